@@ -1,0 +1,74 @@
+// What the browser tests share: a backend serving a copy of the test build, and headless Chromium.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import { startBackend } from '../server/backend.ts';
+import { envAssetFor, writeEnvAsset } from '../scripts/app_env.ts';
+import { findChromium } from '../scripts/find_chromium.ts';
+
+export const E2E_APP_DIR = resolve('.tmp', 'e2e-app');
+
+export const PHONE = { width: 390, height: 844 } as const;
+export const TABLET = { width: 1024, height: 1366 } as const;
+
+type BackendOptions = NonNullable<Parameters<typeof startBackend>[0]>;
+type Backend = Awaited<ReturnType<typeof startBackend>>;
+
+export interface StackOptions {
+  /** Replaces the configuration asset; `null` leaves it out. Receives the backend's origins. */
+  envAsset?: ((origins: { apiOrigin: string; downloadOrigin: string }) => string) | null;
+  backend?: Omit<BackendOptions, 'staticDir'>;
+}
+
+export interface Stack {
+  backend: Backend;
+  appUrl: string;
+  close(): Promise<void>;
+}
+
+/** A backend with its own store, serving its own copy of the test build on free loopback ports. */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const appDir = mkdtempSync(join(tmpdir(), 'vocab-e2e-'));
+  cpSync(E2E_APP_DIR, appDir, { recursive: true });
+  const backend = await startBackend({ port: 0, downloadPort: 0, ...options.backend, staticDir: appDir });
+  if (options.envAsset !== null) {
+    writeEnvAsset(appDir, (options.envAsset ?? envAssetFor)(backend));
+  }
+  return {
+    backend,
+    appUrl: `${backend.apiOrigin}/`,
+    async close() {
+      await backend.close();
+      rmSync(appDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium.');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    // The machine's network is closed: keep Chromium from reaching out on its own.
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Every console line the page wrote, in order. */
+  consoleLines: string[];
+}
+
+/** A fresh browser context (empty storage) at the given viewport, not yet navigated. */
+export async function newAppPage(browser: Browser, viewport: { width: number; height: number } = PHONE): Promise<AppPage> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message: ConsoleMessage) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  return { context, page, consoleLines };
+}

@@ -1,0 +1,49 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const platformOnly = (name, wrapper) => ({ name, message: `Use ${wrapper} in src/platform instead.` });
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/', 'coverage/', '.tmp/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    // Platform access goes through the layers in src/platform, so a native build can replace them.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        platformOnly('localStorage', 'the preferences layer'),
+        platformOnly('indexedDB', 'the storage layers'),
+        platformOnly('history', 'the navigation layer'),
+        platformOnly('Audio', 'the audio layer'),
+        platformOnly('navigator', 'a platform layer'),
+      ],
+    },
+  },
+  {
+    // Lower layers never reach up into the views.
+    files: ['src/core/**', 'src/data/**', 'src/services/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/presentation/**'], message: 'Lower layers must not import views.' }] }],
+    },
+  },
+);

@@ -1,0 +1,16 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import pkg from './package.json' with { type: 'json' };
+
+export default defineConfig({
+  plugins: [react()],
+  // The configuration asset is fetched at run time, never baked in by Vite.
+  envDir: false,
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __E2E__: JSON.stringify(process.env.VOCAB_E2E === '1'),
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
+  build: { target: 'es2022', sourcemap: true },
+});
