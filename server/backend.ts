@@ -1,0 +1,140 @@
+/**
+ * The local stand-in backend: the app's API on one origin, and the download host (version manifest
+ * and app package) on a second. For development, demos and end-to-end tests; not the production service.
+ *
+ * Adding an area (sync, libraries, study plans, ...):
+ *  1. Tables: append a step to MIGRATIONS in migrations.ts (never edit a released step). Reference
+ *     users(id) ON DELETE CASCADE so account deletion takes the rows along.
+ *  2. Routes: a file in routes/ exporting a `RouteModule` `(app, ctx) => void`. Routes that need an
+ *     account take `{ preHandler: ctx.requireAccount }` and read `signedInAccount(request)`. Give each
+ *     body a JSON schema: bodies are checked strictly and a mismatch answers 400 {"error"}. Throw
+ *     `ApiError(status, message)` for any other failure the client should see.
+ *  3. Add the module to ROUTE_MODULES below.
+ */
+import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Accounts, DEFAULT_ACCESS_TOKEN_TTL_MS } from './accounts.ts';
+import { makeAuthGuard } from './auth_guard.ts';
+import type { BackendContext, RouteModule } from './context.ts';
+import { seedDemoAccount } from './demo_account.ts';
+import { APP_PACKAGE_PATH, buildDownloadApp } from './download_app.ts';
+import { installErrorHandler, installValidation, MESSAGES, sendError } from './http_errors.ts';
+import { accountCheckRoutes } from './routes/account_checks.ts';
+import { authRoutes } from './routes/auth.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { isAppRoute, sendAppShell, serveStaticApp } from './static_app.ts';
+import { Store } from './store.ts';
+
+export { DEMO_ACCOUNT } from './demo_account.ts';
+
+const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, profileRoutes, accountCheckRoutes];
+
+export const BODY_LIMIT_BYTES = 4 * 1024 * 1024;
+
+export interface BackendOptions {
+  /** Interface to listen on; default 127.0.0.1. */
+  host?: string;
+  /** API port; 0 (the default) picks a free one. */
+  port?: number;
+  /** Download host port; 0 (the default) picks a free one. */
+  downloadPort?: number;
+  /** Directory of the SQLite store; omitted keeps the store in memory. */
+  dataDir?: string;
+  /** The built web app, served at "/" with index.html for the app's own page routes. */
+  staticDir?: string;
+  accessTokenTtlMs?: number;
+  log?: boolean;
+  /** Clock in epoch milliseconds, for tests of token expiry. */
+  now?: () => number;
+}
+
+export interface Backend {
+  readonly apiOrigin: string;
+  readonly downloadOrigin: string;
+  /** Replaces the whole version manifest served by the download host. */
+  setVersionManifest(manifest: Record<string, unknown>): void;
+  close(): Promise<void>;
+}
+
+export function appVersion(): string {
+  const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+  return pkg.version;
+}
+
+/** Build number 0 leaves the comparison to the version names, whatever build the app reports. */
+export function defaultVersionManifest(downloadOrigin: string, version = appVersion()): Record<string, unknown> {
+  return {
+    version,
+    buildNumber: 0,
+    downloadUrl: downloadOrigin + APP_PACKAGE_PATH,
+    releaseNotes: '1. 优化单词学习体验\n2. 修复已知问题',
+    forceUpdate: false,
+    updatedAt: new Date().toISOString(),
+  };
+}
+
+function originOf(app: FastifyInstance, host: string): string {
+  const { port } = app.server.address() as AddressInfo;
+  const shown = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
+async function buildApiApp(base: Omit<BackendContext, 'requireAccount'>, options: BackendOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.log ?? false, bodyLimit: BODY_LIMIT_BYTES });
+  installValidation(app);
+  installErrorHandler(app);
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'x-locale', 'Cache-Control', 'Pragma'],
+    maxAge: 600,
+  });
+  const ctx: BackendContext = { ...base, requireAccount: makeAuthGuard(app, base.accounts) };
+  for (const register of ROUTE_MODULES) register(app, ctx);
+
+  const staticDir = options.staticDir;
+  if (staticDir) await serveStaticApp(app, staticDir);
+  app.setNotFoundHandler((request, reply) =>
+    staticDir && isAppRoute(request) ? sendAppShell(reply) : sendError(reply, 404, MESSAGES.notFound),
+  );
+  return app;
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const host = options.host ?? '127.0.0.1';
+  const now = options.now ?? Date.now;
+  const store = Store.open(options.dataDir);
+  const opened: FastifyInstance[] = [];
+  const closeAll = async () => {
+    await Promise.all(opened.map((app) => app.close()));
+    store.close();
+  };
+  try {
+    const accounts = new Accounts(store.db, now, options.accessTokenTtlMs ?? DEFAULT_ACCESS_TOKEN_TTL_MS);
+    await seedDemoAccount(accounts);
+    const api = await buildApiApp({ store, accounts, now }, options);
+    opened.push(api);
+    await api.listen({ host, port: options.port ?? 0 });
+
+    const download = await buildDownloadApp(options.log ?? false);
+    opened.push(download.app);
+    await download.app.listen({ host, port: options.downloadPort ?? 0 });
+
+    const apiOrigin = originOf(api, host);
+    const downloadOrigin = originOf(download.app, host);
+    download.manifest = defaultVersionManifest(downloadOrigin);
+    return {
+      apiOrigin,
+      downloadOrigin,
+      setVersionManifest: (manifest) => {
+        download.manifest = { ...manifest };
+      },
+      close: closeAll,
+    };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}

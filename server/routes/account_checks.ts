@@ -1,0 +1,29 @@
+import type { RouteModule } from '../context.ts';
+
+const checkPhoneBody = {
+  type: 'object',
+  required: ['phone'],
+  properties: { phone: { type: 'string', maxLength: 50 } },
+} as const;
+
+const checkUserBody = {
+  type: 'object',
+  required: ['identifier'],
+  properties: {
+    identifier: { type: 'string', maxLength: 200 },
+    type: { type: 'string', enum: ['username', 'email', 'phone'] },
+  },
+} as const;
+
+/** Whether a phone number or an account is taken; the sign-in and registration forms ask before submitting. */
+export const accountCheckRoutes: RouteModule = (app, { accounts }) => {
+  app.post<{ Body: { phone: string } }>('/api/auth/check-phone', { schema: { body: checkPhoneBody } }, async (request) => ({
+    exists: accounts.findByIdentifier(request.body.phone, 'phone') !== null,
+  }));
+
+  app.post<{ Body: { identifier: string; type?: 'username' | 'email' | 'phone' } }>(
+    '/api/auth/check-user',
+    { schema: { body: checkUserBody } },
+    async (request) => ({ exists: accounts.findByIdentifier(request.body.identifier, request.body.type) !== null }),
+  );
+};
