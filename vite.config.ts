@@ -12,5 +12,6 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
-  build: { target: 'es2022', sourcemap: true },
+  // MUI and React make one large vendor chunk; the app is installed, so it loads once.
+  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 1500 },
 });
