@@ -1,0 +1,393 @@
+import { inspect } from 'node:util';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../constants/app_config.ts';
+import { MemorySecureStorage } from '../../platform/secure_storage/memory_secure_storage.ts';
+import { AuthStorage } from '../storage/auth_storage.ts';
+import { ApiClient, DEFAULT_TIMEOUT_MS, type HttpClient } from './api_client.ts';
+import { ApiRequestError, errorTextOf } from './api_request_error.ts';
+import { closedPort, startLoopbackServer, type LoopbackServer, type Reply } from './testing/loopback_server.ts';
+
+const REFRESH = 'POST /api/mobile/auth/refresh';
+
+let server: LoopbackServer;
+let other: LoopbackServer;
+let secure: MemorySecureStorage;
+let client: HttpClient;
+
+beforeAll(async () => {
+  server = await startLoopbackServer();
+  other = await startLoopbackServer();
+});
+
+afterAll(async () => {
+  await server.close();
+  await other.close();
+});
+
+beforeEach(() => {
+  secure = new MemorySecureStorage();
+  AuthStorage.installStorage(secure);
+  server.requests.length = 0;
+  server.unexpected.length = 0;
+  other.requests.length = 0;
+  server.routes = {};
+  client = ApiClient._createClient({ baseUrl: server.url, timeoutMs: 2_000, refreshTimeoutMs: 2_000 });
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  expect(server.unexpected).toEqual([]);
+});
+
+async function failure(promise: Promise<unknown>): Promise<ApiRequestError> {
+  const error = await promise.then(
+    () => {
+      throw new Error('expected the request to fail');
+    },
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiRequestError);
+  return error as ApiRequestError;
+}
+
+async function signIn(access = 'old-access', refresh = 'refresh-1'): Promise<void> {
+  await AuthStorage.saveTokens(access, refresh);
+}
+
+/** 401 unless the request carries the given bearer token. */
+const needsBearer = (token: string, ok: Reply = { status: 200, body: { ok: true } }) => (r: { headers: { authorization?: string } }) =>
+  r.headers.authorization === `Bearer ${token}` ? ok : { status: 401, body: { error: 'token expired' } };
+
+describe('shared instance', () => {
+  it('is made once from the configured base URL with 15 s time-outs', async () => {
+    AppConfig.load(`API_BASE_URL=${server.url}`);
+    ApiClient.resetForTests();
+    server.routes = { 'GET /api/library': () => ({ status: 200, body: [] }) };
+    try {
+      expect(ApiClient.instance).toBe(ApiClient.instance);
+      expect(ApiClient.instance.baseUrl).toBe(server.url);
+      expect(ApiClient.instance.timeoutMs).toBe(DEFAULT_TIMEOUT_MS);
+      expect(DEFAULT_TIMEOUT_MS).toBe(15_000);
+      expect((await ApiClient.instance.get('/api/library')).data).toEqual([]);
+    } finally {
+      ApiClient.resetForTests();
+      AppConfig.resetForTests();
+    }
+  });
+});
+
+describe('headers', () => {
+  it.each([
+    { name: 'no token stored', token: null, expected: undefined },
+    { name: 'a token stored', token: 'abc.def', expected: 'Bearer abc.def' },
+  ])('sends Authorization exactly when a token is stored: $name', async ({ token, expected }) => {
+    if (token) await signIn(token);
+    server.routes = { 'GET /api/learning/stats': () => ({ status: 200, body: {} }) };
+    await client.get('/api/learning/stats');
+    const [sent] = server.requests;
+    expect(sent?.headers.authorization).toBe(expected);
+    expect(sent?.headers.accept).toBe('application/json');
+  });
+
+  it('replaces a caller-supplied Authorization with the stored token and sends JSON bodies as JSON', async () => {
+    await signIn('stored');
+    server.routes = { 'POST /api/feedback': () => ({ status: 200, body: {} }) };
+    await client.post('/api/feedback', { text: '好' }, { headers: { Authorization: 'Bearer stale', 'x-locale': 'zh' } });
+    const [sent] = server.requests;
+    expect(sent?.headers.authorization).toBe('Bearer stored');
+    expect(sent?.headers['x-locale']).toBe('zh');
+    expect(sent?.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(sent?.body ?? '')).toEqual({ text: '好' });
+  });
+
+  it('gives no token to an absolute URL of another origin, and does not refresh for it', async () => {
+    await signIn();
+    other.routes = { 'GET /elsewhere': () => ({ status: 401, body: {} }) };
+    server.routes = { 'GET /api/library': () => ({ status: 200, body: [] }) };
+    const error = await failure(client.get(`${other.url}/elsewhere`));
+    expect(error.status).toBe(401);
+    expect(other.requests[0]?.headers.authorization).toBeUndefined();
+    // The API's own origin written out in full still counts as the API.
+    await client.get(`${server.url}/api/library`);
+    expect(server.requestsTo('GET /api/library')[0]?.headers.authorization).toBe('Bearer old-access');
+    expect(server.requestsTo(REFRESH)).toHaveLength(0);
+    expect(await AuthStorage.getAccessToken()).toBe('old-access');
+  });
+});
+
+describe('401 and token refresh', () => {
+  it('refreshes once on its own client and re-sends; the caller gets the second answer', async () => {
+    await signIn('old-access', 'refresh-1');
+    server.routes = {
+      'POST /api/mobile/sync': needsBearer('new-access', { status: 200, body: { synced: 3 } }),
+      [REFRESH]: () => ({ status: 200, body: { accessToken: 'new-access', user: { id: 'u1' } } }),
+    };
+    const response = await client.post('/api/mobile/sync', { changes: [1] });
+    expect(response.data).toEqual({ synced: 3 });
+
+    const refreshes = server.requestsTo(REFRESH);
+    expect(refreshes).toHaveLength(1);
+    expect(refreshes[0]?.headers.authorization).toBeUndefined();
+    expect(JSON.parse(refreshes[0]?.body ?? '')).toEqual({ refreshToken: 'refresh-1' });
+    const sends = server.requestsTo('POST /api/mobile/sync');
+    expect(sends.map((r) => r.headers.authorization)).toEqual(['Bearer old-access', 'Bearer new-access']);
+    expect(sends.map((r) => r.body)).toEqual([sends[0]?.body, sends[0]?.body]);
+    expect(await AuthStorage.getAccessToken()).toBe('new-access');
+    expect(await AuthStorage.getRefreshToken()).toBe('refresh-1');
+  });
+
+  it('passes a 401 on the re-send to the caller after exactly one refresh', async () => {
+    await signIn();
+    server.routes = {
+      'GET /api/user/profile': (_r, i) => ({ status: 401, body: { error: i === 0 ? 'first' : 'second' } }),
+      [REFRESH]: () => ({ status: 200, body: { accessToken: 'new-access' } }),
+    };
+    const error = await failure(client.get('/api/user/profile'));
+    expect(error.kind).toBe('badResponse');
+    expect(error.response).toEqual({ status: 401, data: { error: 'second' } });
+    expect(server.requestsTo(REFRESH)).toHaveLength(1);
+    expect(server.requestsTo('GET /api/user/profile')).toHaveLength(2);
+    expect(await AuthStorage.getAccessToken()).toBe('new-access');
+  });
+
+  it.each<{ name: string; refresh: Reply | null; refreshCalls: number }>([
+    { name: 'an answer without accessToken', refresh: { status: 200, body: { user: {} } }, refreshCalls: 1 },
+    { name: 'a non-text accessToken', refresh: { status: 200, body: { accessToken: 42 } }, refreshCalls: 1 },
+    { name: 'an empty body', refresh: { status: 200 }, refreshCalls: 1 },
+    { name: 'a refused refresh', refresh: { status: 401, body: { error: 'revoked' } }, refreshCalls: 1 },
+    { name: 'no refresh token stored', refresh: null, refreshCalls: 0 },
+  ])('deletes both tokens and passes the first 401 on after $name', async ({ refresh, refreshCalls }) => {
+    if (refresh) await signIn();
+    else await AuthStorage.setAccessToken('old-access');
+    server.routes = {
+      'GET /api/study-plan': (_r, i) => ({ status: 401, body: { error: `attempt ${i}` } }),
+      [REFRESH]: () => refresh ?? { status: 500 },
+    };
+    const error = await failure(client.get('/api/study-plan'));
+    expect(error.response).toEqual({ status: 401, data: { error: 'attempt 0' } });
+    expect(server.requestsTo(REFRESH)).toHaveLength(refreshCalls);
+    expect(server.requestsTo('GET /api/study-plan')).toHaveLength(1);
+    expect(secure.entries.size).toBe(0);
+  });
+
+  it('treats a refresh that outlasts its own time-out as failed', async () => {
+    client = ApiClient._createClient({ baseUrl: server.url, timeoutMs: 2_000, refreshTimeoutMs: 100 });
+    await signIn();
+    server.routes = {
+      'GET /api/learning/stats': () => ({ status: 401 }),
+      [REFRESH]: () => ({ status: 200, body: { accessToken: 'late' }, delayMs: 1_000 }),
+    };
+    const error = await failure(client.get('/api/learning/stats'));
+    expect(error.status).toBe(401);
+    expect(await AuthStorage.getAccessToken()).toBeNull();
+  });
+
+  it.each([403, 500])('passes a %i on unchanged, without a refresh', async (status) => {
+    await signIn();
+    server.routes = {
+      'DELETE /api/study-plan': () => ({ status, body: { error: '不行' } }),
+      [REFRESH]: () => ({ status: 200, body: { accessToken: 'never' } }),
+    };
+    const error = await failure(client.delete('/api/study-plan', { params: { id: 7 } }));
+    expect(error.kind).toBe('badResponse');
+    expect(error.response).toEqual({ status, data: { error: '不行' } });
+    expect(server.requestsTo('DELETE /api/study-plan')[0]?.url).toBe('/api/study-plan?id=7');
+    expect(server.requestsTo(REFRESH)).toHaveLength(0);
+    expect(await AuthStorage.getAccessToken()).toBe('old-access');
+  });
+
+  it('lets 401s that arrive together share one refresh', async () => {
+    await signIn();
+    server.routes = {
+      'GET /api/library': needsBearer('new-access'),
+      [REFRESH]: () => ({ status: 200, body: { accessToken: 'new-access' }, delayMs: 100 }),
+    };
+    const results = await Promise.all([1, 2, 3].map(() => client.get('/api/library')));
+    expect(results.map((r) => r.status)).toEqual([200, 200, 200]);
+    expect(server.requestsTo(REFRESH)).toHaveLength(1);
+  });
+
+  it('re-sends a late 401 with the token another refresh just stored, instead of refreshing again', async () => {
+    await signIn();
+    server.routes = {
+      'GET /api/library': needsBearer('new-access'),
+      // A 401 that arrives only after the first refresh has finished.
+      'GET /api/learning/stats': (r) =>
+        r.headers.authorization === 'Bearer new-access' ? { status: 200, body: {} } : { status: 401, delayMs: 300 },
+      // A second refresh would fail and, before the fix, delete the fresh token.
+      [REFRESH]: (_r, i) => (i === 0 ? { status: 200, body: { accessToken: 'new-access' } } : { status: 500 }),
+    };
+    const [a, b] = await Promise.all([client.get('/api/library'), client.get('/api/learning/stats')]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(server.requestsTo(REFRESH)).toHaveLength(1);
+    expect(await AuthStorage.getAccessToken()).toBe('new-access');
+    expect(await AuthStorage.getRefreshToken()).toBe('refresh-1');
+  });
+
+  it('keeps tokens stored by a sign-in that happened while a failing refresh ran', async () => {
+    await signIn('old-access', 'refresh-1');
+    server.routes = {
+      'GET /api/library': () => ({ status: 401 }),
+      [REFRESH]: async () => {
+        await AuthStorage.saveTokens('login-access', 'login-refresh');
+        return { status: 401 };
+      },
+    };
+    await failure(client.get('/api/library'));
+    expect(await AuthStorage.getAccessToken()).toBe('login-access');
+    expect(await AuthStorage.getRefreshToken()).toBe('login-refresh');
+  });
+
+  it('sends the restore call through the same step: one refresh attempt, then its 401', async () => {
+    await signIn();
+    server.routes = { [REFRESH]: () => ({ status: 401, body: { error: 'revoked' } }) };
+    const error = await failure(client.post('/api/mobile/auth/refresh', { refreshToken: 'refresh-1' }));
+    expect(error.status).toBe(401);
+    const calls = server.requestsTo(REFRESH);
+    expect(calls.map((r) => r.headers.authorization)).toEqual(['Bearer old-access', undefined]);
+    expect(secure.entries.size).toBe(0);
+  });
+});
+
+describe('failures without an answer', () => {
+  it('reports a time-out as a receive time-out, with no response', async () => {
+    client = ApiClient._createClient({ baseUrl: server.url, timeoutMs: 100 });
+    server.routes = { 'GET /api/library': () => ({ status: 200, body: [], delayMs: 1_000 }) };
+    const error = await failure(client.get('/api/library'));
+    expect(error.kind).toBe('receiveTimeout');
+    expect(error.response).toBeUndefined();
+  });
+
+  it('honours a per-request time-out', async () => {
+    server.routes = { 'GET /api/library': () => ({ status: 200, body: [], delayMs: 1_000 }) };
+    expect((await failure(client.get('/api/library', { timeoutMs: 100 }))).kind).toBe('receiveTimeout');
+  });
+
+  it('reports a refused connection as a connection error', async () => {
+    const port = await closedPort();
+    client = ApiClient._createClient({ baseUrl: `http://127.0.0.1:${port}` });
+    const error = await failure(client.get('/api/library'));
+    expect(error.kind).toBe('connectionError');
+    expect(error.code).toBe('ECONNREFUSED');
+    expect(error.response).toBeUndefined();
+  });
+
+  it('reports an aborted request as cancelled', async () => {
+    server.routes = { 'GET /api/library': () => ({ status: 200, body: [], delayMs: 1_000 }) };
+    const controller = new AbortController();
+    const pending = client.get('/api/library', { signal: controller.signal });
+    setTimeout(() => controller.abort(), 50);
+    expect((await failure(pending)).kind).toBe('cancel');
+  });
+
+  it('wraps a failing token read as an unknown request error that keeps its cause', async () => {
+    const broken = new Error('keystore locked');
+    AuthStorage.installStorage({ read: () => Promise.reject(broken), write: async () => {}, delete: async () => {} });
+    const error = await failure(client.get('/api/library'));
+    expect(error.kind).toBe('unknown');
+    expect(error.cause).toBe(broken);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('bodies', () => {
+  it.each([
+    { name: 'an empty 200', reply: { status: 200 }, data: null },
+    { name: 'a 204', reply: { status: 204 }, data: null },
+    { name: 'a JSON list', reply: { status: 200, body: [1, 2] }, data: [1, 2] },
+    { name: 'plain text', reply: { status: 200, body: 'pong', headers: { 'content-type': 'text/plain' } }, data: 'pong' },
+  ])('decodes $name', async ({ reply, data }) => {
+    server.routes = { 'GET /api/library': () => reply };
+    expect((await client.get('/api/library')).data).toEqual(data);
+  });
+
+  it('gives an error answer without a body as null data', async () => {
+    server.routes = { 'GET /api/library': () => ({ status: 500 }) };
+    expect((await failure(client.get('/api/library'))).response).toEqual({ status: 500, data: null });
+  });
+});
+
+describe('log', () => {
+  const SECRETS = ['s3cret-pass', 'old-access', 'refresh-1', 'new-pass', 'reset-tok', 'api-secret', 'the-key', '428193', 'q-token'];
+
+  function captureConsole(): () => string {
+    const lines: string[] = [];
+    for (const level of ['debug', 'log', 'info', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+        lines.push(args.map((a) => (typeof a === 'string' ? a : inspect(a, { depth: 20 }))).join(' '));
+      });
+    }
+    return () => lines.join('\n');
+  }
+
+  it('masks the bearer header and every sensitive field in requests, answers, errors and queries', async () => {
+    const output = captureConsole();
+    await signIn('old-access', 'refresh-1');
+    server.routes = {
+      'POST /api/auth/recover/reset-password': () => ({
+        status: 200,
+        body: { accessToken: 'old-access', user: { name: 'li', tokens: ['refresh-1'] } },
+      }),
+      'POST /api/auth/recover/verify-code': () => ({ status: 400, body: { error: 'bad', echo: { Code: '428193' } } }),
+    };
+    await client.post(
+      '/api/auth/recover/reset-password',
+      {
+        username: 'li-lei',
+        password: 's3cret-pass',
+        newPassword: 'new-pass',
+        nested: [{ resetToken: 'reset-tok' }, { clientSecret: 'api-secret', apiKey: 'the-key' }],
+        code: '428193',
+      },
+      { params: { access_token: 'q-token', page: 2 } },
+    );
+    const error = await failure(client.post('/api/auth/recover/verify-code', { phone: '13800138000', code: '428193' }));
+
+    const log = output();
+    for (const secret of SECRETS) expect(log).not.toContain(secret);
+    expect(log).toContain('Authorization: ***');
+    expect(log).toContain('li-lei');
+    expect(log).toContain('page=2');
+    expect(log).toContain('13800138000');
+    expect(log).toMatch(/badResponse, status 400, POST http:\/\/127\.0\.0\.1:\d+\/api\/auth\/recover\/verify-code/);
+    // The error a caller may log carries the masked request; the answer stays as the server sent it.
+    const printed = inspect(error.request, { depth: 20 });
+    for (const secret of SECRETS) expect(printed).not.toContain(secret);
+    expect(error.response?.data).toEqual({ error: 'bad', echo: { Code: '428193' } });
+    expect(error.request.method).toBe('POST');
+  });
+
+  it('writes one request line per header and never logs the refresh call', async () => {
+    const output = captureConsole();
+    await signIn();
+    server.routes = {
+      'GET /api/library': needsBearer('new-access'),
+      [REFRESH]: () => ({ status: 200, body: { accessToken: 'new-access' } }),
+    };
+    await client.get('/api/library');
+    const log = output();
+    expect(log).not.toContain('/api/mobile/auth/refresh');
+    expect(log).not.toContain('new-access');
+    expect(log.match(/\*\*\* Request \*\*\*/g)).toHaveLength(2);
+    expect(log).toContain('extra: {"resend":true}');
+    expect(log.split('\n')).toContain(' Accept: application/json');
+  });
+});
+
+describe('errorTextOf', () => {
+  const withBody = (data: unknown) =>
+    new ApiRequestError('badResponse', { method: 'POST', url: '/x', headers: {} }, { status: 400, data });
+
+  it.each([
+    { name: 'the answer\u2019s error text', error: withBody({ error: '该手机号已注册' }), expected: '该手机号已注册' },
+    { name: 'an error field that is not text', error: withBody({ error: { code: 1 } }), expected: '操作失败' },
+    { name: 'an empty error text', error: withBody({ error: '  ' }), expected: '操作失败' },
+    { name: 'a text body', error: withBody('error'), expected: '操作失败' },
+    { name: 'a list body', error: withBody([{ error: 'x' }]), expected: '操作失败' },
+    { name: 'no response', error: new ApiRequestError('connectionError', { method: 'GET', url: '/x', headers: {} }), expected: '操作失败' },
+    { name: 'another error', error: new Error('boom'), expected: '操作失败' },
+  ])('gives $name', ({ error, expected }) => {
+    expect(errorTextOf(error, '操作失败')).toBe(expected);
+  });
+});
