@@ -1,0 +1,152 @@
+import { Kysely, type Compilable, type CompiledQuery } from 'kysely';
+import type { SecureStorage } from '../../platform/secure_storage/secure_storage.ts';
+import type { BatchRequest, DatabaseHost, SqlArgument, SqlRow } from './cipher_connection.ts';
+import { CipherDatabaseDelegate } from './cipher_database_delegate.ts';
+import { readOrMakeDatabasePassword } from './database_password.ts';
+import {
+  $LibrariesTable,
+  $SyncMetaTable,
+  $UserGroupStudyHistoryTable,
+  $UserProgressTable,
+  $UserVocabMapProgressTable,
+  $WordsTable,
+  type DatabaseSchema,
+} from './database_schema.ts';
+import { executorDialect, heldLeaseDialect } from './kysely_dialect.ts';
+import { migration, runVersionCheckAndMigration, SCHEMA_VERSION } from './migrations.ts';
+import { SequentialExecutor, type ExecutorLease } from './sequential_executor.ts';
+import { WorkerDatabaseHost } from './worker_database_host.ts';
+
+/** A statement of a batch: a Kysely query (not executed) or one already compiled. */
+export type BatchStatement = Compilable | CompiledQuery;
+
+/** What runs inside a transaction: every statement goes through this handle, never through the database. */
+export interface DatabaseTransaction {
+  readonly kysely: Kysely<DatabaseSchema>;
+  customStatement(sql: string, args?: readonly SqlArgument[]): Promise<void>;
+  customSelect(sql: string, args?: readonly SqlArgument[]): Promise<readonly SqlRow[]>;
+  /** Part of the transaction; one call to the engine. */
+  batch(statements: readonly BatchStatement[]): Promise<void>;
+}
+
+export interface AppDatabaseDependencies {
+  secureStorage: SecureStorage;
+  /** Where the file lives; the browser's database worker unless given. */
+  host?: DatabaseHost;
+  /** Only for tests that keep several databases side by side. */
+  fileName?: string;
+}
+
+function toBatchRequest(statements: readonly BatchStatement[]): BatchRequest {
+  const texts: string[] = [];
+  const indexOfText = new Map<string, number>();
+  const entries = statements.map((statement) => {
+    const compiled = 'compile' in statement ? statement.compile() : statement;
+    let statementIndex = indexOfText.get(compiled.sql);
+    if (statementIndex === undefined) {
+      statementIndex = texts.push(compiled.sql) - 1;
+      indexOfText.set(compiled.sql, statementIndex);
+    }
+    return { statementIndex, args: compiled.parameters as readonly SqlArgument[] };
+  });
+  return { statements: texts, entries };
+}
+
+class LeaseTransaction implements DatabaseTransaction {
+  readonly kysely: Kysely<DatabaseSchema>;
+
+  constructor(private readonly lease: ExecutorLease) {
+    this.kysely = new Kysely<DatabaseSchema>({ dialect: heldLeaseDialect(lease) });
+  }
+
+  async customStatement(sql: string, args: readonly SqlArgument[] = []): Promise<void> {
+    await this.lease.execute(sql, args);
+  }
+
+  async customSelect(sql: string, args: readonly SqlArgument[] = []): Promise<readonly SqlRow[]> {
+    return (await this.lease.execute(sql, args)).rows;
+  }
+
+  async batch(statements: readonly BatchStatement[]): Promise<void> {
+    if (statements.length > 0) await this.lease.batch(toBatchRequest(statements));
+  }
+}
+
+/**
+ * The app's one encrypted database ("brenmoor_encrypted.db" in the application-support directory).
+ * Created at start-up without touching the file; the first statement opens, creates or upgrades it.
+ * Statements run one at a time in the order issued; a transaction or batch holds the database until it
+ * commits or rolls back. Nothing closes it.
+ */
+export class AppDatabase {
+  static readonly schemaVersion = SCHEMA_VERSION;
+  static readonly migration = migration;
+  static readonly fileName = 'brenmoor_encrypted.db';
+
+  /** Typed queries over the six tables; each statement takes the database for itself. */
+  readonly kysely: Kysely<DatabaseSchema>;
+  readonly #executor: SequentialExecutor;
+
+  private constructor(executor: SequentialExecutor) {
+    this.#executor = executor;
+    this.kysely = new Kysely<DatabaseSchema>({ dialect: executorDialect(() => executor.acquire()) });
+  }
+
+  /** Reads the password from the secure storage, or makes and stores one on the first start. */
+  static async create(dependencies: AppDatabaseDependencies): Promise<AppDatabase> {
+    const password = await readOrMakeDatabasePassword(dependencies.secureStorage);
+    const host = dependencies.host ?? new WorkerDatabaseHost();
+    const fileName = dependencies.fileName ?? AppDatabase.fileName;
+    const executor = new SequentialExecutor(async () => {
+      const directory = await host.applicationSupportDirectory();
+      return new CipherDatabaseDelegate(host.joinPath(directory, fileName), password, host);
+    }, runVersionCheckAndMigration);
+    const database = new AppDatabase(executor);
+    // Kysely readies its driver at the first query, a few turns of the event loop late; doing it here keeps
+    // Kysely statements and direct ones in the order they are issued. Takes no statement, so no file work.
+    await database.kysely.connection().execute(async () => undefined);
+    return database;
+  }
+
+  get libraries(): typeof $LibrariesTable {
+    return $LibrariesTable;
+  }
+
+  get words(): typeof $WordsTable {
+    return $WordsTable;
+  }
+
+  get userProgress(): typeof $UserProgressTable {
+    return $UserProgressTable;
+  }
+
+  get userGroupStudyHistory(): typeof $UserGroupStudyHistoryTable {
+    return $UserGroupStudyHistoryTable;
+  }
+
+  get syncMeta(): typeof $SyncMetaTable {
+    return $SyncMetaTable;
+  }
+
+  get userVocabMapProgress(): typeof $UserVocabMapProgressTable {
+    return $UserVocabMapProgressTable;
+  }
+
+  async customStatement(sql: string, args: readonly SqlArgument[] = []): Promise<void> {
+    await this.#executor.execute(sql, args);
+  }
+
+  async customSelect(sql: string, args: readonly SqlArgument[] = []): Promise<readonly SqlRow[]> {
+    return (await this.#executor.execute(sql, args)).rows;
+  }
+
+  /** Commits when the body completes, rolls back (and passes the failure on) when it fails. */
+  transaction<T>(body: (transaction: DatabaseTransaction) => Promise<T>): Promise<T> {
+    return this.#executor.transaction((lease) => body(new LeaseTransaction(lease)));
+  }
+
+  /** Applied as a whole or not at all, in its own transaction and one call to the engine. */
+  async batch(statements: readonly BatchStatement[]): Promise<void> {
+    if (statements.length > 0) await this.#executor.batch(toBatchRequest(statements));
+  }
+}
