@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpClient } from '../../core/network/api_client.ts';
+import { startLoopbackServer, type LoopbackServer } from '../../core/network/testing/loopback_server.ts';
+import { AuthStorage } from '../../core/storage/auth_storage.ts';
+import { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_source.ts';
+import { UserModel } from '../../data/models/user_model.ts';
+import { MemorySecureStorage } from '../../platform/secure_storage/memory_secure_storage.ts';
+import { AuthService } from '../../services/auth_service.ts';
+import { AuthNotifier } from './auth_provider.ts';
+
+const amy = new UserModel({ id: 'u1', username: 'amy' });
+const bob = new UserModel({ id: 'u2', username: 'bob' });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function fakeService(overrides: Partial<AuthService> = {}): AuthService {
+  return Object.assign(Object.create(AuthService.prototype) as AuthService, {
+    login: vi.fn(async () => amy),
+    logout: vi.fn(async () => {}),
+    restoreSession: vi.fn(async () => null),
+    ...overrides,
+  });
+}
+
+describe('AuthNotifier', () => {
+  it('starts as a guest, shows loading during a login, then the user or the error', async () => {
+    const failure = new Error('refused');
+    const pending = deferred<UserModel>();
+    const notifier = new AuthNotifier(fakeService({ login: vi.fn(() => pending.promise) }));
+    expect(notifier.state).toEqual({ status: 'data', value: null });
+
+    const login = notifier.login('amy', 'pw');
+    expect(notifier.state).toEqual({ status: 'loading' });
+    pending.resolve(amy);
+    await login;
+    expect(notifier.currentUser).toBe(amy);
+
+    const failing = new AuthNotifier(fakeService({ login: vi.fn(async () => Promise.reject(failure)) }));
+    await expect(failing.login('amy', 'bad')).resolves.toBeUndefined();
+    expect(failing.state).toMatchObject({ status: 'error', error: failure, stackTrace: failure.stack });
+    expect(failing.currentUser).toBeNull();
+  });
+
+  it('signs out: tokens first, then the user\'s local data, whose failure is ignored', async () => {
+    const onSignedOut = vi.fn(async () => Promise.reject(new Error('database locked')));
+    const service = fakeService();
+    const notifier = new AuthNotifier(service, { onSignedOut });
+    await notifier.logout();
+    expect(onSignedOut).not.toHaveBeenCalled();
+
+    await notifier.login('amy', 'pw');
+    await notifier.logout();
+    expect(service.logout).toHaveBeenCalledTimes(2);
+    expect(onSignedOut).toHaveBeenCalledWith('u1');
+    expect(notifier.state).toEqual({ status: 'data', value: null });
+  });
+
+  it('stays signed in when the tokens cannot be deleted', async () => {
+    const notifier = new AuthNotifier(fakeService({ logout: vi.fn(async () => Promise.reject(new Error('storage'))) }));
+    await notifier.login('amy', 'pw');
+    await expect(notifier.logout()).rejects.toThrow('storage');
+    expect(notifier.currentUser).toBe(amy);
+  });
+
+  it.each([
+    ['a user', async () => bob, bob],
+    ['no user', async () => null, null],
+    ['a failure', async () => Promise.reject(new Error('bad answer')), null],
+  ])('restores %s as the state', async (_case, restoreSession, expected) => {
+    const notifier = new AuthNotifier(fakeService({ restoreSession: vi.fn(restoreSession) }));
+    await expect(notifier.restore()).resolves.toBeUndefined();
+    expect(notifier.state).toEqual({ status: 'data', value: expected });
+  });
+
+  it('does not restore while signed in or while a login runs', async () => {
+    const pending = deferred<UserModel>();
+    const service = fakeService({ login: vi.fn(() => pending.promise) });
+    const notifier = new AuthNotifier(service);
+    const login = notifier.login('amy', 'pw');
+    await notifier.restore();
+    pending.resolve(amy);
+    await login;
+    await notifier.restore();
+    expect(service.restoreSession).not.toHaveBeenCalled();
+  });
+
+  it('drops a restore that ends after a newer login, and an older login that ends after a newer one', async () => {
+    const restoring = deferred<UserModel | null>();
+    const firstLogin = deferred<UserModel>();
+    const logins = [firstLogin.promise, Promise.resolve(bob)];
+    const service = fakeService({ restoreSession: vi.fn(() => restoring.promise), login: vi.fn(() => logins.shift()!) });
+    const notifier = new AuthNotifier(service);
+
+    const restore = notifier.restore();
+    const older = notifier.login('amy', 'pw');
+    await notifier.login('bob', 'pw');
+    restoring.resolve(amy);
+    firstLogin.resolve(amy);
+    await Promise.all([restore, older]);
+    expect(notifier.currentUser).toBe(bob);
+    const stillCurrent = vi.mocked(service.restoreSession).mock.calls[0]![0]!;
+    expect(stillCurrent()).toBe(false);
+  });
+});
+
+describe('AuthNotifier over the real data source', () => {
+  let server: LoopbackServer;
+  let storage: MemorySecureStorage;
+  beforeAll(async () => {
+    server = await startLoopbackServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    storage = new MemorySecureStorage();
+    AuthStorage.installStorage(storage);
+  });
+
+  it.each([
+    ['fails', { status: 503, body: { error: 'down' } }],
+    ['succeeds', { status: 200, body: { accessToken: 'restored-access', user: { id: 'u1', username: 'amy' } } }],
+  ])('keeps the tokens and user of a login that finished while a slow restore %s', async (_case, answer) => {
+    server.routes = {
+      'POST /api/mobile/auth/refresh': () => ({ ...answer, delayMs: 150 }),
+      'POST /api/mobile/auth/login': () => ({
+        status: 200,
+        body: { accessToken: 'login-access', refreshToken: 'login-refresh', user: { id: 'u2', username: 'bob' } },
+      }),
+    };
+    await AuthStorage.saveTokens('old-access', 'old-refresh');
+    const notifier = new AuthNotifier(new AuthService(new AuthRemoteDataSource(new HttpClient({ baseUrl: server.url, log: false }))));
+    const restore = notifier.restore();
+    await notifier.login('bob', 'pw');
+    await restore;
+    expect(notifier.currentUser?.username).toBe('bob');
+    expect(Object.fromEntries(storage.entries)).toEqual({ access_token: 'login-access', refresh_token: 'login-refresh' });
+  });
+});

@@ -1,0 +1,119 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { useStore } from 'zustand';
+import { localDatabaseDataSourceProvider } from '../../data/datasources/local_database_data_source.ts';
+import { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_source.ts';
+import type { UserModel } from '../../data/models/user_model.ts';
+import { AuthService } from '../../services/auth_service.ts';
+import { AsyncState } from './async_state.ts';
+import { serviceEntry } from './service_scope.ts';
+import { useService } from './services_context.tsx';
+
+export type AuthState = AsyncState<UserModel | null>;
+
+/** Told the id of a user who signed out, to remove that user's local learning data. */
+export type SignedOutHook = (userId: string) => Promise<void>;
+
+export interface AuthNotifierOptions {
+  onSignedOut?: SignedOutHook;
+}
+
+/**
+ * Who is signed in. The state starts as a guest (data without a user); a login runs as loading and
+ * ends with the user or the error; logout and a failed restore end as a guest.
+ *
+ * Operations are not queued. A restore yields to any login or logout that started after it (and does
+ * not start while a login runs): each of those bumps the generation, and a restore whose generation is stale neither changes the state nor
+ * touches the tokens. Of two logins, only the newer one sets the state.
+ */
+export class AuthNotifier {
+  readonly store: StoreApi<AuthState> = createStore<AuthState>(() => AsyncState.data<UserModel | null>(null));
+  private generation = 0;
+  private readonly onSignedOut: SignedOutHook;
+
+  constructor(
+    private readonly service: AuthService,
+    options: AuthNotifierOptions = {},
+  ) {
+    this.onSignedOut = options.onSignedOut ?? (async () => {});
+  }
+
+  get state(): AuthState {
+    return this.store.getState();
+  }
+
+  /** The signed-in user; null for a guest, while a login runs and after it failed. */
+  get currentUser(): UserModel | null {
+    return AsyncState.valueOf(this.state) ?? null;
+  }
+
+  /** Never throws: read the state afterwards to learn the outcome. */
+  async login(username: string, password: string): Promise<void> {
+    const mine = ++this.generation;
+    this.store.setState(AsyncState.loading(), true);
+    let next: AuthState;
+    try {
+      next = AsyncState.data(await this.service.login(username, password));
+    } catch (error) {
+      next = AsyncState.error(error);
+    }
+    if (mine === this.generation) this.store.setState(next, true);
+  }
+
+  /** Deletes the tokens (a failure there is thrown, the state stays), then the user's local data (failures ignored). */
+  async logout(): Promise<void> {
+    const userId = this.currentUser?.id;
+    // A restore still running must not sign the user in again afterwards.
+    this.generation += 1;
+    await this.service.logout();
+    if (userId !== undefined) {
+      try {
+        await this.onSignedOut(userId);
+      } catch {
+        // Leftover rows belong to the signed-out user only; signing out must still succeed.
+      }
+    }
+    this.store.setState(AsyncState.data<UserModel | null>(null), true);
+  }
+
+  /** Restores the previous login; does nothing while a user is signed in or a login runs. Never throws. */
+  async restore(): Promise<void> {
+    if (this.currentUser !== null || this.state.status === 'loading') return;
+    const mine = this.generation;
+    const stillCurrent = () => mine === this.generation;
+    let user: UserModel | null;
+    try {
+      user = await this.service.restoreSession(stillCurrent);
+    } catch {
+      user = null;
+    }
+    if (stillCurrent()) this.store.setState(AsyncState.data(user), true);
+  }
+}
+
+export const authRemoteDataSourceProvider = serviceEntry('authRemoteDataSourceProvider', () => new AuthRemoteDataSource());
+
+export const authServiceProvider = serviceEntry('authServiceProvider', (read) => new AuthService(read(authRemoteDataSourceProvider)));
+
+/** The app-wide auth state: the `AuthNotifier`, whose `store` holds the `AsyncState` of the optional user. */
+export const authStateProvider = serviceEntry(
+  'authStateProvider',
+  (read) =>
+    new AuthNotifier(read(authServiceProvider), {
+      // Read only when someone signs out, so the database is not needed before then.
+      onSignedOut: (userId) => read(localDatabaseDataSourceProvider).clearUserData(userId),
+    }),
+);
+
+/** Watches the auth state. */
+export function useAuthState(): AuthState {
+  return useStore(useService(authStateProvider).store);
+}
+
+/** Watches the signed-in user (null for a guest). */
+export function useCurrentUser(): UserModel | null {
+  return AsyncState.valueOf(useAuthState()) ?? null;
+}
+
+export function useAuthNotifier(): AuthNotifier {
+  return useService(authStateProvider);
+}
