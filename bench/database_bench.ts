@@ -1,0 +1,115 @@
+// Encrypted database against plain SQLite on the same WASM engine and file VFS: the first open (SQLCipher's
+// key derivation) and an import of 20,000 word rows in one transaction. Goal: encrypted import within 1.3x.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { MemorySecureStorage } from '../src/platform/secure_storage/memory_secure_storage.ts';
+import { AppDatabase } from '../src/core/database/app_database.ts';
+import type { BatchRequest, CipherConnection } from '../src/core/database/cipher_connection.ts';
+import { $WordsTable, indexStatements, WordsCompanion } from '../src/core/database/database_schema.ts';
+import { loadNodeEngine, NodeDatabaseHost } from '../src/core/database/node_database_host.ts';
+import { insertOrUpdateRows } from '../src/core/database/table_writes.ts';
+
+const ROWS = 20_000;
+const RUNS = 7;
+const GOAL = 1.3;
+const PASSWORD = 'Qk3v8Zr0bX1mN5tY7uWc2eH4jL6pS9aD0fG2hJ4kL6o=';
+
+function wordFields(i: number) {
+  return {
+    id: `w${i}`,
+    libraryId: 'lib-bench',
+    word: `word${i}`,
+    yinbiao: `/wɜːd${i}/`,
+    ciyi: `n. 词义 ${i}`,
+    ciyiJson: JSON.stringify([{ pos: 'n.', meaning: `词义 ${i}` }]),
+    cixing: 'n.',
+    mark: i % 3 === 0 ? 'root' : 'prefix',
+    cigen: `cg${i % 500}`,
+    moban: 'mindmap',
+    sortOrder: i,
+    sentence: `This is the example sentence number ${i} for the word.`,
+    sentenceJson: JSON.stringify({ en: `Sentence ${i}`, zh: `例句 ${i}` }),
+    sentenceAudioPrefix: 'audio/s/',
+    mnemonic: JSON.stringify({ root_word: `cg${i % 500}` }),
+    synced: 1,
+  };
+}
+
+const words = () => Array.from({ length: ROWS }, (_, i) => WordsCompanion.insert(wordFields(i)));
+
+/** The import as the app sends it: one batch of insert-or-update statements. */
+function importBatch(database: AppDatabase): BatchRequest {
+  const compiled = insertOrUpdateRows(database.kysely, words());
+  const entries = compiled.map((query) => ({ statementIndex: 0, args: query.parameters as BatchRequest['entries'][number]['args'] }));
+  return { statements: [compiled[0]!.sql], entries };
+}
+
+async function prepareSchema(connection: CipherConnection): Promise<void> {
+  await connection.execute($WordsTable.createTableStatement);
+  for (const statement of indexStatements.slice(0, 2)) await connection.execute(statement);
+}
+
+async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
+  const start = performance.now();
+  const result = await work();
+  return [performance.now() - start, result];
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+async function main(): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), 'vocab-db-bench-'));
+  try {
+    await loadNodeEngine();
+    const host = NodeDatabaseHost.inDirectory(root);
+    // Only compiles statements here; the database itself is never opened.
+    const compiler = await AppDatabase.create({ secureStorage: new MemorySecureStorage({ vocab_db_password: PASSWORD }), host });
+    const batch = importBatch(compiler);
+
+    const opens = { encrypted: [] as number[], plain: [] as number[] };
+    const imports = { encrypted: [] as number[], plain: [] as number[] };
+    for (let run = 0; run < RUNS; run++) {
+      for (const kind of ['plain', 'encrypted'] as const) {
+        const path = join(root, `${kind}-${run}.db`);
+        const [openTime, connection] = await timed(async () => {
+          const opened = kind === 'encrypted' ? await host.openCipher(path, PASSWORD) : await host.openPlain(path);
+          await opened.execute('SELECT count(*) FROM sqlite_master');
+          return opened;
+        });
+        opens[kind].push(openTime);
+        await prepareSchema(connection);
+        const [importTime] = await timed(async () => {
+          await connection.execute('BEGIN TRANSACTION');
+          await connection.executeBatch(batch);
+          await connection.execute('COMMIT TRANSACTION');
+        });
+        imports[kind].push(importTime);
+        await connection.close();
+      }
+    }
+
+    // The same import through the app's own path: Kysely compilation, the executor and its batch.
+    const appDir = mkdtempSync(join(root, 'app-'));
+    const app = await AppDatabase.create({
+      secureStorage: new MemorySecureStorage({ vocab_db_password: PASSWORD }),
+      host: NodeDatabaseHost.inDirectory(appDir),
+    });
+    const [appOpen] = await timed(() => app.customSelect('SELECT 1'));
+    const [appImport] = await timed(() => app.batch(insertOrUpdateRows(app.kysely, words())));
+
+    const encrypted = median(imports.encrypted);
+    const plain = median(imports.plain);
+    const ratio = encrypted / plain;
+    console.log(`first open (median of ${RUNS}): encrypted ${ms(median(opens.encrypted))} (SQLCipher key derivation), plain ${ms(median(opens.plain))}`);
+    console.log(`first statement of a new AppDatabase (open, key derivation, schema creation): ${ms(appOpen)}`);
+    console.log(`import of ${ROWS} words in one transaction (median of ${RUNS}): encrypted ${ms(encrypted)}, plain ${ms(plain)}`);
+    console.log(`ratio encrypted / plain: ${ratio.toFixed(2)} (goal: at most ${GOAL}) ${ratio <= GOAL ? 'ok' : 'ABOVE GOAL'}`);
+    console.log(`the same import through AppDatabase.batch (records, statements, executor, batch): ${ms(appImport)}`);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,88 @@
+// Browser-test hooks for the encrypted database; imported only by the test build.
+import { AppDatabase } from '../core/database/app_database.ts';
+import type { SqlArgument, SqlRow } from '../core/database/cipher_connection.ts';
+import type { StoragePreference } from '../core/database/database_worker_protocol.ts';
+import { WorkerDatabaseHost } from '../core/database/worker_database_host.ts';
+import type { SecureStorage } from '../platform/secure_storage/secure_storage.ts';
+import { WebSecureStorage } from '../platform/secure_storage/web_secure_storage.ts';
+
+export interface DatabaseHooks {
+  exec(sql: string, params?: readonly SqlArgument[]): Promise<void>;
+  query(sql: string, params?: readonly SqlArgument[]): Promise<readonly SqlRow[]>;
+}
+
+export interface DatabaseTestHooks extends DatabaseHooks {
+  /** The bytes of a file in the OPFS root, base64-encoded; null when there is no such file. */
+  opfsFileBytes(name: string): Promise<string | null>;
+  /** A second test database, on the IndexedDB storage used where OPFS is missing. */
+  indexedDb: DatabaseHooks;
+}
+
+/** Test databases keep their own file and their own password entry, apart from the app's. */
+export const TEST_DATABASE_FILE = 'vocab_test_hooks.db';
+export const TEST_INDEXED_DB_FILE = 'vocab_test_hooks_idb.db';
+
+function namespaced(storage: SecureStorage, prefix: string): SecureStorage {
+  return {
+    read: (key) => storage.read(`${prefix}${key}`),
+    write: (key, value) => storage.write(`${prefix}${key}`, value),
+    delete: (key) => storage.delete(`${prefix}${key}`),
+  };
+}
+
+function hooksOver(database: () => Promise<AppDatabase>): DatabaseHooks {
+  return {
+    async exec(sql, params = []) {
+      await (await database()).customStatement(sql, params);
+    },
+    async query(sql, params = []) {
+      return (await database()).customSelect(sql, params);
+    },
+  };
+}
+
+function lazily(make: () => Promise<AppDatabase>): () => Promise<AppDatabase> {
+  let made: Promise<AppDatabase> | undefined;
+  return () => (made ??= make());
+}
+
+function testDatabase(storage: StoragePreference, fileName: string): () => Promise<AppDatabase> {
+  return lazily(() =>
+    AppDatabase.create({
+      secureStorage: namespaced(new WebSecureStorage(), `test_hooks:${fileName}:`),
+      host: new WorkerDatabaseHost({ storage }),
+      fileName,
+    }),
+  );
+}
+
+async function opfsFileBytes(win: Window, name: string): Promise<string | null> {
+  const root = await win.navigator.storage.getDirectory();
+  let file: File;
+  try {
+    file = await (await root.getFileHandle(name)).getFile();
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return null;
+    throw error;
+  }
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return win.btoa(binary);
+}
+
+/**
+ * Sets `window.__vocabTest.db`. Without a database given, the hooks use a test database of their own
+ * (file "vocab_test_hooks.db", OPFS where available), made at the first call.
+ */
+export function installDatabaseTestHooks(win: Window, options: { database?: () => AppDatabase | Promise<AppDatabase> } = {}): void {
+  const given = options.database;
+  const main = given ? lazily(async () => given()) : testDatabase('auto', TEST_DATABASE_FILE);
+  const hooks: DatabaseTestHooks = {
+    ...hooksOver(main),
+    opfsFileBytes: (name) => opfsFileBytes(win, name),
+    indexedDb: hooksOver(testDatabase('indexeddb', TEST_INDEXED_DB_FILE)),
+  };
+  const target = win as Window & { __vocabTest?: Record<string, unknown> };
+  target.__vocabTest = { ...target.__vocabTest, db: hooks };
+}
