@@ -15,21 +15,48 @@ import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { Accounts, DEFAULT_ACCESS_TOKEN_TTL_MS } from './accounts.ts';
+import { Accounts, DEFAULT_ACCESS_TOKEN_TTL_MS, type NewAccount } from './accounts.ts';
 import { makeAuthGuard } from './auth_guard.ts';
+import { ChangeClock } from './change_clock.ts';
 import type { BackendContext, RouteModule } from './context.ts';
 import { seedDemoAccount } from './demo_account.ts';
 import { APP_PACKAGE_PATH, buildDownloadApp } from './download_app.ts';
 import { installErrorHandler, installValidation, MESSAGES, sendError } from './http_errors.ts';
+import { LearningStore } from './learning_store.ts';
+import { LibraryCatalogue, type CatalogueEntry } from './library_catalogue.ts';
 import { accountCheckRoutes } from './routes/account_checks.ts';
+import { audioRoutes } from './routes/audio.ts';
 import { authRoutes } from './routes/auth.ts';
+import { learningRoutes } from './routes/learning.ts';
+import { libraryRoutes } from './routes/libraries.ts';
+import { offlineRoutes } from './routes/offline.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { studyPlanRoutes } from './routes/study_plans.ts';
+import { syncRoutes } from './routes/sync.ts';
 import { isAppRoute, sendAppShell, serveStaticApp } from './static_app.ts';
 import { Store } from './store.ts';
+import { StudyPlans } from './study_plans.ts';
 
 export { DEMO_ACCOUNT } from './demo_account.ts';
 
-const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, profileRoutes, accountCheckRoutes];
+export type { CatalogueEntry } from './library_catalogue.ts';
+
+const ROUTE_MODULES: readonly RouteModule[] = [
+  authRoutes,
+  profileRoutes,
+  accountCheckRoutes,
+  syncRoutes,
+  libraryRoutes,
+  studyPlanRoutes,
+  offlineRoutes,
+  learningRoutes,
+  audioRoutes,
+];
+
+/** The libraries served when the options name none. */
+function defaultCatalogue(): readonly CatalogueEntry[] {
+  return [];
+}
 
 export const BODY_LIMIT_BYTES = 4 * 1024 * 1024;
 
@@ -46,8 +73,14 @@ export interface BackendOptions {
   staticDir?: string;
   accessTokenTtlMs?: number;
   log?: boolean;
-  /** Clock in epoch milliseconds, for tests of token expiry. */
+  /** Clock in epoch milliseconds, for tests of token expiry, sync times and today's plan. */
   now?: () => number;
+  /** The libraries served, in catalogue order; the demo catalogue when omitted. */
+  catalogue?: readonly CatalogueEntry[];
+  /** Libraries served after the catalogue's, for benchmarks and load tests. */
+  extraLibraries?: readonly CatalogueEntry[];
+  /** Accounts made at start beside the demo account, unless one of that user name exists. */
+  accounts?: readonly NewAccount[];
 }
 
 export interface Backend {
@@ -114,7 +147,22 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   try {
     const accounts = new Accounts(store.db, now, options.accessTokenTtlMs ?? DEFAULT_ACCESS_TOKEN_TTL_MS);
     await seedDemoAccount(accounts);
-    const api = await buildApiApp({ store, accounts, now }, options);
+    for (const account of options.accounts ?? []) {
+      if (!accounts.findByIdentifier(account.username, 'username')) await accounts.create(account);
+    }
+    const changes = new ChangeClock(now, store.db);
+    const catalogue = new LibraryCatalogue(store.db, changes);
+    catalogue.replaceAll([...(options.catalogue ?? defaultCatalogue()), ...(options.extraLibraries ?? [])]);
+    const base = {
+      store,
+      accounts,
+      now,
+      changes,
+      catalogue,
+      learning: new LearningStore(store.db, changes, now),
+      plans: new StudyPlans(store.db, now),
+    };
+    const api = await buildApiApp(base, options);
     opened.push(api);
     await api.listen({ host, port: options.port ?? 0 });
 

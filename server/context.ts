@@ -1,14 +1,23 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 import type { Accounts } from './accounts.ts';
+import type { ChangeClock } from './change_clock.ts';
+import type { LearningStore } from './learning_store.ts';
+import type { LibraryCatalogue } from './library_catalogue.ts';
 import type { Store } from './store.ts';
+import type { StudyPlans } from './study_plans.ts';
 
-/** What every route module gets: the store, the accounts and the auth guard. */
+/** What every route module gets: the store and its areas, the auth guard and the clocks. */
 export interface BackendContext {
   readonly store: Store;
   readonly accounts: Accounts;
+  readonly catalogue: LibraryCatalogue;
+  readonly learning: LearningStore;
+  readonly plans: StudyPlans;
   /** preHandler for routes that need an account; the handler then reads `signedInAccount(request)`. */
   readonly requireAccount: preHandlerAsyncHookHandler;
   readonly now: () => number;
+  /** Stamps of writes that sync clients are told about. */
+  readonly changes: ChangeClock;
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: BackendContext) => void;

@@ -1,0 +1,75 @@
+import type { RouteModule } from '../context.ts';
+import { signedInAccount } from '../auth_guard.ts';
+import type { ClientItem } from '../learning_store.ts';
+import { historyDataSchema, progressDataSchema } from '../progress_records.ts';
+
+// Every unsynced row goes in one request, so a long offline spell makes a large body.
+const SYNC_BODY_LIMIT_BYTES = 64 * 1024 * 1024;
+
+const itemSchema = (data: object) => ({
+  type: 'object',
+  required: ['id', 'action', 'data'],
+  properties: {
+    id: { type: 'string', minLength: 1, maxLength: 300 },
+    action: { type: 'string', enum: ['update'] },
+    data,
+    updatedAt: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER, nullable: true },
+  },
+});
+
+const syncBody = {
+  type: 'object',
+  required: ['deviceId', 'lastSyncAt', 'clientChanges'],
+  properties: {
+    deviceId: { type: 'string', minLength: 1, maxLength: 100 },
+    lastSyncAt: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+    clientChanges: {
+      type: 'object',
+      properties: {
+        userProgress: { type: 'array', items: itemSchema(progressDataSchema), default: [] },
+        userGroupStudyHistory: { type: 'array', items: itemSchema(historyDataSchema), default: [] },
+      },
+    },
+  },
+} as const;
+
+interface SyncBody {
+  deviceId: string;
+  lastSyncAt: number;
+  clientChanges: { userProgress: ClientItem[]; userGroupStudyHistory: ClientItem[] };
+}
+
+/**
+ * Two-way sync of progress and group study history. The answer holds what changed since the
+ * client's last sync time, except the records it has just sent and that were stored as sent; a
+ * stale record it sent is answered with the stored one that beat it, whenever that was written.
+ * Libraries changed since then come along, and so do changed words of the libraries the user has
+ * a plan for (not on a first sync: the words come page by page or in the offline package).
+ */
+export const syncRoutes: RouteModule = (app, { learning, catalogue, plans, changes, requireAccount }) => {
+  app.post<{ Body: SyncBody }>(
+    '/api/mobile/sync',
+    { schema: { body: syncBody }, bodyLimit: SYNC_BODY_LIMIT_BYTES, preHandler: requireAccount },
+    async (request) => {
+      const userId = signedInAccount(request).id;
+      const { deviceId, lastSyncAt, clientChanges } = request.body;
+      const applied = learning.applyClientChanges(userId, deviceId, clientChanges.userProgress, clientChanges.userGroupStudyHistory);
+      const serverTime = changes.next();
+      const records = learning.changesSince(
+        userId,
+        lastSyncAt,
+        { skip: applied.stored, also: applied.newer },
+        { skip: applied.storedHistory, also: applied.newerHistory },
+      );
+      const planned = plans.list(userId).map((plan) => plan.library_id);
+      return {
+        serverChanges: {
+          wordLibraries: catalogue.librariesChangedSince(lastSyncAt),
+          words: lastSyncAt > 0 ? catalogue.wordsChangedSince(lastSyncAt, planned) : [],
+          ...records,
+        },
+        serverTime,
+      };
+    },
+  );
+};

@@ -1,0 +1,63 @@
+import { request as httpRequest } from 'node:http';
+import { DEMO_ACCOUNT } from '../demo_account.ts';
+
+export interface Answer<T = unknown> {
+  status: number;
+  body: T;
+  headers: Headers;
+  bytes: Buffer;
+}
+
+export interface CallOptions {
+  body?: unknown;
+  raw?: string;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+/** One request to the backend under test, as the app's client sends it (JSON headers, bearer token). */
+export async function call<T = unknown>(origin: string, method: string, path: string, init: CallOptions = {}): Promise<Answer<T>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...init.headers };
+  if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  const response = await fetch(origin + path, {
+    method,
+    headers,
+    body: init.raw ?? (init.body === undefined ? undefined : JSON.stringify(init.body)),
+  });
+  const bytes = Buffer.from(await response.arrayBuffer());
+  let body: unknown = bytes.toString('utf8');
+  try {
+    body = JSON.parse(body as string);
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: response.status, body: body as T, headers: response.headers, bytes };
+}
+
+/** A GET with the path sent exactly as written, dot segments included (fetch would resolve them). */
+export function rawGet(origin: string, path: string): Promise<{ status: number; contentType: string | undefined }> {
+  const url = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: url.hostname, port: url.port, path, method: 'GET' }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, contentType: res.headers['content-type'] }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+export interface Session {
+  accessToken: string;
+  refreshToken: string;
+  user: { id: string; username: string };
+}
+
+export async function login(origin: string, username: string = DEMO_ACCOUNT.username, password: string = DEMO_ACCOUNT.password): Promise<Session> {
+  const answer = await call<Session>(origin, 'POST', '/api/mobile/auth/login', { body: { username, password } });
+  if (answer.status !== 200) throw new Error(`login of ${username} answered ${answer.status}`);
+  return answer.body;
+}
+
+/** A second account for ownership tests. */
+export const OTHER_ACCOUNT = { username: 'other', password: 'other1234', name: '另一位用户' } as const;
