@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory_secure_storage.ts';
-import { AppDatabase } from './app_database.ts';
+import { AppDatabase, type DatabaseTransaction } from './app_database.ts';
 import { appDatabaseProvider } from './app_database_provider.ts';
 import { DatabaseOpenException, UnimplementedError } from './database_errors.ts';
 import { RecordingHost } from './database_testing.ts';
@@ -163,6 +163,15 @@ describe('order of statements and transactions', () => {
     await expect(failure).rejects.toThrow('body failed');
     expect(host.statements.at(-1)).toBe('ROLLBACK TRANSACTION');
     expect(await database.customSelect('SELECT count(*) AS n FROM sync_meta')).toEqual([{ n: 0 }]);
+  });
+
+  it('refuses a transaction handle used after its transaction ended', async () => {
+    const { database } = await fresh();
+    let escaped: DatabaseTransaction | undefined;
+    await database.transaction(async (tx) => {
+      escaped = tx;
+    });
+    await expect(escaped!.customSelect('SELECT 1')).rejects.toThrow(/after its transaction ended/);
   });
 
   it('applies a batch as a whole or not at all', async () => {
