@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { AppDatabase } from '../../core/database/app_database.ts';
 import { appDatabaseProvider, type ServiceEntry } from '../../core/database/app_database_provider.ts';
 import { SyncMetaCompanion, type DatabaseSchema } from '../../core/database/database_schema.ts';
-import { insertOrUpdateRow } from '../../core/database/table_writes.ts';
+import { insertOrUpdateRow, insertOrUpdateRows } from '../../core/database/table_writes.ts';
 import { AppLogger } from '../../core/utils/app_logger.ts';
 import { ReviewScheduler } from '../../core/utils/review_scheduler.ts';
 import type { LibraryModel } from '../models/library_model.ts';
@@ -72,12 +72,12 @@ export class LocalDatabaseDataSource {
 
   /** One batch: each word inserted or, for a cached one (same library and id), overwritten column by column. */
   async saveWords(words: readonly WordModel[]): Promise<void> {
-    await this.database.batch(words.map((word) => insertOrUpdateRow(this.#db, wordToCompanion(word))));
+    await this.database.batch(insertOrUpdateRows(this.#db, words.map(wordToCompanion)));
   }
 
   /** One batch; a cached library keeps the JSON columns that the record does not carry. */
   async saveLibraries(libraries: readonly LibraryModel[]): Promise<void> {
-    await this.database.batch(libraries.map((library) => insertOrUpdateRow(this.#db, libraryToCompanion(library))));
+    await this.database.batch(insertOrUpdateRows(this.#db, libraries.map(libraryToCompanion)));
   }
 
   async getLibraries(): Promise<LibraryModel[]> {
@@ -376,7 +376,7 @@ export class LocalDatabaseDataSource {
 
   /** One batch of the server's records, stored as synced. */
   async applyServerGroupStudyHistory(records: readonly UserGroupStudyHistoryModel[]): Promise<void> {
-    await this.database.batch(records.map((record) => insertOrUpdateRow(this.#db, historyToCompanion(record, 1))));
+    await this.database.batch(insertOrUpdateRows(this.#db, records.map((record) => historyToCompanion(record, 1))));
   }
 
   // ------------------------------------------------------------------------------------------ vocabulary-map progress

@@ -1,0 +1,173 @@
+// The local data source against the same statements run raw on the encrypted engine (no executor, no
+// Kysely, no record mapping): reading all progress of a library of 20,000 words with 10,000 progress rows,
+// and saving 1,000 progress changes one at a time. Once on files of the file VFS, where each commit waits
+// for the disk, and once on the memory VFS, where the data source's own cost shows.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { CompiledQuery } from 'kysely';
+import { AppDatabase } from '../src/core/database/app_database.ts';
+import type { CipherConnection, SqlArgument } from '../src/core/database/cipher_connection.ts';
+import { allTables, indexStatements } from '../src/core/database/database_schema.ts';
+import { loadNodeEngine, NodeDatabaseHost } from '../src/core/database/node_database_host.ts';
+import { insertOrUpdateRow, insertOrUpdateRows } from '../src/core/database/table_writes.ts';
+import { ReviewScheduler } from '../src/core/utils/review_scheduler.ts';
+import { LocalDatabaseDataSource } from '../src/data/datasources/local_database_data_source.ts';
+import { progressToCompanion, wordToCompanion } from '../src/data/datasources/local_row_mappers.ts';
+import { ProgressModel } from '../src/data/models/progress_model.ts';
+import { WordModel } from '../src/data/models/word_model.ts';
+import { MemorySecureStorage } from '../src/platform/secure_storage/memory_secure_storage.ts';
+
+const WORDS = 20_000;
+const PROGRESS_ROWS = 10_000;
+const SAVES = 1_000;
+const READ_RUNS = 9;
+const USER = 'u-bench';
+const LIBRARY = 'lib-bench';
+const PASSWORD = 'Qk3v8Zr0bX1mN5tY7uWc2eH4jL6pS9aD0fG2hJ4kL6o=';
+const NOW = Date.parse('2024-06-15T04:00:00Z');
+
+const words = Array.from(
+  { length: WORDS },
+  (_, i) =>
+    new WordModel({
+      id: `w${i}`,
+      libraryId: LIBRARY,
+      word: `word${i}`,
+      yinbiao: `/wɜːd${i}/`,
+      ciyi: `n. 词义 ${i}`,
+      ciyiJson: JSON.stringify([{ pos: 'n.', meaning: `词义 ${i}` }]),
+      mark: i % 3 === 0 ? 'root' : 'prefix',
+      cigen: `cg${i % 500}`,
+      moban: 'mindmap',
+      sortOrder: i,
+      sentence: `Example sentence number ${i}.`,
+      mnemonic: JSON.stringify({ root_word: `cg${i % 500}` }),
+    }),
+);
+
+// Every other word has progress; another user and another library add rows the reads must skip.
+const progress = [
+  ...Array.from({ length: PROGRESS_ROWS }, (_, i) =>
+    new ProgressModel({
+      id: ProgressModel.buildId(USER, LIBRARY, `w${i * 2}`),
+      userId: USER,
+      libraryId: LIBRARY,
+      wordId: `w${i * 2}`,
+      status: i % 4 === 0 ? 'mastered' : 'new',
+      isFavorite: i % 7 === 0,
+      correctCount: i % 5,
+      memoryStrength: i % 4 === 0 ? 2 : 0,
+      createdAt: NOW - 86_400_000,
+      updatedAt: NOW - 3_600_000,
+      nextReview: NOW + (i % 30) * 86_400_000,
+      lastMatchingAt: i % 3 === 0 ? NOW - 7_200_000 : undefined,
+      lastMatchingCorrect: i % 3 === 0 ? 1 : 0,
+    }),
+  ),
+  ...Array.from({ length: 2_000 }, (_, i) =>
+    new ProgressModel({ id: `other-${i}`, userId: i % 2 ? 'u-other' : USER, libraryId: i % 2 ? LIBRARY : 'lib-other', wordId: `w${i}` }),
+  ),
+];
+
+// The saves: a study action on every tenth word of the library, half of them on words without progress yet.
+const changes = Array.from({ length: SAVES }, (_, i) => {
+  const wordId = `w${i * 10 + (i % 2)}`;
+  const stored = progress.find((p) => p.wordId === wordId && p.userId === USER && p.libraryId === LIBRARY);
+  return ReviewScheduler.recordAction(stored ?? ProgressModel.newFor(USER, LIBRARY, wordId, NOW), 'master', true, NOW + i);
+});
+
+const args = (query: CompiledQuery): readonly SqlArgument[] => query.parameters as readonly SqlArgument[];
+
+/** A batch in one transaction, as the data source's batches run. */
+async function rawBatch(raw: CipherConnection, queries: readonly CompiledQuery[]): Promise<void> {
+  const statements = [...new Set(queries.map((q) => q.sql))];
+  await raw.execute('BEGIN TRANSACTION');
+  await raw.executeBatch({ statements, entries: queries.map((q) => ({ statementIndex: statements.indexOf(q.sql), args: args(q) })) });
+  await raw.execute('COMMIT TRANSACTION');
+}
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+function report(name: string, dataSource: number, raw: number): void {
+  console.log(`  ${name}: data source ${dataSource.toFixed(1)} ms, raw engine ${raw.toFixed(1)} ms, ratio ${(dataSource / raw).toFixed(2)}`);
+}
+
+async function scenario(label: string, host: NodeDatabaseHost): Promise<void> {
+  console.log(label);
+  {
+    const database = await AppDatabase.create({ secureStorage: new MemorySecureStorage({ vocab_db_password: PASSWORD }), host });
+    const source = new LocalDatabaseDataSource(database);
+    const raw: CipherConnection = await host.openCipher(host.joinPath(await host.applicationSupportDirectory(), 'raw.db'), PASSWORD);
+    for (const table of allTables) await raw.execute(table.createTableStatement);
+    for (const statement of indexStatements) await raw.execute(statement);
+
+    // The same fixture in both files: the words in pages of 200, as the download stores them.
+    const kysely = database.kysely;
+    for (let i = 0; i < WORDS; i += 200) {
+      const page = words.slice(i, i + 200);
+      await source.saveWords(page);
+      await rawBatch(raw, insertOrUpdateRows(kysely, page.map(wordToCompanion)));
+    }
+    const progressInserts = insertOrUpdateRows(kysely, progress.map((p) => progressToCompanion(p, 1)));
+    await database.batch(progressInserts);
+    await rawBatch(raw, progressInserts);
+
+    // Reading all progress of the library.
+    const readAll = kysely.selectFrom('user_progress').selectAll().where('user_id', '=', USER).where('library_id', '=', LIBRARY).compile();
+    const readTimes = { source: [] as number[], raw: [] as number[] };
+    let count = 0;
+    for (let run = 0; run < READ_RUNS; run++) {
+      readTimes.source.push(await timed(async () => (count = (await source.getAllProgress(USER, LIBRARY)).length)));
+      readTimes.raw.push(await timed(() => raw.execute(readAll.sql, args(readAll))));
+    }
+    if (count !== PROGRESS_ROWS) throw new Error(`read ${count} rows, expected ${PROGRESS_ROWS}`);
+    report(
+      `read all progress of a library (${PROGRESS_ROWS.toLocaleString('en')} rows, ${WORDS.toLocaleString('en')} words; median of ${READ_RUNS})`,
+      median(readTimes.source),
+      median(readTimes.raw),
+    );
+
+    // Saving progress changes one at a time: each a transaction that reads the word's row and writes it.
+    const sourceSaves = await timed(async () => {
+      for (const change of changes) await source.saveProgress(change);
+    });
+    const rawSaves = await timed(async () => {
+      for (const change of changes) {
+        const find = kysely
+          .selectFrom('user_progress')
+          .selectAll()
+          .where('user_id', '=', change.userId)
+          .where('library_id', '=', change.libraryId)
+          .where('word_id', '=', change.wordId)
+          .limit(2)
+          .compile();
+        const write = insertOrUpdateRow(kysely, progressToCompanion(change, 0)).compile();
+        await raw.execute('BEGIN TRANSACTION');
+        await raw.execute(find.sql, args(find));
+        await raw.execute(write.sql, args(write));
+        await raw.execute('COMMIT TRANSACTION');
+      }
+    });
+    report(`save ${SAVES.toLocaleString('en')} progress changes one by one`, sourceSaves, rawSaves);
+    const unsynced = (await source.getUnsyncedProgress(USER)).length;
+    if (unsynced !== SAVES) throw new Error(`${unsynced} unsynced rows after the saves, expected ${SAVES}`);
+
+    await raw.close();
+  }
+}
+
+const root = mkdtempSync(join(tmpdir(), 'vocab-local-source-bench-'));
+try {
+  await loadNodeEngine();
+  await scenario('Encrypted files (file VFS):', NodeDatabaseHost.inDirectory(root));
+  await scenario('Encrypted databases in memory (memory VFS):', NodeDatabaseHost.inMemory());
+} finally {
+  rmSync(root, { recursive: true, force: true });
+}
