@@ -1,4 +1,7 @@
 // Entry points for the browser tests; imported only by the test build.
+import { installDatabaseTestHooks } from './database_test_hooks.ts';
+
 export function installE2eHooks(win: Window): void {
   (win as Window & { __vocabTest?: Record<string, unknown> }).__vocabTest ??= {};
+  installDatabaseTestHooks(win);
 }
