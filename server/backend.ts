@@ -19,6 +19,8 @@ import { Accounts, DEFAULT_ACCESS_TOKEN_TTL_MS, type NewAccount } from './accoun
 import { makeAuthGuard } from './auth_guard.ts';
 import { ChangeClock } from './change_clock.ts';
 import type { BackendContext, RouteModule } from './context.ts';
+import { demoCatalogue } from './catalogue/demo_catalogue.ts';
+import { generateSyntheticLibrary } from './catalogue/synthetic_library.ts';
 import { seedDemoAccount } from './demo_account.ts';
 import { APP_PACKAGE_PATH, buildDownloadApp } from './download_app.ts';
 import { installErrorHandler, installValidation, MESSAGES, sendError } from './http_errors.ts';
@@ -53,11 +55,6 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   audioRoutes,
 ];
 
-/** The libraries served when the options name none. */
-function defaultCatalogue(): readonly CatalogueEntry[] {
-  return [];
-}
-
 export const BODY_LIMIT_BYTES = 4 * 1024 * 1024;
 
 export interface BackendOptions {
@@ -79,6 +76,8 @@ export interface BackendOptions {
   catalogue?: readonly CatalogueEntry[];
   /** Libraries served after the catalogue's, for benchmarks and load tests. */
   extraLibraries?: readonly CatalogueEntry[];
+  /** Adds the seeded synthetic library "synthetic" of this many words, after the others. */
+  syntheticWords?: number;
   /** Accounts made at start beside the demo account, unless one of that user name exists. */
   accounts?: readonly NewAccount[];
 }
@@ -152,7 +151,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
     const changes = new ChangeClock(now, store.db);
     const catalogue = new LibraryCatalogue(store.db, changes);
-    catalogue.replaceAll([...(options.catalogue ?? defaultCatalogue()), ...(options.extraLibraries ?? [])]);
+    catalogue.replaceAll([
+      ...(options.catalogue ?? demoCatalogue()),
+      ...(options.extraLibraries ?? []),
+      ...(options.syntheticWords === undefined ? [] : [generateSyntheticLibrary({ wordCount: options.syntheticWords })]),
+    ]);
     const base = {
       store,
       accounts,

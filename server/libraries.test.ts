@@ -157,3 +157,29 @@ describe('offline package', () => {
     expect(answer.body).toEqual({ error: expect.any(String) });
   });
 });
+
+describe('the default catalogue', () => {
+  let demo: Backend;
+  beforeAll(async () => {
+    demo = await startBackend({ syntheticWords: 450 });
+  });
+  afterAll(() => demo.close());
+
+  it('serves the demo libraries, then the synthetic one, with pages and sentence audio the app can use', async () => {
+    const libraries = (await call<LibraryJson[]>(demo.apiOrigin, 'GET', '/api/library')).body.map((json) => LibraryModel.fromJson(json));
+    expect(libraries.length).toBeGreaterThanOrEqual(3);
+    expect(libraries.at(-1)).toMatchObject({ id: 'synthetic', totalWords: 450 });
+    expect(libraries.some((library) => library.isComing && library.groupWordCountsJson === undefined)).toBe(true);
+
+    const third = await call<Page>(demo.apiOrigin, 'GET', '/api/mobile/library/synthetic?page=3&pageSize=200');
+    expect(third.body.words).toHaveLength(50);
+
+    const open = libraries.find((library) => library.totalWords > 0)!;
+    const words = (await call<Page>(demo.apiOrigin, 'GET', `/api/mobile/library/${open.id}?page=1`)).body.words.map((json) => WordModel.fromJson(json));
+    const spoken = words.find((word) => word.sentence)!;
+    const prefix = open.sentenceAudioPrefix.endsWith('_') ? open.sentenceAudioPrefix : `${open.sentenceAudioPrefix}_`;
+    const audio = await call(demo.apiOrigin, 'GET', `/audio/sentence2/uk/${encodeURIComponent(prefix)}${encodeURIComponent(spoken.word)}.mp3`);
+    expect(audio.status).toBe(200);
+    expect(audio.headers.get('content-type')).toBe('audio/wav');
+  });
+});

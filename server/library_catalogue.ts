@@ -231,7 +231,7 @@ export class LibraryCatalogue {
         level: library.level ?? 0,
         sentence_audio_prefix: prefix,
         total_words: words.length,
-        group_word_counts_json: JSON.stringify(groups.map(({ key, cigen, mark, moban, count }) => ({ key, cigen, mark, moban, count }))),
+        group_word_counts_json: groups.length === 0 ? null : JSON.stringify(groups.map(({ key, cigen, mark, moban, count }) => ({ key, cigen, mark, moban, count }))),
         is_public: library.isPublic === false ? 0 : 1,
         is_coming: library.isComing ? 1 : 0,
         owner_id: library.ownerId ?? null,
