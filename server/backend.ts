@@ -6,7 +6,8 @@
  *  1. Tables: append a step to MIGRATIONS in migrations.ts (never edit a released step). Reference
  *     users(id) ON DELETE CASCADE so account deletion takes the rows along.
  *  2. Routes: a file in routes/ exporting a `RouteModule` `(app, ctx) => void`. Routes that need an
- *     account take `{ preHandler: ctx.requireAccount }` and read `signedInAccount(request)`. Give each
+ *     account take `{ onRequest: ctx.requireAccount }` (refused before the body is read; preHandler
+ *     works too) and read `signedInAccount(request)`. Give each
  *     body a JSON schema: bodies are checked strictly and a mismatch answers 400 {"error"}. Throw
  *     `ApiError(status, message)` for any other failure the client should see.
  *  3. Add the module to ROUTE_MODULES below.

@@ -163,11 +163,19 @@ describe('sync', () => {
     expect(theirs.serverChanges.userProgress.map((r) => r.wordId)).toEqual(['fix-6']);
   });
 
-  it('answers 401 without a valid token', async () => {
+  it('answers 401 without a valid token, before looking at the body', async () => {
     for (const token of [undefined, 'nonsense']) {
-      const answer = await call(api, 'POST', '/api/mobile/sync', { token, body: body('app_phone', 0) });
-      expect(answer.status).toBe(401);
+      for (const payload of [body('app_phone', 0), { nonsense: true }]) {
+        const answer = await call(api, 'POST', '/api/mobile/sync', { token, body: payload });
+        expect(answer.status).toBe(401);
+      }
     }
+  });
+
+  it('treats a last sync time this server never gave out as none', async () => {
+    const answer = await sync(me, body('app_elsewhere', T0 + 365 * 86_400_000));
+    expect(answer.serverChanges.userProgress.length).toBeGreaterThan(0);
+    expect(answer.serverChanges.wordLibraries.length).toBeGreaterThan(0);
   });
 
   it.each([

@@ -32,17 +32,17 @@ interface RecordBody {
  * has a plan for.
  */
 export const learningRoutes: RouteModule = (app, { learning, plans, catalogue, requireAccount }) => {
-  app.get('/api/learning/stats', { preHandler: requireAccount }, async (request) => {
+  app.get('/api/learning/stats', { onRequest: requireAccount }, async (request) => {
     const userId = signedInAccount(request).id;
     const totalGroups = catalogue.groupCount(plans.list(userId).map((plan) => plan.library_id));
     return { ...learning.counters(userId), totalGroups };
   });
 
-  app.get<{ Querystring: { type: ListType } }>('/api/learning/list', { schema: { querystring: listQuery }, preHandler: requireAccount }, async (request) =>
+  app.get<{ Querystring: { type: ListType } }>('/api/learning/list', { schema: { querystring: listQuery }, onRequest: requireAccount }, async (request) =>
     learning.list(signedInAccount(request).id, request.query.type),
   );
 
-  app.post<{ Body: RecordBody }>('/api/learning/record', { schema: { body: recordBody }, preHandler: requireAccount }, async (request) => {
+  app.post<{ Body: RecordBody }>('/api/learning/record', { schema: { body: recordBody }, onRequest: requireAccount }, async (request) => {
     const { libraryId, wordId, action, value } = request.body;
     learning.setListFlag(signedInAccount(request).id, libraryId, wordId, action, value);
     return { success: true };

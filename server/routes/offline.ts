@@ -20,14 +20,14 @@ export function offlinePackagePath(libraryId: string): string {
 export const offlineRoutes: RouteModule = (app, { catalogue, requireAccount }) => {
   const packages = new Map<string, { version: string; bytes: Buffer }>();
 
-  app.get<{ Params: { id: string } }>('/api/library/:id/offline-key', { schema: { params: idParams }, preHandler: requireAccount }, async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/api/library/:id/offline-key', { schema: { params: idParams }, onRequest: requireAccount }, async (request, reply) => {
     const key = catalogue.offlineKey(request.params.id);
     if (!key) throw new ApiError(404, LIBRARY_MESSAGES.notFound);
     reply.header('Cache-Control', 'no-store');
     return { secretKey: key, url: offlinePackagePath(request.params.id) };
   });
 
-  app.get<{ Params: { id: string } }>('/api/library/:id/offline-package', { schema: { params: idParams }, preHandler: requireAccount }, async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/api/library/:id/offline-package', { schema: { params: idParams }, onRequest: requireAccount }, async (request, reply) => {
     const { id } = request.params;
     const key = catalogue.offlineKey(id);
     const version = catalogue.contentVersion(id);

@@ -89,9 +89,9 @@ export const studyPlanRoutes: RouteModule = (app, { plans, catalogue, learning, 
     updatedAt: row.updated_at,
   });
 
-  app.get('/api/study-plan', { onRequest: noStore, preHandler: requireAccount }, async (request) => plans.list(signedInAccount(request).id).map(planJson));
+  app.get('/api/study-plan', { onRequest: [noStore, requireAccount] }, async (request) => plans.list(signedInAccount(request).id).map(planJson));
 
-  app.post<{ Body: CreateBody }>('/api/study-plan', { schema: { body: createBody }, onRequest: noStore, preHandler: requireAccount }, async (request, reply) => {
+  app.post<{ Body: CreateBody }>('/api/study-plan', { schema: { body: createBody }, onRequest: [noStore, requireAccount] }, async (request, reply) => {
     const userId = signedInAccount(request).id;
     if (!catalogue.exists(request.body.libraryId)) throw new ApiError(404, LIBRARY_MESSAGES.notFound);
     const created = plans.create(userId, request.body);
@@ -99,21 +99,21 @@ export const studyPlanRoutes: RouteModule = (app, { plans, catalogue, learning, 
     return reply.code(201).send(planJson(created));
   });
 
-  app.patch<{ Body: UpdateBody }>('/api/study-plan', { schema: { body: updateBody }, onRequest: noStore, preHandler: requireAccount }, async (request) => {
+  app.patch<{ Body: UpdateBody }>('/api/study-plan', { schema: { body: updateBody }, onRequest: [noStore, requireAccount] }, async (request) => {
     const { planId, ...changes } = request.body;
     const updated = plans.update(signedInAccount(request).id, planId, changes);
     if (!updated) throw new ApiError(404, PLAN_MESSAGES.notFound);
     return planJson(updated);
   });
 
-  app.delete<{ Querystring: { id: string } }>('/api/study-plan', { schema: { querystring: idQuery }, onRequest: noStore, preHandler: requireAccount }, async (request) => {
+  app.delete<{ Querystring: { id: string } }>('/api/study-plan', { schema: { querystring: idQuery }, onRequest: [noStore, requireAccount] }, async (request) => {
     if (!plans.delete(signedInAccount(request).id, request.query.id)) throw new ApiError(404, PLAN_MESSAGES.notFound);
     return { success: true };
   });
 
   app.get<{ Querystring: { libraryId: string } }>(
     '/api/study-plan/today',
-    { schema: { querystring: todayQuery }, onRequest: noStore, preHandler: requireAccount },
+    { schema: { querystring: todayQuery }, onRequest: [noStore, requireAccount] },
     async (request) => {
       const userId = signedInAccount(request).id;
       const { libraryId } = request.query;

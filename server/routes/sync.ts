@@ -49,23 +49,25 @@ interface SyncBody {
 export const syncRoutes: RouteModule = (app, { learning, catalogue, plans, changes, requireAccount }) => {
   app.post<{ Body: SyncBody }>(
     '/api/mobile/sync',
-    { schema: { body: syncBody }, bodyLimit: SYNC_BODY_LIMIT_BYTES, preHandler: requireAccount },
+    { schema: { body: syncBody }, bodyLimit: SYNC_BODY_LIMIT_BYTES, onRequest: requireAccount },
     async (request) => {
       const userId = signedInAccount(request).id;
       const { deviceId, lastSyncAt, clientChanges } = request.body;
       const applied = learning.applyClientChanges(userId, deviceId, clientChanges.userProgress, clientChanges.userGroupStudyHistory);
       const serverTime = changes.next();
+      // A time this server never gave out (another server's, or a clock set back) would hide changes: start afresh.
+      const since = lastSyncAt < serverTime ? lastSyncAt : 0;
       const records = learning.changesSince(
         userId,
-        lastSyncAt,
+        since,
         { skip: applied.stored, also: applied.newer },
         { skip: applied.storedHistory, also: applied.newerHistory },
       );
       const planned = plans.list(userId).map((plan) => plan.library_id);
       return {
         serverChanges: {
-          wordLibraries: catalogue.librariesChangedSince(lastSyncAt),
-          words: lastSyncAt > 0 ? catalogue.wordsChangedSince(lastSyncAt, planned) : [],
+          wordLibraries: catalogue.librariesChangedSince(since),
+          words: since > 0 ? catalogue.wordsChangedSince(since, planned) : [],
           ...records,
         },
         serverTime,
