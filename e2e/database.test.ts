@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { DatabaseTestHooks } from '../src/testing/database_test_hooks.ts';
-import { PHONE, launchBrowser, newAppPage, startStack, type Stack } from './harness.ts';
+import { PHONE, newAppPage, useBrowserStack } from './harness.ts';
 
 const TEST_FILE = 'vocab_test_hooks.db';
 const WORDS = ['xylophone', 'lantern', '木琴'];
@@ -13,19 +13,11 @@ async function hooksReady(page: Page): Promise<void> {
 }
 
 describe('encrypted database in the browser', () => {
-  let browser: Browser;
-  let stack: Stack;
-  beforeAll(async () => {
-    [browser, stack] = await Promise.all([launchBrowser(), startStack()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const env = useBrowserStack();
 
   it('keeps what the page wrote after a reload, in an OPFS file without plaintext', async () => {
-    const { page, context } = await newAppPage(browser, PHONE);
-    await page.goto(stack.appUrl);
+    const { page, context } = await newAppPage(env.browser, PHONE);
+    await page.goto(env.stack.appUrl);
     await hooksReady(page);
     await page.evaluate(async ([english, other, meaning]) => {
       const db = (window as HookedWindow).__vocabTest!.db!;
@@ -52,8 +44,8 @@ describe('encrypted database in the browser', () => {
   });
 
   it('keeps its data across a reload on the IndexedDB storage used where OPFS is missing', async () => {
-    const { page, context } = await newAppPage(browser, PHONE);
-    await page.goto(stack.appUrl);
+    const { page, context } = await newAppPage(env.browser, PHONE);
+    await page.goto(env.stack.appUrl);
     await hooksReady(page);
     await page.evaluate(() => (window as HookedWindow).__vocabTest!.db!.indexedDb.exec("INSERT INTO sync_meta (key, value) VALUES ('device_id', 'app_0123456789abcdef')"));
     await page.reload();

@@ -2,6 +2,7 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import { startBackend } from '../server/backend.ts';
 import { envAssetFor, writeEnvAsset } from '../scripts/app_env.ts';
@@ -71,4 +72,32 @@ export async function newAppPage(browser: Browser, viewport: { width: number; he
   page.on('console', (message: ConsoleMessage) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
   return { context, page, consoleLines };
+}
+
+export interface BrowserStack {
+  readonly browser: Browser;
+  readonly stack: Stack;
+}
+
+/** One browser and one stack for the enclosing `describe`, started before its tests and closed after them. */
+export function useBrowserStack(options: StackOptions = {}): BrowserStack {
+  let browser: Browser | undefined;
+  let stack: Stack | undefined;
+  beforeAll(async () => {
+    [browser, stack] = await Promise.all([launchBrowser(), startStack(options)]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error('The browser is started before the tests run.');
+      return browser;
+    },
+    get stack() {
+      if (!stack) throw new Error('The stack is started before the tests run.');
+      return stack;
+    },
+  };
 }
