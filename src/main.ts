@@ -1,22 +1,45 @@
-// Start-up: load the configuration asset, then show the first screen.
+// Start-up: configuration, database, analytics, then the root view inside the app-wide scope.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { FirstScreen } from './first_screen.tsx';
+import { AppScope, VocabApp } from './app.tsx';
+import { AppConfig } from './core/constants/app_config.ts';
+import { AppDatabase } from './core/database/app_database.ts';
+import { appDatabaseProvider } from './core/database/app_database_provider.ts';
+import { AnalyticsService } from './core/services/analytics_service.ts';
+import { AuthStorage } from './core/storage/auth_storage.ts';
+import { WebSecureStorage } from './platform/secure_storage/web_secure_storage.ts';
+import { createAppQueryClient } from './presentation/providers/query_client.ts';
+import { ServiceScope } from './presentation/providers/service_scope.ts';
 
-async function main(): Promise<void> {
+/** The configuration asset, always from the app's own origin. */
+export const CONFIG_ASSET_PATH = '/assets/.env.production';
+
+/** Runs once; returns when the root view runs or start-up has failed (then no screen is shown). */
+export async function main(): Promise<void> {
   // Test builds only: hooks the browser tests drive. Left out of the production bundle.
   if (__E2E__) (await import('./testing/e2e_hooks.ts')).installE2eHooks(window);
   try {
-    const response = await fetch('/assets/.env.production', { cache: 'no-store' });
-    if (!response.ok) throw new Error(`configuration asset not found (${response.status})`);
-    const text = await response.text();
-    if (text.trim() === '') throw new Error('configuration asset is empty');
-    const root = document.getElementById('root');
-    if (!root) throw new Error('no root element');
-    createRoot(root).render(createElement(FirstScreen));
+    // 1. The platform: the page to draw in and the secure storage the tokens and the database key share.
+    const rootElement = document.getElementById('root');
+    if (!rootElement) throw new Error('The page has no #root element');
+    const secureStorage = new WebSecureStorage();
+    AuthStorage.installStorage(secureStorage);
+
+    // 2. Configuration: a missing or empty asset stops start-up.
+    await AppConfig.loadFromUrl(new URL(CONFIG_ASSET_PATH, window.location.origin).href);
+
+    // 3. The database, prepared without touching its file.
+    const database = await AppDatabase.create({ secureStorage });
+
+    // 4. Analytics, not waited for.
+    AnalyticsService.initialize().catch((error: unknown) => console.log(`AnalyticsService init error: ${String(error)}`));
+
+    // 5. The app-wide scope, whose one override is the opened database.
+    const scope = new ServiceScope([appDatabaseProvider.overrideWith(database)]);
+    createRoot(rootElement).render(createElement(AppScope, { scope, queryClient: createAppQueryClient() }, createElement(VocabApp)));
   } catch (error) {
     console.error(`App Start Error: ${String(error)}`);
-    console.error(error instanceof Error ? error.stack : '');
+    console.error(error instanceof Error && error.stack ? error.stack : new Error('App Start Error').stack);
   }
 }
 

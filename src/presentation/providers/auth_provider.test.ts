@@ -50,6 +50,7 @@ describe('AuthNotifier', () => {
   });
 
   it('signs out: tokens first, then the user\'s local data, whose failure is ignored', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const onSignedOut = vi.fn(async () => Promise.reject(new Error('database locked')));
     const service = fakeService();
     const notifier = new AuthNotifier(service, { onSignedOut });

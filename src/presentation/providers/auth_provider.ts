@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useStore } from 'zustand';
+import { AppLogger } from '../../core/utils/app_logger.ts';
 import { localDatabaseDataSourceProvider } from '../../data/datasources/local_database_data_source.ts';
 import { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_source.ts';
 import type { UserModel } from '../../data/models/user_model.ts';
@@ -68,8 +69,9 @@ export class AuthNotifier {
     if (userId !== undefined) {
       try {
         await this.onSignedOut(userId);
-      } catch {
+      } catch (error) {
         // Leftover rows belong to the signed-out user only; signing out must still succeed.
+        AppLogger.w(`local data of the signed-out user could not be deleted: ${String(error)}`, 'AuthNotifier');
       }
     }
     this.store.setState(AsyncState.data<UserModel | null>(null), true);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QueryClient } from '@tanstack/react-query';
 import { startBackend, DEMO_ACCOUNT, type Backend } from '../../../server/backend.ts';
 import { HttpClient } from '../../core/network/api_client.ts';
@@ -39,6 +39,7 @@ describe('userProfileProvider', () => {
 
 describe('deleteAccountProvider', () => {
   it('keeps the user signed in when the server refuses, and signs out after deleting', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const notifier = scope.read(authStateProvider);
     await notifier.login(DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
 

@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { PHONE, TABLET, launchBrowser, newAppPage, startStack, type Stack } from './harness.ts';
+
+/** Records, in page time, when the splash and the shell first appear. */
+const WATCH_PAGES = `
+  window.__seen = {};
+  new MutationObserver(() => {
+    const seen = window.__seen;
+    if (seen.splash === undefined && document.querySelector('[data-page="splash"]')) seen.splash = performance.now();
+    if (seen.shell === undefined && document.querySelector('[data-tab="0"]')) seen.shell = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function shellShown(page: Page): Promise<void> {
+  await page.locator('[data-tab="0"]').waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+const navItem = (page: Page, label: string) => page.locator('nav[aria-label="主导航"]').getByRole('button', { name: label });
+
+describe('start-up', () => {
+  let browser: Browser;
+  let stack: Stack;
+  beforeAll(async () => {
+    [browser, stack] = await Promise.all([launchBrowser(), startStack()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it.each([
+    ['phone', PHONE, false],
+    ['tablet', TABLET, true],
+  ])('on a %s shows the splash for at least 800 ms, then the shell on its first tab', async (_name, viewport, rail) => {
+    const { page, context, consoleLines } = await newAppPage(browser, viewport);
+    await page.addInitScript(WATCH_PAGES);
+    await page.goto(stack.appUrl);
+    await shellShown(page);
+    const seen = await page.evaluate(() => (window as unknown as { __seen: { splash: number; shell: number } }).__seen);
+    expect(seen.shell - seen.splash).toBeGreaterThanOrEqual(800);
+    expect(await navItem(page, '今日任务').getAttribute('aria-current')).toBe('page');
+    expect(await page.locator('[data-tab="1"]').isVisible()).toBe(false);
+    // The splash is gone for good once the fade has run.
+    await expect.poll(() => page.locator('[data-page="splash"]').count()).toBe(0);
+    expect(await page.locator('.MuiBottomNavigation-root').count()).toBe(rail ? 0 : 1);
+    expect(await navItem(page, '工作台').isVisible()).toBe(true);
+    expect(consoleLines.filter((line) => line.includes('App Start Error'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('start-up without its configuration', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  it.each([
+    ['missing', null, 'ConfigAssetMissingError'],
+    ['empty', () => '  \n', 'ConfigAssetEmptyError'],
+  ])('with the asset %s logs the error and its stack trace and shows no screen', async (_case, envAsset, errorName) => {
+    const stack = await startStack({ envAsset });
+    try {
+      const { page, consoleLines, context } = await newAppPage(browser, PHONE);
+      await page.goto(stack.appUrl);
+      const errorAt = () => consoleLines.findIndex((line) => line.startsWith('App Start Error: '));
+      // Wait for the stack trace too: console events arrive one by one.
+      await expect.poll(() => errorAt() >= 0 && consoleLines.length > errorAt() + 1, { timeout: 15_000 }).toBe(true);
+      const at = errorAt();
+      expect(consoleLines[at]).toContain(errorName);
+      expect(consoleLines[at + 1]).toMatch(new RegExp(`^${errorName}: [\\s\\S]*\\n\\s+at `));
+      await page.waitForTimeout(300);
+      expect(await page.locator('#root').innerHTML()).toBe('');
+      await context.close();
+    } finally {
+      await stack.close();
+    }
+  });
+});
+
+describe('update check', () => {
+  let browser: Browser;
+  let stack: Stack;
+  beforeAll(async () => {
+    [browser, stack] = await Promise.all([launchBrowser(), startStack()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  const manifest = (extra: Record<string, unknown>) => ({
+    version: '9.9.0',
+    buildNumber: 99,
+    releaseNotes: '1. 新的学习计划',
+    updatedAt: '2025-01-01T00:00:00Z',
+    ...extra,
+  });
+
+  async function openWithDialog(viewport: { width: number; height: number } = PHONE) {
+    const app = await newAppPage(browser, viewport);
+    await app.page.goto(stack.appUrl);
+    await shellShown(app.page);
+    const dialog = app.page.getByRole('dialog');
+    await dialog.waitFor({ state: 'visible', timeout: 10_000 });
+    return { ...app, dialog };
+  }
+
+  it('offers a forced update that neither the backdrop, Escape nor the back button dismisses', async () => {
+    stack.backend.setVersionManifest(manifest({ forceUpdate: true, downloadUrl: `${stack.backend.downloadOrigin}/download/readme` }));
+    const { page, context, dialog } = await openWithDialog();
+    expect(await dialog.innerText()).toContain('发现新版本 v9.9.0');
+    expect(await dialog.innerText()).toContain('当前版本: v');
+    expect(await dialog.getByRole('button', { name: '稍后再说' }).count()).toBe(0);
+
+    await page.keyboard.press('Escape');
+    await page.mouse.click(8, 8);
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await dialog.isVisible()).toBe(true);
+
+    // The link opens in a new browsing context that has no handle on the app; the dialog stays.
+    const [download] = await Promise.all([context.waitForEvent('page'), dialog.getByRole('button', { name: '立即更新' }).click()]);
+    await download.waitForLoadState();
+    expect(download.url()).toBe(`${stack.backend.downloadOrigin}/download/readme`);
+    expect(await download.evaluate(() => window.opener)).toBeNull();
+    expect(await dialog.isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('lets an update that is not forced be put off with the back button, and does not ask again the same day', async () => {
+    stack.backend.setVersionManifest(manifest({ forceUpdate: false }));
+    const { page, context, dialog } = await openWithDialog(TABLET);
+    await page.goBack();
+    await dialog.waitFor({ state: 'hidden' });
+    // The shell is still there: the back press went to the dialog only.
+    expect(await page.locator('[data-tab="0"]').isVisible()).toBe(true);
+
+    await page.reload();
+    await shellShown(page);
+    await page.waitForTimeout(1500);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await context.close();
+  });
+
+  it('refuses a download link that is neither https nor on the download host', async () => {
+    stack.backend.setVersionManifest(manifest({ forceUpdate: false, downloadUrl: 'http://downloads.example.invalid/app.apk' }));
+    const { page, context, dialog, consoleLines } = await openWithDialog();
+    let opened = 0;
+    context.on('page', () => void (opened += 1));
+    await dialog.getByRole('button', { name: '立即更新' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.waitForTimeout(500);
+    expect(opened).toBe(0);
+    expect(consoleLines.some((line) => line.startsWith('[AppUpdateService] openDownloadUrl error: '))).toBe(true);
+    await context.close();
+  });
+});

@@ -1,0 +1,60 @@
+import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import { localDatabaseDataSourceProvider } from '../../data/datasources/local_database_data_source.ts';
+import { syncRepositoryProvider } from '../../data/repositories/sync_repository.ts';
+import { AutoSync } from '../../services/auto_sync.ts';
+import { SyncService } from '../../services/sync_service.ts';
+import { AsyncState } from './async_state.ts';
+import { authStateProvider, type AuthNotifier } from './auth_provider.ts';
+import { serviceEntry } from './service_scope.ts';
+import { useService } from './services_context.tsx';
+
+export { syncRemoteDataSourceProvider } from '../../data/datasources/sync_remote_data_source.ts';
+export { syncRepositoryProvider } from '../../data/repositories/sync_repository.ts';
+export { offlinePackageServiceProvider } from '../../services/offline_package_service.ts';
+
+/**
+ * The containers a completed automatic sync refreshes: the study plans and the learning counters.
+ * Prefixes of their query keys, so that every library's entry is refreshed.
+ */
+export const AUTO_SYNC_REFRESHED_KEYS: readonly QueryKey[] = [['studyPlans'], ['learningStats']];
+
+function signInStateOf(notifier: AuthNotifier) {
+  return {
+    currentUserId: () => notifier.currentUser?.id ?? null,
+    subscribe: (listener: () => void) => notifier.store.subscribe(listener),
+  };
+}
+
+/**
+ * The sync service over the shared client and the local data source. The user id is read from the
+ * auth state at each call; each change of the signed-in user ends the session of any exchange still
+ * under way.
+ */
+export const syncServiceProvider = serviceEntry('syncServiceProvider', (read) => {
+  const notifier = read(authStateProvider);
+  const service = new SyncService(read(syncRepositoryProvider), read(localDatabaseDataSourceProvider), () => notifier.currentUser?.id ?? null);
+  notifier.store.subscribe((state, previous) => {
+    if (AsyncState.valueOf(state) !== AsyncState.valueOf(previous)) service.authChanged();
+  });
+  return service;
+});
+
+/** The automatic sync on every change of the sign-in state; see `useAutoSync`. */
+export const autoSyncProvider = serviceEntry(
+  'autoSyncProvider',
+  (read) => new AutoSync(signInStateOf(read(authStateProvider)), () => read(syncServiceProvider).sync()),
+);
+
+export function refreshAfterSync(queryClient: QueryClient): void {
+  for (const queryKey of AUTO_SYNC_REFRESHED_KEYS) void queryClient.invalidateQueries({ queryKey });
+}
+
+/** Watched by the home tab: syncs now and whenever the sign-in state changes while a user is signed in. */
+export function useAutoSync(): void {
+  const autoSync = useService(autoSyncProvider);
+  const queryClient = useQueryClient();
+  useEffect(() => {
+    autoSync.watch(() => refreshAfterSync(queryClient));
+  }, [autoSync, queryClient]);
+}
