@@ -32,7 +32,7 @@ export function useThemeMode(): ThemeMode {
 
 /** The light theme of the chosen palette. */
 export function useAppTheme(): Theme {
-  return AppTheme.getTheme(useAppThemeType());
+  return useStore(useService(appThemeTypeProvider), appThemeProvider);
 }
 
 export function useSystemPrefersDark(): boolean {
@@ -45,3 +45,6 @@ export function useIsDark(): boolean {
   const systemDark = useSystemPrefersDark();
   return mode === ThemeMode.dark || (mode === ThemeMode.system && systemDark);
 }
+
+/** Selector of the light theme of a palette, for `useStore(scope.read(appThemeTypeProvider), appThemeProvider)`. */
+export const appThemeProvider = (type: AppThemeType): Theme => AppTheme.getTheme(type);
