@@ -5,7 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AnalyticsRouteObserver } from './core/services/analytics_route_observer.ts';
 import { NavigatorController } from './platform/navigation/navigator_controller.ts';
 import { NavigatorView } from './platform/navigation/navigator_view.tsx';
-import { HomePageRoute } from './platform/navigation/route.ts';
+import { InitialPageRoute } from './platform/navigation/route.ts';
 import { SplashPage } from './presentation/pages/splash_page.tsx';
 import type { ServiceScope } from './presentation/providers/service_scope.ts';
 import { ServicesProvider } from './presentation/providers/services_context.tsx';
@@ -42,7 +42,7 @@ export function VocabApp() {
   const [navigator] = useState(
     () =>
       new NavigatorController({
-        initialRoute: new HomePageRoute(() => <SplashPage />),
+        initialRoute: new InitialPageRoute(() => <SplashPage />),
         observers: [new AnalyticsRouteObserver()],
       }),
   );

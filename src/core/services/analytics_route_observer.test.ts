@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../constants/app_config.ts';
 import { NavigatorController } from '../../platform/navigation/navigator_controller.ts';
-import { FadePageRoute, HomePageRoute, MaterialPageRoute } from '../../platform/navigation/route.ts';
+import { FadePageRoute, InitialPageRoute, MaterialPageRoute } from '../../platform/navigation/route.ts';
 import { RecordingAnalyticsClient } from '../../platform/analytics/recording_analytics_client.ts';
 import { AnalyticsRouteObserver } from './analytics_route_observer.ts';
 import { AnalyticsService } from './analytics_service.ts';
@@ -29,7 +29,7 @@ const reports = () =>
 
 describe('AnalyticsRouteObserver', () => {
   it('reports page start and end for pushes, pops and replacements, in order', async () => {
-    const nav = new NavigatorController({ initialRoute: new HomePageRoute(() => null), observers: [new AnalyticsRouteObserver()] });
+    const nav = new NavigatorController({ initialRoute: new InitialPageRoute(() => null), observers: [new AnalyticsRouteObserver()] });
     nav.replace(new FadePageRoute({ durationMs: 400, builder: () => null }));
     nav.push(page('LoginPage'));
     nav.pop();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NavigatorController } from './navigator_controller.ts';
 import type { NavigatorObserver } from './navigator_observer.ts';
-import { FadePageRoute, HomePageRoute, MaterialPageRoute, type PageRoute } from './route.ts';
+import { FadePageRoute, InitialPageRoute, MaterialPageRoute, type PageRoute } from './route.ts';
 
 const page = (pageName: string) => new MaterialPageRoute<string>({ pageName, builder: () => null });
 const nameOf = (route: PageRoute | null) =>
@@ -15,7 +15,7 @@ function recordingNavigator() {
     didReplace: (n, o) => log.push(`replace ${nameOf(o)} by ${nameOf(n)}`),
     didRemove: (r, p) => log.push(`remove ${nameOf(r)} above ${nameOf(p)}`),
   };
-  const nav = new NavigatorController({ initialRoute: new HomePageRoute(() => null), observers: [observer] });
+  const nav = new NavigatorController({ initialRoute: new InitialPageRoute(() => null), observers: [observer] });
   return { nav, log };
 }
 
@@ -98,7 +98,7 @@ describe('NavigatorController', () => {
   it('keeps navigating when an observer throws', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const nav = new NavigatorController({
-      initialRoute: new HomePageRoute(() => null),
+      initialRoute: new InitialPageRoute(() => null),
       observers: [
         {
           didPush: () => {

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigatorController } from './navigator_controller.ts';
 import { useBackInterceptor, useNavigator, useRoute, NavigatorView } from './navigator_view.tsx';
-import { HomePageRoute, MaterialPageRoute } from './route.ts';
+import { InitialPageRoute, MaterialPageRoute } from './route.ts';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -37,7 +37,7 @@ const layerOf = (text: string) => screen.getByText(new RegExp(text)).closest('[d
 describe('NavigatorView', () => {
   it('keeps the pages under the top one mounted with their state, hidden and inert', async () => {
     const nav = new NavigatorController({
-      initialRoute: new HomePageRoute(() => (
+      initialRoute: new InitialPageRoute(() => (
         <>
           <Counter label="A" />
           <Pusher />
@@ -59,7 +59,7 @@ describe('NavigatorView', () => {
   });
 
   it('drops every page that a push-and-remove-all took off the stack', () => {
-    const nav = new NavigatorController({ initialRoute: new HomePageRoute(() => <Counter label="A" />) });
+    const nav = new NavigatorController({ initialRoute: new InitialPageRoute(() => <Counter label="A" />) });
     render(<NavigatorView controller={nav} bindBackButton={false} />);
     act(() => void nav.push(new MaterialPageRoute({ pageName: 'B', builder: () => <Counter label="B" /> })));
     act(() => void nav.pushAndRemoveUntil(new MaterialPageRoute({ pageName: 'C', builder: () => <Counter label="C" /> }), () => false));
@@ -69,7 +69,7 @@ describe('NavigatorView', () => {
   });
 
   it('pops the top page on the browser back button unless a dialog holds it', async () => {
-    const nav = new NavigatorController({ initialRoute: new HomePageRoute(() => <Counter label="A" />) });
+    const nav = new NavigatorController({ initialRoute: new InitialPageRoute(() => <Counter label="A" />) });
     render(<NavigatorView controller={nav} />);
     const blocker = new MaterialPageRoute({ pageName: 'B', builder: () => <Guarded blocking /> });
     act(() => void nav.push(blocker));

@@ -120,8 +120,8 @@ export class FadePageRoute<T = unknown> extends PageRoute<T> {
 }
 
 /** The first page of a navigator, shown without a transition. */
-export class HomePageRoute<T = unknown> extends PageRoute<T> {
-  readonly routeTypeName = 'HomePageRoute';
+export class InitialPageRoute<T = unknown> extends PageRoute<T> {
+  readonly routeTypeName = 'InitialPageRoute';
 
   constructor(builder: () => ReactNode, settings: RouteSettings = { name: '/' }) {
     super(builder, { kind: 'none', durationMs: 0, reverseDurationMs: 0 }, settings);

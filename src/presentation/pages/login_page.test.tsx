@@ -6,7 +6,7 @@ import { Validators } from '../../core/utils/validators.ts';
 import { UserModel } from '../../data/models/user_model.ts';
 import { NavigatorController } from '../../platform/navigation/navigator_controller.ts';
 import { NavigatorView } from '../../platform/navigation/navigator_view.tsx';
-import { HomePageRoute } from '../../platform/navigation/route.ts';
+import { InitialPageRoute } from '../../platform/navigation/route.ts';
 import { AppUpdateService } from '../../services/app_update_service.ts';
 import { AuthService } from '../../services/auth_service.ts';
 import { AuthNotifier, authStateProvider } from '../providers/auth_provider.ts';
@@ -24,7 +24,7 @@ function showLoginPage() {
     authStateProvider.overrideWith(new AuthNotifier(service)),
     _apiClient.overrideWith({ get: () => new Promise(() => {}), delete: () => new Promise(() => {}) }),
   ]);
-  const navigator = new NavigatorController({ initialRoute: new HomePageRoute(() => <LoginPage />) });
+  const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(() => <LoginPage />) });
   render(
     <QueryClientProvider client={new QueryClient()}>
       <ServicesProvider scope={scope}>
