@@ -1,0 +1,336 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIXTURE_CATALOGUE, SMALL_LIBRARY } from '../../server/testing/fixture_catalogue.ts';
+import { OTHER_ACCOUNT } from '../../server/testing/http_client.ts';
+import type { AppDatabase } from '../core/database/app_database.ts';
+import { openTestDatabase } from '../core/database/database_testing.ts';
+import { LocalDatabaseDataSource } from '../data/datasources/local_database_data_source.ts';
+import { SyncRemoteDataSource, type SyncClientChanges } from '../data/datasources/sync_remote_data_source.ts';
+import type { JsonMap } from '../data/models/json_readers.ts';
+import { ProgressModel, type ProgressModelProps } from '../data/models/progress_model.ts';
+import { UserGroupStudyHistoryModel } from '../data/models/user_group_study_history_model.ts';
+import { SyncRepository } from '../data/repositories/sync_repository.ts';
+import { SyncService } from './sync_service.ts';
+import { startBackendSession, type BackendSession } from './testing/backend_session.ts';
+
+const LIBRARY = SMALL_LIBRARY.library.id;
+const WORD = SMALL_LIBRARY.words[0]!.id;
+const OTHER_WORD = SMALL_LIBRARY.words[1]!.id;
+
+interface SentRequest {
+  clientChanges: SyncClientChanges;
+  deviceId: string;
+  lastSyncAt: number;
+}
+
+/** The real exchange, with the requests recorded and a hook that runs after the answer arrived. */
+class RecordingRepository extends SyncRepository {
+  readonly requests: SentRequest[] = [];
+  afterAnswer: (() => Promise<void>) | undefined;
+
+  override async sync(clientChanges: SyncClientChanges, deviceId: string, lastSyncAt: number): Promise<JsonMap> {
+    this.requests.push({ clientChanges, deviceId, lastSyncAt });
+    const answer = await super.sync(clientChanges, deviceId, lastSyncAt);
+    await this.afterAnswer?.();
+    return answer;
+  }
+}
+
+/** A canned answer instead of the server's. */
+class CannedRepository extends SyncRepository {
+  readonly requests: SentRequest[] = [];
+
+  constructor(private readonly answer: JsonMap) {
+    super({} as SyncRemoteDataSource);
+  }
+
+  override async sync(clientChanges: SyncClientChanges, deviceId: string, lastSyncAt: number): Promise<JsonMap> {
+    this.requests.push({ clientChanges, deviceId, lastSyncAt });
+    return this.answer;
+  }
+}
+
+interface Device {
+  database: AppDatabase;
+  local: LocalDatabaseDataSource;
+  repository: RecordingRepository;
+  service: SyncService;
+  /** Who the device's sign-in state holds. */
+  user: string | null;
+}
+
+async function device(userId: string | null): Promise<Device> {
+  const { database } = await openTestDatabase();
+  const local = new LocalDatabaseDataSource(database);
+  const repository = new RecordingRepository(new SyncRemoteDataSource());
+  const made: Device = { database, local, repository, user: userId, service: undefined as unknown as SyncService };
+  made.service = new SyncService(repository, local, () => made.user);
+  return made;
+}
+
+function progress(userId: string, wordId: string, props: Partial<ProgressModelProps> = {}): ProgressModel {
+  return new ProgressModel({ id: ProgressModel.buildId(userId, LIBRARY, wordId), userId, libraryId: LIBRARY, wordId, ...props });
+}
+
+const rowsOf = (d: Device, table = 'user_progress') =>
+  d.database.customSelect(`SELECT * FROM ${table} ORDER BY id`) as Promise<Record<string, unknown>[]>;
+
+const sentProgress = (request: SentRequest) => request.clientChanges.userProgress.map((item) => item.data as Record<string, unknown>);
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('sync against the local backend', () => {
+  let session: BackendSession;
+  let userId: string;
+
+  // A backend per test: it keeps what earlier tests synced.
+  beforeEach(async () => {
+    session = await startBackendSession({ catalogue: FIXTURE_CATALOGUE, accounts: [OTHER_ACCOUNT] });
+    userId = (await session.signIn()).user.id;
+  });
+  afterEach(async () => {
+    await session.close();
+  });
+
+  it('brings a change made on one device to another, marked synced on both, keeping device id and sync time', async () => {
+    const a = await device(userId);
+    const b = await device(userId);
+    const stamp = Date.now();
+    await a.local.saveProgress(progress(userId, WORD, { status: 'mastered', correctCount: 3, updatedAt: stamp, memoryStrength: 40 }));
+    const visit = UserGroupStudyHistoryModel.forVisit(userId, LIBRARY, 'root_word|spect', stamp);
+    await a.local.saveGroupStudyHistory(visit);
+
+    await a.service.sync();
+    await b.service.sync();
+
+    const [onB] = await rowsOf(b);
+    expect(onB).toMatchObject({ id: ProgressModel.buildId(userId, LIBRARY, WORD), status: 'mastered', correct_count: 3, memory_strength: 40, synced: 1 });
+    expect(await rowsOf(b, 'user_group_study_history')).toEqual([expect.objectContaining({ id: visit.id, synced: 1 })]);
+    expect((await rowsOf(a)).map((row) => row.synced)).toEqual([1]);
+    expect((await rowsOf(a, 'user_group_study_history')).map((row) => row.synced)).toEqual([1]);
+
+    // The first exchange sends 0; the next sends the server time the first one stored, and the same device id.
+    const stored = await a.local.getLastSyncAt(userId);
+    expect(stored).toBeGreaterThan(0);
+    await a.service.sync();
+    const [first, second] = a.repository.requests;
+    expect(first!.lastSyncAt).toBe(0);
+    expect(first!.deviceId).toMatch(/^app_[a-z0-9]{16}$/);
+    expect(second).toMatchObject({ deviceId: first!.deviceId, lastSyncAt: stored });
+    expect(second!.clientChanges).toEqual({ userProgress: [], userGroupStudyHistory: [] });
+    expect(b.repository.requests[0]!.deviceId).not.toBe(first!.deviceId);
+
+    // Another user of the installation sends the same device id; after a sign-out the user starts from 0 again.
+    const other = await session.signIn(OTHER_ACCOUNT.username, OTHER_ACCOUNT.password);
+    a.user = other.user.id;
+    await a.service.sync();
+    expect(a.repository.requests[2]).toMatchObject({ deviceId: first!.deviceId, lastSyncAt: 0 });
+    await session.signIn();
+    a.user = userId;
+    await a.local.clearUserData(userId);
+    await a.service.sync();
+    expect(a.repository.requests[3]!.lastSyncAt).toBe(0);
+    expect(await a.local.getDeviceId()).toBe(first!.deviceId);
+  });
+
+  it('runs a sync asked for during another once after it, shared by every call made meanwhile', async () => {
+    const a = await device(userId);
+    let release!: () => void;
+    a.repository.afterAnswer = () => new Promise<void>((resolve) => (release = resolve));
+    const first = a.service.sync();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    a.repository.afterAnswer = undefined;
+    await a.local.saveProgress(progress(userId, WORD, { status: 'mastered', updatedAt: Date.now() }));
+    const second = a.service.sync();
+    const third = a.service.sync();
+    expect(third).toBe(second);
+    expect(a.repository.requests).toHaveLength(1);
+    release();
+    await Promise.all([first, second]);
+    expect(a.repository.requests).toHaveLength(2);
+    // The change saved while the first exchange ran went out with the second.
+    expect(sentProgress(a.repository.requests[1]!).map((data) => data.wordId)).toEqual([WORD]);
+  });
+
+  it('keeps a change made while the exchange ran: not replaced by the answer, not marked synced, sent next time', async () => {
+    const a = await device(userId);
+    const b = await device(userId);
+    const t = Date.now();
+    // The other device's newer change of both words is on the server; this one's stale versions go up.
+    await b.local.saveProgress(progress(userId, WORD, { correctCount: 5, updatedAt: t + 2_000 }));
+    await b.local.saveProgress(progress(userId, OTHER_WORD, { correctCount: 7, updatedAt: t + 2_000 }));
+    await b.service.sync();
+    await a.local.saveProgress(progress(userId, WORD, { correctCount: 1, updatedAt: t + 1_000 }));
+    await a.local.saveProgress(progress(userId, OTHER_WORD, { correctCount: 1, updatedAt: t + 1_000 }));
+    const changed = progress(userId, WORD, { status: 'mastered', correctCount: 2, updatedAt: t + 3_000 });
+    a.repository.afterAnswer = async () => {
+      a.repository.afterAnswer = undefined;
+      await a.local.saveProgress(changed);
+    };
+
+    await a.service.sync();
+
+    const rows = await rowsOf(a);
+    expect(rows.map((row) => [row.word_id, row.correct_count, row.synced])).toEqual([
+      [WORD, 2, 0],
+      // Untouched meanwhile: the server's newer version replaces the stale one.
+      [OTHER_WORD, 7, 1],
+    ]);
+    await a.service.sync();
+    expect(sentProgress(a.repository.requests[1]!)).toEqual([expect.objectContaining({ wordId: WORD, correctCount: 2, status: 'mastered' })]);
+    expect((await rowsOf(a)).map((row) => row.synced)).toEqual([1, 1]);
+    await b.service.sync();
+    expect((await rowsOf(b)).find((row) => row.word_id === WORD)).toMatchObject({ correct_count: 2, status: 'mastered', synced: 1 });
+  });
+
+  it('drops the answer when the signed-in user changed while the exchange ran', async () => {
+    const b = await device(userId);
+    await b.local.saveProgress(progress(userId, WORD, { correctCount: 4, updatedAt: Date.now() }));
+    await b.service.sync();
+
+    const a = await device(userId);
+    await a.local.saveProgress(progress(userId, OTHER_WORD, { updatedAt: Date.now() }));
+    a.repository.afterAnswer = async () => {
+      a.user = 'someone-else';
+    };
+    await a.service.sync();
+
+    expect((await rowsOf(a)).map((row) => [row.word_id, row.synced])).toEqual([[OTHER_WORD, 0]]);
+    expect(await a.local.getLastSyncAt(userId)).toBe(0);
+  });
+
+  it('carries unsynced progress to the server before a sign-out, and writes nothing for that user afterwards', async () => {
+    const a = await device(userId);
+    await a.local.saveProgress(progress(userId, WORD, { correctCount: 6, updatedAt: Date.now() }));
+    await a.service.syncBeforeSignOut(userId);
+    const b = await device(userId);
+    await b.service.sync();
+    expect((await rowsOf(b)).map((row) => row.correct_count)).toEqual([6]);
+
+    // An exchange that outlasts the sign-out's wait stores nothing when its answer finally comes.
+    const c = await device(userId);
+    await c.local.saveProgress(progress(userId, OTHER_WORD, { updatedAt: Date.now() }));
+    let release!: () => void;
+    c.repository.afterAnswer = () => {
+      c.repository.afterAnswer = undefined;
+      return new Promise<void>((resolve) => (release = resolve));
+    };
+    const running = c.service.sync();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    await c.service.syncBeforeSignOut(userId, 50);
+    await c.local.clearUserData(userId);
+    release();
+    await running;
+    expect(await rowsOf(c)).toEqual([]);
+    expect(await c.local.getLastSyncAt(userId)).toBe(0);
+    // Until the sign-in state changes, no new exchange starts for that user.
+    await c.service.sync();
+    expect(c.repository.requests).toHaveLength(1);
+    c.service.authChanged();
+    await c.service.sync();
+    expect(c.repository.requests).toHaveLength(2);
+  });
+});
+
+describe('applying an answer', () => {
+  const me = 'u1';
+  let database: AppDatabase;
+  let local: LocalDatabaseDataSource;
+
+  beforeEach(async () => {
+    ({ database } = await openTestDatabase());
+    local = new LocalDatabaseDataSource(database);
+  });
+
+  const serviceWith = (answer: JsonMap, user: string | null = me) => {
+    const repository = new CannedRepository(answer);
+    return { repository, service: new SyncService(repository, local, () => user, { now: () => 1_234 }) };
+  };
+  const serverRecord = (userId: string, wordId: string, id = ProgressModel.buildId(userId, LIBRARY, wordId)) =>
+    progress(userId, wordId, { id, status: 'mastered', updatedAt: 10 }).toJson();
+  const progressRows = () => database.customSelect('SELECT id, user_id, word_id, synced FROM user_progress ORDER BY id');
+
+  it('makes no request without a signed-in user', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    const { repository, service } = serviceWith({ serverChanges: {} }, null);
+    await service.sync();
+    expect(repository.requests).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('[SyncService] [WARN] 未登录，跳过同步');
+  });
+
+  it('sends a record without an update time with the current time', async () => {
+    await local.saveProgress(progress(me, WORD));
+    const { repository, service } = serviceWith({ serverChanges: {}, serverTime: 99 });
+    await service.sync();
+    expect(repository.requests[0]!.clientChanges.userProgress[0]).toMatchObject({ action: 'update', updatedAt: 1_234 });
+    expect(await local.getLastSyncAt(me)).toBe(99);
+  });
+
+  it.each([
+    ['no "serverChanges"', { serverTime: 5 }],
+    ['"serverChanges" of the wrong type', { serverChanges: [], serverTime: 5 }],
+  ])('fails on an answer with %s before anything is applied or marked', async (_, answer) => {
+    const error = vi.spyOn(console, 'error');
+    await local.saveProgress(progress(me, WORD));
+    await expect(serviceWith(answer as JsonMap).service.sync()).rejects.toThrow('serverChanges');
+    expect(error).toHaveBeenCalledWith('[SyncService] [ERROR] 同步失败');
+    expect(await progressRows()).toEqual([expect.objectContaining({ synced: 0 })]);
+    expect(await local.getLastSyncAt(me)).toBe(0);
+  });
+
+  it('keeps the stored sync time when the answer has none, and logs null', async () => {
+    const info = vi.spyOn(console, 'info');
+    await local.setLastSyncAt(me, 77);
+    await serviceWith({ serverChanges: {} }).service.sync();
+    expect(await local.getLastSyncAt(me)).toBe(77);
+    expect(info).toHaveBeenCalledWith('[SyncService] [INFO] 同步完成: serverTime=null');
+  });
+
+  it('fails on a server time that is no integer, after marking what it sent', async () => {
+    await local.saveProgress(progress(me, WORD));
+    await expect(serviceWith({ serverChanges: {}, serverTime: '5' }).service.sync()).rejects.toThrow('serverTime');
+    expect(await progressRows()).toEqual([expect.objectContaining({ synced: 1 })]);
+    expect(await local.getLastSyncAt(me)).toBe(0);
+  });
+
+  it("drops another user's records and logs them; applies the user's own", async () => {
+    const warn = vi.spyOn(console, 'warn');
+    const history = UserGroupStudyHistoryModel.forVisit('u2', LIBRARY, 'theme|home', 10).toJson();
+    await serviceWith({
+      serverChanges: { userProgress: [serverRecord(me, WORD), serverRecord('u2', WORD)], userGroupStudyHistory: [history] },
+      serverTime: 8,
+    }).service.sync();
+    expect(await progressRows()).toEqual([{ id: ProgressModel.buildId(me, LIBRARY, WORD), user_id: me, word_id: WORD, synced: 1 }]);
+    expect(await database.customSelect('SELECT id FROM user_group_study_history')).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('[SyncService] [WARN] 丢弃 userProgress 中 1 条其他用户的记录');
+    expect(warn).toHaveBeenCalledWith('[SyncService] [WARN] 丢弃 userGroupStudyHistory 中 1 条其他用户的记录');
+  });
+
+  it('replaces a word stored under another id by the server record, leaving one row', async () => {
+    await local.saveProgress(progress(me, WORD, { id: 'local-id' }));
+    await serviceWith({ serverChanges: { userProgress: [serverRecord(me, WORD, 'server-id')] } }).service.sync();
+    expect(await progressRows()).toEqual([{ id: 'server-id', user_id: me, word_id: WORD, synced: 1 }]);
+  });
+
+  it('stops at a list of the wrong shape, keeping the lists before it', async () => {
+    const library = { id: 'lib9', title: '九号词库' };
+    const sync = serviceWith({ serverChanges: { wordLibraries: [library], words: 'none', userProgress: [serverRecord(me, WORD)] } }).service.sync();
+    await expect(sync).rejects.toThrow('"words"');
+    expect((await local.getLibraries()).map((l) => l.id)).toEqual(['lib9']);
+    expect(await progressRows()).toEqual([]);
+  });
+
+  it('rejects a progress record that its reader rejects, writing none of that list', async () => {
+    const bad = { ...serverRecord(me, OTHER_WORD), correctCount: 'many' };
+    await expect(serviceWith({ serverChanges: { userProgress: [serverRecord(me, WORD), bad] } }).service.sync()).rejects.toThrow();
+    expect(await progressRows()).toEqual([]);
+  });
+});
