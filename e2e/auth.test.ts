@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../server/backend.ts';
-import { PHONE, TABLET, launchBrowser, newAppPage, startStack, type Stack } from './harness.ts';
+import { PHONE, TABLET, newAppPage, useBrowserStack } from './harness.ts';
 
 const navItem = (page: Page, label: string) => page.locator('nav[aria-label="主导航"]').getByRole('button', { name: label });
 const selectedTab = (page: Page) =>
@@ -20,22 +20,14 @@ async function signIn(page: Page, password: string): Promise<void> {
 }
 
 describe('sign-in', () => {
-  let browser: Browser;
-  let stack: Stack;
-  beforeAll(async () => {
-    [browser, stack] = await Promise.all([launchBrowser(), startStack()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const env = useBrowserStack();
 
   it.each([
     ['phone', PHONE],
     ['tablet', TABLET],
   ])('on a %s: a guest choosing "我的" gets the login page, and a login replaces the whole stack with the shell', async (_name, viewport) => {
-    const { page, context } = await newAppPage(browser, viewport);
-    await openShell(page, stack.appUrl);
+    const { page, context } = await newAppPage(env.browser, viewport);
+    await openShell(page, env.stack.appUrl);
     await navItem(page, '工作台').click();
     await navItem(page, '我的').click();
     await loginHeading(page).waitFor();
@@ -63,14 +55,14 @@ describe('sign-in', () => {
   });
 
   it('keeps the user signed in across a reload, and a confirmed logout shows the guest view on the same tab', async () => {
-    const { page, context } = await newAppPage(browser, PHONE);
-    await openShell(page, stack.appUrl);
+    const { page, context } = await newAppPage(env.browser, PHONE);
+    await openShell(page, env.stack.appUrl);
     await navItem(page, '我的').click();
     await signIn(page, DEMO_ACCOUNT.password);
     await loginHeading(page).waitFor({ state: 'detached' });
 
     await page.reload();
-    await openShell(page, stack.appUrl);
+    await openShell(page, env.stack.appUrl);
     await navItem(page, '我的').click();
     await page.getByTestId('profile-name').filter({ hasText: DEMO_ACCOUNT.name }).waitFor();
     expect(await loginHeading(page).count()).toBe(0);
@@ -88,7 +80,7 @@ describe('sign-in', () => {
 
     // Signed out for good: after a reload the tab sends the guest to the login page again.
     await page.reload();
-    await openShell(page, stack.appUrl);
+    await openShell(page, env.stack.appUrl);
     await navItem(page, '我的').click();
     await loginHeading(page).waitFor();
     await context.close();

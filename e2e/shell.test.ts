@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { PHONE, TABLET, launchBrowser, newAppPage, startStack, type Stack } from './harness.ts';
+import { PHONE, TABLET, launchBrowser, newAppPage, startStack, useBrowserStack } from './harness.ts';
 
 /** Records, in page time, when the splash and the shell first appear. */
 const WATCH_PAGES = `
@@ -19,23 +19,15 @@ async function shellShown(page: Page): Promise<void> {
 const navItem = (page: Page, label: string) => page.locator('nav[aria-label="主导航"]').getByRole('button', { name: label });
 
 describe('start-up', () => {
-  let browser: Browser;
-  let stack: Stack;
-  beforeAll(async () => {
-    [browser, stack] = await Promise.all([launchBrowser(), startStack()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const env = useBrowserStack();
 
   it.each([
     ['phone', PHONE, false],
     ['tablet', TABLET, true],
   ])('on a %s shows the splash for at least 800 ms, then the shell on its first tab', async (_name, viewport, rail) => {
-    const { page, context, consoleLines } = await newAppPage(browser, viewport);
+    const { page, context, consoleLines } = await newAppPage(env.browser, viewport);
     await page.addInitScript(WATCH_PAGES);
-    await page.goto(stack.appUrl);
+    await page.goto(env.stack.appUrl);
     await shellShown(page);
     const seen = await page.evaluate(() => (window as unknown as { __seen: { splash: number; shell: number } }).__seen);
     expect(seen.shell - seen.splash).toBeGreaterThanOrEqual(800);
@@ -81,15 +73,7 @@ describe('start-up without its configuration', () => {
 });
 
 describe('update check', () => {
-  let browser: Browser;
-  let stack: Stack;
-  beforeAll(async () => {
-    [browser, stack] = await Promise.all([launchBrowser(), startStack()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const env = useBrowserStack();
 
   const manifest = (extra: Record<string, unknown>) => ({
     version: '9.9.0',
@@ -100,8 +84,8 @@ describe('update check', () => {
   });
 
   async function openWithDialog(viewport: { width: number; height: number } = PHONE) {
-    const app = await newAppPage(browser, viewport);
-    await app.page.goto(stack.appUrl);
+    const app = await newAppPage(env.browser, viewport);
+    await app.page.goto(env.stack.appUrl);
     await shellShown(app.page);
     const dialog = app.page.getByRole('dialog');
     await dialog.waitFor({ state: 'visible', timeout: 10_000 });
@@ -109,7 +93,7 @@ describe('update check', () => {
   }
 
   it('offers a forced update that neither the backdrop, Escape nor the back button dismisses', async () => {
-    stack.backend.setVersionManifest(manifest({ forceUpdate: true, downloadUrl: `${stack.backend.downloadOrigin}/download/readme` }));
+    env.stack.backend.setVersionManifest(manifest({ forceUpdate: true, downloadUrl: `${env.stack.backend.downloadOrigin}/download/readme` }));
     const { page, context, dialog } = await openWithDialog();
     expect(await dialog.innerText()).toContain('发现新版本 v9.9.0');
     expect(await dialog.innerText()).toContain('当前版本: v');
@@ -124,14 +108,14 @@ describe('update check', () => {
     // The link opens in a new browsing context that has no handle on the app; the dialog stays.
     const [download] = await Promise.all([context.waitForEvent('page'), dialog.getByRole('button', { name: '立即更新' }).click()]);
     await download.waitForLoadState();
-    expect(download.url()).toBe(`${stack.backend.downloadOrigin}/download/readme`);
+    expect(download.url()).toBe(`${env.stack.backend.downloadOrigin}/download/readme`);
     expect(await download.evaluate(() => window.opener)).toBeNull();
     expect(await dialog.isVisible()).toBe(true);
     await context.close();
   });
 
   it('lets an update that is not forced be put off with the back button, and does not ask again the same day', async () => {
-    stack.backend.setVersionManifest(manifest({ forceUpdate: false }));
+    env.stack.backend.setVersionManifest(manifest({ forceUpdate: false }));
     const { page, context, dialog } = await openWithDialog(TABLET);
     await page.goBack();
     await dialog.waitFor({ state: 'hidden' });
@@ -146,7 +130,7 @@ describe('update check', () => {
   });
 
   it('refuses a download link that is neither https nor on the download host', async () => {
-    stack.backend.setVersionManifest(manifest({ forceUpdate: false, downloadUrl: 'http://downloads.example.invalid/app.apk' }));
+    env.stack.backend.setVersionManifest(manifest({ forceUpdate: false, downloadUrl: 'http://downloads.example.invalid/app.apk' }));
     const { page, context, dialog, consoleLines } = await openWithDialog();
     let opened = 0;
     context.on('page', () => void (opened += 1));
