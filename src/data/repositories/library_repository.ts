@@ -1,0 +1,106 @@
+import type { ServiceEntry } from '../../core/database/app_database_provider.ts';
+import { ApiRequestError } from '../../core/network/api_request_error.ts';
+import { AppLogger } from '../../core/utils/app_logger.ts';
+import {
+  LIBRARY_PAGE_SIZE,
+  libraryRemoteDataSourceProvider,
+  type LibraryPage,
+  type LibraryRemoteDataSource,
+  type WordsInGroupQuery,
+} from '../datasources/library_remote_data_source.ts';
+import {
+  localDatabaseDataSourceProvider,
+  type LocalDatabaseDataSource,
+  type ServiceReader,
+} from '../datasources/local_database_data_source.ts';
+import { replaceLibraryWords } from '../datasources/local_sync_writes.ts';
+import { LibraryModel } from '../models/library_model.ts';
+import type { WordModel } from '../models/word_model.ts';
+
+export type { WordsInGroupQuery } from '../datasources/library_remote_data_source.ts';
+
+const TAG = 'LibraryRepository';
+
+// A page answered with these ends the download without an error: the library is not open to this user.
+const isStopStatus = (error: unknown) => error instanceof ApiRequestError && (error.status === 403 || error.status === 401);
+
+/** The server's libraries, kept in step with the local cache. */
+export class LibraryRepository {
+  constructor(
+    readonly remote: LibraryRemoteDataSource,
+    readonly local: LocalDatabaseDataSource,
+  ) {}
+
+  /**
+   * The server's catalogue (stored in the cache), or the cached one when the server's cannot be had.
+   * Fails only when the cache cannot be read either. Starts filling in missing group lists afterwards.
+   */
+  async getLibraries(): Promise<LibraryModel[]> {
+    let libraries: LibraryModel[];
+    try {
+      libraries = await this.remote.getLibraries();
+      await this.local.saveLibraries(libraries);
+    } catch (error) {
+      AppLogger.w(`词库列表获取失败，使用本地缓存: ${String(error)}`, TAG);
+      libraries = await this.local.getLibraries();
+    }
+    const listed = libraries;
+    setTimeout(() => void this._preloadMissingGroupCounts(listed), 0);
+    return libraries;
+  }
+
+  /** One library at a time, in list order; a failure skips that library. */
+  async _preloadMissingGroupCounts(libraries: readonly LibraryModel[]): Promise<void> {
+    for (const library of libraries) {
+      if (library.groupWordCountsJson !== undefined && library.groupWordCountsJson !== '') continue;
+      try {
+        const fetched = await this.remote.getLibraryDetail(library.id);
+        const groups = fetched.groupWordCountsJson;
+        if (groups !== undefined && groups !== '') {
+          // Only the group list changes; the listed row stays as it was otherwise.
+          await this.local.saveLibraries([new LibraryModel({ ...library, groupWordCountsJson: groups })]);
+        }
+      } catch {
+        // The group list stays missing until the next catalogue load.
+      }
+    }
+  }
+
+  /**
+   * Fetches the library's words page by page and then, in one transaction, replaces its cached words
+   * and row with them. A page answered 403 or 401 ends the download without an error: the pages before
+   * it replace the cache, and at page 1 nothing changes. Any other failure changes nothing and is
+   * passed on, so the words cached before stay.
+   */
+  async downloadLibraryAllPages(libraryId: string): Promise<void> {
+    const pages: LibraryPage[] = [];
+    for (let page = 1; ; page += 1) {
+      let fetched: LibraryPage;
+      try {
+        fetched = await this.remote.getLibraryDetailWithWords(libraryId, page, LIBRARY_PAGE_SIZE);
+      } catch (error) {
+        if (!isStopStatus(error)) throw error;
+        AppLogger.w(`词库 ${libraryId} 第 ${page} 页无权访问，停止下载`, TAG);
+        break;
+      }
+      pages.push(fetched);
+      if (fetched.words.length < LIBRARY_PAGE_SIZE) break;
+    }
+    const last = pages.at(-1);
+    if (last === undefined) return;
+    const words = pages.flatMap((p) => p.words).map((word) => (word.libraryId === '' ? word.copyWith({ libraryId }) : word));
+    await replaceLibraryWords(this.local.database, libraryId, last.library, words);
+  }
+
+  /** The server's words of a group, a root or one word, in the answer's order; nothing is stored. */
+  getWordsInGroupOnline(libraryId: string, query: WordsInGroupQuery = {}): Promise<WordModel[]> {
+    return this.remote.getWordsInGroupOnline(libraryId, query);
+  }
+}
+
+export const libraryRepositoryProvider = {
+  name: 'libraryRepositoryProvider',
+  build(read: ServiceReader = (entry) => entry.build()): LibraryRepository {
+    return new LibraryRepository(read(libraryRemoteDataSourceProvider), read(localDatabaseDataSourceProvider));
+  },
+} satisfies ServiceEntry<LibraryRepository>;
