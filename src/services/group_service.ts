@@ -5,7 +5,13 @@ import {
   UNLISTED_TEMPLATE_PRIORITY,
   type GroupCategoryKey,
 } from '../core/constants/group_categories.ts';
-import type { LocalDatabaseDataSource } from '../data/datasources/local_database_data_source.ts';
+import type { ServiceEntry } from '../core/database/app_database_provider.ts';
+import {
+  localDatabaseDataSourceProvider,
+  type LocalDatabaseDataSource,
+  type ServiceReader,
+} from '../data/datasources/local_database_data_source.ts';
+import { libraryRepositoryProvider } from '../data/repositories/library_repository.ts';
 import type { LibraryModel } from '../data/models/library_model.ts';
 import type { WordModel } from '../data/models/word_model.ts';
 import { buildGroupKey, GroupInfo } from './group_info.ts';
@@ -246,3 +252,11 @@ export class GroupService {
     return (await this.local.getLibraries()).find((library) => library.id === libraryId);
   }
 }
+
+/** The one `GroupService`, over the context's local data source and library repository. */
+export const groupServiceProvider = {
+  name: 'groupServiceProvider',
+  build(read: ServiceReader = (entry) => entry.build()): GroupService {
+    return new GroupService(read(localDatabaseDataSourceProvider), read(libraryRepositoryProvider));
+  },
+} satisfies ServiceEntry<GroupService>;
