@@ -314,10 +314,19 @@ describe('applying an answer', () => {
     expect(warn).toHaveBeenCalledWith('[SyncService] [WARN] 丢弃 userGroupStudyHistory 中 1 条其他用户的记录');
   });
 
-  it('replaces a word stored under another id by the server record, leaving one row', async () => {
+  it.each([
+    ['one record', ['server-id']],
+    // Of two records for one word, the later one wins.
+    ['two records', ['first-id', 'server-id']],
+  ])('replaces a word stored under another id by %s of the server, leaving one row', async (_, ids) => {
     await local.saveProgress(progress(me, WORD, { id: 'local-id' }));
-    await serviceWith({ serverChanges: { userProgress: [serverRecord(me, WORD, 'server-id')] } }).service.sync();
-    expect(await progressRows()).toEqual([{ id: 'server-id', user_id: me, word_id: WORD, synced: 1 }]);
+    await local.saveProgress(progress(me, OTHER_WORD));
+    await local.markProgressSynced([ProgressModel.buildId(me, LIBRARY, OTHER_WORD)]);
+    await serviceWith({ serverChanges: { userProgress: ids.map((id) => serverRecord(me, WORD, id)) } }).service.sync();
+    expect(await progressRows()).toEqual([
+      { id: 'server-id', user_id: me, word_id: WORD, synced: 1 },
+      { id: ProgressModel.buildId(me, LIBRARY, OTHER_WORD), user_id: me, word_id: OTHER_WORD, synced: 1 },
+    ]);
   });
 
   it('stops at a list of the wrong shape, keeping the lists before it', async () => {

@@ -20,8 +20,7 @@ import {
 // The same key as the local data source's last sync time.
 const LAST_SYNC_PREFIX = 'last_sync_at_';
 
-const DELETE_OTHER_PROGRESS_OF_WORD =
-  'DELETE FROM user_progress WHERE user_id = ? AND library_id = ? AND word_id = ? AND id <> ?';
+const DELETE_PROGRESS = 'DELETE FROM user_progress WHERE id = ?';
 const MARK_PROGRESS_SYNCED = 'UPDATE user_progress SET synced = 1 WHERE id = ? AND synced = 0';
 const MARK_HISTORY_SYNCED = 'UPDATE user_group_study_history SET synced = 1 WHERE id = ? AND synced = 0';
 
@@ -56,22 +55,26 @@ export async function applyServerProgressKeepingLocal(
   const sentJson = sentForms(sent.progress);
   return database.transaction(async (trx) => {
     if (!sent.isCurrent()) return false;
-    const unsynced = await trx.kysely
-      .selectFrom('user_progress')
-      .selectAll()
-      .where('user_id', '=', sent.userId)
-      .where('synced', '=', 0)
-      .execute();
+    const stored = await trx.kysely.selectFrom('user_progress').selectAll().where('user_id', '=', sent.userId).execute();
+    const idsOfWord = new Map<string, Set<string>>();
     const changedMeanwhile = new Set<string>();
-    for (const row of unsynced) {
-      if (sentJson.get(row.id) !== JSON.stringify(progressFromRow(row).toJson())) changedMeanwhile.add(wordKey(row.library_id, row.word_id));
+    for (const row of stored) {
+      const key = wordKey(row.library_id, row.word_id);
+      const ids = idsOfWord.get(key);
+      if (ids) ids.add(row.id);
+      else idsOfWord.set(key, new Set([row.id]));
+      if (Number(row.synced) === 0 && sentJson.get(row.id) !== JSON.stringify(progressFromRow(row).toJson())) changedMeanwhile.add(key);
     }
     const kept = records.filter((record) => !changedMeanwhile.has(wordKey(record.libraryId, record.wordId)));
     const upserts = insertOrUpdateRows(trx.kysely, kept.map((record) => progressToCompanion(record, 1)));
-    // Delete and write record by record: of two records for one word, the later one wins.
+    // Record by record, as if each were applied alone: of two records for one word, the later one wins.
     const statements: BatchStatement[] = [];
     kept.forEach((record, i) => {
-      statements.push(CompiledQuery.raw(DELETE_OTHER_PROGRESS_OF_WORD, [record.userId, record.libraryId, record.wordId, record.id]));
+      const key = wordKey(record.libraryId, record.wordId);
+      for (const id of idsOfWord.get(key) ?? []) {
+        if (id !== record.id) statements.push(CompiledQuery.raw(DELETE_PROGRESS, [id]));
+      }
+      idsOfWord.set(key, new Set([record.id]));
       statements.push(upserts[i]!);
     });
     await trx.batch(statements);

@@ -1,0 +1,159 @@
+// Sync and offline import against the local backend, each beside the raw engine's time for the same
+// rows (the same statements on an encrypted database, without executor, Kysely, records or network):
+//  - a sync that sends 10,000 unsynced progress rows (raw: read them and mark them synced);
+//  - a sync on a second device that receives those 10,000 rows (raw: insert them in one transaction);
+//  - the import of an offline package of 20,000 words (raw: insert the same rows in one transaction).
+import { CompiledQuery } from 'kysely';
+import { startBackend } from '../server/backend.ts';
+import { login } from '../server/testing/http_client.ts';
+import { AppConfig } from '../src/core/constants/app_config.ts';
+import { AppDatabase } from '../src/core/database/app_database.ts';
+import type { CipherConnection, SqlArgument } from '../src/core/database/cipher_connection.ts';
+import { allTables, indexStatements } from '../src/core/database/database_schema.ts';
+import { loadNodeEngine, NodeDatabaseHost } from '../src/core/database/node_database_host.ts';
+import { insertOrUpdateRows } from '../src/core/database/table_writes.ts';
+import { ApiClient } from '../src/core/network/api_client.ts';
+import { AuthStorage } from '../src/core/storage/auth_storage.ts';
+import { LocalDatabaseDataSource } from '../src/data/datasources/local_database_data_source.ts';
+import { progressToCompanion } from '../src/data/datasources/local_row_mappers.ts';
+import { SyncRemoteDataSource, type SyncClientChanges } from '../src/data/datasources/sync_remote_data_source.ts';
+import type { JsonMap } from '../src/data/models/json_readers.ts';
+import { ProgressModel } from '../src/data/models/progress_model.ts';
+import { SyncRepository } from '../src/data/repositories/sync_repository.ts';
+import { MemorySecureStorage } from '../src/platform/secure_storage/memory_secure_storage.ts';
+import { OfflinePackageService } from '../src/services/offline_package_service.ts';
+import { SyncService } from '../src/services/sync_service.ts';
+
+const PROGRESS_ROWS = 10_000;
+const PACKAGE_WORDS = 20_000;
+const LIBRARY = 'synthetic';
+const PASSWORD = 'Qk3v8Zr0bX1mN5tY7uWc2eH4jL6pS9aD0fG2hJ4kL6o=';
+const NOW = Date.now();
+
+async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
+  const start = performance.now();
+  const result = await work();
+  return [performance.now() - start, result];
+}
+
+function report(name: string, measured: number, raw: number, note = ''): void {
+  console.log(`  ${name}: ${measured.toFixed(1)} ms, raw engine ${raw.toFixed(1)} ms, ratio ${(measured / raw).toFixed(2)}${note}`);
+}
+
+/** The real exchange, with the time spent waiting for the server summed up. */
+class TimedRepository extends SyncRepository {
+  exchangeMs = 0;
+
+  override async sync(clientChanges: SyncClientChanges, deviceId: string, lastSyncAt: number): Promise<JsonMap> {
+    const [ms, answer] = await timed(() => super.sync(clientChanges, deviceId, lastSyncAt));
+    this.exchangeMs += ms;
+    return answer;
+  }
+}
+
+async function openDevice(host: NodeDatabaseHost, fileName: string): Promise<LocalDatabaseDataSource> {
+  const database = await AppDatabase.create({ secureStorage: new MemorySecureStorage({ vocab_db_password: PASSWORD }), host, fileName });
+  const local = new LocalDatabaseDataSource(database);
+  await local.getDeviceId(); // opens the file and pays the key derivation outside the measurement
+  return local;
+}
+
+async function openRaw(host: NodeDatabaseHost, fileName: string): Promise<CipherConnection> {
+  const raw = await host.openCipher(host.joinPath(await host.applicationSupportDirectory(), fileName), PASSWORD);
+  for (const table of allTables) await raw.execute(table.createTableStatement);
+  for (const statement of indexStatements) await raw.execute(statement);
+  return raw;
+}
+
+async function rawBatch(raw: CipherConnection, queries: readonly CompiledQuery[]): Promise<void> {
+  const statements = [...new Set(queries.map((q) => q.sql))];
+  await raw.execute('BEGIN TRANSACTION');
+  await raw.executeBatch({
+    statements,
+    entries: queries.map((q) => ({ statementIndex: statements.indexOf(q.sql), args: q.parameters as readonly SqlArgument[] })),
+  });
+  await raw.execute('COMMIT TRANSACTION');
+}
+
+await loadNodeEngine();
+const backend = await startBackend({ port: 0, downloadPort: 0, syntheticWords: PACKAGE_WORDS });
+try {
+  AppConfig.load(`API_BASE_URL=${backend.apiOrigin}\nDOWNLOAD_CDN_URL=${backend.downloadOrigin}`);
+  AuthStorage.installStorage(new MemorySecureStorage());
+  const session = await login(backend.apiOrigin);
+  await AuthStorage.saveTokens(session.accessToken, session.refreshToken);
+  const userId = session.user.id;
+  // The request log would print every body; the app's client logs, the figures here leave it out.
+  const client = ApiClient._createClient({ log: false });
+  const host = NodeDatabaseHost.inMemory();
+
+  const progress = Array.from(
+    { length: PROGRESS_ROWS },
+    (_, i) =>
+      new ProgressModel({
+        id: ProgressModel.buildId(userId, LIBRARY, `w${i}`),
+        userId,
+        libraryId: LIBRARY,
+        wordId: `w${i}`,
+        status: i % 4 === 0 ? 'mastered' : 'new',
+        isFavorite: i % 7 === 0,
+        correctCount: i % 5,
+        memoryStrength: i % 4 === 0 ? 2 : 0,
+        createdAt: NOW - 86_400_000,
+        updatedAt: NOW - 3_600_000 + i,
+        nextReview: NOW + (i % 30) * 86_400_000,
+      }),
+  );
+
+  console.log(`Sync of ${PROGRESS_ROWS.toLocaleString('en')} progress records each way (local backend, encrypted databases in memory):`);
+  {
+    const sender = await openDevice(host, 'sender.db');
+    await sender.database.batch(insertOrUpdateRows(sender.database.kysely, progress.map((p) => progressToCompanion(p, 0))));
+    const repository = new TimedRepository(new SyncRemoteDataSource(client));
+    const service = new SyncService(repository, sender, () => userId);
+    const [sendMs] = await timed(() => service.sync());
+    const left = (await sender.getUnsyncedProgress(userId)).length;
+    if (left !== 0) throw new Error(`${left} rows still unsynced after the upload`);
+
+    const raw = await openRaw(host, 'sender_raw.db');
+    await rawBatch(raw, insertOrUpdateRows(sender.database.kysely, progress.map((p) => progressToCompanion(p, 0))));
+    const [rawMs] = await timed(async () => {
+      const { rows } = await raw.execute('SELECT * FROM user_progress WHERE user_id = ? AND synced = 0', [userId]);
+      const mark = rows.map((row) => CompiledQuery.raw('UPDATE user_progress SET synced = 1 WHERE id = ? AND synced = 0', [row.id as string]));
+      await rawBatch(raw, mark);
+    });
+    await raw.close();
+    report('send (read, post, mark synced)', sendMs, rawMs, `; of which waiting for the server ${repository.exchangeMs.toFixed(1)} ms`);
+
+    const receiver = await openDevice(host, 'receiver.db');
+    const receiving = new TimedRepository(new SyncRemoteDataSource(client));
+    const [receiveMs] = await timed(() => new SyncService(receiving, receiver, () => userId).sync());
+    const received = await receiver.database.customSelect('SELECT count(*) AS n FROM user_progress WHERE synced = 1');
+    if (Number(received[0]?.n) !== PROGRESS_ROWS) throw new Error(`received ${String(received[0]?.n)} rows`);
+
+    const rawReceiver = await openRaw(host, 'receiver_raw.db');
+    const [rawReceiveMs] = await timed(() => rawBatch(rawReceiver, insertOrUpdateRows(receiver.database.kysely, progress.map((p) => progressToCompanion(p, 1)))));
+    await rawReceiver.close();
+    report('receive (post, apply as synced)', receiveMs, rawReceiveMs, `; of which waiting for the server ${receiving.exchangeMs.toFixed(1)} ms`);
+  }
+
+  console.log(`Offline package of ${PACKAGE_WORDS.toLocaleString('en')} words (key, download, decipher, replace in one transaction):`);
+  {
+    const device = await openDevice(host, 'offline.db');
+    const service = new OfflinePackageService(client, device.database);
+    let reports = 0;
+    const [importMs] = await timed(() => service.downloadAndImportOfflinePackage(LIBRARY, () => (reports += 1)));
+    const stored = await device.getWordsCountByLibrary(LIBRARY);
+    if (stored !== PACKAGE_WORDS) throw new Error(`stored ${stored} words`);
+
+    const rows = await device.database.customSelect('SELECT * FROM words WHERE library_id = ?', [LIBRARY]);
+    const columns = Object.keys(rows[0]!);
+    const insert = `INSERT OR REPLACE INTO words (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    const raw = await openRaw(host, 'offline_raw.db');
+    const [rawMs] = await timed(() => rawBatch(raw, rows.map((row) => CompiledQuery.raw(insert, columns.map((c) => row[c] as SqlArgument)))));
+    await raw.close();
+    report(`import (${reports} progress reports)`, importMs, rawMs, `; ${rows.length.toLocaleString('en')} rows`);
+  }
+} finally {
+  await backend.close();
+}
