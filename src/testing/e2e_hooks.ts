@@ -1,9 +1,11 @@
 // Entry points for the browser tests; imported only by the test build.
 import { installAudioTestHooks } from './audio_test_hooks.ts';
 import { installDatabaseTestHooks } from './database_test_hooks.ts';
+import { installSyncTestHooks } from './sync_test_hooks.ts';
 
 export function installE2eHooks(win: Window): void {
   (win as Window & { __vocabTest?: Record<string, unknown> }).__vocabTest ??= {};
   installDatabaseTestHooks(win);
   installAudioTestHooks(win);
+  installSyncTestHooks(win);
 }
