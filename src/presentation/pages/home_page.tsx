@@ -1,4 +1,5 @@
 import { Box, Typography } from '@mui/material';
+import { useAutoSync } from '../providers/sync_providers.ts';
 import { ResponsiveLayout } from '../widgets/responsive_layout.tsx';
 
 function HomeContent({ layout }: { layout: 'phone' | 'tablet' }) {
@@ -16,5 +17,6 @@ function HomeContent({ layout }: { layout: 'phone' | 'tablet' }) {
 
 /** The first tab of the shell: today's study tasks. */
 export function HomePage() {
+  useAutoSync();
   return <ResponsiveLayout mobile={<HomeContent layout="phone" />} tablet={<HomeContent layout="tablet" />} breakpoint={768} />;
 }

@@ -11,6 +11,8 @@ import { AppUpdateService } from '../../services/app_update_service.ts';
 import { AuthService } from '../../services/auth_service.ts';
 import { AuthNotifier, authStateProvider } from '../providers/auth_provider.ts';
 import { ServiceScope } from '../providers/service_scope.ts';
+import { autoSyncProvider } from '../providers/sync_providers.ts';
+import type { AutoSync } from '../../services/auto_sync.ts';
 import { ServicesProvider } from '../providers/services_context.tsx';
 import { _apiClient } from '../providers/user_provider.ts';
 import { LoginPage } from './login_page.tsx';
@@ -23,6 +25,8 @@ function showLoginPage() {
   const scope = new ServiceScope([
     authStateProvider.overrideWith(new AuthNotifier(service)),
     _apiClient.overrideWith({ get: () => new Promise(() => {}), delete: () => new Promise(() => {}) }),
+    // The home tab syncs on sign-in; these tests are about navigation only.
+    autoSyncProvider.overrideWith({ watch: () => {} } as unknown as AutoSync),
   ]);
   const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(() => <LoginPage />) });
   render(

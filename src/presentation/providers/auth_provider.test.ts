@@ -64,6 +64,25 @@ describe('AuthNotifier', () => {
     expect(notifier.state).toEqual({ status: 'data', value: null });
   });
 
+  it('runs the before-sign-out steps while still signed in, before the tokens go; a failing step does not stop it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const order: string[] = [];
+    const service = fakeService({ logout: vi.fn(async () => void order.push('tokens deleted')) });
+    const notifier = new AuthNotifier(service, { onSignedOut: async (id) => void order.push(`rows of ${id} cleared`) });
+    notifier.addBeforeSignOut(async (id) => {
+      order.push(`last sync of ${id} as ${notifier.currentUser?.id}`);
+    });
+    const remove = notifier.addBeforeSignOut(async () => Promise.reject(new Error('offline')));
+    await notifier.login('amy', 'pw');
+    await notifier.logout();
+    expect(order).toEqual(['last sync of u1 as u1', 'tokens deleted', 'rows of u1 cleared']);
+
+    remove();
+    order.length = 0;
+    await notifier.logout();
+    expect(order).toEqual(['tokens deleted']);
+  });
+
   it('stays signed in when the tokens cannot be deleted', async () => {
     const notifier = new AuthNotifier(fakeService({ logout: vi.fn(async () => Promise.reject(new Error('storage'))) }));
     await notifier.login('amy', 'pw');

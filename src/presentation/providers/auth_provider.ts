@@ -30,6 +30,7 @@ export class AuthNotifier {
   readonly store: StoreApi<AuthState> = createStore<AuthState>(() => AsyncState.data<UserModel | null>(null));
   private generation = 0;
   private readonly onSignedOut: SignedOutHook;
+  private readonly beforeSignOutSteps = new Set<SignedOutHook>();
 
   constructor(
     private readonly service: AuthService,
@@ -60,11 +61,33 @@ export class AuthNotifier {
     if (mine === this.generation) this.store.setState(next, true);
   }
 
-  /** Deletes the tokens (a failure there is thrown, the state stays), then the user's local data (failures ignored). */
+  /**
+   * Runs a step with the signed-out user's id before the tokens go, while requests can still be made
+   * (the last sync of unsent progress). Steps must bound their own time; their failures are ignored.
+   * Returns the function that removes the step.
+   */
+  addBeforeSignOut(step: SignedOutHook): () => void {
+    this.beforeSignOutSteps.add(step);
+    return () => this.beforeSignOutSteps.delete(step);
+  }
+
+  /**
+   * Runs the before-sign-out steps, deletes the tokens (a failure there is thrown, the state stays),
+   * then the user's local data (failures ignored).
+   */
   async logout(): Promise<void> {
     const userId = this.currentUser?.id;
     // A restore still running must not sign the user in again afterwards.
     this.generation += 1;
+    if (userId !== undefined) {
+      for (const step of this.beforeSignOutSteps) {
+        try {
+          await step(userId);
+        } catch (error) {
+          AppLogger.w(`a step before sign-out failed: ${String(error)}`, 'AuthNotifier');
+        }
+      }
+    }
     await this.service.logout();
     if (userId !== undefined) {
       try {

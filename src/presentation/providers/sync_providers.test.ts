@@ -77,7 +77,8 @@ describe('autoSyncProvider', () => {
     await notifier.logout();
     await notifier.login('amy', 'pw');
     await expect(autoSync.last).resolves.toBeUndefined();
-    expect(repository.sent).toHaveLength(2);
+    // The last sync before sign-out, then the one after signing in again; both failed.
+    expect(repository.sent).toHaveLength(3);
     expect(refreshed).toHaveBeenCalledTimes(1);
   });
 });

@@ -37,13 +37,19 @@ export const syncServiceProvider = serviceEntry('syncServiceProvider', (read) =>
   notifier.store.subscribe((state, previous) => {
     if (AsyncState.valueOf(state) !== AsyncState.valueOf(previous)) service.authChanged();
   });
+  // Unsent progress goes to the server before sign-out deletes the user's rows.
+  notifier.addBeforeSignOut((userId) => service.syncBeforeSignOut(userId));
   return service;
 });
 
 /** The automatic sync on every change of the sign-in state; see `useAutoSync`. */
 export const autoSyncProvider = serviceEntry(
   'autoSyncProvider',
-  (read) => new AutoSync(signInStateOf(read(authStateProvider)), () => read(syncServiceProvider).sync()),
+  (read) => {
+    // Built with the home tab, so the sync service (and its sign-out step) exists from the first screen on.
+    const syncService = read(syncServiceProvider);
+    return new AutoSync(signInStateOf(read(authStateProvider)), () => syncService.sync());
+  },
 );
 
 export function refreshAfterSync(queryClient: QueryClient): void {
