@@ -3,17 +3,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MemorySecureStorage } from '../src/platform/secure_storage/memory_secure_storage.ts';
 import { AppDatabase } from '../src/core/database/app_database.ts';
 import type { BatchRequest, CipherConnection } from '../src/core/database/cipher_connection.ts';
 import { $WordsTable, indexStatements, WordsCompanion } from '../src/core/database/database_schema.ts';
 import { loadNodeEngine, NodeDatabaseHost } from '../src/core/database/node_database_host.ts';
 import { insertOrUpdateRows } from '../src/core/database/table_writes.ts';
+import { BENCH_PASSWORD, benchSecureStorage, median, printHeader, printRow, timed } from './bench_support.ts';
 
 const ROWS = 20_000;
 const RUNS = 7;
 const GOAL = 1.3;
-const PASSWORD = 'Qk3v8Zr0bX1mN5tY7uWc2eH4jL6pS9aD0fG2hJ4kL6o=';
 
 function wordFields(i: number) {
   return {
@@ -50,22 +49,13 @@ async function prepareSchema(connection: CipherConnection): Promise<void> {
   for (const statement of indexStatements.slice(0, 2)) await connection.execute(statement);
 }
 
-async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
-  const start = performance.now();
-  const result = await work();
-  return [performance.now() - start, result];
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-
 async function main(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'vocab-db-bench-'));
   try {
     await loadNodeEngine();
     const host = NodeDatabaseHost.inDirectory(root);
     // Only compiles statements here; the database itself is never opened.
-    const compiler = await AppDatabase.create({ secureStorage: new MemorySecureStorage({ vocab_db_password: PASSWORD }), host });
+    const compiler = await AppDatabase.create({ secureStorage: benchSecureStorage(), host });
     const batch = importBatch(compiler);
 
     const opens = { encrypted: [] as number[], plain: [] as number[] };
@@ -74,7 +64,7 @@ async function main(): Promise<void> {
       for (const kind of ['plain', 'encrypted'] as const) {
         const path = join(root, `${kind}-${run}.db`);
         const [openTime, connection] = await timed(async () => {
-          const opened = kind === 'encrypted' ? await host.openCipher(path, PASSWORD) : await host.openPlain(path);
+          const opened = kind === 'encrypted' ? await host.openCipher(path, BENCH_PASSWORD) : await host.openPlain(path);
           await opened.execute('SELECT count(*) FROM sqlite_master');
           return opened;
         });
@@ -93,7 +83,7 @@ async function main(): Promise<void> {
     // The same import through the app's own path: Kysely compilation, the executor and its batch.
     const appDir = mkdtempSync(join(root, 'app-'));
     const app = await AppDatabase.create({
-      secureStorage: new MemorySecureStorage({ vocab_db_password: PASSWORD }),
+      secureStorage: benchSecureStorage(),
       host: NodeDatabaseHost.inDirectory(appDir),
     });
     const [appOpen] = await timed(() => app.customSelect('SELECT 1'));
@@ -102,11 +92,12 @@ async function main(): Promise<void> {
     const encrypted = median(imports.encrypted);
     const plain = median(imports.plain);
     const ratio = encrypted / plain;
-    console.log(`first open (median of ${RUNS}): encrypted ${ms(median(opens.encrypted))} (SQLCipher key derivation), plain ${ms(median(opens.plain))}`);
-    console.log(`first statement of a new AppDatabase (open, key derivation, schema creation): ${ms(appOpen)}`);
-    console.log(`import of ${ROWS} words in one transaction (median of ${RUNS}): encrypted ${ms(encrypted)}, plain ${ms(plain)}`);
-    console.log(`ratio encrypted / plain: ${ratio.toFixed(2)} (goal: at most ${GOAL}) ${ratio <= GOAL ? 'ok' : 'ABOVE GOAL'}`);
-    console.log(`the same import through AppDatabase.batch (records, statements, executor, batch): ${ms(appImport)}`);
+    printHeader('encrypted', 'plain');
+    printRow(`first open, median of ${RUNS} (SQLCipher key derivation)`, median(opens.encrypted), median(opens.plain));
+    printRow(`import of ${ROWS} words in one transaction, median of ${RUNS}`, encrypted, plain, `goal: at most ${GOAL}, ${ratio <= GOAL ? 'ok' : 'ABOVE GOAL'}`);
+    printHeader('AppDatabase', 'raw encrypted');
+    printRow('first statement of a new AppDatabase (open, key derivation, schema creation)', appOpen, median(opens.encrypted));
+    printRow('the same import through AppDatabase.batch (records, statements, executor, batch)', appImport, encrypted);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

@@ -2,25 +2,21 @@
 // the words' group columns when the library has no group list, and from a cached group list, each beside
 // the raw read of the same rows on the engine (no executor, no Kysely, no record mapping). The goal is
 // one frame (16.7 ms) per 1,000 words.
-import type { CompiledQuery } from 'kysely';
 import { AppDatabase } from '../src/core/database/app_database.ts';
-import type { CipherConnection, SqlArgument } from '../src/core/database/cipher_connection.ts';
-import { allTables, indexStatements } from '../src/core/database/database_schema.ts';
 import { insertOrUpdateRows } from '../src/core/database/table_writes.ts';
 import { wordToCompanion } from '../src/data/datasources/local_row_mappers.ts';
 import { loadNodeEngine, NodeDatabaseHost } from '../src/core/database/node_database_host.ts';
 import { LocalDatabaseDataSource } from '../src/data/datasources/local_database_data_source.ts';
 import { LibraryModel } from '../src/data/models/library_model.ts';
 import { WordModel } from '../src/data/models/word_model.ts';
-import { MemorySecureStorage } from '../src/platform/secure_storage/memory_secure_storage.ts';
 import { GroupService, type GroupLibrarySource } from '../src/services/group_service.ts';
+import { benchSecureStorage, medianTimes, openRawDatabase, printHeader, printRow, rawBatch } from './bench_support.ts';
 
 const WORDS = 20_000;
 const GROUPS = 1_000;
 const RUNS = 9;
 const LIBRARY = 'lib-bench';
 const LISTED = 'lib-bench-listed';
-const PASSWORD = 'Qk3v8Zr0bX1mN5tY7uWc2eH4jL6pS9aD0fG2hJ4kL6o=';
 const FRAME_MS = 1000 / 60;
 
 const MARKS = ['root_word', 'prefix', 'suffix', 'compound', 'opposite', 'theme', 'other', 'discovered_root', 'Root_word', ''];
@@ -51,40 +47,14 @@ const offlineRepository: GroupLibrarySource = {
   getWordsInGroupOnline: async () => [],
 };
 
-const args = (query: CompiledQuery): readonly SqlArgument[] => query.parameters as readonly SqlArgument[];
-
-async function rawBatch(raw: CipherConnection, queries: readonly CompiledQuery[]): Promise<void> {
-  const statements = [...new Set(queries.map((q) => q.sql))];
-  await raw.execute('BEGIN TRANSACTION');
-  await raw.executeBatch({ statements, entries: queries.map((q) => ({ statementIndex: statements.indexOf(q.sql), args: args(q) })) });
-  await raw.execute('COMMIT TRANSACTION');
-}
-
-async function timed(work: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const perThousand = (ms: number) => (ms * 1000) / WORDS;
-
-function report(name: string, groups: number, grouping: number, raw: number): void {
-  const per = perThousand(grouping);
-  console.log(
-    `  ${name}: ${groups} groups in ${grouping.toFixed(1)} ms = ${per.toFixed(2)} ms per 1,000 words ` +
-      `(goal < ${FRAME_MS.toFixed(1)}: ${per < FRAME_MS ? 'met' : 'MISSED'}); raw engine read ${raw.toFixed(1)} ms, ratio ${(grouping / raw).toFixed(2)}`,
-  );
-}
 
 await loadNodeEngine();
 const host = NodeDatabaseHost.inMemory();
-const database = await AppDatabase.create({ secureStorage: new MemorySecureStorage({ vocab_db_password: PASSWORD }), host });
+const database = await AppDatabase.create({ secureStorage: benchSecureStorage(), host });
 const local = new LocalDatabaseDataSource(database);
 const service = new GroupService(local, offlineRepository);
-const raw = await host.openCipher(host.joinPath(await host.applicationSupportDirectory(), 'raw.db'), PASSWORD);
-for (const table of allTables) await raw.execute(table.createTableStatement);
-for (const statement of indexStatements) await raw.execute(statement);
+const raw = await openRawDatabase(host, 'raw.db');
 
 // Both libraries hold the same words, in both files; only the second has its group list cached.
 for (const libraryId of [LIBRARY, LISTED]) {
@@ -100,17 +70,19 @@ const groupList = JSON.stringify(fromWords.map((g) => ({ key: g.key, cigen: g.ci
 await local.saveLibraries([new LibraryModel({ id: LIBRARY, title: 'bench' }), new LibraryModel({ id: LISTED, title: 'bench listed', groupWordCountsJson: groupList })]);
 
 console.log(`Grouping ${WORDS.toLocaleString('en')} words in ${GROUPS.toLocaleString('en')} groups, encrypted database in memory (median of ${RUNS}):`);
+printHeader('GroupService.getGroups', 'raw engine read');
 for (const [name, libraryId, rawSql] of [
   ['from the cached words', LIBRARY, 'SELECT id, mark, cigen, moban FROM words WHERE library_id = ?'],
   ['from the cached group list', LISTED, 'SELECT DISTINCT mark, cigen FROM words WHERE library_id = ?'],
 ] as const) {
-  const times = { grouping: [] as number[], raw: [] as number[] };
   let count = 0;
-  for (let run = 0; run < RUNS; run++) {
-    times.grouping.push(await timed(async () => (count = (await service.getGroups(libraryId)).length)));
-    times.raw.push(await timed(() => raw.execute(rawSql, [libraryId])));
-  }
+  const times = await medianTimes(RUNS, {
+    grouping: async () => (count = (await service.getGroups(libraryId)).length),
+    raw: () => raw.execute(rawSql, [libraryId]),
+  });
   if (count !== fromWords.length) throw new Error(`${count} groups, expected ${fromWords.length}`);
-  report(name, count, median(times.grouping), median(times.raw));
+  const per = perThousand(times.grouping);
+  const goal = `${per.toFixed(2)} ms per 1,000 words (goal < ${FRAME_MS.toFixed(1)}: ${per < FRAME_MS ? 'met' : 'MISSED'})`;
+  printRow(`${name}: ${count} groups`, times.grouping, times.raw, goal);
 }
 await raw.close();

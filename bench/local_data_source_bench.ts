@@ -5,10 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CompiledQuery } from 'kysely';
 import { AppDatabase } from '../src/core/database/app_database.ts';
-import type { CipherConnection, SqlArgument } from '../src/core/database/cipher_connection.ts';
-import { allTables, indexStatements } from '../src/core/database/database_schema.ts';
 import { loadNodeEngine, NodeDatabaseHost } from '../src/core/database/node_database_host.ts';
 import { insertOrUpdateRow, insertOrUpdateRows } from '../src/core/database/table_writes.ts';
 import { ReviewScheduler } from '../src/core/utils/review_scheduler.ts';
@@ -16,7 +13,7 @@ import { LocalDatabaseDataSource } from '../src/data/datasources/local_database_
 import { progressToCompanion, wordToCompanion } from '../src/data/datasources/local_row_mappers.ts';
 import { ProgressModel } from '../src/data/models/progress_model.ts';
 import { WordModel } from '../src/data/models/word_model.ts';
-import { MemorySecureStorage } from '../src/platform/secure_storage/memory_secure_storage.ts';
+import { benchSecureStorage, medianTimes, openRawDatabase, printHeader, printRow, queryArgs, rawBatch, timed } from './bench_support.ts';
 
 const WORDS = 20_000;
 const PROGRESS_ROWS = 10_000;
@@ -24,7 +21,6 @@ const SAVES = 1_000;
 const READ_RUNS = 9;
 const USER = 'u-bench';
 const LIBRARY = 'lib-bench';
-const PASSWORD = 'Qk3v8Zr0bX1mN5tY7uWc2eH4jL6pS9aD0fG2hJ4kL6o=';
 const NOW = Date.parse('2024-06-15T04:00:00Z');
 
 const words = Array.from(
@@ -77,36 +73,13 @@ const changes = Array.from({ length: SAVES }, (_, i) => {
   return ReviewScheduler.recordAction(stored ?? ProgressModel.newFor(USER, LIBRARY, wordId, NOW), 'master', true, NOW + i);
 });
 
-const args = (query: CompiledQuery): readonly SqlArgument[] => query.parameters as readonly SqlArgument[];
-
-/** A batch in one transaction, as the data source's batches run. */
-async function rawBatch(raw: CipherConnection, queries: readonly CompiledQuery[]): Promise<void> {
-  const statements = [...new Set(queries.map((q) => q.sql))];
-  await raw.execute('BEGIN TRANSACTION');
-  await raw.executeBatch({ statements, entries: queries.map((q) => ({ statementIndex: statements.indexOf(q.sql), args: args(q) })) });
-  await raw.execute('COMMIT TRANSACTION');
-}
-
-async function timed(work: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-function report(name: string, dataSource: number, raw: number): void {
-  console.log(`  ${name}: data source ${dataSource.toFixed(1)} ms, raw engine ${raw.toFixed(1)} ms, ratio ${(dataSource / raw).toFixed(2)}`);
-}
-
 async function scenario(label: string, host: NodeDatabaseHost): Promise<void> {
   console.log(label);
+  printHeader('data source', 'raw engine');
   {
-    const database = await AppDatabase.create({ secureStorage: new MemorySecureStorage({ vocab_db_password: PASSWORD }), host });
+    const database = await AppDatabase.create({ secureStorage: benchSecureStorage(), host });
     const source = new LocalDatabaseDataSource(database);
-    const raw: CipherConnection = await host.openCipher(host.joinPath(await host.applicationSupportDirectory(), 'raw.db'), PASSWORD);
-    for (const table of allTables) await raw.execute(table.createTableStatement);
-    for (const statement of indexStatements) await raw.execute(statement);
+    const raw = await openRawDatabase(host, 'raw.db');
 
     // The same fixture in both files: the words in pages of 200, as the download stores them.
     const kysely = database.kysely;
@@ -121,24 +94,23 @@ async function scenario(label: string, host: NodeDatabaseHost): Promise<void> {
 
     // Reading all progress of the library.
     const readAll = kysely.selectFrom('user_progress').selectAll().where('user_id', '=', USER).where('library_id', '=', LIBRARY).compile();
-    const readTimes = { source: [] as number[], raw: [] as number[] };
     let count = 0;
-    for (let run = 0; run < READ_RUNS; run++) {
-      readTimes.source.push(await timed(async () => (count = (await source.getAllProgress(USER, LIBRARY)).length)));
-      readTimes.raw.push(await timed(() => raw.execute(readAll.sql, args(readAll))));
-    }
+    const readTimes = await medianTimes(READ_RUNS, {
+      source: async () => (count = (await source.getAllProgress(USER, LIBRARY)).length),
+      raw: () => raw.execute(readAll.sql, queryArgs(readAll)),
+    });
     if (count !== PROGRESS_ROWS) throw new Error(`read ${count} rows, expected ${PROGRESS_ROWS}`);
-    report(
+    printRow(
       `read all progress of a library (${PROGRESS_ROWS.toLocaleString('en')} rows, ${WORDS.toLocaleString('en')} words; median of ${READ_RUNS})`,
-      median(readTimes.source),
-      median(readTimes.raw),
+      readTimes.source,
+      readTimes.raw,
     );
 
     // Saving progress changes one at a time: each a transaction that reads the word's row and writes it.
-    const sourceSaves = await timed(async () => {
+    const [sourceSaves] = await timed(async () => {
       for (const change of changes) await source.saveProgress(change);
     });
-    const rawSaves = await timed(async () => {
+    const [rawSaves] = await timed(async () => {
       for (const change of changes) {
         const find = kysely
           .selectFrom('user_progress')
@@ -150,12 +122,12 @@ async function scenario(label: string, host: NodeDatabaseHost): Promise<void> {
           .compile();
         const write = insertOrUpdateRow(kysely, progressToCompanion(change, 0)).compile();
         await raw.execute('BEGIN TRANSACTION');
-        await raw.execute(find.sql, args(find));
-        await raw.execute(write.sql, args(write));
+        await raw.execute(find.sql, queryArgs(find));
+        await raw.execute(write.sql, queryArgs(write));
         await raw.execute('COMMIT TRANSACTION');
       }
     });
-    report(`save ${SAVES.toLocaleString('en')} progress changes one by one`, sourceSaves, rawSaves);
+    printRow(`save ${SAVES.toLocaleString('en')} progress changes one by one`, sourceSaves, rawSaves);
     const unsynced = (await source.getUnsyncedProgress(USER)).length;
     if (unsynced !== SAVES) throw new Error(`${unsynced} unsynced rows after the saves, expected ${SAVES}`);
 

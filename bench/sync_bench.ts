@@ -8,8 +8,7 @@ import { startBackend } from '../server/backend.ts';
 import { login } from '../server/testing/http_client.ts';
 import { AppConfig } from '../src/core/constants/app_config.ts';
 import { AppDatabase } from '../src/core/database/app_database.ts';
-import type { CipherConnection, SqlArgument } from '../src/core/database/cipher_connection.ts';
-import { allTables, indexStatements } from '../src/core/database/database_schema.ts';
+import type { SqlArgument } from '../src/core/database/cipher_connection.ts';
 import { loadNodeEngine, NodeDatabaseHost } from '../src/core/database/node_database_host.ts';
 import { insertOrUpdateRows } from '../src/core/database/table_writes.ts';
 import { ApiClient } from '../src/core/network/api_client.ts';
@@ -23,56 +22,29 @@ import { SyncRepository } from '../src/data/repositories/sync_repository.ts';
 import { MemorySecureStorage } from '../src/platform/secure_storage/memory_secure_storage.ts';
 import { OfflinePackageService } from '../src/services/offline_package_service.ts';
 import { SyncService } from '../src/services/sync_service.ts';
+import { benchSecureStorage, ms, openRawDatabase, printHeader, printRow, rawBatch, timed } from './bench_support.ts';
 
 const PROGRESS_ROWS = 10_000;
 const PACKAGE_WORDS = 20_000;
 const LIBRARY = 'synthetic';
-const PASSWORD = 'Qk3v8Zr0bX1mN5tY7uWc2eH4jL6pS9aD0fG2hJ4kL6o=';
 const NOW = Date.now();
-
-async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
-  const start = performance.now();
-  const result = await work();
-  return [performance.now() - start, result];
-}
-
-function report(name: string, measured: number, raw: number, note = ''): void {
-  console.log(`  ${name}: ${measured.toFixed(1)} ms, raw engine ${raw.toFixed(1)} ms, ratio ${(measured / raw).toFixed(2)}${note}`);
-}
 
 /** The real exchange, with the time spent waiting for the server summed up. */
 class TimedRepository extends SyncRepository {
   exchangeMs = 0;
 
   override async sync(clientChanges: SyncClientChanges, deviceId: string, lastSyncAt: number): Promise<JsonMap> {
-    const [ms, answer] = await timed(() => super.sync(clientChanges, deviceId, lastSyncAt));
-    this.exchangeMs += ms;
+    const [took, answer] = await timed(() => super.sync(clientChanges, deviceId, lastSyncAt));
+    this.exchangeMs += took;
     return answer;
   }
 }
 
 async function openDevice(host: NodeDatabaseHost, fileName: string): Promise<LocalDatabaseDataSource> {
-  const database = await AppDatabase.create({ secureStorage: new MemorySecureStorage({ vocab_db_password: PASSWORD }), host, fileName });
+  const database = await AppDatabase.create({ secureStorage: benchSecureStorage(), host, fileName });
   const local = new LocalDatabaseDataSource(database);
   await local.getDeviceId(); // opens the file and pays the key derivation outside the measurement
   return local;
-}
-
-async function openRaw(host: NodeDatabaseHost, fileName: string): Promise<CipherConnection> {
-  const raw = await host.openCipher(host.joinPath(await host.applicationSupportDirectory(), fileName), PASSWORD);
-  for (const table of allTables) await raw.execute(table.createTableStatement);
-  for (const statement of indexStatements) await raw.execute(statement);
-  return raw;
-}
-
-async function rawBatch(raw: CipherConnection, queries: readonly CompiledQuery[]): Promise<void> {
-  const statements = [...new Set(queries.map((q) => q.sql))];
-  await raw.execute('BEGIN TRANSACTION');
-  await raw.executeBatch({
-    statements,
-    entries: queries.map((q) => ({ statementIndex: statements.indexOf(q.sql), args: q.parameters as readonly SqlArgument[] })),
-  });
-  await raw.execute('COMMIT TRANSACTION');
 }
 
 await loadNodeEngine();
@@ -106,6 +78,7 @@ try {
   );
 
   console.log(`Sync of ${PROGRESS_ROWS.toLocaleString('en')} progress records each way (local backend, encrypted databases in memory):`);
+  printHeader('app', 'raw engine');
   {
     const sender = await openDevice(host, 'sender.db');
     await sender.database.batch(insertOrUpdateRows(sender.database.kysely, progress.map((p) => progressToCompanion(p, 0))));
@@ -115,7 +88,7 @@ try {
     const left = (await sender.getUnsyncedProgress(userId)).length;
     if (left !== 0) throw new Error(`${left} rows still unsynced after the upload`);
 
-    const raw = await openRaw(host, 'sender_raw.db');
+    const raw = await openRawDatabase(host, 'sender_raw.db');
     await rawBatch(raw, insertOrUpdateRows(sender.database.kysely, progress.map((p) => progressToCompanion(p, 0))));
     const [rawMs] = await timed(async () => {
       const { rows } = await raw.execute('SELECT * FROM user_progress WHERE user_id = ? AND synced = 0', [userId]);
@@ -123,7 +96,7 @@ try {
       await rawBatch(raw, mark);
     });
     await raw.close();
-    report('send (read, post, mark synced)', sendMs, rawMs, `; of which waiting for the server ${repository.exchangeMs.toFixed(1)} ms`);
+    printRow('send (read, post, mark synced)', sendMs, rawMs, `of which waiting for the server ${ms(repository.exchangeMs)}`);
 
     const receiver = await openDevice(host, 'receiver.db');
     const receiving = new TimedRepository(new SyncRemoteDataSource(client));
@@ -131,13 +104,14 @@ try {
     const received = await receiver.database.customSelect('SELECT count(*) AS n FROM user_progress WHERE synced = 1');
     if (Number(received[0]?.n) !== PROGRESS_ROWS) throw new Error(`received ${String(received[0]?.n)} rows`);
 
-    const rawReceiver = await openRaw(host, 'receiver_raw.db');
+    const rawReceiver = await openRawDatabase(host, 'receiver_raw.db');
     const [rawReceiveMs] = await timed(() => rawBatch(rawReceiver, insertOrUpdateRows(receiver.database.kysely, progress.map((p) => progressToCompanion(p, 1)))));
     await rawReceiver.close();
-    report('receive (post, apply as synced)', receiveMs, rawReceiveMs, `; of which waiting for the server ${receiving.exchangeMs.toFixed(1)} ms`);
+    printRow('receive (post, apply as synced)', receiveMs, rawReceiveMs, `of which waiting for the server ${ms(receiving.exchangeMs)}`);
   }
 
   console.log(`Offline package of ${PACKAGE_WORDS.toLocaleString('en')} words (key, download, decipher, replace in one transaction):`);
+  printHeader('app', 'raw engine');
   {
     const device = await openDevice(host, 'offline.db');
     const service = new OfflinePackageService(client, device.database);
@@ -149,10 +123,10 @@ try {
     const rows = await device.database.customSelect('SELECT * FROM words WHERE library_id = ?', [LIBRARY]);
     const columns = Object.keys(rows[0]!);
     const insert = `INSERT OR REPLACE INTO words (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    const raw = await openRaw(host, 'offline_raw.db');
+    const raw = await openRawDatabase(host, 'offline_raw.db');
     const [rawMs] = await timed(() => rawBatch(raw, rows.map((row) => CompiledQuery.raw(insert, columns.map((c) => row[c] as SqlArgument)))));
     await raw.close();
-    report(`import (${reports} progress reports)`, importMs, rawMs, `; ${rows.length.toLocaleString('en')} rows`);
+    printRow(`import (${reports} progress reports)`, importMs, rawMs, `${rows.length.toLocaleString('en')} rows`);
   }
 } finally {
   await backend.close();
