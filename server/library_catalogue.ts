@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ChangeClock } from './change_clock.ts';
 import type { Db } from './store.ts';
-import { buildGroupKey, groupsOfWords, markCategory, sortGroups, type LibraryGroup } from './word_groups.ts';
+import { buildGroupKey, groupListJson, groupsOfWords, markCategory, sortGroups, type LibraryGroup } from './word_groups.ts';
 
 /** A library as the catalogue source gives it; left-out fields take the library record's defaults. */
 export interface SeedLibrary {
@@ -231,7 +231,7 @@ export class LibraryCatalogue {
         level: library.level ?? 0,
         sentence_audio_prefix: prefix,
         total_words: words.length,
-        group_word_counts_json: groups.length === 0 ? null : JSON.stringify(groups.map(({ key, cigen, mark, moban, count }) => ({ key, cigen, mark, moban, count }))),
+        group_word_counts_json: groupListJson(groups),
         is_public: library.isPublic === false ? 0 : 1,
         is_coming: library.isComing ? 1 : 0,
         owner_id: library.ownerId ?? null,

@@ -32,18 +32,10 @@ const MEMBER_MARKS: readonly (readonly [CategoryKey, readonly string[]])[] = [
   ['other', ['other']],
 ];
 
-const MOBAN_PRIORITY: Readonly<Record<string, number>> = {
-  mb1: 1,
-  mb7: 2,
-  mb6: 3,
-  mb11: 4,
-  mb2: 5,
-  mb8: 6,
-  mb20: 7,
-  scene1: 8,
-  scene2: 9,
-  scene3: 10,
-};
+/** The study templates that have a priority in the group order, highest first. */
+export const NAMED_TEMPLATES = ['mb1', 'mb7', 'mb6', 'mb11', 'mb2', 'mb8', 'mb20', 'scene1', 'scene2', 'scene3'] as const;
+
+const MOBAN_PRIORITY: ReadonlyMap<string, number> = new Map(NAMED_TEMPLATES.map((moban, i) => [moban, i + 1]));
 
 export function buildGroupKey(mark: string | null, cigen: string | null): string {
   const m = (mark ?? '').trim() || 'other';
@@ -68,7 +60,7 @@ export function queueCategory(mark: string): CategoryKey {
 }
 
 function mobanPriority(moban: string): number {
-  return Object.hasOwn(MOBAN_PRIORITY, moban) ? MOBAN_PRIORITY[moban]! : 999;
+  return MOBAN_PRIORITY.get(moban) ?? 999;
 }
 
 function compareGroups(a: LibraryGroup, b: LibraryGroup): number {
@@ -121,4 +113,10 @@ export function groupsOfWords(words: Iterable<GroupFields>): LibraryGroup[] {
     });
   }
   return [...groups.values()];
+}
+
+/** A library's group list as it is stored and sent; null for a library without words. */
+export function groupListJson(groups: readonly LibraryGroup[]): string | null {
+  if (groups.length === 0) return null;
+  return JSON.stringify(groups.map(({ key, cigen, mark, moban, count }) => ({ key, cigen, mark, moban, count })));
 }

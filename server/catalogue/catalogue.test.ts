@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { GROUP_CATEGORIES, NAMED_TEMPLATES, type CatalogueWord, type LibraryContent, type MnemonicRecord } from './catalogue_types.ts';
+import { buildGroupKey, CATEGORY_ORDER, markCategory, NAMED_TEMPLATES } from '../word_groups.ts';
+import type { CatalogueWord, LibraryContent, MnemonicRecord } from './catalogue_types.ts';
 import { findWords, libraryPage } from './catalogue_queries.ts';
 import { DEMO_LIBRARY_IDS, demoCatalogue, getDemoLibrary } from './demo_catalogue.ts';
-import { buildGroupKey, buildLibrary, categoryOfMark, type GroupSpec, type LibrarySpec } from './library_builder.ts';
+import { buildLibrary, type GroupSpec, type LibrarySpec } from './library_builder.ts';
 import { DEFAULT_SYNTHETIC_WORD_COUNT, generateSyntheticLibrary } from './synthetic_library.ts';
 
 // IPA as printed in dictionaries: no slashes or brackets, no ASCII stand-ins such as ' or :.
@@ -36,7 +37,7 @@ function parseObject(text: string, what: string, problems: string[]): Record<str
 }
 
 function mnemonicProblems(w: CatalogueWord, group: readonly CatalogueWord[], problems: string[]): void {
-  const category = categoryOfMark(w.mark);
+  const category = markCategory(w.mark);
   const needsAids = category !== 'theme' && category !== 'other';
   if (w.mnemonic === null) {
     if (needsAids) problems.push('has no memory aids');
@@ -129,7 +130,7 @@ function libraryProblems(content: LibraryContent): string[] {
   return problems;
 }
 
-const categoriesOf = (words: readonly CatalogueWord[]) => new Set(words.map((w) => categoryOfMark(w.mark)));
+const categoriesOf = (words: readonly CatalogueWord[]) => new Set(words.map((w) => markCategory(w.mark)));
 const templatesOf = (words: readonly CatalogueWord[]) => new Set(words.map((w) => w.moban));
 
 describe('demo catalogue content', () => {
@@ -165,10 +166,10 @@ describe('demo catalogue content', () => {
 
   it('covers every group category and every named template', () => {
     const all = catalogue.flatMap((c) => c.words);
-    expect([...categoriesOf(all)].sort()).toEqual([...GROUP_CATEGORIES].sort());
+    expect([...categoriesOf(all)].sort()).toEqual([...CATEGORY_ORDER].sort());
     expect([...templatesOf(all)].sort()).toEqual([...NAMED_TEMPLATES].sort());
     // The big library alone shows all six categories on its group list.
-    expect(categoriesOf(getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!.words).size).toBe(GROUP_CATEGORIES.length);
+    expect(categoriesOf(getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!.words).size).toBe(CATEGORY_ORDER.length);
   });
 
   it('gives root groups the mind map and opposite groups the opposite template', () => {
@@ -242,7 +243,7 @@ describe('synthetic library', () => {
     const lib = generateSyntheticLibrary();
     expect(lib.words).toHaveLength(DEFAULT_SYNTHETIC_WORD_COUNT);
     expect(libraryProblems(lib)).toEqual([]);
-    expect([...categoriesOf(lib.words)].sort()).toEqual([...GROUP_CATEGORIES].sort());
+    expect([...categoriesOf(lib.words)].sort()).toEqual([...CATEGORY_ORDER].sort());
     expect([...templatesOf(lib.words)].sort()).toEqual([...NAMED_TEMPLATES].sort());
   });
 

@@ -36,15 +36,6 @@ export interface CatalogueWord {
   readonly deletedAt: number | null;
 }
 
-/** One element of a library's group list. */
-export interface GroupEntry {
-  readonly key: string;
-  readonly cigen: string;
-  readonly mark: string;
-  readonly moban: string;
-  readonly count: number;
-}
-
 export interface CatalogueLibrary {
   readonly id: string;
   readonly region: string;
@@ -56,7 +47,7 @@ export interface CatalogueLibrary {
   readonly level: number;
   readonly sentenceAudioPrefix: string;
   readonly totalWords: number;
-  /** JSON text of the {@link GroupEntry} list, or null for a library without words. */
+  /** JSON text of the group list (key, cigen, mark, moban and count of each group), or null for a library without words. */
   readonly groupWordCountsJson: string | null;
   readonly isPublic: boolean;
   readonly isComing: boolean;
@@ -73,10 +64,3 @@ export interface LibraryContent {
   readonly library: CatalogueLibrary;
   readonly words: readonly CatalogueWord[];
 }
-
-/** The six group categories, in the order groups are listed. */
-export const GROUP_CATEGORIES = ['root_group', 'compound_group', 'affix_group', 'opposite', 'theme', 'other'] as const;
-export type GroupCategory = (typeof GROUP_CATEGORIES)[number];
-
-/** The study templates that have a priority in the group order, highest first. */
-export const NAMED_TEMPLATES = ['mb1', 'mb7', 'mb6', 'mb11', 'mb2', 'mb8', 'mb20', 'scene1', 'scene2', 'scene3'] as const;

@@ -1,4 +1,5 @@
-import type { CatalogueLibrary, CatalogueWord, GroupCategory, GroupEntry, LibraryContent, MnemonicRecord } from './catalogue_types.ts';
+import { buildGroupKey, groupListJson, groupsOfWords, markCategory, type CategoryKey } from '../word_groups.ts';
+import type { CatalogueLibrary, CatalogueWord, LibraryContent, MnemonicRecord } from './catalogue_types.ts';
 import { PART_MEANINGS } from './content/part_meanings.ts';
 
 /**
@@ -33,17 +34,9 @@ export interface GroupSpec {
   readonly words: readonly WordRow[];
 }
 
-export interface LibrarySpec {
-  readonly id: string;
-  readonly title: string;
-  readonly description: string;
-  readonly category: string;
-  readonly categoryId: string;
-  readonly seriesId: string;
-  readonly level: number;
-  readonly slug: string;
-  readonly createdAt: number;
-  readonly updatedAt: number;
+/** The library's own fields, as they are sent; the rest follow from its words or are the same for all. */
+export interface LibrarySpec
+  extends Pick<CatalogueLibrary, 'id' | 'title' | 'description' | 'category' | 'categoryId' | 'seriesId' | 'level' | 'slug' | 'createdAt' | 'updatedAt'> {
   readonly isComing?: boolean;
   /** Word ids are this prefix and the zero-filled position in the library. */
   readonly idPrefix: string;
@@ -54,18 +47,8 @@ export interface LibrarySpec {
   readonly partMeanings?: Readonly<Record<string, string>>;
 }
 
-/** Member marks of each category, in the order marks are looked up. */
-const CATEGORY_MARKS: readonly (readonly [GroupCategory, readonly string[]])[] = [
-  ['root_group', ['root_word', 'discovered_root', 'variant_root_word', 'clean_word']],
-  ['affix_group', ['suffix', 'prefix']],
-  ['compound_group', ['compound_part', 'compound', 'cut_compound']],
-  ['opposite', ['opposite']],
-  ['theme', ['theme']],
-  ['other', ['other']],
-];
-
 /** The templates the demo content gives each category's groups. */
-export const TEMPLATES_BY_CATEGORY: Readonly<Record<GroupCategory, readonly string[]>> = {
+export const TEMPLATES_BY_CATEGORY: Readonly<Record<CategoryKey, readonly string[]>> = {
   root_group: ['mb1'],
   compound_group: ['mb7'],
   affix_group: ['mb6'],
@@ -73,31 +56,6 @@ export const TEMPLATES_BY_CATEGORY: Readonly<Record<GroupCategory, readonly stri
   theme: ['scene1', 'scene2', 'scene3'],
   other: ['mb2', 'mb8', 'mb20'],
 };
-
-export function categoryOfMark(mark: string): GroupCategory {
-  for (const [category] of CATEGORY_MARKS) if (category === mark) return category;
-  for (const [category, marks] of CATEGORY_MARKS) if (marks.includes(mark)) return category;
-  return 'other';
-}
-
-/** The group key the app derives from a word's mark and cigen. */
-export function buildGroupKey(mark: string, cigen: string): string {
-  const m = mark.trim() || 'other';
-  const c = cigen.trim().toLowerCase() || 'uncategorized';
-  return `${m}|${c}`;
-}
-
-/** The group list of a library's words: one entry per key, in the order keys are first met. */
-export function groupListOf(words: readonly CatalogueWord[]): GroupEntry[] {
-  const byKey = new Map<string, { key: string; cigen: string; mark: string; moban: string; count: number }>();
-  for (const w of words) {
-    const key = buildGroupKey(w.mark, w.cigen);
-    const entry = byKey.get(key);
-    if (entry) entry.count += 1;
-    else byKey.set(key, { key, cigen: w.cigen, mark: w.mark, moban: w.moban, count: 1 });
-  }
-  return [...byKey.values()];
-}
 
 interface Part {
   readonly text: string;
@@ -161,7 +119,7 @@ function oppositeMnemonic(group: GroupSpec, row: WordRow): MnemonicRecord {
 }
 
 function mnemonicOf(group: GroupSpec, row: WordRow, table: Readonly<Record<string, string>>): MnemonicRecord | null {
-  switch (categoryOfMark(group.mark)) {
+  switch (markCategory(group.mark)) {
     case 'root_group':
     case 'affix_group':
       return cutMnemonic(group, row, table);
@@ -176,7 +134,7 @@ function mnemonicOf(group: GroupSpec, row: WordRow, table: Readonly<Record<strin
 }
 
 function checkTemplate(group: GroupSpec): void {
-  const category = categoryOfMark(group.mark);
+  const category = markCategory(group.mark);
   if (!TEMPLATES_BY_CATEGORY[category].includes(group.moban)) {
     throw new Error(`group ${buildGroupKey(group.mark, group.cigen)}: template "${group.moban}" does not suit a ${category} group`);
   }
@@ -230,7 +188,7 @@ export function buildLibrary(spec: LibrarySpec): LibraryContent {
     level: spec.level,
     sentenceAudioPrefix: spec.id,
     totalWords: words.length,
-    groupWordCountsJson: words.length > 0 ? JSON.stringify(groupListOf(words)) : null,
+    groupWordCountsJson: groupListJson(groupsOfWords(words)),
     isPublic: true,
     isComing: spec.isComing ?? false,
     ownerId: null,

@@ -1,4 +1,5 @@
-import type { GroupCategory, LibraryContent } from './catalogue_types.ts';
+import type { CategoryKey } from '../word_groups.ts';
+import type { LibraryContent } from './catalogue_types.ts';
 import { PART_MEANINGS } from './content/part_meanings.ts';
 import { buildLibrary, TEMPLATES_BY_CATEGORY, type GroupSpec, type WordRow } from './library_builder.ts';
 
@@ -34,7 +35,7 @@ const GLOSSES = [
 ];
 const PREFIXES = Object.keys(PART_MEANINGS).filter((p) => p.endsWith('-'));
 const SUFFIXES = Object.keys(PART_MEANINGS).filter((s) => s.startsWith('-'));
-const CATEGORY_WEIGHTS: readonly (readonly [GroupCategory, number])[] = [
+const CATEGORY_WEIGHTS: readonly (readonly [CategoryKey, number])[] = [
   ['root_group', 0.35],
   ['affix_group', 0.2],
   ['compound_group', 0.15],
@@ -42,7 +43,7 @@ const CATEGORY_WEIGHTS: readonly (readonly [GroupCategory, number])[] = [
   ['theme', 0.12],
   ['other', 0.08],
 ];
-const MARKS: Readonly<Record<GroupCategory, readonly string[]>> = {
+const MARKS: Readonly<Record<CategoryKey, readonly string[]>> = {
   root_group: ['root_word', 'root_word', 'root_word', 'variant_root_word', 'discovered_root'],
   affix_group: ['prefix', 'suffix'],
   compound_group: ['compound', 'compound', 'cut_compound'],
@@ -68,7 +69,7 @@ class SyntheticWriter {
     return items[Math.floor(this.random() * items.length)]!;
   }
 
-  category(): GroupCategory {
+  category(): CategoryKey {
     let r = this.random();
     for (const [category, weight] of CATEGORY_WEIGHTS) {
       r -= weight;
