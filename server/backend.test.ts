@@ -5,44 +5,9 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appVersion, DEMO_ACCOUNT, startBackend, type Backend, type BackendOptions } from './backend.ts';
 import { STORE_FILE_NAME } from './store.ts';
+import { call, login, type Session } from './testing/http_client.ts';
 
 const TTL_MS = 60_000;
-
-interface Answer {
-  status: number;
-  body: unknown;
-  headers: Headers;
-}
-
-async function call(origin: string, method: string, path: string, init: { body?: unknown; raw?: string; token?: string; headers?: Record<string, string> } = {}): Promise<Answer> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...init.headers };
-  if (init.token) headers.Authorization = `Bearer ${init.token}`;
-  const response = await fetch(origin + path, {
-    method,
-    headers,
-    body: init.raw ?? (init.body === undefined ? undefined : JSON.stringify(init.body)),
-  });
-  const text = await response.text();
-  let body: unknown = text;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    // not JSON: keep the text
-  }
-  return { status: response.status, body, headers: response.headers };
-}
-
-interface LoginAnswer {
-  accessToken: string;
-  refreshToken: string;
-  user: { id: string; username: string; email: string | null; phone: string | null };
-}
-
-async function login(origin: string, username: string = DEMO_ACCOUNT.username, password: string = DEMO_ACCOUNT.password) {
-  const answer = await call(origin, 'POST', '/api/mobile/auth/login', { body: { username, password } });
-  expect(answer.status).toBe(200);
-  return answer.body as LoginAnswer;
-}
 
 const tempDirs: string[] = [];
 function tempDir(): string {
@@ -335,7 +300,7 @@ describe('store in a data directory', () => {
     const second = await start({ dataDir });
     const refreshed = await call(second.apiOrigin, 'POST', '/api/mobile/auth/refresh', { body: { refreshToken: session.refreshToken } });
     expect(refreshed.status).toBe(200);
-    expect((refreshed.body as LoginAnswer).user.id).toBe(session.user.id);
+    expect((refreshed.body as Session).user.id).toBe(session.user.id);
     expect((await call(second.apiOrigin, 'GET', '/api/user/profile', { token: session.accessToken })).status).toBe(200);
     await second.close();
 
