@@ -11,46 +11,62 @@ export interface RecordedRequest {
   readonly body: string;
 }
 
-export interface Reply {
+/** What every reply of a routed server has: a status, and a pause before it is written. */
+export interface DelayedReply {
   status: number;
-  /** An object is sent as JSON; a text as it is; absent means an empty body. */
-  body?: unknown;
-  headers?: Record<string, string>;
   /** Wait this long before answering. */
   delayMs?: number;
 }
 
-/** A route answers "METHOD /path" (the query is not part of the match); `index` counts its calls from 0. */
-export type Routes = Record<string, (request: RecordedRequest, index: number) => Reply | Promise<Reply>>;
+export interface Reply extends DelayedReply {
+  /** An object is sent as JSON; a text as it is; absent means an empty body. */
+  body?: unknown;
+  headers?: Record<string, string>;
+}
 
-export interface LoopbackServer {
+/** A route answers "METHOD /path" (the query is not part of the match); `index` counts its calls from 0. */
+export type RoutesOf<R> = Record<string, (request: RecordedRequest, index: number) => R | Promise<R>>;
+export type Routes = RoutesOf<Reply>;
+
+export interface RoutedServer<R> {
   readonly url: string;
   readonly requests: RecordedRequest[];
   /** Requests that matched no route (answered 599). */
   readonly unexpected: RecordedRequest[];
-  routes: Routes;
+  routes: RoutesOf<R>;
   requestsTo(route: string): RecordedRequest[];
+  /** Forgets the requests and the routes. */
+  reset(): void;
   close(): Promise<void>;
 }
 
-function send(res: ServerResponse, reply: Reply): void {
-  const headers: Record<string, string> = { ...reply.headers };
-  let payload = '';
-  if (typeof reply.body === 'string') {
-    payload = reply.body;
-  } else if (reply.body !== undefined) {
-    payload = JSON.stringify(reply.body);
-    headers['content-type'] ??= 'application/json; charset=utf-8';
-  }
-  res.writeHead(reply.status, headers).end(payload);
+export type LoopbackServer = RoutedServer<Reply>;
+
+/** How one kind of server writes its answers. */
+export interface ReplyWriter<R> {
+  /** Writes a reply; `later` runs a step after a pause, and not at all once the server is closed. */
+  write(res: ServerResponse, reply: R, later: (ms: number, step: () => void) => void): void;
+  /** Answers a request that no route expects; `key` is its "METHOD /path". */
+  unexpected(res: ServerResponse, key: string): void;
 }
 
-export async function startLoopbackServer(routes: Routes = {}): Promise<LoopbackServer> {
+/**
+ * Records every request, answers it through its route's reply (after the reply's pause), and counts
+ * each route's calls. The kinds of server differ only in how the writer puts a reply on the wire.
+ */
+export async function startRoutedServer<R extends DelayedReply>(writer: ReplyWriter<R>, routes: RoutesOf<R> = {}): Promise<RoutedServer<R>> {
   const requests: RecordedRequest[] = [];
   const unexpected: RecordedRequest[] = [];
   const counts = new Map<string, number>();
   const timers = new Set<NodeJS.Timeout>();
   const state = { routes };
+  const later = (ms: number, step: () => void): void => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      step();
+    }, ms);
+    timers.add(timer);
+  };
 
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -69,18 +85,18 @@ export async function startLoopbackServer(routes: Routes = {}): Promise<Loopback
       const route = state.routes[key];
       if (!route) {
         unexpected.push(recorded);
-        send(res, { status: 599, body: { error: `unexpected ${key}` } });
+        writer.unexpected(res, key);
         return;
       }
       const index = counts.get(key) ?? 0;
       counts.set(key, index + 1);
       void Promise.resolve(route(recorded, index)).then((reply) => {
-        if (!reply.delayMs) return send(res, reply);
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          if (!res.destroyed) send(res, reply);
-        }, reply.delayMs);
-        timers.add(timer);
+        // The client may have given up while the route or the pause ran.
+        const deliver = () => {
+          if (!res.destroyed) writer.write(res, reply, later);
+        };
+        if (!reply.delayMs) return deliver();
+        later(reply.delayMs, deliver);
       });
     });
   });
@@ -95,11 +111,17 @@ export async function startLoopbackServer(routes: Routes = {}): Promise<Loopback
       return state.routes;
     },
     /** New routes start counting their calls from 0 again. */
-    set routes(next: Routes) {
+    set routes(next: RoutesOf<R>) {
       state.routes = next;
       counts.clear();
     },
     requestsTo: (route) => requests.filter((r) => `${r.method} ${r.path}` === route),
+    reset() {
+      requests.length = 0;
+      unexpected.length = 0;
+      state.routes = {};
+      counts.clear();
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const timer of timers) clearTimeout(timer);
@@ -107,6 +129,29 @@ export async function startLoopbackServer(routes: Routes = {}): Promise<Loopback
         server.close(() => resolve());
       }),
   };
+}
+
+function send(res: ServerResponse, reply: Reply): void {
+  const headers: Record<string, string> = { ...reply.headers };
+  let payload = '';
+  if (typeof reply.body === 'string') {
+    payload = reply.body;
+  } else if (reply.body !== undefined) {
+    payload = JSON.stringify(reply.body);
+    headers['content-type'] ??= 'application/json; charset=utf-8';
+  }
+  res.writeHead(reply.status, headers).end(payload);
+}
+
+/** Answers with JSON or text; a request no route expects gets 599 with a JSON error that names it. */
+export function startLoopbackServer(routes: Routes = {}): Promise<LoopbackServer> {
+  return startRoutedServer<Reply>(
+    {
+      write: (res, reply) => send(res, reply),
+      unexpected: (res, key) => send(res, { status: 599, body: { error: `unexpected ${key}` } }),
+    },
+    routes,
+  );
 }
 
 /** A port on which nothing listens: a server is opened on it and closed again. */
