@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTimeZone } from '../testing/time_zone.ts';
 import { BeijingTime } from './beijing_time.ts';
 
 const ZONES = ['America/Los_Angeles', 'Asia/Shanghai', 'Pacific/Kiritimati', 'UTC'];
-const originalTz = process.env.TZ;
 
 /** An instant from an ISO text; unlike Date.UTC it keeps years 0 to 99 as written. */
 const at = (iso: string): number => {
@@ -11,14 +11,9 @@ const at = (iso: string): number => {
   return ms;
 };
 
-afterAll(() => {
-  if (originalTz === undefined) delete process.env.TZ;
-  else process.env.TZ = originalTz;
-});
-
 describe.each(ZONES)('BeijingTime in the zone %s', (zone) => {
+  useTimeZone(zone);
   beforeEach(() => {
-    process.env.TZ = zone;
     vi.useFakeTimers();
   });
   afterEach(() => vi.useRealTimers());

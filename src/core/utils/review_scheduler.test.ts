@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useTimeZone } from '../testing/time_zone.ts';
 import { ProgressModel, type ProgressModelProps } from '../../data/models/progress_model.ts';
 import { ReviewScheduler } from './review_scheduler.ts';
 
@@ -229,15 +230,7 @@ describe.each([
     otherZoneDue: true,
   },
 ])('ReviewScheduler in $zone', ({ zone, now, endOfDay, otherZonesEvening, otherZoneDue }) => {
-  let savedZone: string | undefined;
-  beforeEach(() => {
-    savedZone = process.env.TZ;
-    process.env.TZ = zone;
-  });
-  afterEach(() => {
-    if (savedZone === undefined) delete process.env.TZ;
-    else process.env.TZ = savedZone;
-  });
+  useTimeZone(zone);
 
   // Both zones share one instant: noon of the 9th in LA is 04:00 of the 10th in Shanghai.
   const clock = Date.parse(now);

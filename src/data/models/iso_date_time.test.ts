@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useTimeZone } from '../../core/testing/time_zone.ts';
 import { parseIsoDateTimeMs } from './iso_date_time.ts';
 
 const utc = (text: string) => new Date(text).getTime();
@@ -43,15 +44,7 @@ describe.each([
   ['America/Los_Angeles', -480, -420],
   ['Asia/Shanghai', 480, 480],
 ])('parseIsoDateTimeMs without a zone in %s', (zone, januaryOffset, julyOffset) => {
-  let previous: string | undefined;
-  beforeEach(() => {
-    previous = process.env.TZ;
-    process.env.TZ = zone;
-  });
-  afterEach(() => {
-    if (previous === undefined) delete process.env.TZ;
-    else process.env.TZ = previous;
-  });
+  useTimeZone(zone);
 
   it('runs in the zone it names', () => {
     expect(-new Date(2024, 0, 15).getTimezoneOffset()).toBe(januaryOffset);

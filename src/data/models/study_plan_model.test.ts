@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useTimeZone } from '../../core/testing/time_zone.ts';
 import { StudyPlanModel, type StudyPlanJson } from './study_plan_model.ts';
 
 const wire: StudyPlanJson = {
@@ -82,15 +83,7 @@ describe.each([
   ['America/Los_Angeles', -8],
   ['Asia/Shanghai', 8],
 ])('StudyPlanModel times without a zone in %s', (zone, offsetHours) => {
-  let previous: string | undefined;
-  beforeEach(() => {
-    previous = process.env.TZ;
-    process.env.TZ = zone;
-  });
-  afterEach(() => {
-    if (previous === undefined) delete process.env.TZ;
-    else process.env.TZ = previous;
-  });
+  useTimeZone(zone);
 
   it.each([
     ['2024-01-02T03:04:05', Date.UTC(2024, 0, 2, 3, 4, 5)],

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useTimeZone } from '../../core/testing/time_zone.ts';
 import { UserGroupStudyHistoryModel, type UserGroupStudyHistoryJson } from './user_group_study_history_model.ts';
 
 const wire: UserGroupStudyHistoryJson = {
@@ -50,16 +51,8 @@ describe.each([
   ['America/Los_Angeles', false],
   ['Asia/Shanghai', true],
 ])('UserGroupStudyHistoryModel.forVisit in %s', (zone, twoDays) => {
-  let previous: string | undefined;
-  beforeEach(() => {
-    previous = process.env.TZ;
-    process.env.TZ = zone;
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    if (previous === undefined) delete process.env.TZ;
-    else process.env.TZ = previous;
-  });
+  useTimeZone(zone);
+  afterEach(() => vi.useRealTimers());
 
   it('dates the visit by its UTC+8 day, whatever the zone', () => {
     const lastMsOfDay = Date.UTC(2024, 0, 1, 15, 59, 59, 999); // 23:59:59.999 in UTC+8
