@@ -196,23 +196,9 @@ describe('WordModel.copyWith', () => {
 
   it('makes a supplemental copy: given values replace, the rest is copied', () => {
     const original = new WordModel(full);
-    const copy = original.copyWith({
-      id: 'supp_w1',
-      libraryId: 'ielts',
-      cigen: 'spec',
-      mark: 'affix',
-      sourceLibraryId: 'cet4',
-      supplementalFlag: true,
-    });
-    expect(copy).toMatchObject({
-      ...full,
-      id: 'supp_w1',
-      libraryId: 'ielts',
-      cigen: 'spec',
-      mark: 'affix',
-      sourceLibraryId: 'cet4',
-      supplementalFlag: true,
-    });
+    const supplemental = { id: 'supp_w1', libraryId: 'ielts', cigen: 'spec', mark: 'affix', sourceLibraryId: 'cet4', supplementalFlag: true };
+    const copy = original.copyWith(supplemental);
+    expect(copy).toMatchObject({ ...full, ...supplemental });
     expect(copy.parsedMnemonic).toBe(original.parsedMnemonic);
     expect(copy.isSupplemental).toBe(true);
     expect(original).toMatchObject(full);
