@@ -24,16 +24,22 @@ import { demoCatalogue } from './catalogue/demo_catalogue.ts';
 import { generateSyntheticLibrary } from './catalogue/synthetic_library.ts';
 import { seedDemoAccount } from './demo_account.ts';
 import { APP_PACKAGE_PATH, buildDownloadApp } from './download_app.ts';
+import { FeedbackInbox, type FeedbackHook } from './feedback_inbox.ts';
 import { installErrorHandler, installValidation, MESSAGES, sendError } from './http_errors.ts';
 import { LearningStore } from './learning_store.ts';
 import { LibraryCatalogue, type CatalogueEntry } from './library_catalogue.ts';
+import { RecoveryCodes, type RecoveryCodeHook } from './recovery_codes.ts';
 import { accountCheckRoutes } from './routes/account_checks.ts';
 import { audioRoutes } from './routes/audio.ts';
 import { authRoutes } from './routes/auth.ts';
+import { contactCodeRoutes } from './routes/contact_code.ts';
+import { feedbackRoutes } from './routes/feedback.ts';
 import { learningRoutes } from './routes/learning.ts';
 import { libraryRoutes } from './routes/libraries.ts';
 import { offlineRoutes } from './routes/offline.ts';
+import { passwordRecoveryRoutes } from './routes/password_recovery.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { registrationRoutes } from './routes/registration.ts';
 import { studyPlanRoutes } from './routes/study_plans.ts';
 import { syncRoutes } from './routes/sync.ts';
 import { isAppRoute, sendAppShell, serveStaticApp } from './static_app.ts';
@@ -54,6 +60,10 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   offlineRoutes,
   learningRoutes,
   audioRoutes,
+  registrationRoutes,
+  passwordRecoveryRoutes,
+  feedbackRoutes,
+  contactCodeRoutes,
 ];
 
 export const BODY_LIMIT_BYTES = 4 * 1024 * 1024;
@@ -81,6 +91,10 @@ export interface BackendOptions {
   syntheticWords?: number;
   /** Accounts made at start beside the demo account, unless one of that user name exists. */
   accounts?: readonly NewAccount[];
+  /** Gets every password-recovery code sent (there is no mail or SMS gateway); for tests. */
+  onRecoveryCode?: RecoveryCodeHook;
+  /** Gets every feedback message received; for tests. */
+  onFeedback?: FeedbackHook;
 }
 
 export interface Backend {
@@ -165,6 +179,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       catalogue,
       learning: new LearningStore(store.db, changes, now),
       plans: new StudyPlans(store.db, now),
+      recovery: new RecoveryCodes(now, options.onRecoveryCode),
+      feedback: new FeedbackInbox(options.onFeedback),
     };
     const api = await buildApiApp(base, options);
     opened.push(api);

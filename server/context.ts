@@ -1,8 +1,10 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 import type { Accounts } from './accounts.ts';
 import type { ChangeClock } from './change_clock.ts';
+import type { FeedbackInbox } from './feedback_inbox.ts';
 import type { LearningStore } from './learning_store.ts';
 import type { LibraryCatalogue } from './library_catalogue.ts';
+import type { RecoveryCodes } from './recovery_codes.ts';
 import type { Store } from './store.ts';
 import type { StudyPlans } from './study_plans.ts';
 
@@ -13,6 +15,9 @@ export interface BackendContext {
   readonly catalogue: LibraryCatalogue;
   readonly learning: LearningStore;
   readonly plans: StudyPlans;
+  /** Password-recovery codes and reset tokens, in memory. */
+  readonly recovery: RecoveryCodes;
+  readonly feedback: FeedbackInbox;
   /** preHandler for routes that need an account; the handler then reads `signedInAccount(request)`. */
   readonly requireAccount: preHandlerAsyncHookHandler;
   readonly now: () => number;
