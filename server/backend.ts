@@ -33,6 +33,7 @@ import { accountCheckRoutes } from './routes/account_checks.ts';
 import { audioRoutes } from './routes/audio.ts';
 import { authRoutes } from './routes/auth.ts';
 import { contactCodeRoutes } from './routes/contact_code.ts';
+import { correctionRoutes } from './routes/corrections.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
 import { learningRoutes } from './routes/learning.ts';
 import { libraryRoutes } from './routes/libraries.ts';
@@ -64,6 +65,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   passwordRecoveryRoutes,
   feedbackRoutes,
   contactCodeRoutes,
+  correctionRoutes,
 ];
 
 export const BODY_LIMIT_BYTES = 4 * 1024 * 1024;

@@ -155,4 +155,32 @@ export const MIGRATIONS: readonly string[] = [
     UNIQUE (user_id, library_id)
   );
   `,
+  // Reports of errors in word entries, for the editors. Anyone may send one; a signed-in sender's
+  // reports leave with the account (they may hold the sender's e-mail).
+  `
+  CREATE TABLE word_corrections (
+    id TEXT PRIMARY KEY,
+    user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+    word_id TEXT NOT NULL,
+    library_id TEXT NOT NULL,
+    word TEXT NOT NULL,
+    error_type TEXT NOT NULL CHECK (error_type IN ('ciyi', 'category', 'other')),
+    current_cixing TEXT NOT NULL,
+    current_ciyi TEXT NOT NULL,
+    current_cigen TEXT NOT NULL,
+    current_moban TEXT NOT NULL,
+    current_mark TEXT NOT NULL,
+    suggested_cixing TEXT NOT NULL,
+    suggested_ciyi TEXT NOT NULL,
+    suggested_cigen TEXT NOT NULL,
+    suggested_moban TEXT NOT NULL,
+    suggested_mark TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    user_email TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX word_corrections_word ON word_corrections(library_id, word_id);
+  CREATE INDEX word_corrections_user ON word_corrections(user_id);
+  `,
 ];
