@@ -1,6 +1,7 @@
 // Entry points for the browser tests; imported only by the test build.
 import { installAudioTestHooks } from './audio_test_hooks.ts';
 import { installDatabaseTestHooks } from './database_test_hooks.ts';
+import { installStudyWidgetsTestHooks } from './study_widgets_test_hooks.ts';
 import { installSyncTestHooks } from './sync_test_hooks.ts';
 
 export function installE2eHooks(win: Window): void {
@@ -8,4 +9,5 @@ export function installE2eHooks(win: Window): void {
   installDatabaseTestHooks(win);
   installAudioTestHooks(win);
   installSyncTestHooks(win);
+  installStudyWidgetsTestHooks(win);
 }

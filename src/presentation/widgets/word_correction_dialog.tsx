@@ -441,6 +441,8 @@ function CorrectionField({ label, hint, value, onChange, required = false, lines
           border: `1px solid ${COLORS.lightBeige}`,
           fontFamily: monospace ? MONO : undefined,
           '&.Mui-focused': { borderColor: COLORS.brown },
+          // Room below the baseline, so underscores in the grouping values stay visible.
+          '& input': { height: 'auto', lineHeight: 1.5 },
         }}
       />
     </Box>
