@@ -3,6 +3,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequestError } from '../../core/network/api_request_error.ts';
+import { NavigatorController } from '../../platform/navigation/navigator_controller.ts';
+import { NavigatorView } from '../../platform/navigation/navigator_view.tsx';
+import { InitialPageRoute, MaterialPageRoute } from '../../platform/navigation/route.ts';
 import { UserModel } from '../../data/models/user_model.ts';
 import { WordModel, type WordModelProps } from '../../data/models/word_model.ts';
 import { AuthService } from '../../services/auth_service.ts';
@@ -25,10 +28,12 @@ interface Setup {
   currentCiyi?: string;
   profileEmail?: string;
   post?: (url: string, body: unknown) => Promise<unknown>;
+  /** Shown on a second page of a navigator, whose back button the dialog must take first. */
+  navigator?: NavigatorController;
 }
 
 /** A screen with a button that opens the dialog, as a word page does. */
-function showDialog({ word = {}, libraryId = 'roots', currentCiyi = '改变', profileEmail, post = async () => ({ status: 201, data: null }) }: Setup = {}) {
+function showDialog({ word = {}, libraryId = 'roots', currentCiyi = '改变', profileEmail, post = async () => ({ status: 201, data: null }), navigator }: Setup = {}) {
   const posted: Record<string, string>[] = [];
   const client = {
     post: vi.fn(async (url: string, body: unknown) => {
@@ -55,11 +60,10 @@ function showDialog({ word = {}, libraryId = 'roots', currentCiyi = '改变', pr
   }
   render(
     <QueryClientProvider client={queryClient}>
-      <ServicesProvider scope={scope}>
-        <Host />
-      </ServicesProvider>
+      <ServicesProvider scope={scope}>{navigator ? <NavigatorView controller={navigator} bindBackButton={false} /> : <Host />}</ServicesProvider>
     </QueryClientProvider>,
   );
+  if (navigator) act(() => void navigator.push(new MaterialPageRoute({ pageName: 'word', builder: () => <Host /> })));
   fireEvent.click(screen.getByRole('button', { name: '纠错' }));
   const dialog = () => within(screen.getByRole('dialog'));
   return {
@@ -154,6 +158,18 @@ describe('WordCorrectionDialog', () => {
 });
 
 describe('closing', () => {
+  it('takes the back button before the page beneath', async () => {
+    const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(() => <span>home</span>) });
+    const { closedCount } = showDialog({ navigator });
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    act(() => void navigator.handleBack());
+    await waitFor(() => expect(closedCount()).toBe(1));
+    expect(navigator.routes).toHaveLength(2);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    act(() => void navigator.handleBack());
+    expect(navigator.routes).toHaveLength(1);
+  });
+
   it('closes once when the user closes it while the report is sent, and changes nothing afterwards', async () => {
     let answer!: () => void;
     const onClose = vi.fn();
