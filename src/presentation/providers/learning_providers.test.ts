@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIXTURE_CATALOGUE } from '../../../server/testing/fixture_catalogue.ts';
+import { call, type Session } from '../../../server/testing/http_client.ts';
+import { ApiClient, type ApiResponse } from '../../core/network/api_client.ts';
+import { localDatabaseDataSourceProvider, type LocalDatabaseDataSource } from '../../data/datasources/local_database_data_source.ts';
+import { ProgressModel } from '../../data/models/progress_model.ts';
+import { WordModel } from '../../data/models/word_model.ts';
+import type { LearningClient } from '../../services/learning_service.ts';
+import { startBackendSession, type BackendSession } from '../../services/testing/backend_session.ts';
+import {
+  _apiClient,
+  LearningWordItem,
+  learningListKeys,
+  learningListProvider,
+  learningRecordActionProvider,
+  learningStatsKeys,
+  learningStatsProvider,
+} from './learning_providers.ts';
+import { openStateHarness, untouchableDataSource, type StateHarness } from './provider_testing.ts';
+import { studyPlanKeys } from './study_plan_providers.ts';
+import { AUTO_SYNC_REFRESHED_KEYS } from './sync_providers.ts';
+
+/** Answers each GET with the next scripted answer (an Error is thrown) and records every request. */
+class ScriptedClient implements LearningClient {
+  readonly requests: string[] = [];
+  readonly posted: unknown[] = [];
+  answers: unknown[] = [];
+
+  get = async <T,>(url: string): Promise<ApiResponse<T>> => {
+    this.requests.push(`GET ${url}`);
+    const answer = this.answers.shift();
+    if (answer instanceof Error) throw answer;
+    return { status: 200, data: answer as T, headers: {} };
+  };
+
+  post = async <T,>(url: string, data?: unknown): Promise<ApiResponse<T>> => {
+    this.requests.push(`POST ${url}`);
+    this.posted.push(data);
+    return { status: 200, data: null as T, headers: {} };
+  };
+}
+
+const progress = (userId: string, libraryId: string, wordId: string, flags: { isFavorite?: boolean; isFocus?: boolean; status?: string }) =>
+  new ProgressModel({ id: ProgressModel.buildId(userId, libraryId, wordId), userId, libraryId, wordId, updatedAt: 1, ...flags });
+
+let debug: { mock: { calls: unknown[][] } };
+beforeEach(() => {
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const debugLines = (): string[] => debug.mock.calls.map((args) => String(args[0]));
+
+describe('learning containers with a scripted server', () => {
+  let h: StateHarness;
+  let server: ScriptedClient;
+
+  beforeEach(async () => {
+    server = new ScriptedClient();
+    h = await openStateHarness([{ entry: _apiClient, value: server }]);
+    await h.signIn('u1');
+  });
+
+  const local = { favorites: 7, focus: 7, trophies: 0, totalGroups: 0 };
+  it.each<[string, unknown, Record<string, number>, boolean]>([
+    ['takes the larger of each counter and the server groups', { favorites: 5, focus: 9, trophies: 3.7, totalGroups: 4 }, { favorites: 7, focus: 9, trophies: 3, totalGroups: 4 }, false],
+    ['counts a missing counter as 0', { favorites: 2 }, local, false],
+    ['keeps the local counters for an answer that is not an object', [9, 9, 9, 9], local, false],
+    ['keeps the local counters when a counter cannot be read', { favorites: '9', totalGroups: 4 }, local, true],
+    ['keeps the local counters when the request fails', new Error('offline'), local, true],
+  ])('%s', async (_name, answer, expected, logged) => {
+    for (let i = 0; i < 7; i++) await h.local.saveProgress(progress('u1', 'lib', `w${i}`, { isFavorite: true, isFocus: true }));
+    server.answers = [answer];
+    expect(await h.client.fetchQuery(learningStatsProvider(h.scope))).toEqual(expected);
+    expect(debugLines().some((line) => line.startsWith('Failed to fetch remote learning stats, using local: '))).toBe(logged);
+  });
+
+  it('answers a list from the local entries without asking the server', async () => {
+    await h.local.saveWords([new WordModel({ id: 'w1', libraryId: 'lib', word: 'garden', ciyiJson: JSON.stringify([{ meaning: '花园' }]) })]);
+    await h.local.saveProgress(progress('u1', 'lib', 'w1', { isFavorite: true }));
+    const list = await h.client.fetchQuery(learningListProvider(h.scope, 'favorite'));
+    expect(list.map((item) => [item.id, item.word, item.ciyi])).toEqual([['w1', 'garden', '花园']]);
+    expect(server.requests).toEqual([]);
+  });
+
+  it("shows the server's list while the local one is empty, each library and word once, on every reload", async () => {
+    const entry = (libraryId: string, id: string) => ({ id, libraryId, word: id, libraryInfo: { title: libraryId } });
+    const answer = [entry('a', 'w1'), entry('b', 'w1'), entry('a', 'w1'), entry('a_b', 'c'), entry('a', 'b_c')];
+    server.answers = [answer, answer];
+    const ids = (items: LearningWordItem[]) => items.map((item) => `${item.libraryId}/${item.id}`);
+    expect(ids(await h.client.fetchQuery(learningListProvider(h.scope, 'focus')))).toEqual(['a/w1', 'b/w1', 'a_b/c', 'a/b_c']);
+    await h.client.invalidateQueries({ queryKey: learningListKeys.ofType('u1', 'focus') });
+    expect(ids(await h.client.fetchQuery(learningListProvider(h.scope, 'focus')))).toHaveLength(4);
+    expect(server.requests).toEqual(['GET /api/learning/list?type=focus', 'GET /api/learning/list?type=focus']);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['an answer that is not a list', { items: [] }, false],
+    ['a list element that is not an object', [{ id: 'w1' }, 'w2'], true],
+    ['a failed request', new Error('offline'), true],
+  ])('falls back to the empty local list on %s', async (_name, answer, logged) => {
+    server.answers = [answer];
+    expect(await h.client.fetchQuery(learningListProvider(h.scope, 'focus'))).toEqual([]);
+    expect(debugLines().some((line) => line.startsWith('Failed to fetch remote learning list (focus): '))).toBe(logged);
+  });
+
+  it('takes a word off a list while signed out by the request alone', async () => {
+    const guest = await openStateHarness([
+      { entry: _apiClient, value: server },
+      { entry: localDatabaseDataSourceProvider, value: untouchableDataSource() },
+    ]);
+    await learningRecordActionProvider(guest.scope, guest.client)(new LearningWordItem({ id: 'w1', libraryId: 'lib', word: 'garden' }), 'focus');
+    expect(server.posted).toEqual([{ libraryId: 'lib', wordId: 'w1', action: 'focus', value: false }]);
+  });
+
+  it('sends nothing when the local change fails', async () => {
+    const failing = { updateLocalLearningAction: async () => Promise.reject(new Error('disk full')) } as unknown as LocalDatabaseDataSource;
+    const broken = await openStateHarness([
+      { entry: _apiClient, value: server },
+      { entry: localDatabaseDataSourceProvider, value: failing },
+    ]);
+    await broken.signIn('u1');
+    const remove = learningRecordActionProvider(broken.scope, broken.client);
+    await expect(remove(new LearningWordItem({ id: 'w1', libraryId: 'lib', word: 'garden' }), 'favorite')).rejects.toThrow('disk full');
+    expect(server.requests).toEqual([]);
+  });
+
+  it('gives a guest zero counters and an empty list without a request', async () => {
+    const guest = await openStateHarness([
+      { entry: _apiClient, value: server },
+      { entry: localDatabaseDataSourceProvider, value: untouchableDataSource() },
+    ]);
+    expect(await guest.client.fetchQuery(learningStatsProvider(guest.scope))).toEqual({ favorites: 0, focus: 0, trophies: 0, totalGroups: 0 });
+    expect(await guest.client.fetchQuery(learningListProvider(guest.scope, 'favorite'))).toEqual([]);
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('learning containers against the local backend', () => {
+  let session: BackendSession;
+  let me: Session;
+  let h: StateHarness;
+
+  // A backend of its own for each test: the server's lists start empty.
+  beforeEach(async () => {
+    session = await startBackendSession({ catalogue: FIXTURE_CATALOGUE });
+    me = await session.signIn();
+    h = await openStateHarness([{ entry: _apiClient, value: ApiClient.instance }]);
+    await h.signIn(me.user.id);
+  });
+
+  afterEach(async () => {
+    await session.close();
+  });
+
+  /** Stores the records on the server as another device's sync would. */
+  async function syncToServer(rows: Array<{ wordId: string; isFavorite?: boolean; isFocus?: boolean; status?: string }>) {
+    const userProgress = rows.map(({ wordId, ...flags }) => {
+      const data = { id: `${me.user.id}_fix_${wordId}`, userId: me.user.id, tableName: 'fix', wordId, status: 'new', isFavorite: false, isFocus: false, updatedAt: 1, ...flags };
+      return { id: data.id, action: 'update', data, updatedAt: data.updatedAt };
+    });
+    const answer = await call(session.backend.apiOrigin, 'POST', '/api/mobile/sync', {
+      token: me.accessToken,
+      body: { deviceId: 'app_otherdevice00000', lastSyncAt: 0, clientChanges: { userProgress, userGroupStudyHistory: [] } },
+    });
+    expect(answer.status).toBe(200);
+  }
+
+  it("raises the local counters to the server's and takes the server's group count", async () => {
+    await syncToServer([
+      { wordId: 'fix-1', isFavorite: true, status: 'mastered' },
+      { wordId: 'fix-2', isFavorite: true },
+      { wordId: 'fix-3', isFocus: true },
+    ]);
+    await h.local.saveProgress(progress(me.user.id, 'fix', 'fix-4', { isFocus: true }));
+    await h.local.saveProgress(progress(me.user.id, 'fix', 'fix-5', { isFocus: true }));
+    const remote = (await call<Record<string, number>>(session.backend.apiOrigin, 'GET', '/api/learning/stats', { token: me.accessToken })).body;
+    expect(remote).toMatchObject({ favorites: 2, focus: 1, trophies: 1 });
+    // Focus words: 2 here beat the server's 1; the others are the server's.
+    expect(await h.client.fetchQuery(learningStatsProvider(h.scope))).toEqual({ favorites: 2, focus: 2, trophies: 1, totalGroups: remote.totalGroups });
+  });
+
+  it('takes a word off the focus list locally as an unsynced change and on the server, then refreshes that list and the counters', async () => {
+    await syncToServer([{ wordId: 'fix-2', isFocus: true }, { wordId: 'fix-4', isFavorite: true }]);
+    const focus = await h.client.fetchQuery(learningListProvider(h.scope, 'focus'));
+    expect(focus.map((item) => [item.id, item.word, item.libraryTitle])).toEqual([['fix-2', 'respect', '小词库']]);
+    await h.client.fetchQuery(learningListProvider(h.scope, 'favorite'));
+    await h.client.fetchQuery(learningStatsProvider(h.scope));
+
+    await learningRecordActionProvider(h.scope, h.client)(focus[0]!, 'focus');
+
+    const [stored] = await h.local.getUnsyncedProgress(me.user.id);
+    expect(stored).toMatchObject({ libraryId: 'fix', wordId: 'fix-2', status: 'new', isFocus: false });
+    const remote = await call<unknown[]>(session.backend.apiOrigin, 'GET', '/api/learning/list?type=focus', { token: me.accessToken });
+    expect(remote.body).toEqual([]);
+    const invalidated = (key: readonly unknown[]) => h.client.getQueryState(key)?.isInvalidated;
+    expect(invalidated(learningListKeys.ofType(me.user.id, 'focus'))).toBe(true);
+    expect(invalidated(learningStatsKeys.ofUser(me.user.id))).toBe(true);
+    expect(invalidated(learningListKeys.ofType(me.user.id, 'favorite'))).toBe(false);
+    expect(await h.client.fetchQuery(learningListProvider(h.scope, 'focus'))).toEqual([]);
+  });
+});
+
+it('the automatic sync refreshes the plan and counter containers by the roots of their keys', () => {
+  expect(AUTO_SYNC_REFRESHED_KEYS).toEqual([studyPlanKeys.all, learningStatsKeys.all]);
+});

@@ -1,0 +1,205 @@
+import { QueryObserver } from '@tanstack/react-query';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIXTURE_CATALOGUE } from '../../../server/testing/fixture_catalogue.ts';
+import { call, type Session } from '../../../server/testing/http_client.ts';
+import { ApiClient, type HttpClient } from '../../core/network/api_client.ts';
+import { ApiRequestError } from '../../core/network/api_request_error.ts';
+import { useTimeZone } from '../../core/testing/time_zone.ts';
+import { localDatabaseDataSourceProvider } from '../../data/datasources/local_database_data_source.ts';
+import { StudyPlanRemoteDataSource } from '../../data/datasources/study_plan_remote_data_source.ts';
+import { LibraryModel } from '../../data/models/library_model.ts';
+import { ProgressModel } from '../../data/models/progress_model.ts';
+import { StudyPlanRepository } from '../../data/repositories/study_plan_repository.ts';
+import { LibraryService, libraryServiceProvider } from '../../services/library_service.ts';
+import { startBackendSession, type BackendSession } from '../../services/testing/backend_session.ts';
+import { libraryKeys } from './library_providers.ts';
+import { openStateHarness, untouchableDataSource, type StateHarness } from './provider_testing.ts';
+import {
+  activePlansProvider,
+  studyPlanActionProvider,
+  studyPlanKeys,
+  studyPlanRepositoryProvider,
+  studyPlansProvider,
+  todayStudyPlanProvider,
+} from './study_plan_providers.ts';
+
+// 23:30 on 10 March in UTC+8; the device's date is the 10th in Los Angeles and the 11th in Tokyo.
+const NOW = Date.parse('2025-03-10T15:30:00Z');
+const LOCAL_DATES: Record<string, { today: string; yesterday: string }> = {
+  'America/Los_Angeles': { today: '2025-03-10', yesterday: '2025-03-09' },
+  'Asia/Tokyo': { today: '2025-03-11', yesterday: '2025-03-10' },
+};
+
+/** The shared client, with every request it makes written down. */
+function recordingClient(requests: string[]): HttpClient {
+  const shared = () => ApiClient.instance;
+  const body = (data: unknown) => (data === undefined ? '' : ` ${JSON.stringify(data)}`);
+  return {
+    get: (url: string, options?: object) => (requests.push(`GET ${url}`), shared().get(url, options)),
+    post: (url: string, data?: unknown, options?: object) => (requests.push(`POST ${url}${body(data)}`), shared().post(url, data, options)),
+    patch: (url: string, data?: unknown, options?: object) => (requests.push(`PATCH ${url}${body(data)}`), shared().patch(url, data, options)),
+    delete: (url: string, options?: object) => (requests.push(`DELETE ${url}`), shared().delete(url, options)),
+  } as unknown as HttpClient;
+}
+
+let session: BackendSession;
+let me: Session;
+let h: StateHarness;
+let requests: string[];
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  session = await startBackendSession({ catalogue: FIXTURE_CATALOGUE });
+  me = await session.signIn();
+  requests = [];
+  const repository = new StudyPlanRepository(new StudyPlanRemoteDataSource(recordingClient(requests)));
+  h = await openStateHarness([{ entry: studyPlanRepositoryProvider, value: repository }]);
+});
+
+afterEach(async () => {
+  await session.close();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const api = (method: string, path: string, body?: unknown) => call<Record<string, unknown>>(session.backend.apiOrigin, method, path, { token: me.accessToken, body });
+
+/** Plans are listed in the order they were made, so each is made a second after the one before. */
+async function createPlan(libraryId: string, lastStudyDate?: string, todayGroupsLearned = 3): Promise<string> {
+  vi.setSystemTime(Date.now() + 1000);
+  const created = await api('POST', '/api/study-plan', { libraryId, planType: 'groups', targetValue: 2, studyMode: 'sequential' });
+  const planId = created.body.id as string;
+  if (lastStudyDate !== undefined) await api('PATCH', '/api/study-plan', { planId, lastStudyDate, todayGroupsLearned });
+  return planId;
+}
+
+const patches = () => requests.filter((line) => line.startsWith('PATCH'));
+
+describe.each(Object.keys(LOCAL_DATES))("today's counter in %s", (zone) => {
+  useTimeZone(zone);
+  const { today, yesterday } = LOCAL_DATES[zone]!;
+
+  it('resets a plan dated before the device-local day, once, and leaves a plan dated today alone', async () => {
+    const stale = await createPlan('fix', yesterday);
+    await createPlan('odd', today);
+    await h.signIn(me.user.id);
+
+    const plans = await h.client.fetchQuery(studyPlansProvider(h.scope));
+    expect(plans.map((p) => [p.libraryId, p.lastStudyDate, p.todayGroupsLearned])).toEqual([
+      ['fix', today, 0],
+      ['odd', today, 3],
+    ]);
+    const serverDates = async () => (await call<Array<Record<string, unknown>>>(session.backend.apiOrigin, 'GET', '/api/study-plan', { token: me.accessToken })).body.map((p) => p.lastStudyDate);
+    await vi.waitFor(async () => expect(await serverDates()).toEqual([today, today]));
+    expect(patches()).toEqual([`PATCH /api/study-plan {"planId":"${stale}","todayGroupsLearned":0,"lastStudyDate":"${today}"}`]);
+  });
+});
+
+describe('the plan list', () => {
+  it('counts the mastered words locally, whatever the server says', async () => {
+    await createPlan('fix');
+    await createPlan('odd');
+    await h.signIn(me.user.id);
+    for (let i = 0; i < 12; i++) {
+      const p = new ProgressModel({ id: `${me.user.id}_fix_w${i}`, userId: me.user.id, libraryId: 'fix', wordId: `w${i}`, status: i < 5 ? 'mastered' : 'new' });
+      await h.local.saveProgress(p);
+    }
+    const plans = await h.client.fetchQuery(studyPlansProvider(h.scope));
+    expect(plans.map((p) => [p.libraryId, p.masteredWords])).toEqual([
+      ['fix', 5],
+      ['odd', 0],
+    ]);
+  });
+
+  it('gives a guest no plans, no active plans and no today plan, without a request or a database read', async () => {
+    const guest = await openStateHarness([
+      { entry: studyPlanRepositoryProvider, value: new StudyPlanRepository(new StudyPlanRemoteDataSource(recordingClient(requests))) },
+      { entry: localDatabaseDataSourceProvider, value: untouchableDataSource() },
+      { entry: libraryServiceProvider, value: new LibraryService({ getLibraries: async () => Promise.reject(new Error('asked')), downloadLibraryAllPages: async () => {} }) },
+    ]);
+    expect(await guest.client.fetchQuery(studyPlansProvider(guest.scope))).toEqual([]);
+    expect(await guest.client.fetchQuery(activePlansProvider(guest.scope))).toEqual([]);
+    expect(await guest.client.fetchQuery(todayStudyPlanProvider(guest.scope, 'fix'))).toBeNull();
+    expect(requests).toEqual([]);
+  });
+
+  it("gives today's plan of a library with a plan, and none for one without", async () => {
+    await createPlan('fix');
+    await h.signIn(me.user.id);
+    const todayPlan = await h.client.fetchQuery(todayStudyPlanProvider(h.scope, 'fix'));
+    expect(todayPlan?.libraryTitle).toBe('小词库');
+    expect(await h.client.fetchQuery(todayStudyPlanProvider(h.scope, 'odd'))).toBeNull();
+  });
+});
+
+describe('the active plans', () => {
+  it('follow the plan list and the catalogue: empty before the plans, placeholders before the catalogue holds the library', async () => {
+    await createPlan('fix');
+    await createPlan('odd');
+    let catalogue: LibraryModel[] = [new LibraryModel({ id: 'odd', title: '怪前缀词库' })];
+    const libraries = new LibraryService({ getLibraries: async () => catalogue, downloadLibraryAllPages: async () => {} });
+    const watched = await openStateHarness([
+      { entry: studyPlanRepositoryProvider, value: new StudyPlanRepository(new StudyPlanRemoteDataSource(recordingClient(requests))) },
+      { entry: libraryServiceProvider, value: libraries },
+    ]);
+    await watched.signIn(me.user.id);
+    const titles = () => observer.getCurrentResult().data?.map((entry) => `${entry.plan.libraryId}:${entry.library.title}`);
+
+    // A screen watching only the active plans.
+    const observer = new QueryObserver(watched.client, activePlansProvider(watched.scope));
+    const seen: Array<string[] | undefined> = [];
+    const unsubscribe = observer.subscribe((result) => seen.push(result.data?.map((entry) => entry.library.title)));
+    await vi.waitFor(() => expect(titles()).toEqual(['fix:未知词库', 'odd:怪前缀词库']));
+    expect(seen).toContainEqual([]);
+
+    catalogue = [new LibraryModel({ id: 'fix', title: '小词库' }), ...catalogue];
+    await watched.client.invalidateQueries({ queryKey: libraryKeys.all });
+    await vi.waitFor(() => expect(titles()).toEqual(['fix:小词库', 'odd:怪前缀词库']));
+
+    await api('DELETE', `/api/study-plan?id=${(await watched.client.fetchQuery(studyPlansProvider(watched.scope)))[1]!.id}`);
+    await watched.client.invalidateQueries({ queryKey: studyPlanKeys.all });
+    await vi.waitFor(() => expect(titles()).toEqual(['fix:小词库']));
+    unsubscribe();
+  });
+});
+
+describe('StudyPlanNotifier', () => {
+  it('creates a plan with the four settings and refreshes the plan list', async () => {
+    await h.signIn(me.user.id);
+    expect(await h.client.fetchQuery(studyPlansProvider(h.scope))).toEqual([]);
+    const notifier = studyPlanActionProvider(h.scope, h.client);
+    expect(studyPlanActionProvider(h.scope, h.client)).toBe(notifier);
+    const states: string[] = [];
+    notifier.store.subscribe((state) => states.push(state.status));
+
+    await notifier.createPlan('fix', 'days', 'mixed', 60);
+    expect(states).toEqual(['loading', 'data']);
+    expect(requests).toContain('POST /api/study-plan {"libraryId":"fix","planType":"days","targetValue":60,"studyMode":"mixed"}');
+    expect(h.client.getQueryState(studyPlanKeys.ofUser(me.user.id))?.isInvalidated).toBe(true);
+    const [plan] = await h.client.fetchQuery(studyPlansProvider(h.scope));
+    expect(plan).toMatchObject({ libraryId: 'fix', planType: 'days', studyMode: 'mixed', targetValue: 60 });
+
+    await notifier.updatePlan(plan!.id, { todayGroupsLearned: 2, currentGroupIndex: 4 });
+    expect(requests).toContain(`PATCH /api/study-plan {"planId":"${plan!.id}","todayGroupsLearned":2,"currentGroupIndex":4}`);
+  });
+
+  it('keeps the error of a failed action, passes it on and leaves the plan list as it was', async () => {
+    await createPlan('fix');
+    await h.signIn(me.user.id);
+    const before = await h.client.fetchQuery(studyPlansProvider(h.scope));
+    const notifier = studyPlanActionProvider(h.scope, h.client);
+
+    await expect(notifier.deletePlan('no-such-plan')).rejects.toBeInstanceOf(ApiRequestError);
+    expect(notifier.state).toMatchObject({ status: 'error', error: expect.any(ApiRequestError) });
+    expect(h.client.getQueryState(studyPlanKeys.ofUser(me.user.id))?.isInvalidated).toBe(false);
+    expect(h.client.getQueryData(studyPlanKeys.ofUser(me.user.id))).toBe(before);
+
+    await notifier.deletePlan(before[0]!.id);
+    expect(notifier.state.status).toBe('data');
+    expect(await h.client.fetchQuery(studyPlansProvider(h.scope))).toEqual([]);
+  });
+});

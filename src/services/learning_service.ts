@@ -1,0 +1,103 @@
+// The learner's counters and word lists: the local database answers first, the server completes what it lacks.
+import { ApiEndpoints, ApiPaths } from '../core/constants/api_endpoints.ts';
+import type { HttpClient } from '../core/network/api_client.ts';
+import type { LocalDatabaseDataSource } from '../data/datasources/local_database_data_source.ts';
+import { isJsonMap, valueAt, type JsonMap } from '../data/models/json_readers.ts';
+import { LearningWordItem } from './learning_word_item.ts';
+
+/** The workbench counters: favourite, focus and mastered words, and the groups as the server counts them. */
+export interface LearningStats {
+  readonly favorites: number;
+  readonly focus: number;
+  readonly trophies: number;
+  readonly totalGroups: number;
+}
+
+export const EMPTY_LEARNING_STATS: LearningStats = Object.freeze({ favorites: 0, focus: 0, trophies: 0, totalGroups: 0 });
+
+/** The list types, which are also the actions that take a word off them. */
+export type LearningListType = 'favorite' | 'focus';
+
+export type LearningLocalSource = Pick<LocalDatabaseDataSource, 'getLocalLearningStats' | 'getLearningWordListRaw' | 'updateLocalLearningAction'>;
+export type LearningClient = Pick<HttpClient, 'get' | 'post'>;
+
+/** A missing counter counts 0 and a real one is truncated; any other value fails the reading. */
+function counterOf(map: JsonMap, key: string): number {
+  const value = valueAt(map, key);
+  if (value === undefined) return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`"${key}" is not a number`);
+  return Math.trunc(value);
+}
+
+/** A key per library and word that no two different pairs share (ids may hold "_"). */
+const entryKey = (item: LearningWordItem) => JSON.stringify([item.libraryId, item.id]);
+
+export class LearningService {
+  constructor(
+    private readonly local: LearningLocalSource,
+    private readonly client: LearningClient,
+  ) {}
+
+  /**
+   * The local counters, each raised to the server's where that is larger; the groups are the server's.
+   * A failed or odd answer leaves the local counters (with no groups). Local failures reach the caller.
+   */
+  async getStats(userId: string | null): Promise<LearningStats> {
+    if (userId === null) return EMPTY_LEARNING_STATS;
+    const local = await this.local.getLocalLearningStats(userId);
+    const localStats: LearningStats = Object.freeze({ favorites: local.favorites, focus: local.focus, trophies: local.trophies, totalGroups: local.totalGroups });
+    try {
+      const { data } = await this.client.get(ApiPaths.learningStats);
+      if (!isJsonMap(data)) return localStats;
+      return Object.freeze({
+        favorites: Math.max(counterOf(data, 'favorites'), local.favorites),
+        focus: Math.max(counterOf(data, 'focus'), local.focus),
+        trophies: Math.max(counterOf(data, 'trophies'), local.trophies),
+        totalGroups: counterOf(data, 'totalGroups'),
+      });
+    } catch (error) {
+      console.debug(`Failed to fetch remote learning stats, using local: ${String(error)}`);
+      return localStats;
+    }
+  }
+
+  /**
+   * The local list; only when it is empty, the server's (not stored), each library and word once. A failed
+   * or odd answer gives the empty local list. Local failures reach the caller.
+   */
+  async getList(userId: string | null, type: string): Promise<LearningWordItem[]> {
+    if (userId === null) return [];
+    const local = (await this.local.getLearningWordListRaw(userId, type)).map((entry) => LearningWordItem.fromJson(entry));
+    if (local.length > 0) return local;
+    try {
+      const { data } = await this.client.get(ApiEndpoints.learningList(type));
+      if (!Array.isArray(data)) return local;
+      const seen = new Set<string>();
+      const items: LearningWordItem[] = [];
+      for (const element of data as unknown[]) {
+        const item = LearningWordItem.fromJson(element);
+        const key = entryKey(item);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        items.push(item);
+      }
+      return items;
+    } catch (error) {
+      console.debug(`Failed to fetch remote learning list (${type}): ${String(error)}`);
+      return local;
+    }
+  }
+
+  /**
+   * Takes the word off the list that `action` names: first locally as an unsynced change (when someone is
+   * signed in; a failure there ends the operation), then on the server, whose failure is only logged.
+   */
+  async removeFromList(userId: string | null, item: LearningWordItem, action: string): Promise<void> {
+    if (userId !== null) await this.local.updateLocalLearningAction(userId, item.libraryId, item.id, action);
+    try {
+      await this.client.post(ApiPaths.learningRecord, { libraryId: item.libraryId, wordId: item.id, action, value: false });
+    } catch (error) {
+      console.debug(`Remote learning record update failed: ${String(error)}`);
+    }
+  }
+}

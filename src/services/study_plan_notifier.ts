@@ -1,0 +1,64 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { StudyPlanChanges, StudyPlanRepository } from '../data/repositories/study_plan_repository.ts';
+
+/** The state of the last plan action: idle or done, running, or failed with its error. */
+export type StudyPlanActionState =
+  | { readonly status: 'data'; readonly value: undefined }
+  | { readonly status: 'loading' }
+  | { readonly status: 'error'; readonly error: unknown; readonly stackTrace?: string };
+
+const DONE: StudyPlanActionState = Object.freeze({ status: 'data', value: undefined });
+const RUNNING: StudyPlanActionState = Object.freeze({ status: 'loading' });
+
+function failed(error: unknown): StudyPlanActionState {
+  const stackTrace = error instanceof Error ? error.stack : undefined;
+  return stackTrace === undefined ? { status: 'error', error } : { status: 'error', error, stackTrace };
+}
+
+export type StudyPlanActions = Pick<StudyPlanRepository, 'createStudyPlan' | 'updateStudyPlan' | 'deleteStudyPlan'>;
+
+/** The changes a screen may make to a plan; the day of today's counter is the plan list's to set. */
+export type StudyPlanUpdate = Omit<StudyPlanChanges, 'lastStudyDate'>;
+
+/**
+ * The screens' only way to create, change or delete a study plan. Each action returns when its request
+ * has finished; on success the plan list is refreshed (not awaited), on failure the error is kept in the
+ * state and thrown to the caller, and nothing is refreshed.
+ */
+export class StudyPlanNotifier {
+  readonly store: StoreApi<StudyPlanActionState> = createStore<StudyPlanActionState>(() => DONE);
+
+  constructor(
+    private readonly repository: StudyPlanActions,
+    private readonly onPlansChanged: () => void,
+  ) {}
+
+  get state(): StudyPlanActionState {
+    return this.store.getState();
+  }
+
+  createPlan(libraryId: string, planType: string, studyMode: string, targetValue: number): Promise<void> {
+    return this.#run(() => this.repository.createStudyPlan(libraryId, planType, studyMode, targetValue));
+  }
+
+  updatePlan(planId: string, changes: StudyPlanUpdate = {}): Promise<void> {
+    const { currentGroupIndex, planType, studyMode, targetValue, todayGroupsLearned } = changes;
+    return this.#run(() => this.repository.updateStudyPlan(planId, { currentGroupIndex, planType, studyMode, targetValue, todayGroupsLearned }));
+  }
+
+  deletePlan(planId: string): Promise<void> {
+    return this.#run(() => this.repository.deleteStudyPlan(planId));
+  }
+
+  async #run(action: () => Promise<unknown>): Promise<void> {
+    this.store.setState(RUNNING, true);
+    try {
+      await action();
+    } catch (error) {
+      this.store.setState(failed(error), true);
+      throw error;
+    }
+    this.store.setState(DONE, true);
+    this.onPlansChanged();
+  }
+}
