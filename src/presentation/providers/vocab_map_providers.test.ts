@@ -78,6 +78,17 @@ describe('VocabMapSettingsService', () => {
     expect(setInt).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps a change whose storing failed for this run, tells the listeners and passes the failure on', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.setInt = async () => Promise.reject(new Error('quota'));
+    const service = new VocabMapSettingsService(prefs);
+    const heard = vi.fn();
+    service.store.subscribe(heard);
+    await expect(service.setGroupsPerCategory(40)).rejects.toThrow('quota');
+    expect(service.store.getState().groupsPerCategory).toBe(40);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps a choice made while the stored value was still loading', async () => {
     const prefs = new MemoryPreferences({ [PrefKeys.vocabMapGroupsPerCategory]: 30 });
     let release!: () => void;
