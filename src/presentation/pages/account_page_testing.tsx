@@ -10,6 +10,7 @@ import { NavigatorView } from '../../platform/navigation/navigator_view.tsx';
 import { InitialPageRoute, MaterialPageRoute } from '../../platform/navigation/route.ts';
 import { AuthService } from '../../services/auth_service.ts';
 import type { AutoSync } from '../../services/auto_sync.ts';
+import { AsyncState } from '../providers/async_state.ts';
 import { AuthNotifier, authStateProvider } from '../providers/auth_provider.ts';
 import { ServiceScope, type ServiceOverride } from '../providers/service_scope.ts';
 import { ServicesProvider } from '../providers/services_context.tsx';
@@ -34,6 +35,10 @@ export interface ShowOptions {
   answer?: PostFake;
   /** The user a login signs in; default: the login fails. */
   loginAs?: (username: string, password: string) => Promise<UserModel>;
+  /** Starts signed in as this user. */
+  signedInAs?: UserModel;
+  /** Answers the profile containers' GET; default: never answers. */
+  get?: (path: string) => Promise<unknown>;
   overrides?: readonly ServiceOverride<unknown>[];
   queryClient?: QueryClient;
 }
@@ -47,10 +52,18 @@ export function showAccountPage(pageName: string, page: () => ReactNode, options
   const login = vi.fn(options.loginAs ?? (async () => Promise.reject(new Error('offline'))));
   const service = Object.assign(Object.create(AuthService.prototype) as AuthService, { login, logout: vi.fn(async () => {}) });
   const notifier = new AuthNotifier(service);
+  if (options.signedInAs) notifier.store.setState(AsyncState.data<UserModel | null>(options.signedInAs), true);
+  const get = options.get;
   const scope = new ServiceScope([
     authStateProvider.overrideWith(notifier),
     accountApiProvider.overrideWith({ post }),
-    _apiClient.overrideWith({ get: () => new Promise(() => {}), delete: () => new Promise(() => {}) }),
+    _apiClient.overrideWith({
+      get: async (path: string) => {
+        if (!get) return new Promise<never>(() => {});
+        return { status: 200, data: await get(path), headers: {} } as ApiResponse<never>;
+      },
+      delete: () => new Promise(() => {}),
+    }),
     // The home tab syncs on sign-in; these tests are about the account screens.
     autoSyncProvider.overrideWith({ watch: () => {} } as unknown as AutoSync),
     ...(options.overrides ?? []),

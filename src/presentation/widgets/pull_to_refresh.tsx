@@ -1,0 +1,69 @@
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import { Box } from '@mui/material';
+import { useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent, type TouchEvent as ReactTouchEvent } from 'react';
+
+/** How far the content must have moved down, in CSS pixels, to refresh on release. */
+export const PULL_THRESHOLD = 56;
+const MAX_PULL = 96;
+/** The content follows the finger at this fraction of the distance. */
+const RESISTANCE = 0.5;
+
+/**
+ * A scrolling column that can be pulled down from its top, also when its content is shorter than the
+ * screen; released past the threshold it calls `onRefresh`, and the indicator goes at once.
+ */
+export function PullToRefresh({ onRefresh, children, label = '下拉刷新' }: { onRefresh(): void; children: ReactNode; label?: string }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+
+  const begin = (y: number) => {
+    start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? y : null;
+  };
+  const move = (y: number) => {
+    if (start.current === null) return;
+    const distance = y - start.current;
+    setPull(distance > 0 ? Math.min(distance * RESISTANCE, MAX_PULL) : 0);
+  };
+  const end = () => {
+    if (start.current !== null && pull >= PULL_THRESHOLD) onRefresh();
+    start.current = null;
+    setPull(0);
+  };
+
+  // Touch drives it on phones; a mouse drag does the same on a desktop.
+  const mouseOnly = (handler: (event: ReactPointerEvent) => void) => (event: ReactPointerEvent) => {
+    if (event.pointerType === 'mouse') handler(event);
+  };
+
+  return (
+    <Box
+      ref={scroller}
+      data-testid="pull-to-refresh"
+      onTouchStart={(event: ReactTouchEvent) => begin(event.touches[0]?.clientY ?? 0)}
+      onTouchMove={(event: ReactTouchEvent) => move(event.touches[0]?.clientY ?? 0)}
+      onTouchEnd={end}
+      onTouchCancel={() => {
+        start.current = null;
+        setPull(0);
+      }}
+      onPointerDown={mouseOnly((event) => begin(event.clientY))}
+      onPointerMove={mouseOnly((event) => {
+        if (event.buttons === 1) move(event.clientY);
+      })}
+      onPointerUp={mouseOnly(end)}
+      sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+    >
+      {pull > 0 && (
+        <Box
+          role="progressbar"
+          aria-label={label}
+          sx={{ position: 'absolute', top: 8, left: 0, right: 0, display: 'flex', justifyContent: 'center', color: 'primary.main', opacity: Math.min(pull / 32, 1) }}
+        >
+          <ArrowDownwardIcon sx={{ transform: pull >= PULL_THRESHOLD ? 'rotate(180deg)' : 'none', transition: 'transform 150ms' }} />
+        </Box>
+      )}
+      <Box sx={{ transform: pull > 0 ? `translateY(${pull}px)` : 'none', transition: pull > 0 ? 'none' : 'transform 200ms', minHeight: '100%' }}>{children}</Box>
+    </Box>
+  );
+}
