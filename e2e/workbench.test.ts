@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_ACCOUNT } from '../server/backend.ts';
+import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
+import { call, login } from '../server/testing/http_client.ts';
+import { PHONE, TABLET, newAppPage, useBrowserStack } from './harness.ts';
+
+const LIBRARY = getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!;
+const WORD = LIBRARY.words[0]!;
+
+const navItem = (page: Page, label: string) => page.locator('nav[aria-label="主导航"]').getByRole('button', { name: label });
+const loginHeading = (page: Page) => page.getByRole('heading', { name: '欢迎回来' });
+const workbench = (page: Page) => page.locator('[data-page="workbench"]');
+
+async function openWorkbench(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('[data-tab="0"]').waitFor({ state: 'visible', timeout: 15_000 });
+  await navItem(page, '工作台').click();
+  await workbench(page).getByText('学习工作台').waitFor();
+}
+
+describe('workbench', () => {
+  const env = useBrowserStack();
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('on a %s: a guest is sent to sign in, and after signing in the counters show and the favourite list opens', async (name, viewport) => {
+    // A word on the demo user's favourite list, put there through the backend.
+    const session = await login(env.stack.backend.apiOrigin);
+    const marked = await call(env.stack.backend.apiOrigin, 'POST', '/api/learning/record', {
+      token: session.accessToken,
+      body: { libraryId: LIBRARY.library.id, wordId: WORD.id, action: 'favorite', value: true },
+    });
+    expect(marked.status).toBe(200);
+
+    const { page, context, consoleLines } = await newAppPage(env.browser, viewport);
+    await openWorkbench(page, env.stack.appUrl);
+    await workbench(page).getByText('登录后查看勋章与荣誉').waitFor();
+    await page.screenshot({ path: `.tmp/workbench-guest-${name}.png` });
+
+    // The catalogue opens also for a guest; the favourite list needs an account.
+    await workbench(page).getByText('词库中心').click();
+    await page.getByRole('heading', { name: '词库中心' }).waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await workbench(page).getByText('我的收藏').click();
+    await loginHeading(page).waitFor();
+
+    await page.getByLabel('用户名 / 手机号 / 邮箱').fill(DEMO_ACCOUNT.username);
+    await page.getByLabel('密码', { exact: true }).fill(DEMO_ACCOUNT.password);
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await loginHeading(page).waitFor({ state: 'detached' });
+
+    await navItem(page, '工作台').click();
+    await workbench(page).getByText(/^已斩获奖杯: \d+ \/ \d+ 组$/).waitFor();
+    await workbench(page).getByText('已收藏了 1 个核心生词').waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: `.tmp/workbench-signed-in-${name}.png` });
+
+    await workbench(page).getByText('我的收藏').click();
+    await page.getByRole('heading', { name: '⭐ 我的收藏' }).waitFor();
+    // The synced row lists the word locally; its text shows once its library is cached on the device.
+    const card = page.getByTestId('word-card').filter({ hasText: LIBRARY.library.title });
+    await card.waitFor({ timeout: 10_000 });
+    expect([WORD.word, WORD.id]).toContain(await card.locator('p').first().innerText());
+    await page.screenshot({ path: `.tmp/workbench-favorites-${name}.png` });
+    expect(await page.getByTestId('word-card').count()).toBe(1);
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+});
