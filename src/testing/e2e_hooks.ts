@@ -10,4 +10,5 @@ export function installE2eHooks(win: Window): void {
   installAudioTestHooks(win);
   installSyncTestHooks(win);
   installStudyWidgetsTestHooks(win);
+  void import('./word_detail_test_hooks.ts').then((hooks) => hooks.installWordDetailTestHooks(win));
 }
