@@ -1,13 +1,20 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../core/constants/app_config.ts';
 import { WordModel } from '../../data/models/word_model.ts';
 import { LearningWordItem } from '../../services/learning_word_item.ts';
 import { fakeAuthNotifier } from '../providers/provider_testing.ts';
 import { FAVORITE_LIST, FOCUS_LIST, LearningWordListPage } from './learning_word_list_page.tsx';
 import { fakeLearning, showWorkbenchScreen, type WorkbenchHarness } from './workbench_testing.tsx';
 
+// The word viewer shows pictures from the configured image host.
+beforeEach(() => {
+  AppConfig.load('API_BASE_URL=http://127.0.0.1:9\nIMAGE_CDN_URL=https://img.test');
+});
+
 afterEach(() => {
+  AppConfig.resetForTests();
   cleanup();
   vi.restoreAllMocks();
 });
@@ -76,7 +83,7 @@ describe('LearningWordListPage', () => {
   });
 
   it('opens a tapped word with its stored record, saves a mark, syncs, and reloads the list when closed', async () => {
-    const stored = new WordModel({ id: 'w2', libraryId: 'cet4', word: 'pear', ciyi: '梨（本地）' });
+    const stored = new WordModel({ id: 'w2', libraryId: 'cet4', word: 'pear', ciyi: '梨，本地词条' });
     const saveProgress = vi.fn(async () => {});
     const learning = fakeLearning({ favorite: [apple, pear] });
     const harness = showWorkbenchScreen(() => <LearningWordListPage {...FAVORITE_LIST} />, {
@@ -85,17 +92,15 @@ describe('LearningWordListPage', () => {
       local: { getWord: vi.fn(async (_libraryId: string, id: string) => (id === 'w2' ? stored : undefined)), saveProgress },
     });
     fireEvent.click(await screen.findByText('pear'));
-    const viewer = await screen.findByRole('dialog');
-    expect(within(viewer).getByText('梨（本地）')).toBeTruthy();
+    expect(await screen.findByText(/梨，本地词条/)).toBeTruthy();
     expect(harness.playWord).toHaveBeenCalledWith('pear', { isAutoPlay: false });
 
-    fireEvent.click(within(viewer).getByRole('button', { name: '标记掌握' }));
+    fireEvent.click(await screen.findByRole('button', { name: /记住了/ }));
     await waitFor(() => expect(harness.sync).toHaveBeenCalled());
     expect(saveProgress).toHaveBeenCalledWith(expect.objectContaining({ id: 'u1_cet4_w2', status: 'mastered' }));
 
     const reads = learning.getList.mock.calls.length;
-    fireEvent.click(within(viewer).getByRole('button', { name: '关闭' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.keyDown(screen.getByText(/梨，本地词条/), { key: 'Escape' });
     await waitFor(() => expect(learning.getList.mock.calls.length).toBeGreaterThan(reads));
   });
 });

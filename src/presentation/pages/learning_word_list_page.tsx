@@ -9,7 +9,6 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { AppLogger } from '../../core/utils/app_logger.ts';
 import { localDatabaseDataSourceProvider } from '../../data/datasources/local_database_data_source.ts';
-import type { WordModel } from '../../data/models/word_model.ts';
 import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
 import { MaterialPageRoute } from '../../platform/navigation/route.ts';
 import { audioServiceProvider } from '../../services/audio_service.ts';
@@ -21,7 +20,7 @@ import { syncServiceProvider } from '../providers/sync_providers.ts';
 import { PageAppBar } from '../widgets/page_app_bar.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { useSnackBar } from '../widgets/snack_bar_host.tsx';
-import { WordListViewer } from '../widgets/word_list_viewer.tsx';
+import { useWordDetailModal } from '../widgets/word_detail_modal.tsx';
 import { applyStatusChange, resolveWords } from './learning_word_list_actions.ts';
 import { LoginPage } from './login_page.tsx';
 
@@ -37,14 +36,6 @@ export interface LearningWordListPageProps {
 
 export const FAVORITE_LIST: LearningWordListPageProps = Object.freeze({ type: 'favorite', title: '我的收藏', emoji: '⭐', color: '#D97706' });
 export const FOCUS_LIST: LearningWordListPageProps = Object.freeze({ type: 'focus', title: '重点关注', emoji: '🚩', color: '#DC2626' });
-
-interface OpenViewer {
-  words: readonly WordModel[];
-  index: number;
-  list: readonly LearningWordItem[];
-  tapped: LearningWordItem;
-  close(): void;
-}
 
 const LIST_PADDING = { p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' } as const;
 
@@ -77,7 +68,7 @@ export function LearningWordListPage({ type, title, emoji, color }: LearningWord
 
 function SignedInList({ type, title, listTitle, color }: { type: string; title: string; listTitle: string; color: string }) {
   const [_isManaging, setManaging] = useState(false);
-  const [viewer, setViewer] = useState<OpenViewer | null>(null);
+  const wordDetail = useWordDetailModal();
   const list = useLearningList(type);
   const removeFromList = useLearningRecordAction();
   const queryClient = useQueryClient();
@@ -124,8 +115,7 @@ function SignedInList({ type, title, listTitle, color }: { type: string; title: 
     void audio.playWord(tapped.word, { isAutoPlay: false }).catch(() => undefined);
     const words = await resolveWords(entries, local);
     if (!mounted.current) return;
-    await new Promise<void>((resolve) => setViewer({ words, index, list: entries, tapped, close: resolve }));
-    setViewer(null);
+    await wordDetail.show(words, index, onStatusChanged(entries, tapped));
     invalidateListAndStats();
   };
 
@@ -192,9 +182,7 @@ function SignedInList({ type, title, listTitle, color }: { type: string; title: 
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <PageAppBar title={title} actions={manageButton} />
       <PullToRefresh onRefresh={() => void refresh()}>{body}</PullToRefresh>
-      {viewer && (
-        <WordListViewer words={viewer.words} initialIndex={viewer.index} onStatusChanged={onStatusChanged(viewer.list, viewer.tapped)} onClose={viewer.close} />
-      )}
+      {wordDetail.viewer}
     </Box>
   );
 }
