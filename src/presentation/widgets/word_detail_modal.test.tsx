@@ -8,7 +8,7 @@ import { WordModel, type WordModelProps } from '../../data/models/word_model.ts'
 import { MemoryAudioPlayer } from '../../platform/audio/memory_audio_player.ts';
 import { NavigatorController } from '../../platform/navigation/navigator_controller.ts';
 import { NavigatorView } from '../../platform/navigation/navigator_view.tsx';
-import { InitialPageRoute } from '../../platform/navigation/route.ts';
+import { InitialPageRoute, type MaterialPageRoute } from '../../platform/navigation/route.ts';
 import { audioPlayerProvider, audioServiceProvider, type AudioService } from '../../services/audio_service.ts';
 import { openStateHarness, type StateHarness } from '../providers/provider_testing.ts';
 import { ServicesProvider } from '../providers/services_context.tsx';
@@ -56,6 +56,7 @@ afterEach(() => {
 
 interface Opened {
   closed: () => boolean;
+  navigator: NavigatorController;
 }
 
 /**
@@ -86,7 +87,7 @@ function showViewer(words: readonly WordModel[], initialIndex = 0, onStatusChang
     </QueryClientProvider>,
   );
   fireEvent.click(screen.getByRole('button', { name: 'open' }));
-  return { closed: () => closed };
+  return { closed: () => closed, navigator };
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -137,6 +138,30 @@ describe('progress buttons', () => {
     expect(button('记住了')).toBeTruthy();
     fireEvent.click(within(dots).getAllByRole('button')[2]!);
     await screen.findByRole('button', { name: '已收藏' });
+  });
+
+  it('a guest tapping with the recorder is taken to the sign-in page and nothing is stored', async () => {
+    const opened = showViewer(WORDS, 0);
+    fireEvent.click(await screen.findByRole('button', { name: '记住了' }));
+    await waitFor(() => expect((opened.navigator.currentRoute as MaterialPageRoute).pageName).toBe('LoginPage'));
+    expect(await harness.local.getAllProgress('u1', 'A')).toEqual([]);
+    expect(button('记住了')).toBeTruthy();
+  });
+
+  it('a failed reload keeps the rows shown before it', async () => {
+    await harness.signIn('u1');
+    await harness.local.saveProgress(ProgressModel.newFor('u1', 'A', 'w1', 0).copyWith({ status: 'mastered' }));
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    showViewer(WORDS, 0, async () => {
+      vi.spyOn(harness.local, 'getProgress').mockRejectedValue(new Error('disk'));
+    });
+    fireEvent.click(await screen.findByRole('button', { name: '已记住' }));
+    await waitFor(() => expect(harness.local.getProgress).toHaveBeenCalled());
+    await act(async () => {});
+    expect(button('已记住')).toBeTruthy();
+    expect(screen.getByTestId('mastered-mark')).toBeTruthy();
+    expect(debug).toHaveBeenCalledWith('[WordDetailModal] _loadAllProgress 失败: Error: disk');
+    debug.mockRestore();
   });
 
   it('a failing callback is logged and the stored state is shown after the reload', async () => {
