@@ -1,0 +1,68 @@
+// Browser-test hooks that show the group study page over the app's own scope; imported only by the test
+// build, whose import installs them.
+import { ThemeProvider } from '@mui/material/styles';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import type { ServiceEntry } from '../core/database/app_database_provider.ts';
+import { LibraryModel } from '../data/models/library_model.ts';
+import { NavigatorController } from '../platform/navigation/navigator_controller.ts';
+import { NavigatorView } from '../platform/navigation/navigator_view.tsx';
+import { InitialPageRoute } from '../platform/navigation/route.ts';
+import { groupStudyPageRoute } from '../presentation/pages/group_study_page.tsx';
+import { authStateProvider } from '../presentation/providers/auth_provider.ts';
+import { groupsProvider } from '../presentation/providers/group_providers.ts';
+import { createAppQueryClient } from '../presentation/providers/query_client.ts';
+import type { ServiceScope } from '../presentation/providers/service_scope.ts';
+import { ServicesProvider } from '../presentation/providers/services_context.tsx';
+import { AppTheme, AppThemeType } from '../presentation/theme/app_theme.ts';
+import { SnackBarHost } from '../presentation/widgets/snack_bar_host.tsx';
+
+export interface GroupStudyTestHooks {
+  /** Whether the app's scope has been made. */
+  ready(): boolean;
+  /**
+   * Shows the page of the library's group with that key in `element`, on a navigator of its own above a
+   * first page, over the app's services (its database and sign-in state) and a fresh query client.
+   */
+  mount(element: HTMLElement, libraryJson: unknown, groupKey: string): Promise<void>;
+  unmountAll(): void;
+}
+
+type Reader = <T>(entry: ServiceEntry<T>) => T;
+
+function install(win: Window): void {
+  let read: Reader | undefined;
+  const buildAuthState = authStateProvider.build as (scopeRead?: Reader) => ReturnType<typeof authStateProvider.build>;
+  authStateProvider.build = (scopeRead?: Reader) => {
+    read = scopeRead;
+    return buildAuthState(scopeRead);
+  };
+  const roots: Root[] = [];
+
+  const hooks: GroupStudyTestHooks = {
+    ready: () => read !== undefined,
+    async mount(element, libraryJson, groupKey) {
+      if (!read) throw new Error('The app has not made its scope yet.');
+      const scope = { read } as unknown as ServiceScope;
+      const library = LibraryModel.fromJson(libraryJson);
+      const queryClient = createAppQueryClient();
+      const group = (await queryClient.fetchQuery(groupsProvider(scope, library.id))).find((g) => g.key === groupKey);
+      if (!group) throw new Error(`No group ${groupKey} in ${library.id}`);
+      const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(() => createElement('div', null, '分组列表')) });
+      void navigator.push(groupStudyPageRoute({ library, group }));
+      const root = createRoot(element);
+      roots.push(root);
+      const page = createElement(SnackBarHost, { children: createElement(NavigatorView, { controller: navigator, bindBackButton: false }) });
+      const themed = createElement(ThemeProvider, { theme: AppTheme.getTheme(AppThemeType.emerald), children: page });
+      root.render(createElement(QueryClientProvider, { client: queryClient, children: createElement(ServicesProvider, { scope, children: themed }) }));
+    },
+    unmountAll() {
+      for (const root of roots.splice(0)) root.unmount();
+    },
+  };
+  const target = win as Window & { __vocabTest?: Record<string, unknown> };
+  target.__vocabTest = { ...target.__vocabTest, groupStudy: hooks };
+}
+
+install(window);
