@@ -310,6 +310,20 @@ describe('frames', () => {
     expect(dots.map((dot) => dot.getAttribute('aria-current'))).toEqual([null, null, 'page']);
   });
 
+  it('the back button closes a correction dialog first, then the viewer', async () => {
+    setScreen(PHONE);
+    const opened = showViewer(WORDS, 0, 'none');
+    fireEvent.click(within((await screen.findAllByTestId('word-detail-page'))[0]!).getByRole('button', { name: /纠错/ }));
+    await screen.findByTestId('correction-word-card');
+    act(() => void opened.navigator.handleBack());
+    await waitFor(() => expect(screen.queryByTestId('correction-word-card')).toBeNull());
+    expect(opened.closed()).toBe(false);
+    act(() => void opened.navigator.handleBack());
+    await waitFor(() => expect(opened.closed()).toBe(true));
+    // Once closed, the button is the page's again.
+    expect(opened.navigator.handleBack()).toBe(false);
+  });
+
   it('an empty list opens an empty sheet that still closes', async () => {
     setScreen(PHONE);
     const opened = showViewer([], 0, 'none');

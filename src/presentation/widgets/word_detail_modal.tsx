@@ -45,7 +45,7 @@ interface PagerState {
  * The state both frames share: the current page, the cut view, the progress rows, and a horizontal
  * pager of snapping pages. Pages far from the current one are not built.
  */
-function useWordPager({ words, initialIndex, libraryId, cigen, onStatusChanged, onClose }: WordDetailPagerProps, variant: WordDetailVariant): PagerState {
+function useWordPager({ words, initialIndex, libraryId, cigen, onStatusChanged }: WordDetailPagerProps, variant: WordDetailVariant): PagerState {
   const services = useServices();
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const [showCuts, setShowCuts] = useState(false);
@@ -55,11 +55,6 @@ function useWordPager({ words, initialIndex, libraryId, cigen, onStatusChanged, 
   // While the pager animates to a page, the pages it passes are not page changes.
   const target = useRef<number | null>(null);
   const shownIndex = useRef(initialIndex);
-
-  useBackInterceptor(true, () => {
-    onClose();
-    return true;
-  });
 
   const changePage = useCallback(
     (index: number) => {
@@ -298,12 +293,19 @@ export function useWordDetailModal(): {
     });
   }, []);
 
+  const closeShown = (viewer: ShownViewer) => {
+    viewer.resolve();
+    setShown((current) => (current?.id === viewer.id ? { ...current, open: false } : current));
+  };
+  // The back button closes the viewer (a correction dialog over it takes the button first).
+  useBackInterceptor(shown?.open === true, () => {
+    if (shown) closeShown(shown);
+    return true;
+  });
+
   let viewer: ReactNode = null;
   if (shown) {
-    const close = () => {
-      shown.resolve();
-      setShown((current) => (current?.id === shown.id ? { ...current, open: false } : current));
-    };
+    const close = () => closeShown(shown);
     const exited = () => setShown((current) => (current?.id === shown.id && !current.open ? null : current));
     const pagerProps: WordDetailPagerProps = { ...shown.props, onClose: close };
     viewer = shown.tablet ? (
