@@ -141,6 +141,14 @@ describe("today's progress on a learn page", () => {
     expect(setup.updateStudyPlan).not.toHaveBeenCalled();
   });
 
+  it('counts once when two checks overlap', async () => {
+    const setup = await setUp({ groups: GROUPS });
+    await setup.harness.local.saveProgress(new ProgressModel({ id: 'x1', userId: USER, libraryId: LIB, wordId: 'w1', status: 'mastered' }));
+    await setup.harness.local.saveProgress(new ProgressModel({ id: 'x2', userId: USER, libraryId: LIB, wordId: 'w2', status: 'mastered' }));
+    await Promise.all([setup.controller._checkAndUpdateTodayProgress(WORDS), setup.controller._checkAndUpdateTodayProgress(WORDS)]);
+    expect(setup.updateStudyPlan).toHaveBeenCalledTimes(1);
+  });
+
   it('logs a failed plan update, opens no dialog and does not try again', async () => {
     const setup = await setUp({ groups: GROUPS }, { plan: { todayGroupsLearned: 0 } });
     setup.updateStudyPlan.mockRejectedValue(new Error('500'));

@@ -179,6 +179,8 @@ export class GroupStudyController {
 
   async #countReview(userId: string, words: readonly WordModel[]): Promise<void> {
     if (!(await this.#recorder.allOrdinaryReviewedToday(userId, words))) return;
+    // Another check may have counted the group while this one read.
+    if (this._todayProgressCounted) return;
     this._todayProgressCounted = true;
     try {
       await this.services.read(syncServiceProvider).sync();
@@ -199,6 +201,7 @@ export class GroupStudyController {
 
   async #countLearned(userId: string, words: readonly WordModel[]): Promise<void> {
     if (!(await this.#recorder.allOrdinaryMastered(userId, words))) return;
+    if (this._todayProgressCounted) return;
     this._todayProgressCounted = true;
     const count = planCountFor(
       this.client.getQueryData<StudyPlanModel[]>(studyPlanKeys.ofUser(userId)),

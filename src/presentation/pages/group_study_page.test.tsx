@@ -82,6 +82,14 @@ describe('GroupStudyPage', () => {
     expect((top as GroupSlideRoute).forwards).toBe(true);
   });
 
+  it('goes home by popping to the first page of the stack', async () => {
+    const { navigator } = await showPage({ groups: GROUPS });
+    fireEvent.click(await screen.findByRole('button', { name: '下一组' }));
+    fireEvent.click(await screen.findByRole('button', { name: '返回主页' }));
+    expect(navigator.routes).toHaveLength(1);
+    await screen.findByText('分组列表');
+  });
+
   it('shows the review form of the empty view, whose button closes the page', async () => {
     const { navigator } = await showPage({ isReviewMode: true, isSmartReview: true, groups: [] }, { words: () => [] });
     fireEvent.click(await screen.findByRole('button', { name: '返回分组列表' }));
