@@ -306,7 +306,8 @@ function NoticesIconButton({ onTap }: { onTap(): void }) {
   const badge = unreadBadgeText(useUnreadCount());
   return (
     <IconButton aria-label={badge === null ? '消息通知' : `消息通知，${badge} 条未读`} onClick={onTap}>
-      <Badge badgeContent={badge} color="error" invisible={badge === null} data-testid="notices-badge">
+      {/* No z-index of its own: the tab stays visible under pushed pages, and the badge must not show through them. */}
+      <Badge badgeContent={badge} color="error" invisible={badge === null} data-testid="notices-badge" sx={{ '& .MuiBadge-badge': { zIndex: 'auto' } }}>
         <MailOutlineIcon />
       </Badge>
     </IconButton>
