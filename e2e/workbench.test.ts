@@ -61,9 +61,14 @@ describe('workbench', () => {
     // The synced row lists the word locally; its text shows once its library is cached on the device.
     const card = page.getByTestId('word-card').filter({ hasText: LIBRARY.library.title });
     await card.waitFor({ timeout: 10_000 });
-    expect([WORD.word, WORD.id]).toContain(await card.locator('p').first().innerText());
+    const shownWord = await card.locator('p').first().innerText();
+    expect([WORD.word, WORD.id]).toContain(shownWord);
     await page.screenshot({ path: `.tmp/workbench-favorites-${name}.png` });
     expect(await page.getByTestId('word-card').count()).toBe(1);
+    // A tap opens the word in the detail viewer over the list.
+    await card.click();
+    await expect.poll(() => page.getByText(shownWord, { exact: true }).count()).toBeGreaterThan(1);
+    await page.screenshot({ path: `.tmp/workbench-word-${name}.png` });
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });

@@ -37,7 +37,8 @@ export interface LearningWordListPageProps {
 export const FAVORITE_LIST: LearningWordListPageProps = Object.freeze({ type: 'favorite', title: '我的收藏', emoji: '⭐', color: '#D97706' });
 export const FOCUS_LIST: LearningWordListPageProps = Object.freeze({ type: 'focus', title: '重点关注', emoji: '🚩', color: '#DC2626' });
 
-const LIST_PADDING = { p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' } as const;
+// On a tablet the cards keep a readable width.
+const LIST_PADDING = { p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', maxWidth: 760, mx: 'auto', boxSizing: 'border-box', width: '100%' } as const;
 
 /** The favourite or the focus list: word cards to hear, open in the viewer or, in manage mode, remove. */
 export function LearningWordListPage({ type, title, emoji, color }: LearningWordListPageProps) {
@@ -161,7 +162,7 @@ function SignedInList({ type, title, listTitle, color }: { type: string; title: 
     );
   } else {
     body = (
-      <Box component="ul" sx={{ ...LIST_PADDING, m: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box component="ul" sx={{ ...LIST_PADDING, my: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {items.map((entry, index) => (
           <li key={`${entry.libraryId}/${entry.id}/${index}`}>
             <WordCard
