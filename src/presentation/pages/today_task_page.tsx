@@ -10,7 +10,6 @@ import type { LibraryModel } from '../../data/models/library_model.ts';
 import type { StudyPlanModel } from '../../data/models/study_plan_model.ts';
 import type { TodayStudyPlanGroup, TodayStudyPlanModel } from '../../data/models/today_study_plan_model.ts';
 import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
-import { MaterialPageRoute } from '../../platform/navigation/route.ts';
 import type { GroupInfo } from '../../services/group_info.ts';
 import { useCurrentUser } from '../providers/auth_provider.ts';
 import { groupKeys, groupsProvider, studyHistoryKeys, studyHistoryProvider } from '../providers/group_providers.ts';
@@ -20,7 +19,7 @@ import { syncServiceProvider } from '../providers/sync_providers.ts';
 import { PageAppBar } from '../widgets/page_app_bar.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { StudyCalendar } from '../widgets/study_calendar.tsx';
-import { GroupStudyPage, type GroupStudyPageProps } from './group_study_page.tsx';
+import { groupStudyPageRoute, type GroupStudyPageProps } from './group_study_page.tsx';
 import { TodayReviewTab } from './today_review_tab.tsx';
 import {
   _findOrCreateGroupInfo,
@@ -69,7 +68,7 @@ export function TodayTaskPage({ library, plan: planField, showReviewTab = false 
 
   /** Waits for the study page to close or be replaced, syncs (failures ignored), then reloads the plan. */
   const openStudy = async (props: GroupStudyPageProps) => {
-    await navigator.push(new MaterialPageRoute({ pageName: 'GroupStudyPage', builder: () => <GroupStudyPage {...props} /> }));
+    await navigator.push(groupStudyPageRoute(props));
     try {
       await services.read(syncServiceProvider).sync();
     } catch {
