@@ -37,9 +37,9 @@ describe('sign-in', () => {
 
     await navItem(page, '我的').click();
     await page.getByRole('button', { name: '立即注册' }).click();
-    await page.getByRole('heading', { name: '注册' }).waitFor();
+    await page.getByRole('heading', { name: '创建账号' }).waitFor();
     await page.goBack();
-    await page.getByRole('heading', { name: '注册' }).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: '创建账号' }).waitFor({ state: 'detached' });
 
     await signIn(page, 'not-the-password');
     expect(await page.getByRole('alert').innerText()).toBe('用户名或密码错误');

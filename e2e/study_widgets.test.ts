@@ -51,6 +51,8 @@ describe('study widgets in the browser', () => {
       { word: WORD.word, sentence: WORD.sentence, prefix: WORD.sentenceAudioPrefix },
     );
     const sentence = page.getByTestId('karaoke-sentence');
+    // The sentence renders on React's next commit, after the mount call returns.
+    await sentence.locator('[data-role="target"]').first().waitFor();
     await expect(sentence.locator('[data-role="target"]').allTextContents()).resolves.toEqual(['perspective']);
 
     await page.locator('#widgets').getByRole('button', { name: '播放' }).click();
