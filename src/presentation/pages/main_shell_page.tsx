@@ -74,8 +74,9 @@ function TabStack({ index }: { index: number }) {
           data-tab={i}
           inert={i !== index}
           aria-hidden={i !== index || undefined}
-          // Hidden tabs keep their boxes, so their scroll positions survive a switch.
-          sx={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden' }}
+          // Hidden tabs keep their boxes, so their scroll positions survive a switch. The shown tab
+          // inherits: a page pushed over the shell hides the shell's layer and everything on it.
+          sx={{ position: 'absolute', inset: 0, visibility: i === index ? 'inherit' : 'hidden' }}
         >
           {page}
         </Box>
