@@ -69,7 +69,8 @@ export function StudyCalendar({ startDate, planType, targetValue, totalGroups, t
               data-today={cell.isToday || undefined}
               sx={{
                 aspectRatio: '1',
-                maxHeight: 44,
+                // Round on wide screens too.
+                maxWidth: 40,
                 display: 'grid',
                 placeItems: 'center',
                 borderRadius: '50%',
