@@ -1,22 +1,264 @@
-import { Box, Typography } from '@mui/material';
-import { useAutoSync } from '../providers/sync_providers.ts';
+import AddIcon from '@mui/icons-material/Add';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import SearchIcon from '@mui/icons-material/Search';
+import { Box, Button, CircularProgress, InputBase, Typography, useTheme } from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
+import { Fragment, type ReactNode } from 'react';
+import type { LibraryModel } from '../../data/models/library_model.ts';
+import type { StudyPlanModel } from '../../data/models/study_plan_model.ts';
+import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
+import { MaterialPageRoute } from '../../platform/navigation/route.ts';
+import { useCurrentUser } from '../providers/auth_provider.ts';
+import { learningStatsKeys } from '../providers/learning_providers.ts';
+import { useServices } from '../providers/services_context.tsx';
+import { studyPlanKeys, todayStudyPlanKeys, useActivePlans, type ActivePlanEntry } from '../providers/study_plan_providers.ts';
+import { syncServiceProvider, useAutoSync } from '../providers/sync_providers.ts';
+import { AppLogo } from '../widgets/app_logo.tsx';
+import { SimplifiedStudyPlanCard } from '../widgets/home_plan_card.tsx';
+import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { ResponsiveLayout } from '../widgets/responsive_layout.tsx';
+import { BRAND_GREEN } from '../theme/app_theme.ts';
+import { LibraryListPage } from './library_list_page.tsx';
+import { TodayTaskPage } from './today_task_page.tsx';
 
-function HomeContent({ layout }: { layout: 'phone' | 'tablet' }) {
+const SEARCH_HINT = '搜索单词，快速查看关联词汇...';
+
+/** The home tab's actions, shared by both bodies. */
+interface HomeActions {
+  openLibraries(): void;
+  openTasks(entry: ActivePlanEntry, showReviewTab: boolean): void;
+  refresh(): void;
+}
+
+function useHomeActions(entries: readonly ActivePlanEntry[]): HomeActions {
+  const navigator = useNavigator();
+  const services = useServices();
+  const queryClient = useQueryClient();
+  const userId = useCurrentUser()?.id ?? null;
+  const invalidate = (queryKey: readonly unknown[]) => queryClient.invalidateQueries({ queryKey });
+
+  return {
+    openLibraries: () => void navigator.push(new MaterialPageRoute({ pageName: 'LibraryListPage', builder: () => <LibraryListPage /> })),
+    openTasks: (entry, showReviewTab) => {
+      const library: LibraryModel = entry.library;
+      const plan: StudyPlanModel = entry.plan;
+      void navigator.push(new MaterialPageRoute({ pageName: 'TodayTaskPage', builder: () => <TodayTaskPage library={library} plan={plan} showReviewTab={showReviewTab} /> })).then(() => {
+        void invalidate(todayStudyPlanKeys.ofLibrary(userId, library.id));
+        void invalidate(studyPlanKeys.ofUser(userId));
+        void invalidate(learningStatsKeys.ofUser(userId));
+      });
+    },
+    refresh: () => {
+      void (async () => {
+        try {
+          await services.read(syncServiceProvider).sync();
+        } catch {
+          // A failed sync still refreshes what is shown.
+        }
+        await Promise.all([
+          ...entries.map((entry) => invalidate(todayStudyPlanKeys.ofLibrary(userId, entry.library.id))),
+          invalidate(studyPlanKeys.ofUser(userId)),
+          invalidate(learningStatsKeys.ofUser(userId)),
+        ]);
+      })();
+    },
+  };
+}
+
+/** The search field's place on the home tab; searching opens from here once the search screen exists. */
+function WordSearchField() {
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', p: layout === 'tablet' ? 4 : 2.5 }} data-layout={layout}>
-      <Typography variant="titleLarge" component="h1">
-        今日任务
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, height: 48, borderRadius: 3, border: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
+      <SearchIcon sx={{ color: 'text.secondary' }} />
+      <InputBase placeholder={SEARCH_HINT} inputProps={{ 'aria-label': SEARCH_HINT }} sx={{ flex: 1, fontSize: 14 }} />
+    </Box>
+  );
+}
+
+function DashedRule() {
+  return <Box role="separator" data-testid="dashed-divider" sx={{ my: 2, borderTop: '1px dashed', borderColor: 'divider' }} />;
+}
+
+function EmptyPlanCard({ onBrowse }: { onBrowse(): void }) {
+  const dark = useTheme().palette.mode === 'dark';
+  return (
+    <Box
+      sx={{
+        px: 3,
+        py: 5,
+        borderRadius: 5,
+        border: '1px solid',
+        borderColor: dark ? 'grey.800' : '#E2E8F0',
+        bgcolor: dark ? 'grey.900' : '#F8FAFC',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+      }}
+    >
+      <Box sx={{ p: 2, borderRadius: '50%', bgcolor: 'rgba(5, 150, 105, 0.12)', display: 'flex' }}>
+        <MenuBookIcon sx={{ fontSize: 40, color: BRAND_GREEN }} />
+      </Box>
+      <Typography sx={{ mt: 2.5, fontSize: 16, fontWeight: 900 }}>尚未制定计划</Typography>
+      <Typography sx={{ mt: 1, fontSize: 13, lineHeight: 1.5, color: dark ? 'grey.400' : 'grey.600' }}>
+        1、去“词库”选择词表版本；2、添加学习计划；3、自动安排每日任务和复习任务。
       </Typography>
-      <Typography variant="bodyMedium" sx={{ mt: 1 }}>
-        加入词库，开始今天的学习。
+      <Button
+        variant="contained"
+        disableElevation
+        startIcon={<AddIcon />}
+        onClick={onBrowse}
+        sx={{ mt: 3, width: 180, height: 44, borderRadius: 3, bgcolor: BRAND_GREEN, color: '#fff', fontSize: 14, fontWeight: 700 }}
+      >
+        去词库选择版本
+      </Button>
+    </Box>
+  );
+}
+
+function PlanSection({ title, entries, actions }: { title: string; entries: readonly ActivePlanEntry[]; actions: HomeActions }) {
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+          {title}
+        </Typography>
+        <Button variant="text" onClick={actions.openLibraries} sx={{ fontWeight: 700, color: 'primary.main' }}>
+          浏览词库
+        </Button>
+      </Box>
+      <Box sx={{ mt: 2 }}>
+        {entries.length === 0 ? (
+          <EmptyPlanCard onBrowse={actions.openLibraries} />
+        ) : (
+          entries.map((entry, index) => (
+            <Fragment key={entry.plan.id}>
+              {index > 0 && <DashedRule />}
+              <SimplifiedStudyPlanCard
+                plan={entry.plan}
+                library={entry.library}
+                onStartTask={() => actions.openTasks(entry, false)}
+                onReview={() => actions.openTasks(entry, true)}
+              />
+            </Fragment>
+          ))
+        )}
+      </Box>
+    </>
+  );
+}
+
+function PhoneBody({ entries, actions }: { entries: readonly ActivePlanEntry[]; actions: HomeActions }) {
+  return (
+    <PullToRefresh onRefresh={actions.refresh}>
+      <Box sx={{ p: 2.5 }} data-layout="phone">
+        <Box sx={{ mt: 3.5, mb: 3.5 }}>
+          <WordSearchField />
+        </Box>
+        <PlanSection title="📚 我的记单词计划" entries={entries} actions={actions} />
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+function TabletBody({ entries, actions }: { entries: readonly ActivePlanEntry[]; actions: HomeActions }) {
+  return (
+    <Box sx={{ display: 'flex', height: '100%' }} data-layout="tablet">
+      <Box sx={{ flex: 3, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <PullToRefresh onRefresh={actions.refresh}>
+          <Box sx={{ p: 3 }}>
+            <WordSearchField />
+            <Box sx={{ mt: 3 }}>
+              <PlanSection title="📚 我的学习计划" entries={entries} actions={actions} />
+            </Box>
+          </Box>
+        </PullToRefresh>
+      </Box>
+      <Box sx={{ flex: 2, minWidth: 0, overflowY: 'auto', p: 3 }} />
+    </Box>
+  );
+}
+
+function HomeAppBar() {
+  return (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, height: 56, flexShrink: 0, bgcolor: 'background.default' }}>
+      <Box sx={(theme) => ({ p: '6px', borderRadius: 2, display: 'flex', bgcolor: `color-mix(in srgb, ${theme.palette.primary.main} ${(26 / 255) * 100}%, transparent)` })}>
+        <AppLogo size={24} iconSize={24} />
+      </Box>
+      <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
+        Quilbury 岚果园
       </Typography>
     </Box>
   );
 }
 
-/** The first tab of the shell: today's study tasks. */
+/** Stands over the guest's blurred page: a short welcome and the way into the catalogue. */
+function GuestWelcome({ onBrowse }: { onBrowse(): void }) {
+  const dark = useTheme().palette.mode === 'dark';
+  return (
+    <Box
+      data-testid="guest-layer"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 2,
+        backdropFilter: 'blur(5px)',
+        WebkitBackdropFilter: 'blur(5px)',
+        bgcolor: dark ? 'rgba(0, 0, 0, 0.1)' : 'rgba(255, 255, 255, 0.1)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+      }}
+    >
+      <Box role="dialog" aria-label="欢迎" sx={{ maxWidth: 360, p: 3, borderRadius: 5, bgcolor: 'background.paper', boxShadow: 6, textAlign: 'center' }}>
+        <Typography sx={{ fontSize: 18, fontWeight: 700 }}>欢迎来到 Quilbury 岚果园</Typography>
+        <Typography sx={{ mt: 1, fontSize: 14, color: 'text.secondary' }}>按词根、词缀和主题成组记单词。先看看有哪些词库吧。</Typography>
+        <Button variant="contained" disableElevation onClick={onBrowse} sx={{ mt: 3, borderRadius: 3, bgcolor: BRAND_GREEN, color: '#fff', fontWeight: 700 }}>
+          浏览词库
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, bgcolor: 'background.default' }}>{children}</Box>;
+}
+
+/** The first tab of the shell: the learner's study plans, or a welcome for a guest. */
 export function HomePage() {
   useAutoSync();
-  return <ResponsiveLayout mobile={<HomeContent layout="phone" />} tablet={<HomeContent layout="tablet" />} breakpoint={768} />;
+  const user = useCurrentUser();
+  const plans = useActivePlans();
+  const entries = plans.data ?? [];
+  const actions = useHomeActions(entries);
+
+  if (plans.isPending) {
+    return (
+      <Centered>
+        <CircularProgress sx={{ color: BRAND_GREEN }} aria-label="加载中" />
+      </Centered>
+    );
+  }
+  if (plans.isError) {
+    return (
+      <Centered>
+        <Typography>加载计划失败: {String(plans.error)}</Typography>
+      </Centered>
+    );
+  }
+
+  const guest = user === null;
+  return (
+    <Box sx={{ position: 'relative', height: '100%', bgcolor: 'background.default' }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} aria-hidden={guest || undefined} inert={guest || undefined}>
+        <HomeAppBar />
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <ResponsiveLayout mobile={<PhoneBody entries={entries} actions={actions} />} tablet={<TabletBody entries={entries} actions={actions} />} breakpoint={768} />
+        </Box>
+      </Box>
+      {guest && <GuestWelcome onBrowse={actions.openLibraries} />}
+    </Box>
+  );
 }
