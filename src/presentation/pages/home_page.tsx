@@ -68,7 +68,7 @@ function useHomeActions(entries: readonly ActivePlanEntry[]): HomeActions {
 /** The search field's place on the home tab; searching opens from here once the search screen exists. */
 function WordSearchField() {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, height: 48, borderRadius: 3, border: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, height: 48, borderRadius: '12px', border: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
       <SearchIcon sx={{ color: 'text.secondary' }} />
       <InputBase placeholder={SEARCH_HINT} inputProps={{ 'aria-label': SEARCH_HINT }} sx={{ flex: 1, fontSize: 14 }} />
     </Box>
@@ -86,7 +86,7 @@ function EmptyPlanCard({ onBrowse }: { onBrowse(): void }) {
       sx={{
         px: 3,
         py: 5,
-        borderRadius: 5,
+        borderRadius: '20px',
         border: '1px solid',
         borderColor: dark ? 'grey.800' : '#E2E8F0',
         bgcolor: dark ? 'grey.900' : '#F8FAFC',
@@ -108,7 +108,7 @@ function EmptyPlanCard({ onBrowse }: { onBrowse(): void }) {
         disableElevation
         startIcon={<AddIcon />}
         onClick={onBrowse}
-        sx={{ mt: 3, width: 180, height: 44, borderRadius: 3, bgcolor: BRAND_GREEN, color: '#fff', fontSize: 14, fontWeight: 700 }}
+        sx={{ mt: 3, width: 180, height: 44, borderRadius: '12px', bgcolor: BRAND_GREEN, color: '#fff', fontSize: 14, fontWeight: 700 }}
       >
         去词库选择版本
       </Button>
@@ -182,7 +182,7 @@ function TabletBody({ entries, actions }: { entries: readonly ActivePlanEntry[];
 function HomeAppBar() {
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, height: 56, flexShrink: 0, bgcolor: 'background.default' }}>
-      <Box sx={(theme) => ({ p: '6px', borderRadius: 2, display: 'flex', bgcolor: `color-mix(in srgb, ${theme.palette.primary.main} ${(26 / 255) * 100}%, transparent)` })}>
+      <Box sx={(theme) => ({ p: '6px', borderRadius: '8px', display: 'flex', bgcolor: `color-mix(in srgb, ${theme.palette.primary.main} ${(26 / 255) * 100}%, transparent)` })}>
         <AppLogo size={24} iconSize={24} />
       </Box>
       <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
@@ -211,10 +211,10 @@ function GuestWelcome({ onBrowse }: { onBrowse(): void }) {
         p: 3,
       }}
     >
-      <Box role="dialog" aria-label="欢迎" sx={{ maxWidth: 360, p: 3, borderRadius: 5, bgcolor: 'background.paper', boxShadow: 6, textAlign: 'center' }}>
+      <Box role="dialog" aria-label="欢迎" sx={{ maxWidth: 360, p: 3, borderRadius: '20px', bgcolor: 'background.paper', boxShadow: 6, textAlign: 'center' }}>
         <Typography sx={{ fontSize: 18, fontWeight: 700 }}>欢迎来到 Quilbury 岚果园</Typography>
         <Typography sx={{ mt: 1, fontSize: 14, color: 'text.secondary' }}>按词根、词缀和主题成组记单词。先看看有哪些词库吧。</Typography>
-        <Button variant="contained" disableElevation onClick={onBrowse} sx={{ mt: 3, borderRadius: 3, bgcolor: BRAND_GREEN, color: '#fff', fontWeight: 700 }}>
+        <Button variant="contained" disableElevation onClick={onBrowse} sx={{ mt: 3, borderRadius: '12px', bgcolor: BRAND_GREEN, color: '#fff', fontWeight: 700 }}>
           浏览词库
         </Button>
       </Box>

@@ -32,7 +32,7 @@ function PlanCover({ library }: { library: LibraryModel }) {
         width: COVER_WIDTH,
         height: COVER_HEIGHT,
         flexShrink: 0,
-        borderRadius: 1.5,
+        borderRadius: '8px',
         overflow: 'hidden',
         cursor: 'pointer',
         bgcolor: 'rgba(5, 150, 105, 0.12)',
@@ -86,9 +86,9 @@ function PlanCardBody({ plan, library, onStartTask, onReview }: SimplifiedStudyP
   return (
     <Box
       data-testid="home-plan-card"
-      sx={{ display: 'flex', gap: 1.5, p: 1.5, borderRadius: 3, border: 1, borderColor: 'divider', bgcolor: 'background.paper' }}
+      sx={{ display: 'flex', gap: 1.5, p: 1.5, borderRadius: '16px', border: 1, borderColor: 'divider', bgcolor: 'background.paper' }}
     >
-      <ButtonBase aria-label={`${library.title} 封面`} sx={{ borderRadius: 1.5, cursor: 'pointer' }}>
+      <ButtonBase aria-label={`${library.title} 封面`} sx={{ borderRadius: '8px', cursor: 'pointer' }}>
         <PlanCover library={library} />
       </ButtonBase>
       <Box sx={{ flex: 1, minWidth: 0, minHeight: COVER_HEIGHT, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
@@ -103,7 +103,7 @@ function PlanCardBody({ plan, library, onStartTask, onReview }: SimplifiedStudyP
             variant="contained"
             disableElevation
             onClick={onStartTask}
-            sx={{ flex: 1, minWidth: 0, flexDirection: 'column', py: 0.75, borderRadius: 2, bgcolor: GREEN, color: '#fff', '&:hover': { bgcolor: '#047857' } }}
+            sx={{ flex: 1, minWidth: 0, flexDirection: 'column', py: 0.75, borderRadius: '10px', bgcolor: GREEN, color: '#fff', '&:hover': { bgcolor: '#047857' } }}
           >
             <Box component="span" sx={{ fontWeight: 700, fontSize: 14, lineHeight: 1.3 }}>
               🎯 今日任务
@@ -115,7 +115,7 @@ function PlanCardBody({ plan, library, onStartTask, onReview }: SimplifiedStudyP
           <Button
             variant="outlined"
             onClick={onReview}
-            sx={{ flex: 1, minWidth: 0, flexDirection: 'column', py: 0.75, borderRadius: 2, borderColor: INDIGO, color: INDIGO, '&:hover': { borderColor: INDIGO, bgcolor: 'rgba(79, 70, 229, 0.06)' } }}
+            sx={{ flex: 1, minWidth: 0, flexDirection: 'column', py: 0.75, borderRadius: '10px', borderColor: INDIGO, color: INDIGO, '&:hover': { borderColor: INDIGO, bgcolor: 'rgba(79, 70, 229, 0.06)' } }}
           >
             <Box component="span" sx={{ fontWeight: 700, fontSize: 14, lineHeight: 1.3 }}>
               🧠 复习
