@@ -3,7 +3,7 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Button, CircularProgress, InputBase, Typography, useTheme } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode, type UIEvent } from 'react';
 import type { LibraryModel } from '../../data/models/library_model.ts';
 import type { StudyPlanModel } from '../../data/models/study_plan_model.ts';
 import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
@@ -179,9 +179,24 @@ function TabletBody({ entries, actions }: { entries: readonly ActivePlanEntry[];
   );
 }
 
-function HomeAppBar() {
+/** Flat; a thin shadow once the content scrolls under it. */
+function HomeAppBar({ scrolledUnder }: { scrolledUnder: boolean }) {
   return (
-    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, height: 56, flexShrink: 0, bgcolor: 'background.default' }}>
+    <Box
+      component="header"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        height: 56,
+        flexShrink: 0,
+        position: 'relative',
+        zIndex: 1,
+        bgcolor: 'background.default',
+        boxShadow: scrolledUnder ? '0 1px 3px rgba(0, 0, 0, 0.12)' : 'none',
+      }}
+    >
       <Box sx={(theme) => ({ p: '6px', borderRadius: '8px', display: 'flex', bgcolor: `color-mix(in srgb, ${theme.palette.primary.main} ${(26 / 255) * 100}%, transparent)` })}>
         <AppLogo size={24} iconSize={24} />
       </Box>
@@ -233,6 +248,9 @@ export function HomePage() {
   const plans = useActivePlans();
   const entries = plans.data ?? [];
   const actions = useHomeActions(entries);
+  const [scrolledUnder, setScrolledUnder] = useState(false);
+  // Scroll events do not bubble; catching them on the way down sees every pane's scrolling.
+  const onScrollCapture = (event: UIEvent<HTMLElement>) => setScrolledUnder((event.target as HTMLElement).scrollTop > 0);
 
   if (plans.isPending) {
     return (
@@ -253,8 +271,8 @@ export function HomePage() {
   return (
     <Box sx={{ position: 'relative', height: '100%', bgcolor: 'background.default' }}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} aria-hidden={guest || undefined} inert={guest || undefined}>
-        <HomeAppBar />
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <HomeAppBar scrolledUnder={scrolledUnder} />
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} onScrollCapture={onScrollCapture}>
           <ResponsiveLayout mobile={<PhoneBody entries={entries} actions={actions} />} tablet={<TabletBody entries={entries} actions={actions} />} breakpoint={768} />
         </Box>
       </Box>
