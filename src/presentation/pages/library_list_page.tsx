@@ -120,7 +120,7 @@ function LibraryCard({ library, inPlan, onOpen, onAction }: CardProps) {
                 event.stopPropagation();
                 onAction();
               }}
-              sx={{ borderRadius: 5, px: 2, bgcolor: inPlan ? PALE_GREEN : GREEN, color: inPlan ? GREEN : '#fff', '&:hover': { bgcolor: inPlan ? PALE_GREEN : '#047857' } }}
+              sx={{ minHeight: 0, minWidth: 0, borderRadius: 5, px: 2, py: 0.5, fontSize: 13, bgcolor: inPlan ? PALE_GREEN : GREEN, color: inPlan ? GREEN : '#fff', '&:hover': { bgcolor: inPlan ? PALE_GREEN : '#047857' } }}
             >
               {inPlan ? '已在计划' : '加入计划'}
             </Button>
@@ -245,7 +245,7 @@ export function LibraryListPage() {
           {/* Keeps the title centred against the back arrow. */}
           {navigator.routes.indexOf(route) > 0 && <Box sx={{ width: 40 }} />}
         </Toolbar>
-        <Box sx={{ px: 2, pb: 1.5 }}>
+        <Box sx={{ px: 2, pb: 1.5, width: '100%', maxWidth: 760, mx: 'auto', boxSizing: 'border-box' }}>
           <TextField
             fullWidth
             size="small"

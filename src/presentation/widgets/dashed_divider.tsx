@@ -17,7 +17,7 @@ export function DashedDivider() {
   }, []);
   const count = dashCountFor(width);
   return (
-    <Box ref={ref} role="separator" sx={{ width: '100%', height: 1, display: 'flex', justifyContent: count === 1 ? 'flex-start' : 'space-between', my: 1.5 }}>
+    <Box ref={ref} role="separator" data-testid="dashed-divider" sx={{ width: '100%', height: 1, display: 'flex', justifyContent: count === 1 ? 'flex-start' : 'space-between', my: 1.5 }}>
       {Array.from({ length: count }, (_, index) => (
         <Box key={index} sx={{ width: DASH_WIDTH, height: 1, bgcolor: '#E0E0E0', flexShrink: 0 }} />
       ))}

@@ -34,7 +34,7 @@ export function LibraryCoverImage({ library, width, height }: LibraryCoverImageP
             // Scaled with the box so the three lines fit the band.
             fontSize: Math.max(8, Math.min(14, height / 3 / 3.9)),
             lineHeight: 1.2,
-            textShadow: '0 1px 3px rgba(0,0,0,0.6)',
+            textShadow: '0 1px 2px rgba(0,0,0,0.75), 0 0 6px rgba(0,0,0,0.45)',
             display: '-webkit-box',
             WebkitLineClamp: 3,
             WebkitBoxOrient: 'vertical',
