@@ -41,7 +41,7 @@ describe('workbench', () => {
 
     // The catalogue opens also for a guest; the favourite list needs an account.
     await workbench(page).getByText('词库中心').click();
-    await page.getByRole('heading', { name: '词库中心' }).waitFor();
+    await page.getByRole('heading', { name: '词汇库' }).waitFor();
     await page.getByRole('button', { name: '返回' }).click();
     await workbench(page).getByText('我的收藏').click();
     await loginHeading(page).waitFor();
