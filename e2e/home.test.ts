@@ -37,7 +37,7 @@ describe('home tab', () => {
     const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
     await page.goto(env.stack.appUrl);
     await homeTab(page).waitFor({ state: 'visible', timeout: 15_000 });
-    await homeTab(page).getByRole('dialog', { name: '欢迎' }).waitFor();
+    await homeTab(page).getByRole('region', { name: '欢迎' }).waitFor();
     await page.screenshot({ path: '.tmp/home-guest-phone.png' });
 
     await navItem(page, '我的').click();
@@ -47,7 +47,7 @@ describe('home tab', () => {
     await page.getByRole('heading', { name: '欢迎回来' }).waitFor({ state: 'detached' });
     await expect.poll(() => homeTab(page).count()).toBe(1);
     await homeTab(page).getByText('尚未制定计划').waitFor({ timeout: 10_000 });
-    expect(await homeTab(page).getByRole('dialog', { name: '欢迎' }).count()).toBe(0);
+    expect(await homeTab(page).getByRole('region', { name: '欢迎' }).count()).toBe(0);
 
     // The plan is made elsewhere (another device); pulling the list brings it in.
     const session = await login(env.stack.backend.apiOrigin);

@@ -226,7 +226,7 @@ function GuestWelcome({ onBrowse }: { onBrowse(): void }) {
         p: 3,
       }}
     >
-      <Box role="dialog" aria-label="欢迎" sx={{ maxWidth: 360, p: 3, borderRadius: '20px', bgcolor: 'background.paper', boxShadow: 6, textAlign: 'center' }}>
+      <Box role="region" aria-label="欢迎" sx={{ maxWidth: 360, p: 3, borderRadius: '20px', bgcolor: 'background.paper', boxShadow: 6, textAlign: 'center' }}>
         <Typography sx={{ fontSize: 18, fontWeight: 700 }}>欢迎来到 Quilbury 岚果园</Typography>
         <Typography sx={{ mt: 1, fontSize: 14, color: 'text.secondary' }}>按词根、词缀和主题成组记单词。先看看有哪些词库吧。</Typography>
         <Button variant="contained" disableElevation onClick={onBrowse} sx={{ mt: 3, borderRadius: '12px', bgcolor: BRAND_GREEN, color: '#fff', fontWeight: 700 }}>
