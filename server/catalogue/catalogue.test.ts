@@ -3,7 +3,7 @@ import { buildGroupKey, CATEGORY_ORDER, markCategory, NAMED_TEMPLATES } from '..
 import type { CatalogueWord, LibraryContent, MnemonicRecord } from './catalogue_types.ts';
 import { findWords, libraryPage } from './catalogue_queries.ts';
 import { DEMO_LIBRARY_IDS, demoCatalogue, getDemoLibrary } from './demo_catalogue.ts';
-import { buildLibrary, type GroupSpec, type LibrarySpec } from './library_builder.ts';
+import { buildLibrary, type GroupDefinition, type LibraryDefinition } from './library_builder.ts';
 import { DEFAULT_SYNTHETIC_WORD_COUNT, generateSyntheticLibrary } from './synthetic_library.ts';
 
 // IPA as printed in dictionaries: no slashes or brackets, no ASCII stand-ins such as ' or :.
@@ -207,11 +207,11 @@ describe('catalogue answers', () => {
 });
 
 describe('library builder', () => {
-  const spec = (group: GroupSpec): LibrarySpec => ({
+  const definition = (group: GroupDefinition): LibraryDefinition => ({
     id: 'lib', title: 't', description: 'd', category: 'c', categoryId: 'other', seriesId: 's', level: 1, slug: 'lib',
     createdAt: 0, updatedAt: 0, idPrefix: 'x', withCiyiJson: false, groups: [group],
   });
-  const rows = (aid: string): GroupSpec['words'] => [['alpha', 'ˈælfə', 'n.', '阿尔法', aid, 'Alpha is here.', '阿尔法在这里。']];
+  const rows = (aid: string): GroupDefinition['words'] => [['alpha', 'ˈælfə', 'n.', '阿尔法', aid, 'Alpha is here.', '阿尔法在这里。']];
 
   it.each([
     ['a part without a meaning', { mark: 'root_word', cigen: 'alph', moban: 'mb1', words: rows('alph+-a') }, /no meaning for the part "alph"/],
@@ -221,7 +221,7 @@ describe('library builder', () => {
     ['a template that does not suit the mark', { mark: 'opposite', cigen: 'ab', moban: 'mb1', words: rows('alpha') }, /does not suit/],
     ['memory aids on a theme word', { mark: 'theme', cigen: 'ab', moban: 'scene1', words: rows('al-+pha') }, /carry no memory aids/],
   ])('rejects %s', (_name, group, message) => {
-    expect(() => buildLibrary(spec(group as GroupSpec))).toThrow(message);
+    expect(() => buildLibrary(definition(group as GroupDefinition))).toThrow(message);
   });
 });
 

@@ -25,7 +25,7 @@ export type WordRow = readonly [
   translation: string,
 ];
 
-export interface GroupSpec {
+export interface GroupDefinition {
   readonly mark: string;
   readonly cigen: string;
   readonly moban: string;
@@ -35,14 +35,14 @@ export interface GroupSpec {
 }
 
 /** The library's own fields, as they are sent; the rest follow from its words or are the same for all. */
-export interface LibrarySpec
+export interface LibraryDefinition
   extends Pick<CatalogueLibrary, 'id' | 'title' | 'description' | 'category' | 'categoryId' | 'seriesId' | 'level' | 'slug' | 'createdAt' | 'updatedAt'> {
   readonly isComing?: boolean;
   /** Word ids are this prefix and the zero-filled position in the library. */
   readonly idPrefix: string;
   /** Whether the words carry their meaning as JSON text as well as plain text. */
   readonly withCiyiJson: boolean;
-  readonly groups: readonly GroupSpec[];
+  readonly groups: readonly GroupDefinition[];
   /** The shared prefix/suffix meanings; the built-in table unless given. */
   readonly partMeanings?: Readonly<Record<string, string>>;
 }
@@ -69,18 +69,18 @@ function splitPart(token: string): Part {
 }
 
 class RowError extends Error {
-  constructor(group: GroupSpec, word: string, message: string) {
+  constructor(group: GroupDefinition, word: string, message: string) {
     super(`group ${buildGroupKey(group.mark, group.cigen)}, word "${word}": ${message}`);
   }
 }
 
-function meaningOf(part: Part, group: GroupSpec, table: Readonly<Record<string, string>>, word: string): string {
+function meaningOf(part: Part, group: GroupDefinition, table: Readonly<Record<string, string>>, word: string): string {
   const meaning = part.meaning ?? group.parts?.[part.text] ?? table[part.text];
   if (!meaning) throw new RowError(group, word, `no meaning for the part "${part.text}"`);
   return meaning;
 }
 
-function cutMnemonic(group: GroupSpec, row: WordRow, table: Readonly<Record<string, string>>): MnemonicRecord {
+function cutMnemonic(group: GroupDefinition, row: WordRow, table: Readonly<Record<string, string>>): MnemonicRecord {
   const word = row[0];
   let prefix: Part | undefined;
   let root: Part | undefined;
@@ -104,7 +104,7 @@ function cutMnemonic(group: GroupSpec, row: WordRow, table: Readonly<Record<stri
   };
 }
 
-function compoundMnemonic(group: GroupSpec, row: WordRow, table: Readonly<Record<string, string>>): MnemonicRecord {
+function compoundMnemonic(group: GroupDefinition, row: WordRow, table: Readonly<Record<string, string>>): MnemonicRecord {
   const parts = row[4].split('+').map(splitPart);
   if (parts.length < 2 || parts.some((p) => p.text === '')) throw new RowError(group, row[0], `bad compound "${row[4]}"`);
   const ciyi: Record<string, string> = {};
@@ -112,13 +112,13 @@ function compoundMnemonic(group: GroupSpec, row: WordRow, table: Readonly<Record
   return { compound_words: parts.map((p) => p.text).join('+'), ciyi };
 }
 
-function oppositeMnemonic(group: GroupSpec, row: WordRow): MnemonicRecord {
+function oppositeMnemonic(group: GroupDefinition, row: WordRow): MnemonicRecord {
   const other = group.words.find((r) => r[0] === row[4].trim() && r !== row);
   if (!other) throw new RowError(group, row[0], `the opposite "${row[4]}" is not a word of the group`);
   return { antonyms: other[0], ciyi: { [other[0]]: other[3] } };
 }
 
-function mnemonicOf(group: GroupSpec, row: WordRow, table: Readonly<Record<string, string>>): MnemonicRecord | null {
+function mnemonicOf(group: GroupDefinition, row: WordRow, table: Readonly<Record<string, string>>): MnemonicRecord | null {
   switch (markCategory(group.mark)) {
     case 'root_group':
     case 'affix_group':
@@ -133,7 +133,7 @@ function mnemonicOf(group: GroupSpec, row: WordRow, table: Readonly<Record<strin
   }
 }
 
-function checkTemplate(group: GroupSpec): void {
+function checkTemplate(group: GroupDefinition): void {
   const category = markCategory(group.mark);
   if (!TEMPLATES_BY_CATEGORY[category].includes(group.moban)) {
     throw new Error(`group ${buildGroupKey(group.mark, group.cigen)}: template "${group.moban}" does not suit a ${category} group`);
@@ -141,11 +141,11 @@ function checkTemplate(group: GroupSpec): void {
 }
 
 /** Builds a library and its words from their compact description; fails on malformed content. */
-export function buildLibrary(spec: LibrarySpec): LibraryContent {
-  const table = spec.partMeanings ?? PART_MEANINGS;
+export function buildLibrary(definition: LibraryDefinition): LibraryContent {
+  const table = definition.partMeanings ?? PART_MEANINGS;
   const words: CatalogueWord[] = [];
   const seenKeys = new Set<string>();
-  for (const group of spec.groups) {
+  for (const group of definition.groups) {
     checkTemplate(group);
     const key = buildGroupKey(group.mark, group.cigen);
     if (seenKeys.has(key)) throw new Error(`group ${key} is described twice`);
@@ -155,12 +155,12 @@ export function buildLibrary(spec: LibrarySpec): LibraryContent {
       const sortOrder = words.length + 1;
       const mnemonic = mnemonicOf(group, row, table);
       words.push({
-        id: `${spec.idPrefix}${String(sortOrder).padStart(5, '0')}`,
-        libraryId: spec.id,
+        id: `${definition.idPrefix}${String(sortOrder).padStart(5, '0')}`,
+        libraryId: definition.id,
         word,
         yinbiao,
         ciyi,
-        ciyiJson: spec.withCiyiJson ? JSON.stringify({ cn: ciyi }) : null,
+        ciyiJson: definition.withCiyiJson ? JSON.stringify({ cn: ciyi }) : null,
         cixing,
         mark: group.mark,
         cigen: group.cigen,
@@ -168,33 +168,33 @@ export function buildLibrary(spec: LibrarySpec): LibraryContent {
         sortOrder,
         sentence,
         sentenceJson: JSON.stringify({ en: sentence, cn: translation }),
-        sentenceAudioPrefix: spec.id,
+        sentenceAudioPrefix: definition.id,
         exchange: null,
         definition: null,
         mnemonic: mnemonic ? JSON.stringify(mnemonic) : null,
-        updatedAt: spec.updatedAt,
+        updatedAt: definition.updatedAt,
         deletedAt: null,
       });
     }
   }
   const library: CatalogueLibrary = {
-    id: spec.id,
+    id: definition.id,
     region: 'CN',
-    title: spec.title,
-    description: spec.description,
-    category: spec.category,
-    categoryId: spec.categoryId,
-    seriesId: spec.seriesId,
-    level: spec.level,
-    sentenceAudioPrefix: spec.id,
+    title: definition.title,
+    description: definition.description,
+    category: definition.category,
+    categoryId: definition.categoryId,
+    seriesId: definition.seriesId,
+    level: definition.level,
+    sentenceAudioPrefix: definition.id,
     totalWords: words.length,
     groupWordCountsJson: groupListJson(groupsOfWords(words)),
     isPublic: true,
-    isComing: spec.isComing ?? false,
+    isComing: definition.isComing ?? false,
     ownerId: null,
-    slug: spec.slug,
-    createdAt: spec.createdAt,
-    updatedAt: spec.updatedAt,
+    slug: definition.slug,
+    createdAt: definition.createdAt,
+    updatedAt: definition.updatedAt,
     deletedAt: null,
     source: 'web',
   };

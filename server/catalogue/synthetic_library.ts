@@ -1,7 +1,7 @@
 import type { CategoryKey } from '../word_groups.ts';
 import type { LibraryContent } from './catalogue_types.ts';
 import { PART_MEANINGS } from './content/part_meanings.ts';
-import { buildLibrary, TEMPLATES_BY_CATEGORY, type GroupSpec, type WordRow } from './library_builder.ts';
+import { buildLibrary, TEMPLATES_BY_CATEGORY, type GroupDefinition, type WordRow } from './library_builder.ts';
 
 export const DEFAULT_SYNTHETIC_WORD_COUNT = 20_000;
 
@@ -114,7 +114,7 @@ function posOfSuffix(suffix: string): string {
   return suffix === '' ? 'v.' : 'adj.';
 }
 
-function rootGroup(w: SyntheticWriter, size: number, mark: string, moban: string): GroupSpec {
+function rootGroup(w: SyntheticWriter, size: number, mark: string, moban: string): GroupDefinition {
   const root = w.fresh(w.int(1, 2), w.chance(0.5));
   const words: WordRow[] = [];
   while (words.length < size) {
@@ -128,7 +128,7 @@ function rootGroup(w: SyntheticWriter, size: number, mark: string, moban: string
   return { mark, cigen: root, moban, parts: { [root]: w.gloss() }, words };
 }
 
-function affixGroup(w: SyntheticWriter, size: number, mark: string, moban: string): GroupSpec {
+function affixGroup(w: SyntheticWriter, size: number, mark: string, moban: string): GroupDefinition {
   const affix = w.fresh(w.int(1, 2), w.chance(0.5));
   const affixMeaning = w.gloss();
   const words: WordRow[] = [];
@@ -143,7 +143,7 @@ function affixGroup(w: SyntheticWriter, size: number, mark: string, moban: strin
   return { mark, cigen: affix, moban, words };
 }
 
-function compoundGroup(w: SyntheticWriter, size: number, mark: string, moban: string): GroupSpec {
+function compoundGroup(w: SyntheticWriter, size: number, mark: string, moban: string): GroupDefinition {
   const shared = w.fresh(1);
   const words: WordRow[] = [];
   while (words.length < size) {
@@ -157,7 +157,7 @@ function compoundGroup(w: SyntheticWriter, size: number, mark: string, moban: st
   return { mark, cigen: shared, moban, parts: { [shared]: w.gloss() }, words };
 }
 
-function oppositeGroup(w: SyntheticWriter, size: number, moban: string): GroupSpec {
+function oppositeGroup(w: SyntheticWriter, size: number, moban: string): GroupDefinition {
   const words: WordRow[] = [];
   const pairs: string[] = [];
   while (words.length < size) {
@@ -170,7 +170,7 @@ function oppositeGroup(w: SyntheticWriter, size: number, moban: string): GroupSp
   return { mark: 'opposite', cigen: `${pairs[0]}-${pairs[1]}`, moban, words };
 }
 
-function plainGroup(w: SyntheticWriter, size: number, mark: string, moban: string): GroupSpec {
+function plainGroup(w: SyntheticWriter, size: number, mark: string, moban: string): GroupDefinition {
   const cigen = w.fresh(2);
   const words: WordRow[] = [];
   while (words.length < size) words.push(row(w.fresh(w.int(1, 3)), w.pick(['n.', 'v.', 'adj.']), w.gloss(), ''));
@@ -186,7 +186,7 @@ export function generateSyntheticLibrary(options: SyntheticLibraryOptions = {}):
   const wordCount = options.wordCount ?? DEFAULT_SYNTHETIC_WORD_COUNT;
   if (!Number.isInteger(wordCount) || wordCount < 0) throw new RangeError(`wordCount must be a whole number, got ${wordCount}`);
   const w = new SyntheticWriter(randomSource(seed));
-  const groups: GroupSpec[] = [];
+  const groups: GroupDefinition[] = [];
   let remaining = wordCount;
   while (remaining > 0) {
     let size = remaining <= 12 ? remaining : w.int(3, Math.min(12, remaining - 3));

@@ -1,9 +1,9 @@
-import type { GroupSpec } from '../library_builder.ts';
+import type { GroupDefinition } from '../library_builder.ts';
 
 const UNDO = 'un-=解开（表示相反动作）';
 
 /** Prefix and suffix groups of the core roots-and-affixes library. */
-export const AFFIX_GROUPS: readonly GroupSpec[] = [
+export const AFFIX_GROUPS: readonly GroupDefinition[] = [
   {
     mark: 'prefix', cigen: 'un', moban: 'mb6',
     words: [

@@ -1,7 +1,7 @@
-import type { GroupSpec } from '../library_builder.ts';
+import type { GroupDefinition } from '../library_builder.ts';
 
 /** Compound, opposite, theme and other groups of the core roots-and-affixes library. */
-export const MIXED_GROUPS: readonly GroupSpec[] = [
+export const MIXED_GROUPS: readonly GroupDefinition[] = [
   {
     mark: 'compound', cigen: 'sun', moban: 'mb7', parts: { sun: '太阳' },
     words: [

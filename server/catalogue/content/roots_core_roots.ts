@@ -1,9 +1,9 @@
-import type { GroupSpec } from '../library_builder.ts';
+import type { GroupDefinition } from '../library_builder.ts';
 
 const NOT = 'in-=不；无';
 
 /** Root groups of the core roots-and-affixes library. */
-export const ROOT_GROUPS: readonly GroupSpec[] = [
+export const ROOT_GROUPS: readonly GroupDefinition[] = [
   {
     mark: 'root_word', cigen: 'spect', moban: 'mb1', parts: { spect: '看' },
     words: [

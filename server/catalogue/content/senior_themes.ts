@@ -1,7 +1,7 @@
-import type { GroupSpec } from '../library_builder.ts';
+import type { GroupDefinition } from '../library_builder.ts';
 
 /** Groups of the senior-school topic vocabulary library. */
-export const THEME_LIBRARY_GROUPS: readonly GroupSpec[] = [
+export const THEME_LIBRARY_GROUPS: readonly GroupDefinition[] = [
   {
     mark: 'root_word', cigen: 'act', moban: 'mb1', parts: { act: '做；行动' },
     words: [

@@ -86,16 +86,16 @@ export function WordActionButtons({ word, progress, onUpdate, gap }: WordActionB
   }
   return (
     <Box sx={{ display: 'flex', gap: `${gap}px`, width: '100%' }}>
-      {actionButtonSpecs(progress).map((spec) => {
-        const look = BUTTON_LOOKS[spec.action];
+      {actionButtonSpecs(progress).map((button) => {
+        const look = BUTTON_LOOKS[button.action];
         return (
           <ActionButton
-            key={spec.action}
-            label={spec.label}
-            icon={spec.isActive ? look.on : look.off}
+            key={button.action}
+            label={button.label}
+            icon={button.isActive ? look.on : look.off}
             color={look.color}
-            isActive={spec.isActive}
-            onTap={() => onUpdate(word.id, spec.action, spec.sends)}
+            isActive={button.isActive}
+            onTap={() => onUpdate(word.id, button.action, button.sends)}
           />
         );
       })}
