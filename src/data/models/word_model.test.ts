@@ -196,7 +196,7 @@ describe('WordModel.copyWith', () => {
 
   it('makes a supplemental copy: given values replace, the rest is copied', () => {
     const original = new WordModel(full);
-    const supplemental = { id: 'supp_w1', libraryId: 'ielts', cigen: 'spec', mark: 'affix', sourceLibraryId: 'cet4', supplementalFlag: true };
+    const supplemental = { id: 'supp_w1', libraryId: 'ielts', cigen: 'spect', mark: 'affix', sourceLibraryId: 'cet4', supplementalFlag: true };
     const copy = original.copyWith(supplemental);
     expect(copy).toMatchObject({ ...full, ...supplemental });
     expect(copy.parsedMnemonic).toBe(original.parsedMnemonic);
