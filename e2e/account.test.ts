@@ -5,11 +5,10 @@ import type { FeedbackEntry } from '../server/feedback_inbox.ts';
 import type { RecoveryDelivery } from '../server/recovery_codes.ts';
 import { call } from '../server/testing/http_client.ts';
 import { envAssetFor } from '../scripts/app_env.ts';
-import { PHONE, TABLET, newAppPage, useBrowserStack } from './harness.ts';
+import { PHONE, TABLET, navItem, newAppPage, useBrowserStack } from './harness.ts';
 
 const SUPPORT = 'help@example.org';
 
-const navItem = (page: Page, label: string) => page.locator('nav[aria-label="主导航"]').getByRole('button', { name: label });
 const profileTab = (page: Page) => page.locator('[data-tab="2"]');
 
 async function openShell(page: Page, url: string): Promise<void> {

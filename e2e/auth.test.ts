@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../server/backend.ts';
-import { PHONE, TABLET, newAppPage, useBrowserStack } from './harness.ts';
+import { PHONE, TABLET, navItem, newAppPage, useBrowserStack } from './harness.ts';
 
-const navItem = (page: Page, label: string) => page.locator('nav[aria-label="主导航"]').getByRole('button', { name: label });
 const selectedTab = (page: Page) =>
   page.locator('nav[aria-label="主导航"] [aria-current="page"]').innerText().then((text) => text.trim());
 const loginHeading = (page: Page) => page.getByRole('heading', { name: '欢迎回来' });

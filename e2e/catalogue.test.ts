@@ -3,12 +3,11 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../server/backend.ts';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { call, login } from '../server/testing/http_client.ts';
-import { PHONE, TABLET, newAppPage, useBrowserStack } from './harness.ts';
+import { PHONE, TABLET, navItem, newAppPage, useBrowserStack } from './harness.ts';
 
 const ROOTS = getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!.library;
 const THEMES = getDemoLibrary(DEMO_LIBRARY_IDS.seniorThemes)!.library;
 
-const navItem = (page: Page, label: string) => page.locator('nav[aria-label="主导航"]').getByRole('button', { name: label });
 const catalogue = (page: Page) => page.locator('[data-page="library-list"]');
 const card = (page: Page, libraryId: string) => catalogue(page).locator(`[data-testid="library-card"][data-library="${libraryId}"]`);
 

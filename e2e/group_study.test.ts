@@ -8,7 +8,7 @@ import { call, login } from '../server/testing/http_client.ts';
 import { buildGroupKey } from '../src/services/group_info.ts';
 import type { GroupStudyTestHooks } from '../src/testing/group_study_test_hooks.ts';
 import type { SyncTestHooks } from '../src/testing/sync_test_hooks.ts';
-import { PHONE, newAppPage, useBrowserStack } from './harness.ts';
+import { PHONE, navItem, newAppPage, useBrowserStack } from './harness.ts';
 
 type HookedWindow = Window & { __vocabTest?: { sync?: SyncTestHooks; groupStudy?: GroupStudyTestHooks } };
 
@@ -17,7 +17,6 @@ const WORD = CONTENT.words.find((word) => word.mark.includes('root'))!;
 const GROUP_KEY = buildGroupKey(WORD.mark, WORD.cigen);
 const SCREENSHOTS = resolve('.tmp', 'screenshots');
 
-const navItem = (page: Page, label: string) => page.locator('nav[aria-label="主导航"]').getByRole('button', { name: label });
 
 /** Signs the demo user in through the profile tab; returns the id once the app holds the user. */
 async function signInThroughProfile(page: Page, url: string): Promise<string> {

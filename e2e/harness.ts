@@ -74,6 +74,18 @@ export async function newAppPage(browser: Browser, viewport: { width: number; he
   return { context, page, consoleLines };
 }
 
+/** A button of the shell's main navigation (bottom bar or side rail). */
+export const navItem = (page: Page, label: string) => page.locator('nav[aria-label="主导航"]').getByRole('button', { name: label });
+
+/**
+ * Opens the app and waits until start-up is over and the shell shows. Start-up wipes tokens on the first
+ * run, so a test that signs in through a hook waits for this first, or its tokens may be wiped under it.
+ */
+export async function openAppShell(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await navItem(page, '今日任务').waitFor({ timeout: 15_000 });
+}
+
 export interface BrowserStack {
   readonly browser: Browser;
   readonly stack: Stack;

@@ -3,11 +3,10 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../server/backend.ts';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { call, login } from '../server/testing/http_client.ts';
-import { PHONE, newAppPage, useBrowserStack } from './harness.ts';
+import { PHONE, navItem, newAppPage, useBrowserStack } from './harness.ts';
 
 const LIBRARY = getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!.library;
 
-const navItem = (page: Page, label: string) => page.locator('nav[aria-label="主导航"]').getByRole('button', { name: label });
 const homeTab = (page: Page) => page.locator('[data-tab="0"]');
 
 /** Pulls the home list down past the refresh threshold with a finger. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { PHONE, TABLET, launchBrowser, newAppPage, startStack, useBrowserStack } from './harness.ts';
+import { PHONE, TABLET, launchBrowser, navItem, newAppPage, startStack, useBrowserStack } from './harness.ts';
 
 /** Records, in page time, when the splash and the shell first appear. */
 const WATCH_PAGES = `
@@ -16,7 +16,6 @@ async function shellShown(page: Page): Promise<void> {
   await page.locator('[data-tab="0"]').waitFor({ state: 'visible', timeout: 15_000 });
 }
 
-const navItem = (page: Page, label: string) => page.locator('nav[aria-label="主导航"]').getByRole('button', { name: label });
 
 describe('start-up', () => {
   const env = useBrowserStack();

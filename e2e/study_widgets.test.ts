@@ -8,7 +8,7 @@ import { DEMO_ACCOUNT } from '../server/backend.ts';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { STORE_FILE_NAME } from '../server/store.ts';
 import type { StudyWidgetsTestHooks } from '../src/testing/study_widgets_test_hooks.ts';
-import { newAppPage, useBrowserStack } from './harness.ts';
+import { newAppPage, openAppShell, useBrowserStack } from './harness.ts';
 
 type HookedWindow = Window & { __vocabTest?: { studyWidgets?: StudyWidgetsTestHooks }; __litWords?: string[] };
 
@@ -21,7 +21,7 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 /** Opens the app and puts an empty box for the widgets on top of it. */
 async function openWidgetBox(page: Page, url: string): Promise<void> {
-  await page.goto(url);
+  await openAppShell(page, url);
   await page.waitForFunction(() => Boolean((window as HookedWindow).__vocabTest?.studyWidgets), null, { timeout: 15_000 });
   await page.evaluate(() => {
     const box = document.createElement('div');

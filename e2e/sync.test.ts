@@ -4,14 +4,13 @@ import { DEMO_ACCOUNT } from '../server/backend.ts';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { call, login } from '../server/testing/http_client.ts';
 import type { SyncTestHooks } from '../src/testing/sync_test_hooks.ts';
-import { PHONE, newAppPage, useBrowserStack } from './harness.ts';
+import { PHONE, navItem, newAppPage, useBrowserStack } from './harness.ts';
 
 type HookedWindow = Window & { __vocabTest?: { sync?: SyncTestHooks } };
 
 const LIBRARY = DEMO_LIBRARY_IDS.rootsCore;
 const WORD = getDemoLibrary(LIBRARY)!.words[0]!.id;
 
-const navItem = (page: Page, label: string) => page.locator('nav[aria-label="主导航"]').getByRole('button', { name: label });
 
 async function openShell(page: Page, url: string): Promise<void> {
   await page.goto(url);

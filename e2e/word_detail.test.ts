@@ -7,7 +7,7 @@ import { DEMO_ACCOUNT } from '../server/backend.ts';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { STORE_FILE_NAME } from '../server/store.ts';
 import type { WordDetailTestHooks } from '../src/testing/word_detail_test_hooks.ts';
-import { newAppPage, PHONE, useBrowserStack } from './harness.ts';
+import { newAppPage, openAppShell, PHONE, useBrowserStack } from './harness.ts';
 
 type HookedWindow = Window & { __vocabTest?: { wordDetail?: WordDetailTestHooks } };
 
@@ -35,7 +35,7 @@ describe('word detail viewer in the browser', () => {
 
   it('shows a demo word on a phone and toggles mastered for the demo user, synced to the backend', async () => {
     const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
-    await page.goto(env.stack.appUrl);
+    await openAppShell(page, env.stack.appUrl);
     await page.waitForFunction(() => Boolean((window as HookedWindow).__vocabTest?.wordDetail), null, { timeout: 15_000 });
     const userId = await page.evaluate(
       ([username, password]) => (window as HookedWindow).__vocabTest!.wordDetail!.signIn(username!, password!),
