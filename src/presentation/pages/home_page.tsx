@@ -1,7 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
-import SearchIcon from '@mui/icons-material/Search';
-import { Box, Button, CircularProgress, InputBase, Typography, useTheme } from '@mui/material';
+import { Box, Button, CircularProgress, Typography, useTheme } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { Fragment, useState, type ReactNode, type UIEvent } from 'react';
 import type { LibraryModel } from '../../data/models/library_model.ts';
@@ -15,6 +14,7 @@ import { studyPlanKeys, todayStudyPlanKeys, useActivePlans, type ActivePlanEntry
 import { syncServiceProvider, useAutoSync } from '../providers/sync_providers.ts';
 import { AppLogo } from '../widgets/app_logo.tsx';
 import { SimplifiedStudyPlanCard } from '../widgets/home_plan_card.tsx';
+import { WordSearchBar } from '../widgets/word_search_bar.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { ResponsiveLayout } from '../widgets/responsive_layout.tsx';
 import { BRAND_GREEN } from '../theme/app_theme.ts';
@@ -63,16 +63,6 @@ function useHomeActions(entries: readonly ActivePlanEntry[]): HomeActions {
       })();
     },
   };
-}
-
-/** The search field's place on the home tab; searching opens from here once the search screen exists. */
-function WordSearchField() {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, height: 48, borderRadius: '12px', border: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
-      <SearchIcon sx={{ color: 'text.secondary' }} />
-      <InputBase placeholder={SEARCH_HINT} inputProps={{ 'aria-label': SEARCH_HINT }} sx={{ flex: 1, fontSize: 14 }} />
-    </Box>
-  );
 }
 
 function DashedRule() {
@@ -153,7 +143,7 @@ function PhoneBody({ entries, actions }: { entries: readonly ActivePlanEntry[]; 
     <PullToRefresh onRefresh={actions.refresh}>
       <Box sx={{ p: 2.5 }} data-layout="phone">
         <Box sx={{ mt: 3.5, mb: 3.5 }}>
-          <WordSearchField />
+          <WordSearchBar hintText={SEARCH_HINT} />
         </Box>
         <PlanSection title="📚 我的记单词计划" entries={entries} actions={actions} />
       </Box>
@@ -167,7 +157,7 @@ function TabletBody({ entries, actions }: { entries: readonly ActivePlanEntry[];
       <Box sx={{ flex: 3, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <PullToRefresh onRefresh={actions.refresh}>
           <Box sx={{ p: 3 }}>
-            <WordSearchField />
+            <WordSearchBar hintText={SEARCH_HINT} />
             <Box sx={{ mt: 3 }}>
               <PlanSection title="📚 我的学习计划" entries={entries} actions={actions} />
             </Box>

@@ -1,0 +1,11 @@
+import { Box, Typography } from '@mui/material';
+import type { GameProps } from './game_types.ts';
+
+/** Stand-in until the game is built: shows its title only. */
+export function MatchingGame({ title }: GameProps) {
+  return (
+    <Box sx={{ p: 2, bgcolor: 'background.paper' }}>
+      <Typography>{'连连看：'}{title}</Typography>
+    </Box>
+  );
+}

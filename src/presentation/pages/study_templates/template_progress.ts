@@ -1,0 +1,69 @@
+// How every study template reads and shows its words' progress.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BeijingTime } from '../../../core/utils/beijing_time.ts';
+import { localDatabaseDataSourceProvider } from '../../../data/datasources/local_database_data_source.ts';
+import type { ProgressModel } from '../../../data/models/progress_model.ts';
+import type { WordModel } from '../../../data/models/word_model.ts';
+import { authStateProvider } from '../../providers/auth_provider.ts';
+import { useService } from '../../providers/services_context.tsx';
+
+/**
+ * During a review a word counts as mastered only once it was reviewed again today (UTC+8): a mastered
+ * record last reviewed before today shows as "new". The stored record is never changed.
+ */
+export function displayProgress(record: ProgressModel, review: boolean, startOfTodayMs: number): ProgressModel {
+  if (!review || record.status !== 'mastered') return record;
+  if (record.lastReview !== undefined && record.lastReview >= startOfTodayMs) return record;
+  return record.copyWith({ status: 'new' });
+}
+
+export interface TemplateProgressOptions {
+  readonly words: readonly WordModel[];
+  readonly libraryId: string;
+  readonly isReviewMode: boolean;
+  readonly isSmartReview: boolean;
+}
+
+export interface TemplateProgress {
+  /** Word id to its display copy; a word without a stored record has no entry. */
+  readonly progressMap: ReadonlyMap<string, ProgressModel>;
+  /** Reads again; a reading that ends after the template closed is dropped; failures keep the display. */
+  readonly reload: () => Promise<void>;
+}
+
+/** Reads the signed-in user's progress of the words when the template opens and on every `reload`. */
+export function useTemplateProgress({ words, libraryId, isReviewMode, isSmartReview }: TemplateProgressOptions): TemplateProgress {
+  const auth = useService(authStateProvider);
+  const local = useService(localDatabaseDataSourceProvider);
+  const [progressMap, setProgressMap] = useState<ReadonlyMap<string, ProgressModel>>(new Map());
+  const mounted = useRef(true);
+  const review = isReviewMode || isSmartReview;
+
+  const reload = useCallback(async () => {
+    const user = auth.currentUser;
+    if (!user) return;
+    const startOfToday = BeijingTime.startOfTodayMs();
+    const next = new Map<string, ProgressModel>();
+    try {
+      for (const word of words) {
+        const record = await local.getProgress(user.id, libraryId, word.id);
+        if (record) next.set(word.id, displayProgress(record, review, startOfToday));
+      }
+    } catch {
+      return;
+    }
+    if (mounted.current) setProgressMap(next);
+  }, [auth, local, words, libraryId, review]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void reload();
+    return () => {
+      mounted.current = false;
+    };
+    // Fields are fixed for a template's life: read once on open, then on demand.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return { progressMap, reload };
+}
