@@ -16,7 +16,7 @@ import { useServices } from '../providers/services_context.tsx';
 import { studyPlanActionProvider, studyPlansProvider } from '../providers/study_plan_providers.ts';
 import { DashedDivider } from '../widgets/dashed_divider.tsx';
 import { LibraryCoverImage } from '../widgets/library_cover_image.tsx';
-import { SimplePage } from '../widgets/simple_page.tsx';
+import { GroupListPage } from './group_list_page.tsx';
 import { useSnackBar } from '../widgets/snack_bar_host.tsx';
 import { StudyPlanSettingsDialog, type StudyPlanSettings } from '../widgets/study_plan_settings_dialog.tsx';
 import { ALL, categoryChipIds, filterLibraries, groupLibraries, releaseDateText, sectionHasHeading, seriesChipIds } from './library_catalogue_rules.ts';
@@ -27,9 +27,8 @@ const PALE_GREEN = '#ECFDF5';
 const AMBER = '#F59E0B';
 const ROSE = '#F43F5E';
 
-// The library's group list; a plain page until that screen exists.
 function groupListRoute(library: LibraryModel) {
-  return new MaterialPageRoute({ pageName: 'GroupListPage', builder: () => <SimplePage title={library.title} text="分组列表" /> });
+  return new MaterialPageRoute({ pageName: 'GroupListPage', builder: () => <GroupListPage library={library} /> });
 }
 
 function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap(): void }) {
