@@ -8,7 +8,8 @@ import { startBackend } from '../server/backend.ts';
 import { envAssetFor, writeEnvAsset } from '../scripts/app_env.ts';
 import { findChromium } from '../scripts/find_chromium.ts';
 
-export const E2E_APP_DIR = resolve('.tmp', 'e2e-app');
+/** Where the test build goes; `E2E_APP_DIR` gives each of several parallel runs its own. */
+export const E2E_APP_DIR = resolve(process.env.E2E_APP_DIR ?? join('.tmp', 'e2e-app'));
 
 export const PHONE = { width: 390, height: 844 } as const;
 export const TABLET = { width: 1024, height: 1366 } as const;
