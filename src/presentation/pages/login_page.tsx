@@ -1,69 +1,24 @@
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
 import { MaterialPageRoute } from '../../platform/navigation/route.ts';
 import { useAuthNotifier } from '../providers/auth_provider.ts';
-import { BRAND_GREEN } from '../theme/app_theme.ts';
 import { AppLogo } from '../widgets/app_logo.tsx';
+import {
+  AccountFormColumn,
+  AccountTextField,
+  BrandSubmitButton,
+  BrandTextButton,
+  FormBanner,
+  PasswordVisibilityButton,
+} from '../widgets/account_form_fields.tsx';
 import { PageAppBar } from '../widgets/page_app_bar.tsx';
 import { ForgotPasswordPage } from './forgot_password_page.tsx';
 import { ACCOUNT_NOT_FOUND, _validatePassword, _validateUsername, checkAccountExists, loginBannerFor } from './login_form.ts';
 import { MainShellPage } from './main_shell_page.tsx';
 import { RegisterPage } from './register_page.tsx';
-
-const ERROR_RED = '#EF4444';
-
-interface FieldProps {
-  label: string;
-  hint: string;
-  value: string;
-  error: string;
-  icon: ReactNode;
-  onChange(value: string): void;
-  onBlur(): void;
-  type?: string;
-  inputMode?: 'email' | 'text';
-  autoComplete?: string;
-  end?: ReactNode;
-}
-
-/** An outlined, white, one-line field: red while it has an error (also focused), else green when focused. */
-function _buildTextField({ label, hint, value, error, icon, onChange, onBlur, type = 'text', inputMode, autoComplete, end }: FieldProps) {
-  const border = error ? ERROR_RED : BRAND_GREEN;
-  return (
-    <TextField
-      fullWidth
-      label={label}
-      placeholder={hint}
-      value={value}
-      type={type}
-      error={error !== ''}
-      helperText={error || undefined}
-      onChange={(event) => onChange(event.target.value)}
-      onBlur={onBlur}
-      slotProps={{
-        htmlInput: { inputMode, autoComplete, spellCheck: false, autoCapitalize: 'none' },
-        inputLabel: { shrink: true },
-        input: {
-          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-          endAdornment: end,
-        },
-      }}
-      sx={{
-        '& .MuiOutlinedInput-root': { backgroundColor: '#FFFFFF' },
-        '& .MuiOutlinedInput-notchedOutline': { borderColor: error ? ERROR_RED : '#E5E7EB' },
-        '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: border },
-        '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': { borderColor: error ? ERROR_RED : '#D1D5DB' },
-        '& .MuiInputLabel-root.Mui-focused': { color: border },
-        '& .MuiFormHelperText-root': { color: ERROR_RED, mx: 0.5 },
-      }}
-    />
-  );
-}
 
 function _buildHeader() {
   return (
@@ -165,108 +120,51 @@ export function LoginPage() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#FFFFFF', color: '#111827' }}>
       <PageAppBar background="#FFFFFF" />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void _login();
-        }}
-        sx={{ flex: 1, overflowY: 'auto', px: 3, pt: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}
-      >
-        <Box sx={{ width: '100%', maxWidth: 480, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2.5 }}>
-          {_buildHeader()}
-          {_buildTextField({
-            label: '用户名 / 手机号 / 邮箱',
-            hint: '请输入用户名、手机号或邮箱',
-            value: account,
-            error: accountError,
-            icon: <PersonOutlinedIcon />,
-            inputMode: 'email',
-            autoComplete: 'username',
-            onChange: (value) => {
-              setAccount(value);
-              if (accountTouched) setAccountError(_validateUsername(value));
-            },
-            onBlur: _onUsernameBlur,
-          })}
-          {_buildTextField({
-            label: '密码',
-            hint: '请输入密码',
-            value: password,
-            error: passwordError,
-            icon: <LockOutlinedIcon />,
-            type: passwordHidden ? 'password' : 'text',
-            autoComplete: 'current-password',
-            onChange: (value) => {
-              setPassword(value);
-              if (passwordTouched) setPasswordError(_validatePassword(value));
-            },
-            onBlur: _onPasswordBlur,
-            end: (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label={passwordHidden ? '显示密码' : '隐藏密码'}
-                  onClick={() => setPasswordHidden(!passwordHidden)}
-                  onMouseDown={(event) => event.preventDefault()}
-                  edge="end"
-                >
-                  {passwordHidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                </IconButton>
-              </InputAdornment>
-            ),
-          })}
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1.5 }}>
-            <Button
-              variant="text"
-              sx={{ color: BRAND_GREEN }}
-              onClick={() => void navigator.push(new MaterialPageRoute({ pageName: 'ForgotPasswordPage', builder: () => <ForgotPasswordPage /> }))}
-            >
-              找回密码
-            </Button>
-          </Box>
-          {banner !== null && (
-            <Box
-              role="alert"
-              sx={{
-                p: 1.5,
-                borderRadius: '10px',
-                backgroundColor: '#FEF2F2',
-                border: `1px solid #FECACA`,
-                color: ERROR_RED,
-                textAlign: 'center',
-                fontSize: 14,
-              }}
-            >
-              {banner}
-            </Box>
-          )}
-          <Button
-            type="submit"
-            variant="contained"
-            disabled={loading}
-            sx={{
-              height: 50,
-              fontSize: 16,
-              backgroundColor: BRAND_GREEN,
-              '&:hover': { backgroundColor: '#047857' },
-              '&.Mui-disabled': { backgroundColor: BRAND_GREEN, opacity: 0.75 },
-            }}
-          >
-            {loading ? <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} aria-label="正在登录" /> : '立即登录'}
-          </Button>
-          <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-            <Typography sx={{ fontSize: 14, color: '#6B7280' }}>还没有账号？</Typography>
-            <Button
-              variant="text"
-              sx={{ color: BRAND_GREEN, minWidth: 0 }}
-              onClick={() => void navigator.push(new MaterialPageRoute({ pageName: 'RegisterPage', builder: () => <RegisterPage /> }))}
-            >
-              立即注册
-            </Button>
-          </Box>
+      <AccountFormColumn onSubmit={() => void _login()}>
+        {_buildHeader()}
+        <AccountTextField
+          label="用户名 / 手机号 / 邮箱"
+          hint="请输入用户名、手机号或邮箱"
+          value={account}
+          error={accountError}
+          icon={<PersonOutlinedIcon />}
+          inputMode="email"
+          autoComplete="username"
+          onChange={(value) => {
+            setAccount(value);
+            if (accountTouched) setAccountError(_validateUsername(value));
+          }}
+          onBlur={_onUsernameBlur}
+        />
+        <AccountTextField
+          label="密码"
+          hint="请输入密码"
+          value={password}
+          error={passwordError}
+          icon={<LockOutlinedIcon />}
+          type={passwordHidden ? 'password' : 'text'}
+          autoComplete="current-password"
+          onChange={(value) => {
+            setPassword(value);
+            if (passwordTouched) setPasswordError(_validatePassword(value));
+          }}
+          onBlur={_onPasswordBlur}
+          end={<PasswordVisibilityButton hidden={passwordHidden} onToggle={() => setPasswordHidden(!passwordHidden)} />}
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1.5 }}>
+          <BrandTextButton onClick={() => void navigator.push(new MaterialPageRoute({ pageName: 'ForgotPasswordPage', builder: () => <ForgotPasswordPage /> }))}>
+            找回密码
+          </BrandTextButton>
         </Box>
-      </Box>
+        <FormBanner text={banner} />
+        <BrandSubmitButton type="submit" label="立即登录" loading={loading} busyLabel="正在登录" />
+        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+          <Typography sx={{ fontSize: 14, color: '#6B7280' }}>还没有账号？</Typography>
+          <BrandTextButton onClick={() => void navigator.push(new MaterialPageRoute({ pageName: 'RegisterPage', builder: () => <RegisterPage /> }))}>
+            立即注册
+          </BrandTextButton>
+        </Box>
+      </AccountFormColumn>
     </Box>
   );
 }
