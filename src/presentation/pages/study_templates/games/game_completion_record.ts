@@ -1,6 +1,7 @@
 // The per-group record that a group's two games were completed. Kept on this device only; the mind map
 // and the vocabulary map write it alike.
 import type { LocalDatabaseDataSource } from '../../../../data/datasources/local_database_data_source.ts';
+import type { ProgressModel } from '../../../../data/models/progress_model.ts';
 import { UserVocabMapProgressModel } from '../../../../data/models/user_vocab_map_progress_model.ts';
 import type { GameType } from './game_types.ts';
 
@@ -28,4 +29,34 @@ export async function saveGameCompletion(
   });
   await local.saveVocabMapProgress(record);
   return record;
+}
+
+export interface GameDoneStates {
+  readonly matching: boolean;
+  readonly cloze: boolean;
+}
+
+export const NO_GAME_DONE: GameDoneStates = Object.freeze({ matching: false, cloze: false });
+
+/**
+ * The done states a group's game buttons show. During a review a game counts as done only when some word
+ * of the group was played in it today (UTC+8), whatever the stored record says.
+ */
+export function gameDoneStates(
+  record: UserVocabMapProgressModel | undefined,
+  progress: ReadonlyMap<string, ProgressModel>,
+  review: boolean,
+  startOfTodayMs: number,
+): GameDoneStates {
+  if (!record) return NO_GAME_DONE;
+  if (!review) return { matching: record.matchingCompleted, cloze: record.clozeCompleted };
+  const playedToday = (at: (p: ProgressModel) => number | undefined) =>
+    [...progress.values()].some((p) => {
+      const time = at(p);
+      return time !== undefined && time >= startOfTodayMs;
+    });
+  return {
+    matching: record.matchingCompleted && playedToday((p) => p.lastMatchingAt),
+    cloze: record.clozeCompleted && playedToday((p) => p.lastClozeAt),
+  };
 }

@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { ProgressModel } from '../../../data/models/progress_model.ts';
+import { WordModel } from '../../../data/models/word_model.ts';
+import {
+  allMastered,
+  branchColor,
+  branchCurve,
+  branchFlows,
+  clampPanZoom,
+  curveLength,
+  dashArray,
+  dashStarts,
+  masteredDisplay,
+  sheetDisplayProgress,
+  zoomAbout,
+} from './mind_map_layout.ts';
+
+const word = (id: string) => new WordModel({ id, libraryId: 'L1', word: id });
+const progress = (wordId: string, more: Partial<ConstructorParameters<typeof ProgressModel>[0]> = {}) =>
+  new ProgressModel({ id: `u1_L1_${wordId}`, userId: 'u1', libraryId: 'L1', wordId, ...more });
+
+describe('branch colours', () => {
+  it('run amber, teal, indigo, pink, cyan, deep purple and start again', () => {
+    expect([0, 1, 2, 3, 4, 5, 6].map(branchColor)).toEqual(['#FFC107', '#009688', '#3F51B5', '#E91E63', '#00BCD4', '#673AB7', '#FFC107']);
+  });
+});
+
+describe('branch curves', () => {
+  it('join the root\'s right edge to the node\'s left edge through the horizontal midpoint', () => {
+    const curve = branchCurve({ left: 0, top: 0, width: 100, height: 100 }, { left: 300, top: 180, width: 80, height: 40 });
+    expect(curve).toEqual({ start: { x: 100, y: 50 }, c1: { x: 200, y: 50 }, c2: { x: 200, y: 200 }, end: { x: 300, y: 200 } });
+  });
+
+  it('measure a straight curve exactly and a bent one longer than its chord', () => {
+    expect(curveLength(branchCurve({ left: 0, top: 0, width: 100, height: 100 }, { left: 300, top: 30, width: 10, height: 40 }))).toBeCloseTo(200, 6);
+    expect(curveLength(branchCurve({ left: 0, top: 0, width: 0, height: 0 }, { left: 100, top: -50, width: 0, height: 200 }))).toBeGreaterThan(Math.hypot(100, 50));
+  });
+});
+
+describe('flowing dashes', () => {
+  it.each<[number, number, number[]]>([
+    [100, 0, [0, 40, 80]],
+    [100, 0.125, [20, 60]],
+    [100, 0.3, [8, 48, 88]],
+    [10, 0.2, [],],
+    [0, 0, []],
+  ])('on a curve %d long at value %d start at %j', (length, v, starts) => {
+    dashStarts(length, v).forEach((d, i) => expect(d).toBeCloseTo(starts[i]!, 6));
+    expect(dashStarts(length, v)).toHaveLength(starts.length);
+  });
+
+  it('move from the root towards the branch at 80 a second', () => {
+    const at = (ms: number) => dashStarts(1000, (ms % 2000) / 2000)[0]!;
+    expect(at(100) - at(0)).toBeCloseTo(8, 6);
+  });
+
+  it('as a dash pattern leave a gap up to the first dash, then alternate 20 and 20', () => {
+    expect(dashArray(100, 0.125)).toBe('0 20 20 20 20 20 0 100');
+    expect(dashArray(10, 0.2)).toBe('0 10');
+  });
+
+  it('flow on every branch while nothing is selected, else only on the selected one', () => {
+    expect([branchFlows('a', undefined), branchFlows('a', 'a'), branchFlows('a', 'b')]).toEqual([true, true, false]);
+  });
+});
+
+describe('pan and zoom', () => {
+  const viewport = { width: 400, height: 800 };
+  const content = { width: 400, height: 800 };
+  it('keeps the scale within 0.5 and 3', () => {
+    expect(clampPanZoom({ x: 0, y: 0, scale: 5 }, viewport, content).scale).toBe(3);
+    expect(clampPanZoom({ x: 0, y: 0, scale: 0.1 }, viewport, content).scale).toBe(0.5);
+  });
+
+  it('lets the content go no more than 100 beyond its edges', () => {
+    expect(clampPanZoom({ x: 500, y: -5000, scale: 2 }, viewport, content)).toEqual({ scale: 2, x: 100, y: 800 - 1600 - 100 });
+    expect(clampPanZoom({ x: -50, y: 30, scale: 1 }, viewport, content)).toEqual({ scale: 1, x: -50, y: 30 });
+  });
+
+  it('keeps the point under the fingers in place when zooming', () => {
+    const view = zoomAbout({ x: 10, y: 20, scale: 1 }, { x: 110, y: 220 }, 2);
+    expect(view).toEqual({ scale: 2, x: -90, y: -180 });
+    expect((110 - view.x) / view.scale).toBe(100);
+  });
+});
+
+describe('what shows as mastered', () => {
+  it('is all the group only when every word is mastered and there is a word', () => {
+    const words = [word('a'), word('b')];
+    expect(allMastered([], new Map())).toBe(false);
+    expect(allMastered(words, new Map([['a', progress('a', { status: 'mastered' })]]))).toBe(false);
+    expect(allMastered(words, new Map(['a', 'b'].map((id) => [id, progress(id, { status: 'mastered' })])))).toBe(true);
+  });
+
+  it('after master-all: every word mastered for display, its other fields kept, fresh records made', () => {
+    const shown = new Map([['a', progress('a', { isFavorite: true, correctCount: 3 })]]);
+    const next = masteredDisplay([word('a'), word('b')], shown, 'u1', 'L1', 5_000);
+    expect(next.get('a')).toMatchObject({ status: 'mastered', isFavorite: true, correctCount: 3, lastMasteredAt: 5_000, lastReview: 5_000 });
+    expect(next.get('b')).toMatchObject({ id: 'u1_L1_b', status: 'mastered', isFavorite: false, createdAt: 5_000 });
+    expect(shown.get('a')?.status).toBe('new');
+  });
+});
+
+describe('the word sheet\'s review rule', () => {
+  const TODAY = 1_700_000_000_000;
+  const mastered = progress('a', { status: 'mastered', lastReview: TODAY + 10, lastMasteredAt: TODAY - 10 });
+  it.each<[string, ProgressModel, boolean, boolean, string]>([
+    ['outside review: as stored', mastered, false, false, 'mastered'],
+    ['review: mastered before today counts as new', mastered, true, false, 'new'],
+    ['smart review: reviewed today counts', mastered, true, true, 'mastered'],
+    ['smart review without a review time: new', progress('a', { status: 'mastered', lastMasteredAt: TODAY }), true, true, 'new'],
+    ['review: mastered today counts', progress('a', { status: 'mastered', lastMasteredAt: TODAY }), true, false, 'mastered'],
+    ['review: a new word stays new', progress('a', { lastReview: TODAY }), true, true, 'new'],
+  ])('%s', (_case, record, review, smart, status) => {
+    const shown = sheetDisplayProgress(record, review, smart, TODAY);
+    expect(shown.status).toBe(status);
+    expect(shown.lastReview).toBe(record.lastReview);
+  });
+});

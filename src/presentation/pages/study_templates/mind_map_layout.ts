@@ -1,0 +1,168 @@
+// The mind map's geometry and display rules, free of any view: branch colours, the curves from the root
+// to each branch with their flowing dashes, the pan limits, and what the map shows as mastered.
+import { ReviewScheduler } from '../../../core/utils/review_scheduler.ts';
+import { ProgressModel } from '../../../data/models/progress_model.ts';
+import type { WordModel } from '../../../data/models/word_model.ts';
+
+/** Amber, teal, indigo, pink, cyan, deep purple: a branch's chip, badge and curve share its colour. */
+export const BRANCH_PALETTE = Object.freeze(['#FFC107', '#009688', '#3F51B5', '#E91E63', '#00BCD4', '#673AB7']);
+
+export function branchColor(index: number): string {
+  return BRANCH_PALETTE[((index % BRANCH_PALETTE.length) + BRANCH_PALETTE.length) % BRANCH_PALETTE.length]!;
+}
+
+/** The colour at an opacity, as CSS. */
+export function withOpacity(hex: string, opacity: number): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
+}
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The curve from the root's right edge to a branch's left edge, both at half height. */
+export interface BranchCurve {
+  readonly start: Point;
+  readonly c1: Point;
+  readonly c2: Point;
+  readonly end: Point;
+}
+
+/** A cubic from S to E whose control points lie on the vertical through their horizontal midpoint. */
+export function branchCurve(root: Box, node: Box): BranchCurve {
+  const start = { x: root.left + root.width, y: root.top + root.height / 2 };
+  const end = { x: node.left, y: node.top + node.height / 2 };
+  const m = (start.x + end.x) / 2;
+  return { start, c1: { x: m, y: start.y }, c2: { x: m, y: end.y }, end };
+}
+
+export function curvePath({ start, c1, c2, end }: BranchCurve): string {
+  return `M ${start.x} ${start.y} C ${c1.x} ${c1.y}, ${c2.x} ${c2.y}, ${end.x} ${end.y}`;
+}
+
+function pointAt({ start, c1, c2, end }: BranchCurve, t: number): Point {
+  const u = 1 - t;
+  const a = u * u * u;
+  const b = 3 * u * u * t;
+  const c = 3 * u * t * t;
+  const d = t * t * t;
+  return { x: a * start.x + b * c1.x + c * c2.x + d * end.x, y: a * start.y + b * c1.y + c * c2.y + d * end.y };
+}
+
+/** The curve's length, as a polyline of 64 pieces: close enough for placing dashes. */
+export function curveLength(curve: BranchCurve): number {
+  let length = 0;
+  let last = curve.start;
+  for (let i = 1; i <= 64; i++) {
+    const next = pointAt(curve, i / 64);
+    length += Math.hypot(next.x - last.x, next.y - last.y);
+    last = next;
+  }
+  return length;
+}
+
+export const DASH_LENGTH = 20;
+export const DASH_PERIOD = 40;
+/** One cycle of the dash animation. */
+export const FLOW_CYCLE_MS = 2000;
+
+/** Where the dashes lie at animation value v (0..1 over two seconds): [d, d + 20] from d0 = frac(4v)·40, every 40. */
+export function dashStarts(length: number, v: number): number[] {
+  const scaled = 4 * v;
+  const d0 = (scaled - Math.floor(scaled)) * DASH_PERIOD;
+  const starts: number[] = [];
+  for (let d = d0; d < length; d += DASH_PERIOD) starts.push(d);
+  return starts;
+}
+
+/** The dashes as an SVG dash pattern on the whole curve: a gap up to the first dash, then dash and gap. */
+export function dashArray(length: number, v: number): string {
+  const starts = dashStarts(length, v);
+  if (starts.length === 0) return `0 ${Math.max(length, 1)}`;
+  const parts = [0, starts[0]!];
+  for (let i = 0; i < starts.length; i++) parts.push(DASH_LENGTH, DASH_PERIOD - DASH_LENGTH);
+  parts.push(0, length);
+  return parts.map((n) => Number(n.toFixed(2))).join(' ');
+}
+
+/** Dashes flow on every branch while nothing is selected, else only on the selected branch. */
+export function branchFlows(branchId: string, selectedId: string | undefined): boolean {
+  return selectedId === undefined || selectedId === branchId;
+}
+
+export const MIN_SCALE = 0.5;
+export const MAX_SCALE = 3;
+export const PAN_MARGIN = 100;
+
+export interface PanZoom {
+  readonly x: number;
+  readonly y: number;
+  readonly scale: number;
+}
+
+function clampAxis(offset: number, viewport: number, content: number, margin: number): number {
+  const a = margin;
+  const b = viewport - content - margin;
+  return Math.min(Math.max(offset, Math.min(a, b)), Math.max(a, b));
+}
+
+/** Keeps the content's scale in 0.5..3 and its edges no more than the margin inside the visible area. */
+export function clampPanZoom(view: PanZoom, viewport: { width: number; height: number }, content: { width: number; height: number }): PanZoom {
+  const scale = Math.min(Math.max(view.scale, MIN_SCALE), MAX_SCALE);
+  return {
+    scale,
+    x: clampAxis(view.x, viewport.width, content.width * scale, PAN_MARGIN),
+    y: clampAxis(view.y, viewport.height, content.height * scale, PAN_MARGIN),
+  };
+}
+
+/** Scales about a focal point (in viewport coordinates), so the point under the fingers stays put. */
+export function zoomAbout(view: PanZoom, focal: Point, factor: number): PanZoom {
+  const scale = Math.min(Math.max(view.scale * factor, MIN_SCALE), MAX_SCALE);
+  const applied = scale / view.scale;
+  return { scale, x: focal.x - (focal.x - view.x) * applied, y: focal.y - (focal.y - view.y) * applied };
+}
+
+/** Every word of the group shows mastered; an empty group never does. */
+export function allMastered(words: readonly WordModel[], progress: ReadonlyMap<string, ProgressModel>): boolean {
+  return words.length > 0 && words.every((w) => progress.get(w.id)?.status === 'mastered');
+}
+
+/**
+ * The display right after the master-all button: every word's shown record (or a fresh one) marked
+ * mastered. For display only; the host saves.
+ */
+export function masteredDisplay(
+  words: readonly WordModel[],
+  progress: ReadonlyMap<string, ProgressModel>,
+  userId: string,
+  libraryId: string,
+  nowMs: number = Date.now(),
+): Map<string, ProgressModel> {
+  const next = new Map(progress);
+  for (const w of words) {
+    const record = progress.get(w.id) ?? ProgressModel.newFor(userId, libraryId, w.id, nowMs);
+    next.set(w.id, ReviewScheduler.recordAction(record, 'master', true, nowMs));
+  }
+  return next;
+}
+
+/**
+ * The phone word sheet's own rule: in review mode a mastered word counts only when reviewed today
+ * (smart review) or mastered today (other reviews), by the UTC+8 day.
+ */
+export function sheetDisplayProgress(record: ProgressModel, isReviewMode: boolean, isSmartReview: boolean, startOfTodayMs: number): ProgressModel {
+  if (!isReviewMode || record.status !== 'mastered') return record;
+  const reference = isSmartReview ? record.lastReview : record.lastMasteredAt;
+  if (reference !== undefined && reference >= startOfTodayMs) return record;
+  return record.copyWith({ status: 'new' });
+}
