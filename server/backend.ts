@@ -41,6 +41,7 @@ import { offlineRoutes } from './routes/offline.ts';
 import { passwordRecoveryRoutes } from './routes/password_recovery.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { registrationRoutes } from './routes/registration.ts';
+import { searchRoutes } from './routes/search.ts';
 import { studyPlanRoutes } from './routes/study_plans.ts';
 import { syncRoutes } from './routes/sync.ts';
 import { isAppRoute, sendAppShell, serveStaticApp } from './static_app.ts';
@@ -66,6 +67,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   feedbackRoutes,
   contactCodeRoutes,
   correctionRoutes,
+  searchRoutes,
 ];
 
 export const BODY_LIMIT_BYTES = 4 * 1024 * 1024;

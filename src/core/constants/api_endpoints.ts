@@ -55,6 +55,11 @@ export class ApiEndpoints {
     return `${ApiEndpoints.downloadCdnUrl}/download/version.json`;
   }
 
+  /** The key of the word search's enciphered answers; the deployment's, never built in. Undefined when not configured. */
+  static get SEARCH_DECRYPTION_KEY(): string | undefined {
+    return AppConfig.get('SEARCH_DECRYPTION_KEY');
+  }
+
   // Ids come from the server, so they are escaped before they become part of a path.
   static mobileLibraryDetail(id: string | number): string {
     return `/api/mobile/library/${encodeURIComponent(String(id))}`;
