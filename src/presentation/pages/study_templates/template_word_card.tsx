@@ -1,7 +1,25 @@
 // The word detail card every study template shows. Each template wraps it in its own variant.
-import { Box, Button, Stack, Typography } from '@mui/material';
+import ContentCutIcon from '@mui/icons-material/ContentCut';
+import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import { Box, ButtonBase, Divider } from '@mui/material';
+import { amber, cyan, green, grey, orange, pink, teal } from '@mui/material/colors';
+import { alpha } from '@mui/material/styles';
+import { useState, type ReactNode } from 'react';
+import { ReviewScheduler } from '../../../core/utils/review_scheduler.ts';
+import type { WordCutType } from '../../../core/utils/word_cuts.ts';
+import { WordProcessor } from '../../../core/utils/word_processor.ts';
 import type { ProgressModel } from '../../../data/models/progress_model.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
+import { audioServiceProvider } from '../../../services/audio_service.ts';
+import { useServices } from '../../providers/services_context.tsx';
+import { AudioPlayIcon, STUDY_TEAL } from '../../widgets/audio_play_icon.tsx';
+import { KaraokeSentenceWidget, SPOKEN_WORD_COLOR } from '../../widgets/karaoke_sentence_widget.tsx';
+import { useWordCorrectionDialog } from '../../widgets/word_correction_dialog.tsx';
+import { WordMnemonic } from '../../widgets/word_mnemonic.tsx';
+import { WordActionButtons } from '../../widgets/word_progress_buttons.tsx';
+import { missingWordText, sentenceAudioChoice, sentencePrefixDebugLine, templateCardValues, type MnemonicRule } from './template_word_card_rules.ts';
 
 /** Takes the word id, the action and the new value; settles once recorded and re-read. */
 export type CardStatusCallback = (wordId: string, action: 'master' | 'favorite', value: boolean) => Promise<void>;
@@ -21,25 +39,221 @@ export interface TemplateWordCardProps {
   /** "bar": the buttons sit in a fixed bar under the scrolling part (sheet, tablet page); "end": at the column's end. */
   readonly buttons: 'bar' | 'end';
   /** "nonEmpty": memory aids only when not empty (sheet, tablet page); "present": whenever present. */
-  readonly mnemonicRule: 'nonEmpty' | 'present';
-  /** The compound card marks a supplemental word with a badge after the headword. */
-  readonly supplementalBadge?: boolean;
+  readonly mnemonicRule: MnemonicRule;
+  /** Shown after the headword when the word is supplemental (the compound card's badge). */
+  readonly supplementalBadge?: ReactNode;
+  /** The tablet page shows the cut view only for a cuttable word; elsewhere the flag alone decides. */
+  readonly cutViewNeedsCuttable?: boolean;
+  /** The template named in the message of a sentence that cannot be played. */
+  readonly logTag?: string;
+  /** The sheet logs the prefixes it chose before it plays a sentence. */
+  readonly logSentencePrefixes?: boolean;
+  /** Shown in the bar under the buttons (the sheet's page dots). */
+  readonly barFooter?: ReactNode;
+  /** The clock of the due badge; the device clock by default. */
+  readonly now?: () => number;
 }
 
-/** Stand-in until the card is built: the headword, its meaning and the two buttons. */
-export function TemplateWordCard({ word, displayWord, progress, onUpdateStatus }: TemplateWordCardProps) {
-  const mastered = progress?.status === 'mastered';
-  const favorite = progress?.isFavorite ?? false;
+const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
+
+const CUT_COLORS: Record<WordCutType, string> = {
+  prefix: cyan[700],
+  root: green[700],
+  suffix: pink[500],
+  root2: NEAR_BLACK,
+  normal: NEAR_BLACK,
+};
+
+const BAR_SX = {
+  flexShrink: 0,
+  backgroundColor: '#fff',
+  borderTop: `1px solid ${grey[200]}`,
+  boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.04)',
+  padding: '12px 16px',
+  paddingBottom: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+} as const;
+
+/** Nothing takes the picture's place while it loads or when it fails. */
+function CardPicture({ url }: { url: string }) {
+  const [state, setState] = useState<{ url: string; status: 'loaded' | 'failed' } | null>(null);
+  const status = state?.url === url ? state.status : 'loading';
+  if (status === 'failed') return null;
   return (
-    <Box sx={{ p: 2 }}>
-      <Typography sx={{ fontSize: 24, fontWeight: 700 }}>{word?.word ?? displayWord}</Typography>
-      <Typography>{word?.ciyi}</Typography>
-      {word && !word.isSupplemental && (
-        <Stack direction="row" spacing={1}>
-          <Button onClick={() => void onUpdateStatus(word.id, 'master', !mastered)}>{mastered ? '已记住' : '记住了'}</Button>
-          <Button onClick={() => void onUpdateStatus(word.id, 'favorite', !favorite)}>{favorite ? '已收藏' : '收藏'}</Button>
-        </Stack>
+    <Box sx={{ display: status === 'loaded' ? 'flex' : 'none', justifyContent: 'center', mb: 1.5 }}>
+      <img
+        src={url}
+        alt=""
+        data-testid="word-picture"
+        onLoad={() => setState({ url, status: 'loaded' })}
+        onError={() => setState({ url, status: 'failed' })}
+        style={{ maxHeight: 200, maxWidth: '100%', borderRadius: 12, objectFit: 'contain' }}
+      />
+    </Box>
+  );
+}
+
+/**
+ * Picture, headword with the root marked or cut into its parts, phonetics, badges, meaning with the
+ * correction chip, memory aids, example sentence with its recording, and the two buttons (or, for a
+ * supplemental word, the note in their place). Progress is the template's; the card never writes it.
+ */
+export function TemplateWordCard(props: TemplateWordCardProps) {
+  const { word, displayWord = '', cigen, libraryId, sentenceAudioPrefix, progress, cutMode, onToggleCut, onUpdateStatus, buttons, mnemonicRule } = props;
+  const services = useServices();
+  const correction = useWordCorrectionDialog();
+
+  if (!word) {
+    return (
+      <Box data-testid="template-word-card" data-missing="true" sx={{ p: 2, color: grey[600], fontSize: 14, textAlign: 'center' }}>
+        {missingWordText(displayWord)}
+      </Box>
+    );
+  }
+
+  const values = templateCardValues(word, cigen, mnemonicRule);
+  const audio = () => services.read(audioServiceProvider);
+  const showCuts = cutMode && (!props.cutViewNeedsCuttable || values.cuttable);
+  const mastered = progress?.status === 'mastered';
+  const now = props.now ?? Date.now;
+
+  const playSentence = () => {
+    const choice = sentenceAudioChoice(word, libraryId, sentenceAudioPrefix, props.logTag ?? '[MindMapTemplate]');
+    if (choice.kind === 'skip') {
+      console.debug(choice.message);
+      return;
+    }
+    if (props.logSentencePrefixes) console.debug(sentencePrefixDebugLine(word, sentenceAudioPrefix, choice));
+    void audio().playSentence(word.word, choice.prefix, { fallbackPrefix: choice.fallbackPrefix });
+  };
+
+  const { before, highlight, after } = values.highlight;
+  const headword = showCuts
+    ? values.cuts.map((part, i) => (
+        <span key={i}>
+          {i > 0 && ' '}
+          <span data-cut={part.type} style={{ color: CUT_COLORS[part.type] }}>
+            {part.text}
+          </span>
+        </span>
+      ))
+    : [
+        before,
+        highlight !== '' && (
+          <span key="h" data-testid="headword-highlight" style={{ color: amber[900] }}>
+            {highlight}
+          </span>
+        ),
+        after,
+      ];
+
+  const content = (
+    <>
+      <CardPicture url={values.imageUrl} />
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
+            <span data-testid="headword" data-cut-view={showCuts ? 'true' : 'false'} style={{ fontSize: 28, fontWeight: 700, color: NEAR_BLACK }}>
+              {headword}
+            </span>
+            {values.cuttable && (
+              <ButtonBase
+                aria-label="拆分"
+                aria-pressed={cutMode}
+                onClick={() => onToggleCut(!cutMode)}
+                sx={{ ml: '6px', p: '4px', borderRadius: '8px', color: cutMode ? teal[500] : grey[500], backgroundColor: cutMode ? alpha(teal[500], 0.15) : 'transparent' }}
+              >
+                <ContentCutIcon sx={{ fontSize: 18 }} />
+              </ButtonBase>
+            )}
+            {word.isSupplemental && props.supplementalBadge}
+          </Box>
+          {values.phonetic !== '' && (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '4px' }}>
+              <span data-testid="phonetic" style={{ fontStyle: 'italic', color: grey[600], fontSize: 15 }}>
+                {values.phonetic}
+              </span>
+              <AudioPlayIcon.word word={word.word} size={20} onTap={() => void audio().playWord(word.word)} />
+            </Box>
+          )}
+        </Box>
+        {progress !== undefined && ReviewScheduler.isDueToday(progress, now()) && (
+          <Box
+            data-testid="due-badge"
+            sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', px: '6px', py: '2px', mt: '8px', borderRadius: 999, border: `1px solid ${orange[400]}`, backgroundColor: orange[50] }}
+          >
+            <NotificationsActiveIcon sx={{ fontSize: 12, color: orange[700] }} />
+            <span style={{ fontSize: 10, fontWeight: 700, color: orange[700] }}>今</span>
+          </Box>
+        )}
+        {mastered && <VerifiedIcon data-testid="mastered-mark" sx={{ fontSize: 30, color: green[500] }} />}
+      </Box>
+
+      <Divider sx={{ my: '10px' }} />
+
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+        <Box data-testid="meaning" sx={{ flex: 1, minWidth: 0, fontSize: 16, lineHeight: 1.35, color: NEAR_BLACK }}>
+          {values.cixing !== '' && <span style={{ color: teal[500], fontWeight: 700, fontStyle: 'italic' }}>{values.cixing}</span>}
+          {values.meaning}
+        </Box>
+        <ButtonBase
+          onClick={() => void correction.show(values.meaning, libraryId, word)}
+          sx={{ flexShrink: 0, gap: '3px', px: '8px', py: '3px', borderRadius: 999, border: `1px solid ${amber[600]}`, backgroundColor: alpha(amber[500], 0.1), color: amber[800] }}
+        >
+          <FlagOutlinedIcon sx={{ fontSize: 12 }} />
+          <span style={{ fontSize: 11, fontWeight: 600 }}>纠错</span>
+        </ButtonBase>
+      </Box>
+
+      {values.showMnemonic && word.parsedMnemonic && (
+        <Box sx={{ mt: '8px' }}>
+          <WordMnemonic mnemonic={word.parsedMnemonic} word={word.word} contextRoot={cigen} />
+        </Box>
       )}
+
+      {values.sentence !== '' && (
+        <Box
+          data-testid="sentence-box"
+          role="button"
+          tabIndex={0}
+          onClick={playSentence}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' && event.key !== ' ') return;
+            event.preventDefault();
+            playSentence();
+          }}
+          sx={{ position: 'relative', mt: '12px', p: '10px', pr: '36px', borderRadius: '12px', backgroundColor: alpha(teal[500], 0.06), cursor: 'pointer' }}
+        >
+          <KaraokeSentenceWidget sentence={values.sentence} word={word.word} activeColor={SPOKEN_WORD_COLOR} wordColor={STUDY_TEAL} />
+          <Box data-testid="sentence-translation" sx={{ mt: '4px', color: grey[600], fontSize: 14 }}>
+            {WordProcessor.getLocalizedSentenceTranslation(word)}
+          </Box>
+          <Box sx={{ position: 'absolute', top: 6, right: 6, pointerEvents: 'none' }}>
+            <AudioPlayIcon.sentence word={word.word} size={19} padding={0} />
+          </Box>
+        </Box>
+      )}
+    </>
+  );
+
+  const actionButtons = <WordActionButtons word={word} progress={progress} onUpdate={(id, action, value) => void onUpdateStatus(id, action, value).catch(() => undefined)} gap={12} />;
+
+  if (buttons === 'bar') {
+    return (
+      <Box data-testid="template-word-card" data-word={word.word} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', p: '12px 24px' }}>{content}</Box>
+        <Box sx={BAR_SX}>
+          {actionButtons}
+          {props.barFooter}
+        </Box>
+        {correction.dialog}
+      </Box>
+    );
+  }
+  return (
+    <Box data-testid="template-word-card" data-word={word.word} sx={{ p: 2 }}>
+      {content}
+      <Box sx={{ mt: 3 }}>{actionButtons}</Box>
+      {correction.dialog}
     </Box>
   );
 }

@@ -1,0 +1,166 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../../core/constants/app_config.ts';
+import { ProgressModel } from '../../../data/models/progress_model.ts';
+import { WordModel, type WordModelProps } from '../../../data/models/word_model.ts';
+import { MemoryAudioPlayer } from '../../../platform/audio/memory_audio_player.ts';
+import { audioPlayerProvider, audioServiceProvider, type AudioService } from '../../../services/audio_service.ts';
+import { openStateHarness, type StateHarness } from '../../providers/provider_testing.ts';
+import { ServicesProvider } from '../../providers/services_context.tsx';
+import { TemplateWordCard, type TemplateWordCardProps } from './template_word_card.tsx';
+
+const word = (props: Partial<WordModelProps> & { id: string; word: string }) => new WordModel({ libraryId: 'L', ...props });
+const CUT_AIDS = WordModel.parseMnemonic(JSON.stringify({ prefix: 'ex', root_word: 'port' }));
+const EXPORT = word({ id: 'w1', word: 'export', cigen: 'port', yinbiao: '[ˈekspɔːt]', cixing: 'v.', ciyi: '.出口', parsedMnemonic: CUT_AIDS, sentence: 'They export tea.' });
+const NOON = new Date(2026, 5, 10, 12).getTime();
+const progress = (props: Partial<ConstructorParameters<typeof ProgressModel>[0]> = {}) =>
+  new ProgressModel({ id: 'u_L_w1', userId: 'u', libraryId: 'L', wordId: 'w1', ...props });
+
+let harness: StateHarness;
+let audio: { playWord: ReturnType<typeof vi.fn>; playSentence: ReturnType<typeof vi.fn> };
+
+beforeEach(async () => {
+  AppConfig.load('API_BASE_URL=http://127.0.0.1:9\nIMAGE_CDN_URL=https://img.test');
+  audio = { playWord: vi.fn(async () => {}), playSentence: vi.fn(async () => {}) };
+  harness = await openStateHarness([
+    { entry: audioServiceProvider, value: audio as unknown as AudioService },
+    { entry: audioPlayerProvider, value: new MemoryAudioPlayer() },
+  ]);
+});
+
+afterEach(() => {
+  cleanup();
+  AppConfig.resetForTests();
+  vi.restoreAllMocks();
+});
+
+function showCard(props: Partial<TemplateWordCardProps> = {}) {
+  const onUpdateStatus = vi.fn(async () => {});
+  const onToggleCut = vi.fn();
+  const all: TemplateWordCardProps = {
+    word: EXPORT,
+    cigen: 'port',
+    libraryId: 'L',
+    sentenceAudioPrefix: 'lp_',
+    cutMode: false,
+    onToggleCut,
+    onUpdateStatus,
+    buttons: 'end',
+    mnemonicRule: 'present',
+    now: () => NOON,
+    ...props,
+  };
+  const tree = (more: Partial<TemplateWordCardProps> = {}) => (
+    <QueryClientProvider client={harness.client}>
+      <ServicesProvider scope={harness.scope}>
+        <TemplateWordCard {...all} {...more} />
+      </ServicesProvider>
+    </QueryClientProvider>
+  );
+  const view = render(tree());
+  return { ...view, onUpdateStatus, onToggleCut, rerenderWith: (more: Partial<TemplateWordCardProps>) => view.rerender(tree(more)) };
+}
+
+describe('TemplateWordCard', () => {
+  it('shows the root marked, the phonetics between slashes, one full stop after the part of speech and the picture address', () => {
+    const { container } = showCard();
+    expect(screen.getByTestId('headword').textContent).toBe('export');
+    expect(screen.getByTestId('headword-highlight').textContent).toBe('port');
+    expect(screen.getByTestId('phonetic').textContent).toBe('/ˈekspɔːt/');
+    expect(screen.getByTestId('meaning').textContent).toBe('v. 出口');
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('https://img.test/export.png');
+  });
+
+  it('offers the cut toggle for a word with memory aids and shows the parts apart when the cut view is on', () => {
+    const { onToggleCut, rerenderWith } = showCard();
+    fireEvent.click(screen.getByRole('button', { name: '拆分' }));
+    expect(onToggleCut).toHaveBeenCalledWith(true);
+    rerenderWith({ cutMode: true });
+    expect(screen.getByTestId('headword').textContent).toBe('ex port');
+    expect([...screen.getByTestId('headword').querySelectorAll('[data-cut]')].map((e) => e.getAttribute('data-cut'))).toEqual(['prefix', 'root']);
+  });
+
+  it.each([
+    ['the flag alone decides', false, 'import', 'true'],
+    ['the tablet page keeps the highlighted spelling', true, 'im', 'false'],
+  ])('a word without memory aids has no toggle; cut view on: %s', (_name, needsCuttable, highlighted, cutView) => {
+    showCard({ word: word({ id: 'w2', word: 'import' }), cutMode: true, cutViewNeedsCuttable: needsCuttable, cigen: highlighted === 'im' ? 'im' : 'port' });
+    expect(screen.queryByRole('button', { name: '拆分' })).toBeNull();
+    expect(screen.getByTestId('headword').getAttribute('data-cut-view')).toBe(cutView);
+    expect(screen.getByTestId('headword').textContent).toBe('import');
+  });
+
+  it('leaves out the phonetic row and its speaker for blank phonetics; the speaker plays whatever the auto-play setting', () => {
+    showCard();
+    fireEvent.click(screen.getByRole('button', { name: '播放' }));
+    expect(audio.playWord).toHaveBeenCalledWith('export');
+    cleanup();
+    showCard({ word: word({ id: 'w2', word: 'import', yinbiao: '  ' }) });
+    expect(screen.queryByTestId('phonetic')).toBeNull();
+  });
+
+  it.each([
+    ['no record', undefined, ['记住了', '收藏'], false],
+    ['mastered, favourite', progress({ status: 'mastered', isFavorite: true }), ['已记住', '已收藏'], true],
+  ])('buttons and mark for %s; a tap sends the opposite of what is shown', async (_name, record, labels, mastered) => {
+    const { onUpdateStatus } = showCard({ progress: record });
+    expect(screen.queryByTestId('mastered-mark') !== null).toBe(mastered);
+    fireEvent.click(screen.getByText(labels[0]!));
+    fireEvent.click(screen.getByText(labels[1]!));
+    expect(onUpdateStatus.mock.calls).toEqual([
+      ['w1', 'master', !mastered],
+      ['w1', 'favorite', !mastered],
+    ]);
+  });
+
+  it('shows the due badge by the device-local day', () => {
+    showCard({ progress: progress({ nextReview: new Date(2026, 5, 10, 23, 59, 58).getTime() }) });
+    expect(screen.getByTestId('due-badge').textContent).toBe('今');
+    cleanup();
+    showCard({ progress: progress({ nextReview: new Date(2026, 5, 11, 0, 0, 1).getTime() }) });
+    expect(screen.queryByTestId('due-badge')).toBeNull();
+  });
+
+  it('shows the note instead of the buttons, and the badge given, for a supplemental word', () => {
+    showCard({ word: EXPORT.copyWith({ id: 'supp_w1', supplementalFlag: true }), supplementalBadge: <span>badge</span> });
+    expect(screen.getByText('非本词表词汇，用于辅助理解')).toBeTruthy();
+    expect(screen.queryByText('记住了')).toBeNull();
+    expect(screen.getByText('badge')).toBeTruthy();
+  });
+
+  it('shows only the not-found text for a missing word', () => {
+    showCard({ word: undefined, displayWord: 'garten' });
+    expect(screen.getByTestId('template-word-card').textContent).toBe('未找到单词 "garten" 的详细信息');
+    expect(screen.queryByText('记住了')).toBeNull();
+  });
+
+  it('plays the sentence under the library prefix with the table prefix as fallback; skips a supplemental word without any source', () => {
+    showCard();
+    fireEvent.click(screen.getByTestId('sentence-box'));
+    expect(audio.playSentence).toHaveBeenCalledWith('export', 'lp_', { fallbackPrefix: 'L_' });
+    cleanup();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    showCard({ word: EXPORT.copyWith({ id: 'supp_w1', supplementalFlag: true }), logTag: '[CompoundTemplate]' });
+    fireEvent.click(screen.getByTestId('sentence-box'));
+    expect(audio.playSentence).toHaveBeenCalledTimes(1);
+    expect(debug).toHaveBeenCalledWith('[CompoundTemplate] 补充词 export 暂无可用源词库音频前缀，跳过播放以避免图文不一致');
+  });
+
+  it('opens the correction dialog with the meaning as shown', async () => {
+    showCard();
+    fireEvent.click(screen.getByText('纠错'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getAllByText(/出口/).length).toBeGreaterThan(0);
+  });
+
+  it('hides empty memory aids only under the non-empty rule', () => {
+    const empty = word({ id: 'w3', word: 'able', parsedMnemonic: WordModel.parseMnemonic('{"ciyi":{}}') });
+    showCard({ word: empty, mnemonicRule: 'present' });
+    expect(screen.queryByTestId('word-mnemonic-empty')).not.toBeNull();
+    cleanup();
+    showCard({ word: empty, mnemonicRule: 'nonEmpty' });
+    expect(screen.queryByTestId('word-mnemonic-empty')).toBeNull();
+  });
+});
