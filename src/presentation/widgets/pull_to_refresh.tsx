@@ -27,6 +27,9 @@ export function PullToRefresh({ onRefresh, children, label = '下拉刷新' }: {
   };
   const end = () => {
     if (start.current !== null && pull >= PULL_THRESHOLD) onRefresh();
+    cancel();
+  };
+  const cancel = () => {
     start.current = null;
     setPull(0);
   };
@@ -43,15 +46,17 @@ export function PullToRefresh({ onRefresh, children, label = '下拉刷新' }: {
       onTouchStart={(event: ReactTouchEvent) => begin(event.touches[0]?.clientY ?? 0)}
       onTouchMove={(event: ReactTouchEvent) => move(event.touches[0]?.clientY ?? 0)}
       onTouchEnd={end}
-      onTouchCancel={() => {
-        start.current = null;
-        setPull(0);
-      }}
-      onPointerDown={mouseOnly((event) => begin(event.clientY))}
+      onTouchCancel={cancel}
+      onPointerDown={mouseOnly((event) => {
+        // Captured, so a release outside the column still ends the pull instead of leaving it stuck.
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        begin(event.clientY);
+      })}
       onPointerMove={mouseOnly((event) => {
         if (event.buttons === 1) move(event.clientY);
       })}
       onPointerUp={mouseOnly(end)}
+      onPointerCancel={mouseOnly(cancel)}
       sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
     >
       {pull > 0 && (
