@@ -211,17 +211,11 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
       )}
 
       {values.sentence !== '' && (
-        <Box
+        <ButtonBase
+          component="div"
           data-testid="sentence-box"
-          role="button"
-          tabIndex={0}
           onClick={playSentence}
-          onKeyDown={(event) => {
-            if (event.key !== 'Enter' && event.key !== ' ') return;
-            event.preventDefault();
-            playSentence();
-          }}
-          sx={{ position: 'relative', mt: '12px', p: '10px', pr: '36px', borderRadius: '12px', backgroundColor: alpha(teal[500], 0.06), cursor: 'pointer' }}
+          sx={{ display: 'block', textAlign: 'left', position: 'relative', mt: '12px', p: '10px', pr: '36px', borderRadius: '12px', backgroundColor: alpha(teal[500], 0.06) }}
         >
           <KaraokeSentenceWidget sentence={values.sentence} word={word.word} activeColor={SPOKEN_WORD_COLOR} wordColor={STUDY_TEAL} />
           <Box data-testid="sentence-translation" sx={{ mt: '4px', color: grey[600], fontSize: 14 }}>
@@ -230,7 +224,7 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
           <Box sx={{ position: 'absolute', top: 6, right: 6, pointerEvents: 'none' }}>
             <AudioPlayIcon.sentence word={word.word} size={19} padding={0} />
           </Box>
-        </Box>
+        </ButtonBase>
       )}
     </>
   );
