@@ -5,7 +5,7 @@ import type { WordModel } from '../../../../data/models/word_model.ts';
 export type GameType = 'matching' | 'cloze';
 
 export interface GameProps {
-  /** The group's root text: shown in the header. */
+  /** The group's root text: shown in the header (the matching game also orders its meanings by it). */
   readonly title: string;
   /** The group's words, in the order the game shows them. */
   readonly words: readonly WordModel[];
@@ -15,4 +15,6 @@ export interface GameProps {
   readonly onComplete: (count: number, wrongTotal: number, mistakes: ReadonlyMap<string, number>) => void;
   /** Each wrong answer, as it happens. */
   readonly onWrong: (word: WordModel) => void;
+  /** The close button's action; by default it closes the `GameSheet` the game is shown in. */
+  readonly onClose?: () => void;
 }
