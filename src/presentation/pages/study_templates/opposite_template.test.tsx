@@ -1,0 +1,143 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../../core/constants/app_config.ts';
+import { ProgressModel } from '../../../data/models/progress_model.ts';
+import { WordModel } from '../../../data/models/word_model.ts';
+import { MemoryAudioPlayer } from '../../../platform/audio/memory_audio_player.ts';
+import { audioPlayerProvider, audioServiceProvider, type AudioService } from '../../../services/audio_service.ts';
+import { openStateHarness, type StateHarness } from '../../providers/provider_testing.ts';
+import { ServicesProvider } from '../../providers/services_context.tsx';
+import { OppositeTemplate } from './opposite_template.tsx';
+import type { UpdateWordStatus, WordPanelTemplateProps } from './study_template_types.ts';
+
+const LIB = 'lib';
+const words = (...texts: string[]) => texts.map((text, i) => new WordModel({ id: `w${i + 1}`, libraryId: LIB, word: text, yinbiao: `/${text}/`, ciyi: `义${i + 1}` }));
+
+let harness: StateHarness;
+let audio: { playWord: ReturnType<typeof vi.fn>; playSentence: ReturnType<typeof vi.fn> };
+
+beforeEach(async () => {
+  AppConfig.load('API_BASE_URL=http://127.0.0.1:9');
+  audio = { playWord: vi.fn(async () => {}), playSentence: vi.fn(async () => {}) };
+  harness = await openStateHarness([
+    { entry: audioServiceProvider, value: audio as unknown as AudioService },
+    { entry: audioPlayerProvider, value: new MemoryAudioPlayer() },
+  ]);
+});
+
+afterEach(() => {
+  cleanup();
+  AppConfig.resetForTests();
+});
+
+function show(list: readonly WordModel[], props: Partial<WordPanelTemplateProps> = {}) {
+  const onUpdateWordStatus = vi.fn<UpdateWordStatus>(async () => {});
+  render(
+    <QueryClientProvider client={harness.client}>
+      <ServicesProvider scope={harness.scope}>
+        <OppositeTemplate
+          words={list}
+          cigen=""
+          libraryId={LIB}
+          sentenceAudioPrefix=""
+          onUpdateWordStatus={onUpdateWordStatus}
+          isReviewMode={false}
+          isSmartReview={false}
+          {...props}
+        />
+      </ServicesProvider>
+    </QueryClientProvider>,
+  );
+  return { onUpdateWordStatus };
+}
+
+const card = (word: string) => screen.getAllByTestId('opposite-card').find((c) => within(c).getByTestId('opposite-title').textContent === word)!;
+const sharedParts = () => screen.getAllByTestId('opposite-card').map((c) => within(c).queryByTestId('shared-part')?.textContent ?? '');
+
+describe('OppositeTemplate', () => {
+  it.each([
+    [['happy', 'unhappy'], ['happy', 'happy']],
+    [['increase', 'decrease'], ['crease', 'crease']],
+    [['import', 'export', 'support'], ['port', 'port', 'port']],
+    [['unable', 'able'], ['able', 'able']],
+    [['Hot', 'cold'], ['', '']],
+  ])('marks the part %j share', (texts, marked) => {
+    show(words(...texts));
+    expect(sharedParts()).toEqual(marked);
+    expect(screen.getAllByTestId('opposite-swap')).toHaveLength(texts.length - 1);
+  });
+
+  it('one word: no mark and no swap icon', () => {
+    show(words('happy'));
+    expect(sharedParts()).toEqual(['']);
+    expect(screen.queryByTestId('opposite-swap')).toBeNull();
+  });
+
+  it('expands one card at a time, pronouncing only on expansion', () => {
+    show(words('happy', 'unhappy'));
+    fireEvent.click(within(card('happy')).getByRole('button', { expanded: false }));
+    expect(card('happy').getAttribute('data-expanded')).toBe('true');
+    fireEvent.click(within(card('unhappy')).getByTestId('opposite-title'));
+    expect(card('happy').getAttribute('data-expanded')).toBe('false');
+    expect(card('unhappy').getAttribute('data-expanded')).toBe('true');
+    expect(within(card('unhappy')).getByTestId('opposite-word-detail')).toBeTruthy();
+    expect(audio.playWord.mock.calls).toEqual([
+      ['happy', { isAutoPlay: true }],
+      ['unhappy', { isAutoPlay: true }],
+    ]);
+    fireEvent.click(within(card('unhappy')).getByTestId('opposite-title'));
+    expect(card('unhappy').getAttribute('data-expanded')).toBe('false');
+    expect(audio.playWord).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the card open for taps the detail handles, and folds it for a tap on plain detail text', () => {
+    show(words('happy', 'unhappy'));
+    fireEvent.click(within(card('happy')).getByTestId('opposite-title'));
+    fireEvent.click(within(card('happy')).getByRole('button', { name: '播放' }));
+    expect(card('happy').getAttribute('data-expanded')).toBe('true');
+    expect(audio.playWord).toHaveBeenLastCalledWith('happy');
+    fireEvent.click(within(card('happy')).getByTestId('meaning'));
+    expect(card('happy').getAttribute('data-expanded')).toBe('false');
+  });
+
+  it('shows the check once the host has recorded the mastering', async () => {
+    await harness.signIn('u1');
+    const { onUpdateWordStatus } = show(words('happy', 'unhappy'));
+    onUpdateWordStatus.mockImplementation(async (wordId, change) => {
+      await harness.local.saveProgress(new ProgressModel({ id: `u1_${LIB}_${wordId}`, userId: 'u1', libraryId: LIB, wordId, status: change.value ? 'mastered' : 'new' }));
+    });
+    fireEvent.click(within(card('unhappy')).getByTestId('opposite-title'));
+    expect(within(card('unhappy')).queryByTestId('opposite-mastered')).toBeNull();
+    await act(async () => fireEvent.click(within(card('unhappy')).getByText('记住了')));
+    expect(onUpdateWordStatus).toHaveBeenCalledWith('w2', { action: 'master', value: true });
+    await waitFor(() => expect(within(card('unhappy')).getByTestId('opposite-mastered')).toBeTruthy());
+    expect(within(card('unhappy')).getByText('已记住')).toBeTruthy();
+    expect(card('unhappy').getAttribute('data-expanded')).toBe('true');
+  });
+
+  it('review mode: a word mastered yesterday shows no check', async () => {
+    await harness.signIn('u1');
+    const yesterday = Date.now() - 2 * 86_400_000;
+    await harness.local.saveProgress(new ProgressModel({ id: `u1_${LIB}_w1`, userId: 'u1', libraryId: LIB, wordId: 'w1', status: 'mastered', lastReview: yesterday }));
+    await harness.local.saveProgress(new ProgressModel({ id: `u1_${LIB}_w2`, userId: 'u1', libraryId: LIB, wordId: 'w2', status: 'mastered', lastReview: Date.now() }));
+    show(words('happy', 'unhappy'), { isReviewMode: true, isSmartReview: true });
+    await waitFor(() => expect(within(card('unhappy')).getByTestId('opposite-mastered')).toBeTruthy());
+    expect(within(card('happy')).queryByTestId('opposite-mastered')).toBeNull();
+  });
+
+  it('keeps its state when the host operation fails', async () => {
+    await harness.signIn('u1');
+    const getProgress = vi.spyOn(harness.local, 'getProgress');
+    const { onUpdateWordStatus } = show(words('happy', 'unhappy'));
+    onUpdateWordStatus.mockRejectedValue(new Error('offline'));
+    await waitFor(() => expect(getProgress).toHaveBeenCalledTimes(2));
+    fireEvent.click(within(card('happy')).getByTestId('opposite-title'));
+    await act(async () => fireEvent.click(within(card('happy')).getByText('记住了')));
+    await act(async () => {});
+    expect(onUpdateWordStatus).toHaveBeenCalledTimes(1);
+    expect(getProgress).toHaveBeenCalledTimes(2);
+    expect(within(card('happy')).getByText('记住了')).toBeTruthy();
+  });
+});
