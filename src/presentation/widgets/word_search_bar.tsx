@@ -1,17 +1,64 @@
 // The word search field of the home tab and the onboarding guide.
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, InputBase } from '@mui/material';
+import { Box, IconButton, InputBase } from '@mui/material';
+import { useState, type FormEvent } from 'react';
+import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
+import { MaterialPageRoute } from '../../platform/navigation/route.ts';
+import { WordSearchPage } from '../pages/search/word_search_page.tsx';
+import { STUDY_TEAL } from './audio_play_icon.tsx';
 
 export interface WordSearchBarProps {
   readonly hintText: string;
 }
 
-/** Stand-in until the search page exists: a field that searches nothing yet. */
+/**
+ * One line of text searched on the keyboard's submit or the arrow: a blank text does nothing, any other
+ * opens the result page for the trimmed text. The field keeps what was typed; there are no suggestions.
+ */
 export function WordSearchBar({ hintText }: WordSearchBarProps) {
+  const navigator = useNavigator();
+  const [text, setText] = useState('');
+
+  const onSearch = () => {
+    const query = text.trim();
+    if (query === '') return;
+    void navigator.push(new MaterialPageRoute({ pageName: 'WordSearchPage', builder: () => <WordSearchPage query={query} /> }));
+  };
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    onSearch();
+  };
+
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, height: 48, borderRadius: '12px', border: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
-      <SearchIcon sx={{ color: 'text.secondary' }} />
-      <InputBase placeholder={hintText} inputProps={{ 'aria-label': hintText }} sx={{ flex: 1, fontSize: 14 }} />
+    <Box
+      component="form"
+      role="search"
+      onSubmit={onSubmit}
+      sx={(theme) => ({
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        pl: 2,
+        pr: 0.5,
+        height: 52,
+        borderRadius: '30px',
+        bgcolor: 'background.paper',
+        border: `1px solid ${theme.palette.mode === 'dark' ? 'rgba(255, 255, 255, 0.12)' : 'rgba(158, 158, 158, 0.2)'}`,
+        boxShadow: '0 4px 12px rgba(0, 0, 0, 0.05)',
+      })}
+    >
+      <SearchIcon sx={{ color: STUDY_TEAL }} />
+      <InputBase
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        placeholder={hintText}
+        inputProps={{ 'aria-label': hintText, enterKeyHint: 'search', autoComplete: 'off', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false }}
+        sx={{ flex: 1, fontSize: 15, '& input::placeholder': { color: '#9E9E9E', opacity: 1 } }}
+      />
+      <IconButton type="submit" aria-label="搜索" sx={{ color: STUDY_TEAL }}>
+        <ArrowForwardIcon />
+      </IconButton>
     </Box>
   );
 }

@@ -1,0 +1,107 @@
+import VolumeUpRoundedIcon from '@mui/icons-material/VolumeUpRounded';
+import { Box, Typography } from '@mui/material';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { audioServiceProvider } from '../../../services/audio_service.ts';
+import { useService } from '../../providers/services_context.tsx';
+import { AudioPlayIcon, STUDY_TEAL } from '../../widgets/audio_play_icon.tsx';
+import { KaraokeSentenceWidget, SPOKEN_WORD_COLOR } from '../../widgets/karaoke_sentence_widget.tsx';
+import { MindMapTabletTemplate } from '../study_templates/mind_map_tablet_template.tsx';
+import { MindMapTemplate } from '../study_templates/mind_map_template.tsx';
+import type { MindMapTemplateProps, UpdateWordStatus } from '../study_templates/study_template_types.ts';
+import { hasMindMap, type SearchVersion } from './search_result.ts';
+
+const GREY = '#9E9E9E';
+const LIGHT_TEAL = '#E0F2F1';
+const DARK_TEAL = '#00695C';
+const BORDER_GREY = '#E0E0E0';
+/** Wider than this, the associated words get the tablet mind map. */
+export const TABLET_MIND_MAP_MIN_WIDTH = 600;
+const MIND_MAP_HEIGHT = 500;
+
+/** A search result is only looked at: marking a word in its mind map stores nothing. */
+const ignoreStatusChange: UpdateWordStatus = async () => {};
+
+/** The width laid out for the element, following resizes. */
+function useLaidOutWidth(ref: RefObject<HTMLElement | null>): number | null {
+  const [width, setWidth] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return undefined;
+    setWidth(element.getBoundingClientRect().width);
+    if (typeof ResizeObserver !== 'function') return undefined;
+    const observer = new ResizeObserver(() => setWidth(element.getBoundingClientRect().width));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+function AssociatedMindMap({ version }: { version: SearchVersion }) {
+  const box = useRef<HTMLDivElement>(null);
+  const width = useLaidOutWidth(box);
+  const props: MindMapTemplateProps = {
+    cigen: version.cigen ?? '',
+    groupKey: version.mark,
+    words: version.groupWords ?? [],
+    libraryId: version.libraryId,
+    sentenceAudioPrefix: version.sentenceAudioPrefix,
+    onUpdateWordStatus: ignoreStatusChange,
+    isReviewMode: false,
+    isSmartReview: false,
+  };
+  return (
+    <Box ref={box} data-testid="associated-mind-map" sx={{ height: MIND_MAP_HEIGHT, width: '100%', position: 'relative', overflow: 'hidden' }}>
+      {width !== null && (width > TABLET_MIND_MAP_MIN_WIDTH ? <MindMapTabletTemplate {...props} /> : <MindMapTemplate {...props} />)}
+    </Box>
+  );
+}
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Typography component="h3" sx={{ mt: 3, mb: 1.5, color: STUDY_TEAL, fontWeight: 700, fontSize: 16 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** One library's version of the searched word: headword, meaning, example sentence and its word group. */
+export function SearchVersionTab({ version }: { version: SearchVersion }) {
+  const audio = useService(audioServiceProvider);
+  const { word, yinbiao, cixing, ciyi, sentence } = version;
+  const playSentence = () => {
+    const prefix = version.sentenceAudioPrefix.trim();
+    if (prefix !== '') void audio.playSentence(word, prefix);
+  };
+  return (
+    <Box sx={{ p: '20px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1.5 }}>
+        <Typography component="h2" sx={{ fontSize: 32, fontWeight: 700, lineHeight: 1.2, overflowWrap: 'anywhere' }}>
+          {word}
+        </Typography>
+        {yinbiao !== '' && <Typography sx={{ fontSize: 16, color: GREY, pb: '4px' }}>{`/${yinbiao}/`}</Typography>}
+        <Box sx={{ flex: 1 }} />
+        <AudioPlayIcon.word word={word} size={24} onTap={() => void audio.playWord(word)} />
+      </Box>
+
+      <Box data-testid="meaning-card" sx={{ mt: 2, width: '100%', boxSizing: 'border-box', p: 2, borderRadius: '16px', bgcolor: LIGHT_TEAL }}>
+        {cixing !== '' && <Typography sx={{ mb: 0.5, fontSize: 14, fontWeight: 700, color: DARK_TEAL }}>{cixing}</Typography>}
+        <Typography sx={{ fontSize: 16, whiteSpace: 'pre-wrap' }}>{ciyi}</Typography>
+      </Box>
+
+      {sentence !== '' && (
+        <>
+          <Heading>Example Sentence</Heading>
+          <Box data-testid="example-sentence" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, borderRadius: '16px', border: `1px solid ${BORDER_GREY}` }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <KaraokeSentenceWidget sentence={sentence} word={word} style={{ fontSize: 15 }} activeColor={SPOKEN_WORD_COLOR} wordColor={STUDY_TEAL} />
+            </Box>
+            <AudioPlayIcon.sentence word={word} padding={4} size={24} idleIcon={VolumeUpRoundedIcon} onTap={playSentence} />
+          </Box>
+        </>
+      )}
+
+      <Heading>🌳 关联词汇 (Associated Vocabulary)</Heading>
+      {hasMindMap(version) && <AssociatedMindMap version={version} />}
+    </Box>
+  );
+}
