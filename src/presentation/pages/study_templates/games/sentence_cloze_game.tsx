@@ -1,11 +1,150 @@
+// The sentence cloze game: one page per word with an example sentence, the word blanked out.
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import StarIcon from '@mui/icons-material/Star';
 import { Box, Typography } from '@mui/material';
+import { amber, grey, indigo } from '@mui/material/colors';
+import { useRef, useState } from 'react';
+import type { WordModel } from '../../../../data/models/word_model.ts';
+import { audioServiceProvider } from '../../../../services/audio_service.ts';
+import { useService } from '../../../providers/services_context.tsx';
+import { useClozePager } from './cloze_pager.ts';
+import { GAME_SHEET_HEIGHT, GameCloseButton, GameDragHandle, useGameSheetClose } from './game_sheet.tsx';
 import type { GameProps } from './game_types.ts';
+import { playGameSoundEffect } from './game_sound_effects.ts';
+import { ClozePageView } from './sentence_cloze_page.tsx';
+import { clearWrongFlash, clozePages, initialClozeState, pickOption, type ClozePage, type ClozeState } from './sentence_cloze_rules.ts';
+import { useViewTimers } from './view_timers.ts';
 
-/** Stand-in until the game is built: shows its title only. */
-export function SentenceClozeGame({ title }: GameProps) {
+const FLASH_MS = 800;
+const MOVE_DELAY_MS = 500;
+const MOVE_MS = 300;
+const LISTEN_DELAY_MS = 150;
+
+export function SentenceClozeGame({ title, words, language, onComplete, onWrong, onClose }: GameProps) {
+  const audio = useService(audioServiceProvider);
+  const close = useGameSheetClose(onClose);
+  const timers = useViewTimers();
+  // A new order each time the game opens, kept for the life of the view.
+  const [gameSentences] = useState<readonly ClozePage[]>(() => clozePages(words));
+  const [state, setState] = useState<ClozeState>(() => initialClozeState(gameSentences));
+  // Picks read and write the state here, so a callback fires once per pick whatever React replays.
+  const current = useRef(state);
+  const [currentPage, setCurrentPage] = useState(0);
+  const currentPageRef = useRef(0);
+  const [showTranslation, setShowTranslation] = useState(false);
+  const [audioOn, setAudioOn] = useState(false);
+  const audioOnRef = useRef(false);
+
+  const apply = (next: ClozeState) => {
+    current.current = next;
+    setState(next);
+  };
+
+  const onPageChanged = (index: number) => {
+    if (index === currentPageRef.current) return;
+    currentPageRef.current = index;
+    setCurrentPage(index);
+    if (!audioOnRef.current) return;
+    timers.after(LISTEN_DELAY_MS, () => {
+      if (currentPageRef.current === index) void audio.playWord(gameSentences[index]!.word.word);
+    });
+  };
+  const pager = useClozePager(gameSentences.length, onPageChanged);
+
+  const onPick = (pageIndex: number, option: WordModel) => {
+    const page = gameSentences[pageIndex]!;
+    const result = pickOption(current.current, page.word.id, option.id);
+    if (result.kind === 'ignored') return;
+    if (result.kind === 'miss') {
+      playGameSoundEffect(audio, 'fail');
+      apply(result.state);
+      onWrong(page.word);
+      timers.after(FLASH_MS, () => apply(clearWrongFlash(current.current)));
+      return;
+    }
+    playGameSoundEffect(audio, 'success');
+    apply(result.state);
+    const completed = result.state.isCompleted;
+    if (completed) onComplete(result.state.answered.size, result.state.wrongTotal, result.state.mistakes);
+    const spoken = (async () => {
+      try {
+        await audio.playWord(page.word.word, { isAutoPlay: true });
+      } catch {
+        // The service logs its own failures; the move follows all the same.
+      }
+    })();
+    if (completed) return;
+    void spoken.then(() => timers.after(MOVE_DELAY_MS, () => pager.moveTo(pageIndex + 1, MOVE_MS)));
+  };
+
+  const toggleAudio = () => {
+    const on = !audioOnRef.current;
+    audioOnRef.current = on;
+    setAudioOn(on);
+    const page = gameSentences[currentPageRef.current];
+    if (on && page) void audio.playWord(page.word.word);
+  };
+
+  if (gameSentences.length === 0) {
+    return (
+      <Box sx={{ bgcolor: '#FFFFFF', borderTopLeftRadius: 24, borderTopRightRadius: 24, p: 5, textAlign: 'center' }}>
+        <Typography>本组暂无例句</Typography>
+      </Box>
+    );
+  }
+
   return (
-    <Box sx={{ p: 2, bgcolor: 'background.paper' }}>
-      <Typography>{'例句填空：'}{title}</Typography>
+    <Box data-testid="cloze-game" sx={{ height: GAME_SHEET_HEIGHT, display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF', borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' }}>
+      <GameDragHandle my={12} />
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, gap: 1 }}>
+        <EditNoteIcon sx={{ color: indigo[500] }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h2" sx={{ color: indigo[500], fontSize: 18, fontWeight: 700 }}>{`例句填空：<${title}>组`}</Typography>
+          <Typography data-testid="cloze-page-line" sx={{ color: grey[600], fontSize: 12 }}>{`${currentPage + 1} / ${gameSentences.length}`}</Typography>
+        </Box>
+        <GameCloseButton onClose={close} />
+      </Box>
+      {state.isCompleted ? (
+        <Box role="status" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 3, textAlign: 'center' }}>
+          <StarIcon sx={{ fontSize: 100, color: amber[500] }} />
+          <Typography sx={{ fontSize: 28, fontWeight: 700 }}>🎉 全部完成！</Typography>
+          <Typography sx={{ color: grey[600] }}>{`你已经完成了 ${title} 组的例句练习`}</Typography>
+        </Box>
+      ) : (
+        <Box
+          ref={pager.scroller}
+          data-testid="cloze-pages"
+          onScroll={pager.onScroll}
+          sx={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', overscrollBehaviorX: 'contain', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
+        >
+          {gameSentences.map((page, i) => (
+            <Box key={page.word.id} role="region" aria-label={`第${i + 1}页`} data-page-word={page.word.id} aria-hidden={i !== currentPage} sx={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
+              <ClozePageView
+                page={page}
+                language={language}
+                answered={state.answered.has(page.word.id)}
+                wrongFlashId={state.wrongFlashId}
+                showTranslation={showTranslation}
+                audioOn={audioOn}
+                onPick={(option) => onPick(i, option)}
+                onShowTranslation={setShowTranslation}
+                onToggleAudio={toggleAudio}
+                onSpeak={() => void audio.playWord(page.word.word)}
+              />
+            </Box>
+          ))}
+        </Box>
+      )}
+      <Box data-testid="cloze-dots" sx={{ display: 'flex', justifyContent: 'center', gap: '6px', pt: 1.5 }}>
+        {gameSentences.map((page, i) => (
+          <Box
+            key={page.word.id}
+            data-dot={i === currentPage ? 'current' : state.answered.has(page.word.id) ? 'answered' : 'open'}
+            sx={{ height: 8, borderRadius: 4, width: i === currentPage ? 20 : 8, bgcolor: i === currentPage ? indigo[500] : state.answered.has(page.word.id) ? '#4DB6AC' : grey[200], transition: 'width 200ms, background-color 200ms' }}
+          />
+        ))}
+      </Box>
+      <Box sx={{ height: 16, flexShrink: 0 }} />
     </Box>
   );
 }

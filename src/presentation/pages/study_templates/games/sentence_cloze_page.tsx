@@ -1,0 +1,147 @@
+// One page of the cloze game: the sentence with its blanks, the translation area and the options.
+import CheckIcon from '@mui/icons-material/Check';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import VolumeOffIcon from '@mui/icons-material/VolumeOff';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { grey, indigo, red, teal } from '@mui/material/colors';
+import type { ReactNode } from 'react';
+import { WordProcessor } from '../../../../core/utils/word_processor.ts';
+import type { WordModel } from '../../../../data/models/word_model.ts';
+import { NEAR_BLACK } from './matching_game_cards.tsx';
+import { BLANK, blankedPieces, type ClozePage } from './sentence_cloze_rules.ts';
+
+const TEAL = '#009688';
+
+export interface ClozePageViewProps {
+  readonly page: ClozePage;
+  readonly language: string;
+  readonly answered: boolean;
+  readonly wrongFlashId: string | null;
+  readonly showTranslation: boolean;
+  readonly audioOn: boolean;
+  readonly onPick: (option: WordModel) => void;
+  readonly onShowTranslation: (shown: boolean) => void;
+  readonly onToggleAudio: () => void;
+  readonly onSpeak: () => void;
+}
+
+export function ClozePageView(props: ClozePageViewProps) {
+  const { page, answered } = props;
+  const pieces = blankedPieces(page.word.sentence ?? '', page.word.word);
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', p: 3, boxSizing: 'border-box' }}>
+      <Box sx={{ bgcolor: '#FAFAFA', border: `1px solid ${grey[100]}`, borderRadius: '20px', p: 2.5 }}>
+        <Typography data-testid="cloze-sentence" sx={{ fontSize: 18, lineHeight: 1.4, color: NEAR_BLACK, textAlign: 'left' }}>
+          {pieces.map((piece, i) => (
+            <span key={i}>
+              {i > 0 && <BlankChip text={answered ? page.word.word : BLANK} answered={answered} />}
+              {piece}
+            </span>
+          ))}
+        </Typography>
+        <Box sx={{ height: 24 }} />
+        <TranslationArea {...props} />
+        {answered && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
+            <IconButton aria-label="发音" onClick={props.onSpeak} sx={{ color: TEAL }}>
+              <VolumeUpIcon sx={{ fontSize: 28 }} />
+            </IconButton>
+          </Box>
+        )}
+      </Box>
+      <Typography sx={{ mt: 4, mb: 2, color: grey[600], fontWeight: 700 }}>选择正确的单词</Typography>
+      <Box role="group" aria-label="选项" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+        {page.options.map((option) => (
+          <OptionButton key={option.id} option={option} answered={answered} correct={option.id === page.word.id} flashing={!answered && option.id === props.wrongFlashId} onPick={() => props.onPick(option)} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function BlankChip({ text, answered }: { text: string; answered: boolean }) {
+  return (
+    <Box
+      component="span"
+      data-blank={answered ? 'answered' : 'open'}
+      sx={{ display: 'inline-block', px: 0.75, mx: 0.25, borderRadius: '6px', fontWeight: 700, lineHeight: 1.3, color: answered ? teal[700] : indigo[500], bgcolor: answered ? teal[50] : indigo[50] }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function TranslationArea({ page, language, answered, showTranslation, audioOn, onShowTranslation, onToggleAudio }: ClozePageViewProps) {
+  const revealed = showTranslation || answered;
+  return (
+    // Keyed by the form, so each change fades the new form in.
+    <Box key={revealed ? 'revealed' : 'hidden'} data-translation={revealed ? 'revealed' : 'hidden'} sx={{ animation: 'clozeFade 300ms ease', '@keyframes clozeFade': { from: { opacity: 0 }, to: { opacity: 1 } } }}>
+      {revealed && (
+        <Typography data-testid="cloze-translation" sx={{ color: grey[600], fontSize: 15, textAlign: 'center', mb: 1.5 }}>
+          {WordProcessor.getLocalizedSentenceTranslation(page.word, language)}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, flexWrap: 'wrap' }}>
+        {!revealed && <SmallChip icon={<VisibilityOffIcon sx={{ fontSize: 16 }} />} label="查看翻译" onTap={() => onShowTranslation(true)} />}
+        {revealed && !answered && <SmallChip icon={<VisibilityIcon sx={{ fontSize: 16 }} />} label="收起翻译" onTap={() => onShowTranslation(false)} />}
+        <ListenToggle on={audioOn} onTap={onToggleAudio} />
+      </Box>
+    </Box>
+  );
+}
+
+function SmallChip({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
+  return (
+    <ButtonBase onClick={onTap} sx={{ gap: 0.5, px: 1.25, py: 0.5, borderRadius: '8px', bgcolor: grey[200], color: grey[700], fontSize: 12 }}>
+      {icon}
+      {label}
+    </ButtonBase>
+  );
+}
+
+function ListenToggle({ on, onTap }: { on: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      aria-pressed={on}
+      onClick={onTap}
+      sx={{
+        gap: 0.5,
+        px: 1.25,
+        py: 0.5,
+        borderRadius: '8px',
+        fontSize: 12,
+        border: '1px solid',
+        borderColor: on ? indigo[200] : 'transparent',
+        bgcolor: on ? indigo[50] : grey[200],
+        color: on ? indigo[500] : grey[500],
+        fontWeight: on ? 600 : 400,
+      }}
+    >
+      {on ? <VolumeUpIcon sx={{ fontSize: 16 }} /> : <VolumeOffIcon sx={{ fontSize: 16 }} />}
+      听音频
+    </ButtonBase>
+  );
+}
+
+function OptionButton({ option, answered, correct, flashing, onPick }: { option: WordModel; answered: boolean; correct: boolean; flashing: boolean; onPick: () => void }) {
+  const look = flashing
+    ? { bgcolor: red[500], color: '#FFFFFF', borderColor: red[500] }
+    : answered && correct
+      ? { bgcolor: TEAL, color: '#FFFFFF', borderColor: TEAL }
+      : { bgcolor: '#FFFFFF', color: NEAR_BLACK, borderColor: grey[200] };
+  return (
+    <ButtonBase
+      disabled={answered}
+      onClick={onPick}
+      data-option-state={flashing ? 'wrong' : answered && correct ? 'correct' : 'plain'}
+      sx={{ aspectRatio: '2.8', minWidth: 0, px: 1, gap: 0.5, borderRadius: '16px', border: '1px solid', ...look, '&.Mui-disabled': look }}
+    >
+      <Box component="span" sx={{ fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+        {option.word}
+      </Box>
+      {answered && correct && <CheckIcon sx={{ fontSize: 18 }} />}
+    </ButtonBase>
+  );
+}
