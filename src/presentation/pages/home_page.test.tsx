@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { QueryClient } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/constants/app_config.ts';
@@ -9,6 +10,7 @@ import { TodayStudyPlanModel } from '../../data/models/today_study_plan_model.ts
 import type { MaterialPageRoute, PageRoute } from '../../platform/navigation/route.ts';
 import { fakeAuthNotifier } from '../providers/provider_testing.ts';
 import { createAppQueryClient } from '../providers/query_client.ts';
+import { GUIDE_LIBRARY_ID, groupKeys } from '../providers/group_providers.ts';
 import { learningStatsKeys } from '../providers/learning_providers.ts';
 import { libraryKeys } from '../providers/library_providers.ts';
 import { activePlanKeys, studyPlanKeys, todayStudyPlanKeys } from '../providers/study_plan_providers.ts';
@@ -30,7 +32,7 @@ const plan = (libraryId: string) => new StudyPlanModel({ id: `plan-${libraryId}`
 const summary = (learned: number) => TodayStudyPlanModel.fromJson({ todayGroupsLearned: learned, targetGroupsGoal: 3, reviewData: { totalDue: 3, totalReviewed: 1 } });
 
 /** The home tab over a user (or a guest) whose plan containers already hold these libraries' plans. */
-async function showHome({ libraries = [] as string[], signedIn = true } = {}) {
+async function showHome({ libraries = [] as string[], signedIn = true, prepare }: { libraries?: string[]; signedIn?: boolean; prepare?: (queryClient: QueryClient) => Promise<void> } = {}) {
   const auth = fakeAuthNotifier();
   if (signedIn) await auth.login('u1', 'pw');
   const userId = signedIn ? 'u1' : null;
@@ -40,6 +42,7 @@ async function showHome({ libraries = [] as string[], signedIn = true } = {}) {
   queryClient.setQueryData(libraryKeys.all, libraries.map(library));
   queryClient.setQueryData(activePlanKeys.ofUser(userId), plans.map((p) => ({ plan: p, library: library(p.libraryId) })));
   libraries.forEach((id, index) => queryClient.setQueryData(todayStudyPlanKeys.ofLibrary(userId, id), summary(index)));
+  await prepare?.(queryClient);
   const harness = showWorkbenchScreen(() => <HomePage />, { auth, queryClient });
   const pushed: { route: PageRoute; close(): void }[] = [];
   vi.spyOn(harness.navigator, 'push').mockImplementation((route: PageRoute) => new Promise((resolve) => pushed.push({ route, close: () => resolve(undefined) })));
@@ -104,13 +107,66 @@ describe('HomePage', () => {
     );
   });
 
-  it('a guest sees the page behind a welcome layer that takes its taps, with a way into the catalogue', async () => {
-    const { pushed } = await showHome({ signedIn: false });
-    const layer = await screen.findByTestId('guest-layer');
-    const emptyCard = screen.getByText('尚未制定计划');
-    expect(emptyCard.closest('[inert]')).not.toBeNull();
+});
+
+describe('HomePage for a guest', () => {
+  type GroupsState = 'loading' | 'empty' | 'error';
+
+  /** The guest home with the guide library's groups in the given state. */
+  async function showGuest(groups: GroupsState = 'empty') {
+    const harness = await showHome({ signedIn: false, prepare: (queryClient) => seedGuideGroups(queryClient, groups) });
+    await screen.findByRole('region', { name: '开始体验' });
+    return harness;
+  }
+
+  async function seedGuideGroups(queryClient: QueryClient, state: GroupsState) {
+    const queryKey = groupKeys.ofLibrary(GUIDE_LIBRARY_ID);
+    // The view's own read must not replace the seeded state.
+    queryClient.setQueryDefaults(queryKey, { retryOnMount: false });
+    if (state === 'empty') queryClient.setQueryData(queryKey, []);
+    if (state === 'loading') void queryClient.prefetchQuery({ queryKey, queryFn: () => new Promise<never>(() => {}) });
+    if (state === 'error') await queryClient.prefetchQuery({ queryKey, queryFn: () => Promise.reject(new Error('网络不可用')) });
+  }
+
+  it('sees the page blurred under the guide; the blurred page takes no taps', async () => {
+    await showGuest();
+    expect(screen.getByTestId('guest-layer')).toBeTruthy();
+    expect(screen.getByText('尚未制定计划').closest('[inert]')).not.toBeNull();
     expect(screen.queryByRole('button', { name: '去词库选择版本' })).toBeNull();
-    fireEvent.click(within(layer).getByRole('button', { name: '浏览词库' }));
-    expect(pageNames(pushed)).toEqual(['LibraryListPage']);
+    expect(screen.getByRole('heading', { name: '开始体验 Quilbury' })).toBeTruthy();
+    expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual(['思维导图', '词汇地图', '智能分组']);
+    expect(screen.getByTestId('guide-map-empty')).toBeTruthy();
+  });
+
+  it.each([
+    ['the header\'s close button', () => screen.getByRole('button', { name: '关闭引导' })],
+    ['the mind-map demo\'s close button', () => screen.getByRole('button', { name: '关闭演示' })],
+    ['the main button', () => screen.getByRole('button', { name: '种下我的Quilbury 🌳' })],
+  ])('%s opens the guide dialog; "留在页面" leaves everything as it was', async (_, button) => {
+    const { pushed } = await showGuest();
+    fireEvent.click(button());
+    const dialog = await screen.findByRole('dialog', { name: '定制你的背词计划' });
+    expect(dialog.textContent).toContain('在 Quilbury，我们为你准备了各种专业级别的精美词库。');
+    fireEvent.click(within(dialog).getByRole('button', { name: '留在页面' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '定制你的背词计划' })).toBeNull());
+    expect(pushed).toEqual([]);
+    expect(screen.getByRole('region', { name: '开始体验' })).toBeTruthy();
+  });
+
+  it('"去挑选词库" closes the dialog and opens the catalogue; "登录" opens sign-in', async () => {
+    const { pushed } = await showGuest();
+    fireEvent.click(screen.getByRole('button', { name: '种下我的Quilbury 🌳' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '去挑选词库' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '定制你的背词计划' })).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: '登录' }));
+    expect(pageNames(pushed)).toEqual(['LibraryListPage', 'LoginPage']);
+  });
+
+  it('shows a spinner while the guide library\'s groups load, and the failure when they cannot', async () => {
+    await showGuest('loading');
+    expect(screen.getByRole('progressbar', { name: '加载地图分组' })).toBeTruthy();
+    cleanup();
+    await showGuest('error');
+    expect(await screen.findByText('加载地图分组失败: Error: 网络不可用')).toBeTruthy();
   });
 });

@@ -18,6 +18,7 @@ import { WordSearchBar } from '../widgets/word_search_bar.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { ResponsiveLayout } from '../widgets/responsive_layout.tsx';
 import { BRAND_GREEN } from '../theme/app_theme.ts';
+import { HomeGuidePage } from './home_guide_page.tsx';
 import { LibraryListPage } from './library_list_page.tsx';
 import { TodayTaskPage } from './today_task_page.tsx';
 
@@ -197,33 +198,29 @@ function HomeAppBar({ scrolledUnder }: { scrolledUnder: boolean }) {
   );
 }
 
-/** Stands over the guest's blurred page: a short welcome and the way into the catalogue. */
-function GuestWelcome({ onBrowse }: { onBrowse(): void }) {
+/**
+ * Over the guest's page: a veil that blurs and tints it and takes every tap that misses the guide, and the
+ * guide in the middle. The guide is not inside the blurring layer, so its sheets are placed by the screen.
+ */
+function GuestLayer() {
   const dark = useTheme().palette.mode === 'dark';
   return (
-    <Box
-      data-testid="guest-layer"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 2,
-        backdropFilter: 'blur(5px)',
-        WebkitBackdropFilter: 'blur(5px)',
-        bgcolor: dark ? 'rgba(0, 0, 0, 0.1)' : 'rgba(255, 255, 255, 0.1)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-      }}
-    >
-      <Box role="region" aria-label="欢迎" sx={{ maxWidth: 360, p: 3, borderRadius: '20px', bgcolor: 'background.paper', boxShadow: 6, textAlign: 'center' }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 700 }}>欢迎来到 Quilbury 岚果园</Typography>
-        <Typography sx={{ mt: 1, fontSize: 14, color: 'text.secondary' }}>按词根、词缀和主题成组记单词。先看看有哪些词库吧。</Typography>
-        <Button variant="contained" disableElevation onClick={onBrowse} sx={{ mt: 3, borderRadius: '12px', bgcolor: BRAND_GREEN, color: '#fff', fontWeight: 700 }}>
-          浏览词库
-        </Button>
+    <>
+      <Box
+        data-testid="guest-layer"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: 2,
+          backdropFilter: 'blur(5px)',
+          WebkitBackdropFilter: 'blur(5px)',
+          bgcolor: dark ? 'rgba(0, 0, 0, 0.1)' : 'rgba(255, 255, 255, 0.1)',
+        }}
+      />
+      <Box sx={{ position: 'absolute', inset: 0, zIndex: 3, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
+        <HomeGuidePage />
       </Box>
-    </Box>
+    </>
   );
 }
 
@@ -231,7 +228,7 @@ function Centered({ children }: { children: ReactNode }) {
   return <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, bgcolor: 'background.default' }}>{children}</Box>;
 }
 
-/** The first tab of the shell: the learner's study plans, or a welcome for a guest. */
+/** The first tab of the shell: the learner's study plans, or the onboarding guide for a guest. */
 export function HomePage() {
   useAutoSync();
   const user = useCurrentUser();
@@ -259,14 +256,15 @@ export function HomePage() {
 
   const guest = user === null;
   return (
-    <Box sx={{ position: 'relative', height: '100%', bgcolor: 'background.default' }}>
+    // Isolated, so the guest layers stay under any page pushed above the home tab.
+    <Box sx={{ position: 'relative', isolation: 'isolate', height: '100%', bgcolor: 'background.default' }}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} aria-hidden={guest || undefined} inert={guest || undefined}>
         <HomeAppBar scrolledUnder={scrolledUnder} />
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} onScrollCapture={onScrollCapture}>
           <ResponsiveLayout mobile={<PhoneBody entries={entries} actions={actions} />} tablet={<TabletBody entries={entries} actions={actions} />} breakpoint={768} />
         </Box>
       </Box>
-      {guest && <GuestWelcome onBrowse={actions.openLibraries} />}
+      {guest && <GuestLayer />}
     </Box>
   );
 }

@@ -1,0 +1,14 @@
+// The size of the guest guide's card on a screen.
+
+/** Screen width less 24, kept within 300..520; 0.82 of the screen height. */
+export function guideCardSize(screenWidth: number, screenHeight: number): { width: number; height: number } {
+  return { width: Math.min(520, Math.max(300, screenWidth - 24)), height: 0.82 * screenHeight };
+}
+
+/** The guide's palette. */
+export const GUIDE_COLORS = {
+  panel: '#0B3535',
+  accent: '#10B981',
+  darkGreen: '#059669',
+  amber: '#F59E0B',
+} as const;
