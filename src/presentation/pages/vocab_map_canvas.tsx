@@ -1,0 +1,158 @@
+// The map area: one canvas under the pointer gestures, painted from the page's graph at most once a frame,
+// with an invisible button per node for keyboards and screen readers; and the burst of a removed node.
+import { Box } from '@mui/material';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { MapGestureRecognizer, type MapGestureEvent } from './vocab_map_gestures.ts';
+import type { Point, SimNode, Size } from './vocab_map_graph.ts';
+import { EDGE_COLOR, paintBurst, paintVocabMap, prepareCanvas } from './vocab_map_painter.ts';
+import { BURST_MS, type VocabMapPageState } from './vocab_map_page_state.ts';
+
+const pixelRatio = () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
+
+export interface VocabMapCanvasProps {
+  readonly state: VocabMapPageState;
+  readonly size: Size;
+  readonly nodes: readonly SimNode[];
+  readonly categoryFilter: string | null;
+  readonly highlightedIds: ReadonlySet<string>;
+  onNodeTap(node: SimNode): void;
+}
+
+function localPoint(event: ReactPointerEvent<HTMLElement>): Point {
+  const rect = event.currentTarget.getBoundingClientRect();
+  return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+}
+
+export function VocabMapCanvas({ state, size, nodes, categoryFilter, highlightedIds, onNodeTap }: VocabMapCanvasProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const buttons = useRef<HTMLDivElement>(null);
+  const [recognizer] = useState(() => new MapGestureRecognizer());
+  const inputs = useRef({ categoryFilter, highlightedIds, onNodeTap, size });
+  useLayoutEffect(() => {
+    inputs.current = { categoryFilter, highlightedIds, onNodeTap, size };
+    state.requestPaint();
+  });
+
+  useEffect(() => {
+    const paint = () => {
+      const { graph } = state;
+      const element = canvas.current;
+      const { categoryFilter: filter, highlightedIds: highlighted, size: area } = inputs.current;
+      const ctx = element ? prepareCanvas(element, area, pixelRatio()) : null;
+      if (ctx) {
+        paintVocabMap(ctx, {
+          nodes: graph.nodes,
+          edges: graph.edges,
+          transform: graph.transform,
+          selectedKey: graph.selectedKey,
+          categoryFilter: filter,
+          highlightedIds: highlighted,
+          edgeColor: EDGE_COLOR,
+          rippleKey: graph.rippleKey,
+          rippleProgress: graph.rippleProgress,
+        });
+      }
+      // The invisible buttons follow their nodes, so a focus outline or a test finds them on screen.
+      for (const button of Array.from(buttons.current?.children ?? []) as HTMLElement[]) {
+        const node = graph.nodeByKey(button.dataset.key ?? '');
+        if (!node) continue;
+        const center = graph._worldToScreen(node);
+        const r = node.radius * graph.transform.scale;
+        button.style.transform = `translate(${center.x - r}px, ${center.y - r}px)`;
+        button.style.width = button.style.height = `${2 * r}px`;
+      }
+    };
+    state.setPainter(paint);
+    return () => state.setPainter(null);
+  }, [state]);
+
+  const dispatch = (events: readonly MapGestureEvent[]) => {
+    const { graph } = state;
+    for (const event of events) {
+      switch (event.type) {
+        case 'tap': {
+          const node = graph.onTapUp(event.point);
+          if (node) inputs.current.onNodeTap(node);
+          break;
+        }
+        case 'scaleStart':
+          graph.onScaleStart(event.focal);
+          break;
+        case 'scaleUpdate':
+          graph.onScaleUpdate(event.scale, event.focal, event.delta);
+          break;
+        case 'scaleEnd':
+          graph.onScaleEnd();
+          break;
+      }
+    }
+  };
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <canvas
+        ref={canvas}
+        data-testid="vocab-map-canvas"
+        style={{ position: 'absolute', inset: 0, width: size.width, height: size.height, touchAction: 'none', display: 'block' }}
+        onPointerDown={(event) => {
+          event.currentTarget.setPointerCapture?.(event.pointerId);
+          dispatch(recognizer.pointerDown(event.pointerId, localPoint(event)));
+        }}
+        onPointerMove={(event) => dispatch(recognizer.pointerMove(event.pointerId, localPoint(event)))}
+        onPointerUp={(event) => dispatch(recognizer.pointerUp(event.pointerId, localPoint(event)))}
+        onPointerCancel={(event) => dispatch(recognizer.pointerCancel(event.pointerId))}
+      />
+      <Box ref={buttons} role="list" aria-label="分组节点" sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+        {nodes.map((node) => (
+          <button
+            key={node.id}
+            type="button"
+            role="listitem"
+            data-key={node.id}
+            data-testid="vocab-map-node"
+            aria-label={node.label}
+            onClick={() => onNodeTap(node)}
+            style={{ position: 'absolute', left: 0, top: 0, opacity: 0, pointerEvents: 'none', border: 0, padding: 0, borderRadius: '50%' }}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export interface NodeDisappearEffectProps {
+  readonly state: VocabMapPageState;
+  readonly size: Size;
+  readonly position: Point;
+  readonly colors: readonly [string, string];
+  onDone(): void;
+}
+
+/** One burst over the whole map area; it takes every touch while it plays. */
+export function NodeDisappearEffect({ state, size, position, colors, onDone }: NodeDisappearEffectProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const latest = useRef({ size, position, colors, onDone });
+  useLayoutEffect(() => {
+    latest.current = { size, position, colors, onDone };
+  });
+  useEffect(
+    () =>
+      state.timers.animate(
+        BURST_MS,
+        (value) => {
+          const element = canvas.current;
+          const ctx = element ? prepareCanvas(element, latest.current.size, pixelRatio()) : null;
+          if (ctx) paintBurst(ctx, value, latest.current.position, latest.current.colors);
+        },
+        () => latest.current.onDone(),
+      ),
+    [state],
+  );
+  return (
+    <canvas
+      ref={canvas}
+      data-testid="vocab-map-burst"
+      style={{ position: 'absolute', inset: 0, width: size.width, height: size.height, touchAction: 'none', display: 'block' }}
+    />
+  );
+}
