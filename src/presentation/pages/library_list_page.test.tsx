@@ -21,6 +21,9 @@ import { autoSyncProvider } from '../providers/sync_providers.ts';
 import { SnackBarHost } from '../widgets/snack_bar_host.tsx';
 import { LibraryListPage } from './library_list_page.tsx';
 
+// The catalogue's own behaviour: the group list it opens is a page of its own with its own tests.
+vi.mock('./group_list_page.tsx', () => ({ GroupListPage: ({ library }: { library: LibraryModel }) => <p>{library.title} 分组</p> }));
+
 beforeAll(() => AppConfig.load('API_BASE_URL=http://127.0.0.1:9'));
 afterEach(cleanup);
 
