@@ -35,6 +35,8 @@ export function WordSearchBar({ hintText }: WordSearchBarProps) {
       component="form"
       role="search"
       onSubmit={onSubmit}
+      // A mouse drag that starts here selects text or presses the arrow; it does not pull the list around the bar.
+      onPointerDown={(event) => event.stopPropagation()}
       sx={(theme) => ({
         display: 'flex',
         alignItems: 'center',

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_ACCOUNT } from '../server/backend.ts';
+import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
+import { PHONE, TABLET, navItem, newAppPage, openAppShell, useBrowserStack } from './harness.ts';
+
+const ROOTS = getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!;
+const RESPECT = ROOTS.words.find((word) => word.word === 'respect')!;
+const GROUP = ROOTS.words.filter((word) => word.mark === RESPECT.mark && word.cigen === RESPECT.cigen).map((word) => word.word);
+
+const homeTab = (page: Page) => page.locator('[data-tab="0"]');
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await openAppShell(page, url);
+  await navItem(page, '我的').click();
+  await page.getByLabel('用户名 / 手机号 / 邮箱').fill(DEMO_ACCOUNT.username);
+  await page.getByLabel('密码', { exact: true }).fill(DEMO_ACCOUNT.password);
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await page.getByRole('heading', { name: '欢迎回来' }).waitFor({ state: 'detached' });
+}
+
+describe('word search', () => {
+  const env = useBrowserStack();
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('on a %s: a word typed into the home tab’s search bar shows its library version and its associated words', async (name, viewport) => {
+    const { page, context, consoleLines } = await newAppPage(env.browser, viewport);
+    await signIn(page, env.stack.appUrl);
+    const field = homeTab(page).getByRole('textbox', { name: '搜索单词，快速查看关联词汇...' });
+    await field.waitFor({ timeout: 10_000 });
+
+    // A blank search opens nothing.
+    await field.fill('   ');
+    await field.press('Enter');
+    expect(await page.getByRole('heading', { name: /^Search: / }).count()).toBe(0);
+
+    await field.fill('  Respect ');
+    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/mobile/search');
+    await field.press('Enter');
+    const answer = await answered;
+    expect(new URL(answer.url()).searchParams.get('q')).toBe('Respect');
+    const body = (await answer.json()) as { data: { iv: string; encrypted: string } };
+    expect(Object.keys(body.data).sort()).toEqual(['encrypted', 'iv']);
+    expect(JSON.stringify(body)).not.toContain(RESPECT.ciyi!);
+
+    await page.getByRole('heading', { level: 1, name: 'Search: Respect' }).waitFor();
+    await page.getByRole('tab', { name: ROOTS.library.title, selected: true }).waitFor({ timeout: 10_000 });
+    const panel = page.getByRole('tabpanel');
+    await panel.getByRole('heading', { level: 2, name: 'respect' }).waitFor();
+    await panel.getByText(`/${RESPECT.yinbiao}/`).waitFor();
+    expect(await panel.getByTestId('meaning-card').textContent()).toContain(RESPECT.ciyi);
+    expect(await panel.getByTestId('karaoke-sentence').textContent()).toBe(RESPECT.sentence);
+    await panel.getByRole('heading', { name: '🌳 关联词汇 (Associated Vocabulary)' }).waitFor();
+
+    const mindMap = panel.getByTestId('associated-mind-map');
+    await mindMap.scrollIntoViewIfNeeded();
+    expect((await mindMap.boundingBox())!.height).toBe(500);
+    for (const word of GROUP.filter((w) => w !== 'respect').slice(0, 3)) {
+      await mindMap.getByText(word, { exact: true }).first().waitFor({ timeout: 10_000 });
+    }
+    await page.screenshot({ path: `.tmp/search-${name}.png` });
+
+    // Back on the home tab the field still holds the text.
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await page.getByRole('heading', { level: 1, name: 'Search: Respect' }).waitFor({ state: 'detached' });
+    expect(await field.inputValue()).toBe('  Respect ');
+
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('a word no library holds shows the empty result', async () => {
+    const { page, context } = await newAppPage(env.browser, PHONE);
+    await signIn(page, env.stack.appUrl);
+    const field = homeTab(page).getByRole('textbox', { name: '搜索单词，快速查看关联词汇...' });
+    await field.fill('zyzzyva');
+    await homeTab(page).getByRole('button', { name: '搜索' }).click();
+    await page.getByText('No results found.', { exact: true }).waitFor({ timeout: 10_000 });
+    await context.close();
+  });
+});
