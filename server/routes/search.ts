@@ -77,6 +77,17 @@ export interface SearchVersion {
 
 const present = (text: string | null): string | undefined => (text !== null && text.trim() !== '' ? text : undefined);
 
+/** The words of the hit's group, in library order. */
+function groupWords(catalogue: LibraryCatalogue, libraryId: string, hit: WordJson): WordJson[] {
+  const mark = present(hit.mark);
+  const cigen = present(hit.cigen);
+  // Both filters match the group's key parts exactly; a blank part stands for "other" or "uncategorized".
+  if (mark !== undefined && cigen !== undefined) return catalogue.words(libraryId, undefined, { mark, cigen });
+  const key = buildGroupKey(hit.mark, hit.cigen);
+  const members = new Set(catalogue.groupedWords(libraryId).filter((entry) => entry.groupKey === key).map((entry) => entry.id));
+  return catalogue.words(libraryId).filter((word) => members.has(word.id));
+}
+
 /** Every library's entries of the spelling (ignoring case), in catalogue order. */
 export function searchVersions(catalogue: LibraryCatalogue, query: string): SearchVersion[] {
   const versions: SearchVersion[] = [];
@@ -85,10 +96,7 @@ export function searchVersions(catalogue: LibraryCatalogue, query: string): Sear
   for (const library of catalogue.libraries()) {
     const hits = catalogue.words(library.id, undefined, { word: query });
     if (hits.length === 0) continue;
-    const all = catalogue.words(library.id);
-    const groupOf = new Map(catalogue.groupedWords(library.id).map((entry) => [entry.id, entry.groupKey]));
     for (const hit of hits) {
-      const key = buildGroupKey(hit.mark, hit.cigen);
       const mark = present(hit.mark);
       const cigen = present(hit.cigen);
       versions.push({
@@ -102,7 +110,7 @@ export function searchVersions(catalogue: LibraryCatalogue, query: string): Sear
         sentenceAudioPrefix: library.sentenceAudioPrefix,
         ...(mark === undefined ? {} : { mark }),
         ...(cigen === undefined ? {} : { cigen: cigen.trim() }),
-        groupWords: all.filter((word) => groupOf.get(word.id) === key),
+        groupWords: groupWords(catalogue, library.id, hit),
       });
     }
   }
