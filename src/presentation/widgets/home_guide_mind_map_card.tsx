@@ -254,6 +254,7 @@ export function HomeGuideMindMapCard({ onClose }: HomeGuideMindMapCardProps) {
       <Box
         data-testid="demo-cursor"
         data-pressed={cursorPressed}
+        data-offset={`${cursorOffset.x},${cursorOffset.y}`}
         sx={{
           position: 'absolute',
           left: 0,
