@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { createDecipheriv } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from '../backend.ts';
@@ -96,6 +97,22 @@ describe('the search key', () => {
     expect(key).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect(generateSearchKey()).not.toBe(generateSearchKey());
     expect(envAssetFor({ apiOrigin: 'http://a', downloadOrigin: 'http://d' })).toContain(`\nSEARCH_DECRYPTION_KEY=${key}\n`);
+  });
+
+  it('is taken from the setting when one is given, and a bad setting stops the backend from starting', () => {
+    const given = 'Given_key-0123456789abcdefghijkl';
+    const start = (key: string) =>
+      spawnSync(
+        'npx',
+        ['tsx', '-e', "import('./server/backend.ts').then(async (m) => { const b = await m.startBackend(); const e = await import('./scripts/app_env.ts'); console.log(e.envAssetFor(b)); await b.close(); })"],
+        { env: { ...process.env, SEARCH_DECRYPTION_KEY: key }, encoding: 'utf8', timeout: 30_000 },
+      );
+    const good = start(given);
+    expect(good.status).toBe(0);
+    expect(good.stdout).toContain(`SEARCH_DECRYPTION_KEY=${given}\n`);
+    const bad = start('short');
+    expect(bad.status).not.toBe(0);
+    expect(bad.stderr).toContain('SEARCH_DECRYPTION_KEY must be 32 characters');
   });
 
   it.each([
