@@ -171,7 +171,12 @@ export function VocabMapPage({ library, clock = browserFrameClock }: VocabMapPag
     const current = state.graph.nodeByKey(node.id) ?? node;
     const position = state.graph._worldToScreen(current);
     const style = categoryStyle(node.categoryKey);
-    void services.read(audioServiceProvider).playEffect(removeSoundUrl());
+    try {
+      void services.read(audioServiceProvider).playEffect(removeSoundUrl());
+    } catch (error) {
+      // Without a web host there is no sound; the burst still plays.
+      console.warn(`Error playing effect audio: ${String(error)}`);
+    }
     const effect: _NodeDisappearEffect = { id: nextEffectId++, position, colors: [style.light, style.main] };
     setDisappearEffects((list) => [...list, effect]);
     state.timers.after(BURST_MS, () => removeEffect(effect.id));
