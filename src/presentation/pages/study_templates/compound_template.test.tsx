@@ -1,34 +1,27 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/constants/app_config.ts';
 import { ProgressModel } from '../../../data/models/progress_model.ts';
 import { WordModel, type WordModelProps } from '../../../data/models/word_model.ts';
 import { libraryRepositoryProvider, type LibraryRepository } from '../../../data/repositories/library_repository.ts';
-import { MemoryAudioPlayer } from '../../../platform/audio/memory_audio_player.ts';
-import { audioPlayerProvider, audioServiceProvider, type AudioService } from '../../../services/audio_service.ts';
-import { openStateHarness, type StateHarness } from '../../providers/provider_testing.ts';
-import { ServicesProvider } from '../../providers/services_context.tsx';
+import type { StateHarness } from '../../providers/provider_testing.ts';
 import { CompoundTemplate } from './compound_template.tsx';
-import type { UpdateWordStatus, WordPanelTemplateProps } from './study_template_types.ts';
+import type { WordPanelTemplateProps } from './study_template_types.ts';
+import { openCardHarness, panelTemplateProps, type CardHarness, type FakeAudio } from './template_word_card_testing.tsx';
 
 const LIB = 'lib';
 const w = (id: string, word: string, props: Partial<WordModelProps> = {}) => new WordModel({ id, libraryId: LIB, word, ciyi: `${word}义`, ...props });
 
+let cards: CardHarness;
 let harness: StateHarness;
-let audio: { playWord: ReturnType<typeof vi.fn>; playSentence: ReturnType<typeof vi.fn> };
+let audio: FakeAudio;
 let online: ReturnType<typeof vi.fn<LibraryRepository['getWordsInGroupOnline']>>;
 
 beforeEach(async () => {
-  AppConfig.load('API_BASE_URL=http://127.0.0.1:9');
-  audio = { playWord: vi.fn(async () => {}), playSentence: vi.fn(async () => {}) };
   online = vi.fn(async () => []);
-  harness = await openStateHarness([
-    { entry: audioServiceProvider, value: audio as unknown as AudioService },
-    { entry: audioPlayerProvider, value: new MemoryAudioPlayer() },
-    { entry: libraryRepositoryProvider, value: { getWordsInGroupOnline: online } as unknown as LibraryRepository },
-  ]);
+  cards = await openCardHarness([{ entry: libraryRepositoryProvider, value: { getWordsInGroupOnline: online } as unknown as LibraryRepository }]);
+  ({ harness, audio } = cards);
 });
 
 afterEach(() => {
@@ -36,26 +29,10 @@ afterEach(() => {
   AppConfig.resetForTests();
 });
 
-function show(words: readonly WordModel[], cigen: string, props: Partial<WordPanelTemplateProps> = {}) {
-  const onUpdateWordStatus = vi.fn<UpdateWordStatus>(async () => {});
-  const tree = (list: readonly WordModel[], root: string) => (
-    <QueryClientProvider client={harness.client}>
-      <ServicesProvider scope={harness.scope}>
-        <CompoundTemplate
-          words={list}
-          cigen={root}
-          libraryId={LIB}
-          sentenceAudioPrefix=""
-          onUpdateWordStatus={onUpdateWordStatus}
-          isReviewMode={false}
-          isSmartReview={false}
-          {...props}
-        />
-      </ServicesProvider>
-    </QueryClientProvider>
-  );
-  const view = render(tree(words, cigen));
-  return { onUpdateWordStatus, rerender: (list: readonly WordModel[], root: string) => view.rerender(tree(list, root)) };
+function show(words: readonly WordModel[], cigen: string, more: Partial<WordPanelTemplateProps> = {}) {
+  const { props, onUpdateWordStatus } = panelTemplateProps(words, { cigen, libraryId: LIB, ...more });
+  const view = cards.show(<CompoundTemplate {...props} />);
+  return { onUpdateWordStatus, rerender: (list: readonly WordModel[], root: string) => view.rerender(<CompoundTemplate {...props} words={list} cigen={root} />) };
 }
 
 const part = (label: 'A' | 'B' | 'AB') => screen.getByTestId(`part-card-${label}`);

@@ -1,30 +1,24 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/constants/app_config.ts';
 import { ProgressModel } from '../../../data/models/progress_model.ts';
 import { WordModel } from '../../../data/models/word_model.ts';
-import { MemoryAudioPlayer } from '../../../platform/audio/memory_audio_player.ts';
-import { audioPlayerProvider, audioServiceProvider, type AudioService } from '../../../services/audio_service.ts';
-import { openStateHarness, type StateHarness } from '../../providers/provider_testing.ts';
-import { ServicesProvider } from '../../providers/services_context.tsx';
+import type { StateHarness } from '../../providers/provider_testing.ts';
 import { OppositeTemplate } from './opposite_template.tsx';
-import type { UpdateWordStatus, WordPanelTemplateProps } from './study_template_types.ts';
+import type { WordPanelTemplateProps } from './study_template_types.ts';
+import { openCardHarness, panelTemplateProps, type CardHarness, type FakeAudio } from './template_word_card_testing.tsx';
 
 const LIB = 'lib';
 const words = (...texts: string[]) => texts.map((text, i) => new WordModel({ id: `w${i + 1}`, libraryId: LIB, word: text, yinbiao: `/${text}/`, ciyi: `义${i + 1}` }));
 
+let cards: CardHarness;
 let harness: StateHarness;
-let audio: { playWord: ReturnType<typeof vi.fn>; playSentence: ReturnType<typeof vi.fn> };
+let audio: FakeAudio;
 
 beforeEach(async () => {
-  AppConfig.load('API_BASE_URL=http://127.0.0.1:9');
-  audio = { playWord: vi.fn(async () => {}), playSentence: vi.fn(async () => {}) };
-  harness = await openStateHarness([
-    { entry: audioServiceProvider, value: audio as unknown as AudioService },
-    { entry: audioPlayerProvider, value: new MemoryAudioPlayer() },
-  ]);
+  cards = await openCardHarness();
+  ({ harness, audio } = cards);
 });
 
 afterEach(() => {
@@ -32,24 +26,9 @@ afterEach(() => {
   AppConfig.resetForTests();
 });
 
-function show(list: readonly WordModel[], props: Partial<WordPanelTemplateProps> = {}) {
-  const onUpdateWordStatus = vi.fn<UpdateWordStatus>(async () => {});
-  render(
-    <QueryClientProvider client={harness.client}>
-      <ServicesProvider scope={harness.scope}>
-        <OppositeTemplate
-          words={list}
-          cigen=""
-          libraryId={LIB}
-          sentenceAudioPrefix=""
-          onUpdateWordStatus={onUpdateWordStatus}
-          isReviewMode={false}
-          isSmartReview={false}
-          {...props}
-        />
-      </ServicesProvider>
-    </QueryClientProvider>,
-  );
+function show(list: readonly WordModel[], more: Partial<WordPanelTemplateProps> = {}) {
+  const { props, onUpdateWordStatus } = panelTemplateProps(list, { libraryId: LIB, ...more });
+  cards.show(<OppositeTemplate {...props} />);
   return { onUpdateWordStatus };
 }
 

@@ -1,15 +1,11 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/constants/app_config.ts';
 import { ProgressModel } from '../../../data/models/progress_model.ts';
 import { WordModel, type WordModelProps } from '../../../data/models/word_model.ts';
-import { MemoryAudioPlayer } from '../../../platform/audio/memory_audio_player.ts';
-import { audioPlayerProvider, audioServiceProvider, type AudioService } from '../../../services/audio_service.ts';
-import { openStateHarness, type StateHarness } from '../../providers/provider_testing.ts';
-import { ServicesProvider } from '../../providers/services_context.tsx';
 import { TemplateWordCard, type TemplateWordCardProps } from './template_word_card.tsx';
+import { openCardHarness, type CardHarness, type FakeAudio } from './template_word_card_testing.tsx';
 
 const word = (props: Partial<WordModelProps> & { id: string; word: string }) => new WordModel({ libraryId: 'L', ...props });
 const CUT_AIDS = WordModel.parseMnemonic(JSON.stringify({ prefix: 'ex', root_word: 'port' }));
@@ -18,16 +14,12 @@ const NOON = new Date(2026, 5, 10, 12).getTime();
 const progress = (props: Partial<ConstructorParameters<typeof ProgressModel>[0]> = {}) =>
   new ProgressModel({ id: 'u_L_w1', userId: 'u', libraryId: 'L', wordId: 'w1', ...props });
 
-let harness: StateHarness;
-let audio: { playWord: ReturnType<typeof vi.fn>; playSentence: ReturnType<typeof vi.fn> };
+let cards: CardHarness;
+let audio: FakeAudio;
 
 beforeEach(async () => {
-  AppConfig.load('API_BASE_URL=http://127.0.0.1:9\nIMAGE_CDN_URL=https://img.test');
-  audio = { playWord: vi.fn(async () => {}), playSentence: vi.fn(async () => {}) };
-  harness = await openStateHarness([
-    { entry: audioServiceProvider, value: audio as unknown as AudioService },
-    { entry: audioPlayerProvider, value: new MemoryAudioPlayer() },
-  ]);
+  cards = await openCardHarness();
+  ({ audio } = cards);
 });
 
 afterEach(() => {
@@ -52,25 +44,18 @@ function showCard(props: Partial<TemplateWordCardProps> = {}) {
     now: () => NOON,
     ...props,
   };
-  const tree = (more: Partial<TemplateWordCardProps> = {}) => (
-    <QueryClientProvider client={harness.client}>
-      <ServicesProvider scope={harness.scope}>
-        <TemplateWordCard {...all} {...more} />
-      </ServicesProvider>
-    </QueryClientProvider>
-  );
-  const view = render(tree());
-  return { ...view, onUpdateStatus, onToggleCut, rerenderWith: (more: Partial<TemplateWordCardProps>) => view.rerender(tree(more)) };
+  const view = cards.show(<TemplateWordCard {...all} />);
+  return { onUpdateStatus, onToggleCut, rerenderWith: (more: Partial<TemplateWordCardProps>) => view.rerender(<TemplateWordCard {...all} {...more} />) };
 }
 
 describe('TemplateWordCard', () => {
   it('shows the root marked, the phonetics between slashes, one full stop after the part of speech and the picture address', () => {
-    const { container } = showCard();
+    showCard();
     expect(screen.getByTestId('headword').textContent).toBe('export');
     expect(screen.getByTestId('headword-highlight').textContent).toBe('port');
     expect(screen.getByTestId('phonetic').textContent).toBe('/ˈekspɔːt/');
     expect(screen.getByTestId('meaning').textContent).toBe('v. 出口');
-    expect(container.querySelector('img')?.getAttribute('src')).toBe('https://img.test/export.png');
+    expect(screen.getByTestId('word-picture').getAttribute('src')).toBe('https://img.test/export.png');
   });
 
   it('offers the cut toggle for a word with memory aids and shows the parts apart when the cut view is on', () => {
