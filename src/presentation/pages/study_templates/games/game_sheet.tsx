@@ -29,6 +29,8 @@ export function GameSheet({ open, onClose, children }: GameSheetProps) {
       onOpen={() => {}}
       onClose={onClose}
       disableSwipeToOpen
+      // A closed sheet ends its game: timers stop, and the next opening starts afresh.
+      ModalProps={{ keepMounted: false }}
       slotProps={{ paper: { sx: { bgcolor: 'transparent', backgroundImage: 'none', boxShadow: 'none', maxWidth: 640, width: '100%', mx: 'auto' } } }}
     >
       <GameSheetCloseContext.Provider value={onClose}>{children}</GameSheetCloseContext.Provider>

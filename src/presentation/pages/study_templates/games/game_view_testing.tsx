@@ -22,5 +22,7 @@ export const testWord = (id: string, props: Partial<WordModelProps> = {}) => new
 export function renderGame(element: ReactElement, audio: FakeAudio = fakeAudio()) {
   AppConfig.load(`API_BASE_URL=${WEB_ORIGIN}`);
   const scope = new ServiceScope([{ entry: audioServiceProvider, value: audio as unknown as AudioService }]);
-  return { audio, ...render(<ServicesProvider scope={scope}>{element}</ServicesProvider>) };
+  const wrap = (child: ReactElement) => <ServicesProvider scope={scope}>{child}</ServicesProvider>;
+  const view = render(wrap(element));
+  return { audio, ...view, rerender: (next: ReactElement) => view.rerender(wrap(next)) };
 }

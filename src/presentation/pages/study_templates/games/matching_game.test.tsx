@@ -129,14 +129,17 @@ describe('MatchingGame', () => {
     expect(column('释义').getAllByRole('button')).toHaveLength(3);
   });
 
-  it('closes the sheet it is shown in from its close button', () => {
+  it('closes the sheet it is shown in from its close button, which ends the game', async () => {
     const onClose = vi.fn();
-    renderGame(
-      <GameSheet open onClose={onClose}>
+    const sheet = (open: boolean) => (
+      <GameSheet open={open} onClose={onClose}>
         <MatchingGame title="t" words={words} language="zh" onComplete={() => {}} onWrong={() => {}} />
-      </GameSheet>,
+      </GameSheet>
     );
+    const { rerender } = renderGame(sheet(true));
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     expect(onClose).toHaveBeenCalledTimes(1);
+    rerender(sheet(false));
+    await waitForElementToBeRemoved(() => screen.queryByTestId('matching-game'));
   });
 });

@@ -76,7 +76,7 @@ export function MatchingGame({ title, words, language, onComplete, onWrong, onCl
               {title}
             </Box>
           </Typography>
-          <Typography data-testid="matching-count" sx={{ color: grey[600], fontSize: 12 }}>
+          <Typography data-testid="matching-count" sx={{ color: grey[600], fontSize: 12, whiteSpace: 'pre-wrap' }}>
             {`${state.matchedIds.length} / ${gameWords.length}  |  ①选择单词；②匹配词义`}
           </Typography>
         </Box>

@@ -1,0 +1,134 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
+import { WordModel } from '../src/data/models/word_model.ts';
+import { meaningCardText } from '../src/presentation/pages/study_templates/games/matching_game_rules.ts';
+import type { GameMountProps, GameReport, GamesTestHooks } from '../src/testing/games_test_hooks.ts';
+import { newAppPage, openAppShell, PHONE, useBrowserStack } from './harness.ts';
+
+type HookedWindow = Window & { __vocabTest?: { games?: GamesTestHooks } };
+
+const LIBRARY = getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!;
+const SPECT = LIBRARY.words.filter((word) => word.cigen === 'spect');
+
+async function openGame(page: Page, url: string, props: GameMountProps): Promise<void> {
+  await openAppShell(page, url);
+  await page.waitForFunction(() => Boolean((window as HookedWindow).__vocabTest?.games), null, { timeout: 15_000 });
+  await page.evaluate((p) => (window as HookedWindow).__vocabTest!.games!.open(p), props);
+}
+
+const reports = (page: Page) => page.evaluate(() => [...(window as HookedWindow).__vocabTest!.games!.reports]) as Promise<GameReport[]>;
+
+/** The start and end point of a curve's path "M x y C ... x y". */
+async function lineEnds(line: Locator) {
+  const d = (await line.locator('path').getAttribute('d'))!;
+  const n = d.match(/-?\d+(\.\d+)?/g)!.map(Number);
+  return { start: { x: n[0]!, y: n[1]! }, end: { x: n[6]!, y: n[7]! } };
+}
+
+describe('group games in the browser', () => {
+  const env = useBrowserStack();
+
+  it('matching: a miss, every match with its curve following the scrolled column, the result once', async () => {
+    const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
+    const effects: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes('/audio/sound_')) effects.push(`${new URL(response.url()).pathname} ${response.status()}`);
+    });
+    await openGame(page, env.stack.appUrl, { game: 'matching', title: 'spect', words: SPECT });
+    const game = page.getByTestId('matching-game');
+    await game.waitFor();
+    const sheet = (await game.boundingBox())!;
+    expect(sheet.height).toBeCloseTo(PHONE.height - 96, 0);
+    expect(sheet.y + sheet.height).toBeCloseTo(PHONE.height, 0);
+
+    const words = SPECT.map((json) => WordModel.fromJson(json));
+    const wordCard = (w: WordModel) => page.getByRole('list', { name: '单词' }).getByRole('button', { name: w.word, exact: true });
+    const meaningCard = (w: WordModel) => page.getByRole('list', { name: '释义' }).getByRole('button', { name: meaningCardText(w, 'zh'), exact: true });
+
+    await wordCard(words[0]!).click();
+    await meaningCard(words[1]!).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '知道了' });
+    await dialog.getByText(words[0]!.word, { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: '知道了' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    for (const w of words) {
+      await wordCard(w).click();
+      await meaningCard(w).click();
+    }
+    await page.getByText('🎉 全部配对成功！').waitFor();
+    await expect(page.locator('[data-match-line]').count()).resolves.toBe(words.length);
+
+    // The line of the last word: from its card's right middle to its meaning's left middle, before and after scrolling.
+    const board = page.getByTestId('matching-board');
+    const meanings = page.getByRole('list', { name: '释义' });
+    const last = words.at(-1)!;
+    const expectedEnds = async () => {
+      const [b, wc, mc] = await Promise.all([board.boundingBox(), wordCard(last).boundingBox(), meaningCard(last).boundingBox()]);
+      return { start: { x: wc!.x + wc!.width - b!.x, y: wc!.y + wc!.height / 2 - b!.y }, end: { x: mc!.x - b!.x, y: mc!.y + mc!.height / 2 - b!.y } };
+    };
+    const line = page.locator(`[data-match-line="${last.id}"]`);
+    const near = (a: { start: { y: number }; end: { y: number } }, b: { start: { y: number }; end: { y: number } }) =>
+      Math.abs(a.start.y - b.start.y) < 1 && Math.abs(a.end.y - b.end.y) < 1;
+    const before = await lineEnds(line);
+    expect(near(before, await expectedEnds())).toBe(true);
+    expect(await meanings.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await meanings.evaluate((el) => el.scrollBy(0, 120));
+    await expect.poll(async () => (await lineEnds(line)).end.y).not.toBe(before.end.y);
+    expect(near(await lineEnds(line), await expectedEnds())).toBe(true);
+
+    const ids = words.map((w) => w.id);
+    expect(await reports(page)).toEqual([
+      { kind: 'wrong', wordId: ids[0] },
+      { kind: 'complete', count: ids.length, wrongTotal: 1, mistakes: Object.fromEntries(ids.map((id, i) => [id, i === 0 ? 1 : 0])) },
+    ]);
+    expect(effects).toContain('/audio/sound_fail.mp3 200');
+    expect(effects).toContain('/audio/sound_success.mp3 200');
+
+    await game.getByRole('button', { name: '关闭' }).click();
+    await game.waitFor({ state: 'detached' });
+    expect((await reports(page)).at(-1)).toEqual({ kind: 'closed' });
+    expect(consoleLines.filter((l) => /pageerror|Error playing effect/.test(l))).toEqual([]);
+    await context.close();
+  });
+
+  it('cloze: a hit moves to the next page, a swipe to another, a miss flashes red', async () => {
+    const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
+    const words = SPECT.slice(0, 4);
+    await openGame(page, env.stack.appUrl, { game: 'cloze', title: 'spect', words });
+    const game = page.getByTestId('cloze-game');
+    await game.waitFor();
+    const pageLine = page.getByTestId('cloze-page-line');
+    const pager = page.getByTestId('cloze-pages');
+    const currentPage = game.locator('[data-page-word]:not([aria-hidden="true"])');
+    await expect(pageLine.textContent()).resolves.toBe('1 / 4');
+
+    const first = (await currentPage.getAttribute('data-page-word'))!;
+    const word = (id: string) => words.find((w) => w.id === id)!.word;
+    await currentPage.getByRole('button', { name: word(first), exact: true }).click();
+    await expect.poll(() => pageLine.textContent(), { timeout: 5000 }).toBe('2 / 4');
+    await expect.poll(() => pager.evaluate((el) => Math.abs(el.scrollLeft - el.clientWidth)), { timeout: 5000 }).toBeLessThan(2);
+    await expect(currentPage.locator('[data-blank]').count()).resolves.toBeGreaterThan(0);
+
+    const box = (await pager.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 100);
+    await page.mouse.wheel(box.width, 0);
+    await expect.poll(() => pageLine.textContent(), { timeout: 5000 }).toBe('3 / 4');
+    await expect.poll(() => pager.evaluate((el) => Math.abs(el.scrollLeft - 2 * el.clientWidth)), { timeout: 5000 }).toBeLessThan(2);
+
+    const third = (await currentPage.getAttribute('data-page-word'))!;
+    const wrong = words.find((w) => w.id !== third)!;
+    const wrongButton = currentPage.getByRole('button', { name: wrong.word, exact: true });
+    await wrongButton.click();
+    await expect(wrongButton.getAttribute('data-option-state')).resolves.toBe('wrong');
+    await expect.poll(() => wrongButton.getAttribute('data-option-state'), { timeout: 3000 }).toBe('plain');
+    expect(await reports(page)).toEqual([{ kind: 'wrong', wordId: third }]);
+
+    await page.keyboard.press('Escape');
+    await game.waitFor({ state: 'detached' });
+    expect((await reports(page)).at(-1)).toEqual({ kind: 'closed' });
+    expect(consoleLines.filter((l) => /pageerror/.test(l))).toEqual([]);
+    await context.close();
+  });
+});
