@@ -47,13 +47,13 @@ export function PullToRefresh({ onRefresh, children, label = '下拉刷新' }: {
       onTouchMove={(event: ReactTouchEvent) => move(event.touches[0]?.clientY ?? 0)}
       onTouchEnd={end}
       onTouchCancel={cancel}
-      onPointerDown={mouseOnly((event) => {
-        // Captured, so a release outside the column still ends the pull instead of leaving it stuck.
-        event.currentTarget.setPointerCapture?.(event.pointerId);
-        begin(event.clientY);
-      })}
+      onPointerDown={mouseOnly((event) => begin(event.clientY))}
       onPointerMove={mouseOnly((event) => {
-        if (event.buttons === 1) move(event.clientY);
+        if (event.buttons !== 1) return;
+        // Captured once it really pulls, so a release outside the column still ends it; a plain click
+        // must stay with the button under it.
+        if (pull > 0 && !event.currentTarget.hasPointerCapture?.(event.pointerId)) event.currentTarget.setPointerCapture?.(event.pointerId);
+        move(event.clientY);
       })}
       onPointerUp={mouseOnly(end)}
       onPointerCancel={mouseOnly(cancel)}
