@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../core/constants/app_config.ts';
 import { LibraryModel } from '../../data/models/library_model.ts';
 import { WordModel } from '../../data/models/word_model.ts';
 import { studyPlanRepositoryProvider } from '../../data/repositories/study_plan_repository.ts';
@@ -11,6 +12,8 @@ import { InitialPageRoute } from '../../platform/navigation/route.ts';
 import { GroupInfo } from '../../services/group_info.ts';
 import { groupServiceProvider } from '../../services/group_service.ts';
 import { offlinePackageServiceProvider } from '../../services/offline_package_service.ts';
+import { audioServiceProvider } from '../../services/audio_service.ts';
+import { libraryRepositoryProvider } from '../../data/repositories/library_repository.ts';
 import { openStateHarness } from '../providers/provider_testing.ts';
 import { ServicesProvider } from '../providers/services_context.tsx';
 import { syncServiceProvider } from '../providers/sync_providers.ts';
@@ -37,6 +40,8 @@ async function showPage(props: Partial<GroupStudyPageProps> = {}, options: ShowO
     { entry: groupServiceProvider, value: { getWordsInGroup: async () => words(), getGroups: async () => GROUPS } as never },
     { entry: studyPlanRepositoryProvider, value: { getStudyPlans: async () => [] } as never },
     { entry: offlinePackageServiceProvider, value: { downloadAndImportOfflinePackage: download } as never },
+    { entry: audioServiceProvider, value: { playWord: async () => {}, playSentence: async () => {} } as never },
+    { entry: libraryRepositoryProvider, value: { getWordsInGroupOnline: async () => [] } as never },
   ]);
   if (options.signedIn) await harness.signIn('u1');
   const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(() => <div>分组列表</div>) });
@@ -53,15 +58,29 @@ async function showPage(props: Partial<GroupStudyPageProps> = {}, options: ShowO
   return { harness, navigator, download };
 }
 
+beforeEach(() => {
+  AppConfig.load('API_BASE_URL=http://127.0.0.1:9\nIMAGE_CDN_URL=https://img.test');
+  // The mind map's curves are measured once instead of on every frame.
+  vi.stubGlobal('requestAnimationFrame', undefined);
+});
+
 afterEach(() => {
   cleanup();
+  AppConfig.resetForTests();
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
+
+/** Opens the word's card from its branch on the mind map and presses the card's master button. */
+async function markOnMindMap(text: string) {
+  fireEvent.click(await screen.findByRole('button', { name: text }));
+  fireEvent.click(await screen.findByRole('button', { name: '记住了' }));
+}
 
 describe('GroupStudyPage', () => {
   it('asks a guest who marks a word to log in, saves nothing, and "去登录" opens the login page over it', async () => {
     const { harness, navigator } = await showPage();
-    fireEvent.click(await screen.findByRole('button', { name: '记住 aspect' }));
+    await markOnMindMap('aspect');
     const dialog = await screen.findByRole('dialog');
     within(dialog).getByText('管理学习进度');
     within(dialog).getByText('登录后才可以标记单词。');
@@ -140,8 +159,9 @@ describe('GroupStudyPage', () => {
 
   it('marks a word for a signed-in learner and shows it mastered after the call', async () => {
     const { harness } = await showPage({}, { signedIn: true });
-    fireEvent.click(await screen.findByRole('button', { name: '记住 aspect' }));
-    await screen.findByRole('button', { name: '取消记住 aspect' });
+    await markOnMindMap('aspect');
+    await screen.findByRole('button', { name: '已记住' });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'aspect' }).getAttribute('data-mastered')).toBe('true'));
     expect((await harness.local.getProgress('u1', LIB, 'w1'))?.status).toBe('mastered');
     await waitFor(async () => expect((await harness.local.getGroupStudyHistory('u1', LIB)).map((r) => r.groupKey)).toEqual(['root_group|b']));
   });

@@ -1,18 +1,114 @@
+// The mind map for wide screens: the map stays in view while a pane at its right pages through the word
+// detail cards; the pane opens with a selected word and closes with a tap on an empty spot of the map.
 import { Box } from '@mui/material';
+import { grey } from '@mui/material/colors';
+import { useRef, useState } from 'react';
+import type { ProgressModel } from '../../../data/models/progress_model.ts';
+import type { WordModel } from '../../../data/models/word_model.ts';
+import { scrollToPage, usePagerRest } from './mind_map_pager.ts';
+import { useMindMapState } from './mind_map_state.ts';
+import { buildBottomActions, MindMapArea, MindMapGames } from './mind_map_view.tsx';
 import type { MindMapTemplateProps } from './study_template_types.ts';
-import { StudyWordList } from './study_word_list.tsx';
+import { TemplateWordCard, type CardStatusCallback } from './template_word_card.tsx';
 
-/** The mind-map template for tablets: as on phones, in a centred column. */
+const nextFrame = (run: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => run()) : setTimeout(run, 0));
+
 export function MindMapTabletTemplate(props: MindMapTemplateProps) {
+  const state = useMindMapState(props, 'MindMapTabletTemplate');
+  const [_cutMode, setCutMode] = useState(false);
+  const pager = useRef<HTMLDivElement>(null);
+  const _allWords = state.pages;
+  const selected = state.selectedWord;
+  const currentPage = selected ? _allWords.findIndex((w) => w.id === selected.id) : -1;
+
+  const _handleWordTap = (word: WordModel) => {
+    if (!state.canOpen(word)) return;
+    const page = _allWords.findIndex((w) => w.id === word.id);
+    state.select(word);
+    state.pronounce(word);
+    nextFrame(() => scrollToPage(pager.current, 'y', page, true));
+  };
+
+  // A page that comes to rest selects its word, also a stand-in root on page 0.
+  const onScroll = usePagerRest(pager, 'y', _allWords.length, (page) => {
+    const word = _allWords[page];
+    if (!word || word.id === state.selectedWord?.id) return;
+    state.select(word);
+    state.pronounce(word);
+  });
+
+  const onUpdateStatus: CardStatusCallback = async (wordId, action, value) => {
+    await props.onUpdateWordStatus(wordId, { action, value });
+    await state.reload();
+  };
+
   return (
-    <Box sx={{ maxWidth: 720, mx: 'auto', height: '100%' }}>
-      <StudyWordList
-        title={props.cigen}
-        words={props.words}
-        libraryId={props.libraryId}
-        onUpdateWordStatus={props.onUpdateWordStatus}
-        wholeGroup={props.onUpdateWordStatuses ? { onUpdateWordStatuses: props.onUpdateWordStatuses } : {}}
-        review={props.isReviewMode || props.isSmartReview}
+    <Box data-testid="mind-map" sx={{ height: '100%', display: 'flex' }}>
+      <Box sx={{ flex: selected ? 11 : 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <MindMapArea state={state} cigen={props.cigen} onTap={_handleWordTap} />
+        </Box>
+        {buildBottomActions(state)}
+      </Box>
+      {selected && (
+        <>
+          <Box sx={{ width: '1px', flexShrink: 0, bgcolor: grey[300] }} />
+          <Box
+            ref={pager}
+            data-testid="word-pane"
+            onScroll={onScroll}
+            sx={{ flex: 9, minWidth: 0, bgcolor: '#fff', overflowY: 'auto', scrollSnapType: 'y mandatory', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
+          >
+            {_allWords.map((word, i) => (
+              <Box key={word.id} inert={i !== currentPage} aria-hidden={i !== currentPage} sx={{ height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
+                <WordDetailPanel
+                  word={word}
+                  progress={state.progressMap.get(word.id)}
+                  cigen={props.cigen}
+                  libraryId={props.libraryId}
+                  sentenceAudioPrefix={props.sentenceAudioPrefix}
+                  isCut={_cutMode}
+                  onToggleCut={setCutMode}
+                  onUpdateStatus={onUpdateStatus}
+                />
+              </Box>
+            ))}
+          </Box>
+        </>
+      )}
+      <MindMapGames state={state} cigen={props.cigen} words={props.words} />
+    </Box>
+  );
+}
+
+interface WordDetailPanelProps {
+  readonly word: WordModel;
+  readonly progress: ProgressModel | undefined;
+  readonly cigen: string;
+  readonly libraryId: string;
+  readonly sentenceAudioPrefix: string;
+  readonly isCut: boolean;
+  readonly onToggleCut: (next: boolean) => void;
+  readonly onUpdateStatus: CardStatusCallback;
+}
+
+/** One page of the pane: the word's card, its content scrolling above the fixed button bar. */
+function WordDetailPanel({ word, progress, cigen, libraryId, sentenceAudioPrefix, isCut, onToggleCut, onUpdateStatus }: WordDetailPanelProps) {
+  return (
+    <Box sx={{ height: '100%', bgcolor: '#fff' }}>
+      <TemplateWordCard
+        word={word}
+        cigen={cigen}
+        libraryId={libraryId}
+        sentenceAudioPrefix={sentenceAudioPrefix}
+        progress={progress}
+        cutMode={isCut}
+        onToggleCut={onToggleCut}
+        onUpdateStatus={onUpdateStatus}
+        buttons="bar"
+        mnemonicRule="nonEmpty"
+        cutViewNeedsCuttable
+        logTag="[MindMapTabletTemplate]"
       />
     </Box>
   );

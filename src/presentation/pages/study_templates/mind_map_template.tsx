@@ -1,16 +1,205 @@
+// The mind map for phones: the group's root on the left, its words as numbered branches on the right;
+// a tap on a node opens the word sheet, a pager of word detail cards over the map.
+import CloseIcon from '@mui/icons-material/Close';
+import { Box, ButtonBase, Drawer, IconButton, Tooltip } from '@mui/material';
+import { green, grey, indigo } from '@mui/material/colors';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { BeijingTime } from '../../../core/utils/beijing_time.ts';
+import { localDatabaseDataSourceProvider } from '../../../data/datasources/local_database_data_source.ts';
+import type { ProgressModel } from '../../../data/models/progress_model.ts';
+import type { WordModel } from '../../../data/models/word_model.ts';
+import { audioServiceProvider } from '../../../services/audio_service.ts';
+import { authStateProvider } from '../../providers/auth_provider.ts';
+import { useServices } from '../../providers/services_context.tsx';
+import { sheetDisplayProgress } from './mind_map_layout.ts';
+import { scrollToPage, usePagerRest } from './mind_map_pager.ts';
+import { useMindMapState } from './mind_map_state.ts';
+import { buildBottomActions, KEEP_POINTER, MindMapArea, MindMapGames } from './mind_map_view.tsx';
 import type { MindMapTemplateProps } from './study_template_types.ts';
-import { StudyWordList } from './study_word_list.tsx';
+import { TemplateWordCard, type CardStatusCallback } from './template_word_card.tsx';
 
-/** The mind-map template for phones: the group's words under their root, with the whole-group action. */
 export function MindMapTemplate(props: MindMapTemplateProps) {
+  const state = useMindMapState(props, 'MindMapTemplate');
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheetIndex, setSheetIndex] = useState(0);
+
+  const _showWordDetail = (word: WordModel) => {
+    setSheetIndex(Math.max(0, state.pages.findIndex((w) => w.id === word.id)));
+    setSheetOpen(true);
+  };
+
+  const _handleWordTap = (word: WordModel) => {
+    if (!state.canOpen(word)) return;
+    state.select(word);
+    state.pronounce(word);
+    _showWordDetail(word);
+  };
+
+  const closeSheet = () => {
+    setSheetOpen(false);
+    void state.reload();
+  };
+
+  const onStatusChanged: CardStatusCallback = async (wordId, action, value) => {
+    await props.onUpdateWordStatus(wordId, { action, value });
+    await state.reload();
+  };
+
   return (
-    <StudyWordList
-      title={props.cigen}
-      words={props.words}
-      libraryId={props.libraryId}
-      onUpdateWordStatus={props.onUpdateWordStatus}
-      wholeGroup={props.onUpdateWordStatuses ? { onUpdateWordStatuses: props.onUpdateWordStatuses } : {}}
-      review={props.isReviewMode || props.isSmartReview}
-    />
+    <Box data-testid="mind-map" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <MindMapArea state={state} cigen={props.cigen} onTap={_handleWordTap} />
+      </Box>
+      {buildBottomActions(state)}
+      <Drawer
+        {...KEEP_POINTER}
+        anchor="bottom"
+        open={sheetOpen}
+        onClose={closeSheet}
+        slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' } } }}
+      >
+        <WordDetailSheet
+          words={state.pages}
+          initialIndex={sheetIndex}
+          libraryId={props.libraryId}
+          sentenceAudioPrefix={props.sentenceAudioPrefix}
+          cigen={props.cigen}
+          isReviewMode={props.isReviewMode}
+          isSmartReview={props.isSmartReview}
+          onStatusChanged={onStatusChanged}
+          onClose={closeSheet}
+        />
+      </Drawer>
+      <MindMapGames state={state} cigen={props.cigen} words={props.words} />
+    </Box>
+  );
+}
+
+interface WordDetailSheetProps {
+  readonly words: readonly WordModel[];
+  readonly initialIndex: number;
+  readonly libraryId: string;
+  readonly sentenceAudioPrefix: string;
+  readonly cigen: string;
+  readonly isReviewMode: boolean;
+  readonly isSmartReview: boolean;
+  readonly onStatusChanged: CardStatusCallback;
+  readonly onClose: () => void;
+}
+
+/** The word sheet: a horizontal pager of the map's words with their buttons and progress dots. */
+function WordDetailSheet({ words, initialIndex, libraryId, sentenceAudioPrefix, cigen, isReviewMode, isSmartReview, onStatusChanged, onClose }: WordDetailSheetProps) {
+  const services = useServices();
+  const pager = useRef<HTMLDivElement>(null);
+  const [currentIndex, setCurrentIndex] = useState(initialIndex);
+  const [progressMap, setProgressMap] = useState<ReadonlyMap<string, ProgressModel>>(new Map());
+  const [cutMode, setCutMode] = useState(false);
+  const mounted = useRef(true);
+
+  const _loadAllProgress = async () => {
+    const user = services.read(authStateProvider).currentUser;
+    if (!user) return;
+    const local = services.read(localDatabaseDataSourceProvider);
+    const startOfToday = BeijingTime.startOfTodayMs();
+    const next = new Map<string, ProgressModel>();
+    try {
+      for (const word of words) {
+        const record = await local.getProgress(user.id, libraryId, word.id);
+        if (record) next.set(word.id, sheetDisplayProgress(record, isReviewMode, isSmartReview, startOfToday));
+      }
+    } catch {
+      return;
+    }
+    if (mounted.current) setProgressMap(next);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void _loadAllProgress();
+    return () => {
+      mounted.current = false;
+    };
+    // Loaded when the sheet opens, then after every button.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useLayoutEffect(() => scrollToPage(pager.current, 'x', initialIndex, false), [initialIndex]);
+
+  const onScroll = usePagerRest(pager, 'x', words.length, (page) => {
+    if (page === currentIndex) return;
+    setCurrentIndex(page);
+    const word = words[page];
+    if (word) void services.read(audioServiceProvider).playWord(word.word, { isAutoPlay: true });
+  });
+
+  const _updateStatus: CardStatusCallback = async (wordId, action, value) => {
+    try {
+      await onStatusChanged(wordId, action, value);
+    } catch (error) {
+      console.debug(`[MindMap] _updateStatus 回调异常: ${String(error)}`);
+    }
+    await _loadAllProgress();
+  };
+
+  const dots = (
+    <Box role="tablist" aria-label="单词页" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '6px', mt: 1.25, flexWrap: 'wrap' }}>
+      {words.map((word, i) => {
+        const current = i === currentIndex;
+        const mastered = progressMap.get(word.id)?.status === 'mastered';
+        return (
+          <ButtonBase
+            key={word.id}
+            role="tab"
+            aria-label={word.word}
+            aria-selected={current}
+            data-mastered={mastered ? 'true' : 'false'}
+            onClick={() => scrollToPage(pager.current, 'x', i, true)}
+            sx={{ width: current ? 24 : 8, height: 8, borderRadius: 4, bgcolor: current ? indigo[500] : mastered ? green[200] : grey[300], transition: 'width 200ms, background-color 200ms' }}
+          />
+        );
+      })}
+    </Box>
+  );
+
+  return (
+    <Box
+      data-testid="word-detail-sheet"
+      sx={{ height: 'calc(100dvh - env(safe-area-inset-top, 0px) - 96px)', bgcolor: '#fff', borderTopLeftRadius: 16, borderTopRightRadius: 16, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
+      <Box sx={{ height: 40, flexShrink: 0, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: grey[300] }} />
+        <Tooltip title="关闭">
+          <IconButton aria-label="关闭" onClick={onClose} size="small" sx={{ position: 'absolute', right: 8 }}>
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box
+        ref={pager}
+        data-testid="word-sheet-pager"
+        onScroll={onScroll}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
+      >
+        {words.map((word, i) => (
+          <Box key={word.id} inert={i !== currentIndex} aria-hidden={i !== currentIndex} sx={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
+            <TemplateWordCard
+              word={word}
+              cigen={cigen}
+              libraryId={libraryId}
+              sentenceAudioPrefix={sentenceAudioPrefix}
+              progress={progressMap.get(word.id)}
+              cutMode={cutMode}
+              onToggleCut={setCutMode}
+              onUpdateStatus={_updateStatus}
+              buttons="bar"
+              mnemonicRule="nonEmpty"
+              logTag="[MindMapTemplate]"
+              logSentencePrefixes
+              barFooter={dots}
+            />
+          </Box>
+        ))}
+      </Box>
+    </Box>
   );
 }

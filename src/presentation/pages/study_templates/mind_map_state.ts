@@ -1,0 +1,170 @@
+// The state both mind-map layouts share: the words' progress with the master-all display, the root in
+// force with its lookup, the selection, and the two games with their done states and records.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BeijingTime } from '../../../core/utils/beijing_time.ts';
+import { WordProcessor } from '../../../core/utils/word_processor.ts';
+import { localDatabaseDataSourceProvider } from '../../../data/datasources/local_database_data_source.ts';
+import type { ProgressModel } from '../../../data/models/progress_model.ts';
+import type { WordModel } from '../../../data/models/word_model.ts';
+import { libraryRepositoryProvider } from '../../../data/repositories/library_repository.ts';
+import { audioServiceProvider } from '../../../services/audio_service.ts';
+import { authStateProvider } from '../../providers/auth_provider.ts';
+import { useServices } from '../../providers/services_context.tsx';
+import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
+import { gameDoneStates, NO_GAME_DONE, saveGameCompletion, type GameDoneStates } from './games/game_completion_record.ts';
+import type { GameType } from './games/game_types.ts';
+import { allMastered, masteredDisplay } from './mind_map_layout.ts';
+import { getBranchWords, getEffectiveRootWord, isPlaceholderRoot, lookUpSupplementalRoot } from './mind_map_words.ts';
+import type { MindMapTemplateProps } from './study_template_types.ts';
+import { useTemplateProgress } from './template_progress.ts';
+
+export type MindMapTag = 'MindMapTemplate' | 'MindMapTabletTemplate';
+
+export const MASTER_ALL_MESSAGE = '全组已记住！';
+
+export interface MindMapState {
+  readonly root: WordModel;
+  readonly branches: readonly WordModel[];
+  /** Root then branches: the word detail pages. */
+  readonly pages: readonly WordModel[];
+  readonly highlight: string;
+  readonly progressMap: ReadonlyMap<string, ProgressModel>;
+  readonly allMastered: boolean;
+  /** The words that had a node when the view opened; only they get a curve. */
+  readonly nodeIds: ReadonlySet<string>;
+  readonly selectedWord: WordModel | undefined;
+  readonly select: (word: WordModel | undefined) => void;
+  /** False for the stand-in root, which nobody can open. */
+  readonly canOpen: (word: WordModel) => boolean;
+  readonly pronounce: (word: WordModel) => void;
+  readonly reload: () => Promise<void>;
+  readonly masterAll: () => Promise<void>;
+  readonly games: GameDoneStates;
+  readonly openGame: GameType | null;
+  /** The game shown in its sheet (also while the sheet closes) and which opening it is. */
+  readonly shownGame: { readonly game: GameType; readonly opening: number } | null;
+  readonly startGame: (game: GameType) => void;
+  readonly closeGame: () => void;
+  readonly completeGame: (game: GameType, count: number, wrongTotal: number, mistakes: ReadonlyMap<string, number>) => void;
+  readonly reportWrong: (game: GameType, word: WordModel) => void;
+}
+
+export function useMindMapState(props: MindMapTemplateProps, tag: MindMapTag): MindMapState {
+  const { cigen, groupKey, words, libraryId, isReviewMode, isSmartReview } = props;
+  const services = useServices();
+  const snackBar = useSnackBar();
+  const { progressMap: readMap, reload } = useTemplateProgress({ words, libraryId, isReviewMode, isSmartReview });
+  const review = isReviewMode || isSmartReview;
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The master-all display holds until the next reading replaces the map it was made from.
+  const [masteredShown, setMasteredShown] = useState<{ base: ReadonlyMap<string, ProgressModel>; map: ReadonlyMap<string, ProgressModel> } | null>(null);
+  const progressMap = masteredShown && masteredShown.base === readMap ? masteredShown.map : readMap;
+
+  const [selectedWord, setSelectedWord] = useState<WordModel | undefined>(undefined);
+  const [supplementalRoot, setSupplementalRoot] = useState<WordModel | undefined>(undefined);
+  const [games, setGames] = useState<GameDoneStates>(NO_GAME_DONE);
+  const [openGame, setOpenGame] = useState<GameType | null>(null);
+  const [shownGame, setShownGame] = useState<{ game: GameType; opening: number } | null>(null);
+  const [nodeIds] = useState<ReadonlySet<string>>(() => new Set(words.map((w) => w.id)));
+
+  // The completion record is read once, after the first reading of progress, against what it showed.
+  const [firstMap] = useState(readMap);
+  const gamesRead = useRef(false);
+  useEffect(() => {
+    if (gamesRead.current || readMap === firstMap) return;
+    gamesRead.current = true;
+    const user = services.read(authStateProvider).currentUser;
+    if (!user) return;
+    const startOfToday = BeijingTime.startOfTodayMs();
+    void services
+      .read(localDatabaseDataSourceProvider)
+      .getVocabMapProgressByGroupKey(user.id, libraryId, groupKey)
+      .then((record) => {
+        if (record && mounted.current) setGames(gameDoneStates(record, readMap, review, startOfToday));
+      })
+      .catch(() => undefined);
+  }, [readMap, firstMap, services, libraryId, groupKey, review]);
+
+  // The root lookup runs on opening and for every new root text or word list; the last to finish wins.
+  useEffect(() => {
+    const _loadSupplementalRootIfNeeded = async () => {
+      try {
+        const sources = { local: services.read(localDatabaseDataSourceProvider), repository: services.read(libraryRepositoryProvider) };
+        const found = await lookUpSupplementalRoot(sources, { words, cigen, libraryId, supplementalRoot: undefined });
+        if (found && mounted.current) setSupplementalRoot(found);
+      } catch (error) {
+        console.debug(`[${tag}] 异步补充词根信息异常: ${String(error)}`);
+      }
+    };
+    void _loadSupplementalRootIfNeeded();
+  }, [services, words, cigen, libraryId, tag]);
+
+  const root = useMemo(() => getEffectiveRootWord({ words, cigen, libraryId, supplementalRoot }), [words, cigen, libraryId, supplementalRoot]);
+  const branches = useMemo(() => getBranchWords(words, root, cigen), [words, root, cigen]);
+  const pages = useMemo(() => [root, ...branches], [root, branches]);
+  const highlight = useMemo(() => WordProcessor.getCommonHighlightForGroup(branches, cigen), [branches, cigen]);
+
+  const pronounce = useCallback(
+    (word: WordModel) => void services.read(audioServiceProvider).playWord(word.word, { isAutoPlay: true }),
+    [services],
+  );
+
+  const _masterAll = async () => {
+    const user = services.read(authStateProvider).currentUser;
+    if (user) setMasteredShown({ base: readMap, map: masteredDisplay(words, progressMap, user.id, libraryId) });
+    const change = { action: 'master', value: true } as const;
+    try {
+      if (props.onUpdateWordStatuses) await props.onUpdateWordStatuses(words.map((w) => w.id), change);
+      else for (const word of words) await props.onUpdateWordStatus(word.id, change);
+    } catch {
+      return;
+    }
+    await reload();
+    if (user && mounted.current) snackBar.show(MASTER_ALL_MESSAGE, { durationMs: 1500, severity: 'success' });
+  };
+
+  const completeGame = (game: GameType, count: number, wrongTotal: number, mistakes: ReadonlyMap<string, number>) => {
+    setGames((done) => ({ ...done, [game]: true }));
+    const user = services.read(authStateProvider).currentUser;
+    if (user) void saveGameCompletion(services.read(localDatabaseDataSourceProvider), user.id, libraryId, groupKey, game).catch(() => undefined);
+    props.onRecordGameResult?.(game, count, wrongTotal, mistakes).catch(() => undefined);
+  };
+
+  const reportWrong = (game: GameType, word: WordModel) => {
+    props.onRecordWordWrong?.(game, word).catch(() => undefined);
+  };
+
+  return {
+    root,
+    branches,
+    pages,
+    highlight,
+    progressMap,
+    allMastered: allMastered(words, progressMap),
+    nodeIds,
+    selectedWord,
+    select: setSelectedWord,
+    canOpen: (word) => !isPlaceholderRoot(word, cigen),
+    pronounce,
+    reload,
+    masterAll: _masterAll,
+    games,
+    openGame,
+    shownGame,
+    startGame: (game) => {
+      setOpenGame(game);
+      setShownGame((last) => ({ game, opening: (last?.opening ?? 0) + 1 }));
+    },
+    closeGame: () => setOpenGame(null),
+    completeGame,
+    reportWrong,
+  };
+}

@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../../core/constants/app_config.ts';
+import { WordModel } from '../../../data/models/word_model.ts';
+import { MindMapTabletTemplate } from './mind_map_tablet_template.tsx';
+import { openMindMapHarness, renderMindMap, saveProgress, SPECT_WORDS, word } from './mind_map_testing.tsx';
+
+beforeEach(() => {
+  AppConfig.load('API_BASE_URL=http://127.0.0.1:9\nIMAGE_CDN_URL=https://img.test');
+  vi.stubGlobal('requestAnimationFrame', undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  AppConfig.resetForTests();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const chip = (text: string) => screen.getByRole('button', { name: text });
+const pane = () => screen.queryByTestId('word-pane');
+/** The page the pane shows: the one card that is not hidden. */
+function shownCard(): HTMLElement {
+  const shown = [...pane()!.querySelectorAll<HTMLElement>(':scope > [aria-hidden="false"] [data-testid="template-word-card"]')];
+  expect(shown).toHaveLength(1);
+  return shown[0]!;
+}
+const flowing = (container: HTMLElement) =>
+  [...container.querySelectorAll('[data-branch-curve]')].filter((g) => g.getAttribute('data-flowing') === 'true').map((g) => g.getAttribute('data-branch-curve'));
+
+describe('MindMapTabletTemplate', () => {
+  it('opens the pane on the tapped branch\'s page, selects and pronounces it, and closes on an empty spot', async () => {
+    const env = await openMindMapHarness();
+    const { container } = renderMindMap(MindMapTabletTemplate, env);
+    expect(pane()).toBeNull();
+    fireEvent.click(chip('spectator'));
+    expect(shownCard().getAttribute('data-word')).toBe('spectator');
+    const pages = [...pane()!.querySelectorAll('[data-testid="template-word-card"]')];
+    expect(pages.map((p) => p.getAttribute('data-word'))).toEqual(['spect', 'inspect', 'respect', 'spectator', 'suspect']);
+    expect(chip('spectator').getAttribute('aria-pressed')).toBe('true');
+    expect(flowing(container)).toEqual(['w3']);
+    expect(env.audio.playWord).toHaveBeenCalledWith('spectator', { isAutoPlay: true });
+
+    fireEvent.click(screen.getByTestId('mind-map-viewport'));
+    expect(pane()).toBeNull();
+    fireEvent.click(chip('inspect'));
+    expect(shownCard().getAttribute('data-word')).toBe('inspect');
+  });
+
+  it('leaves the pane as it was when the stand-in root is tapped', async () => {
+    const env = await openMindMapHarness();
+    renderMindMap(MindMapTabletTemplate, env);
+    fireEvent.click(chip('spect'));
+    expect(pane()).toBeNull();
+    fireEvent.click(chip('respect'));
+    fireEvent.click(chip('spect'));
+    expect(shownCard().getAttribute('data-word')).toBe('respect');
+    expect(env.audio.playWord).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks a word on its page through the host; the page, the chip and the master-all button follow', async () => {
+    const env = await openMindMapHarness();
+    renderMindMap(MindMapTabletTemplate, env, { words: [SPECT_WORDS[0]!] });
+    fireEvent.click(chip('inspect'));
+    fireEvent.click(within(shownCard()).getByRole('button', { name: '记住了' }));
+    await within(shownCard()).findByRole('button', { name: '已记住' });
+    expect(env.host.calls).toEqual(['w1:master:true']);
+    expect(chip('inspect').getAttribute('data-mastered')).toBe('true');
+    expect(chip('👍 都<记住了>！')).toBeTruthy();
+  });
+
+  it('keeps the page as it was when the host fails', async () => {
+    const env = await openMindMapHarness();
+    env.host.onUpdateWordStatus.mockRejectedValueOnce(new Error('offline'));
+    await saveProgress(env.harness, 'w2', { status: 'mastered' });
+    renderMindMap(MindMapTabletTemplate, env);
+    await waitFor(() => expect(chip('respect').getAttribute('data-mastered')).toBe('true'));
+    fireEvent.click(chip('inspect'));
+    const getProgress = vi.spyOn(env.harness.local, 'getProgress');
+    fireEvent.click(within(shownCard()).getByRole('button', { name: '记住了' }));
+    await waitFor(() => expect(env.host.onUpdateWordStatus).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(getProgress).not.toHaveBeenCalled();
+    expect(within(shownCard()).getByRole('button', { name: '记住了' })).toBeTruthy();
+  });
+
+  it('shares the cut view across all pages of the pane', async () => {
+    const env = await openMindMapHarness();
+    const aids = WordModel.parseMnemonic(JSON.stringify({ prefix: 'in', root_word: 'spect' }));
+    const words = [word('w1', 'inspect', { parsedMnemonic: aids }), word('w2', 'respect', { parsedMnemonic: WordModel.parseMnemonic(JSON.stringify({ prefix: 're', root_word: 'spect' })) })];
+    renderMindMap(MindMapTabletTemplate, env, { words });
+    fireEvent.click(chip('inspect'));
+    fireEvent.click(within(shownCard()).getByRole('button', { name: '拆分' }));
+    fireEvent.click(chip('respect'));
+    expect(within(shownCard()).getByTestId('headword').getAttribute('data-cut-view')).toBe('true');
+  });
+});
