@@ -1,10 +1,6 @@
-// The games' sound effects: short files on the service's web host.
+// The games' sound effects: short files on the service's web host, which is the API's own origin.
 import { ApiEndpoints } from '../../../../core/constants/api_endpoints.ts';
-import { AppConfig } from '../../../../core/constants/app_config.ts';
 import type { AudioService } from '../../../../services/audio_service.ts';
-
-/** The configuration key of the web host's origin; without it the API's own origin serves the files. */
-export const WEB_ORIGIN_KEY = 'WEB_BASE_URL';
 
 export type GameSoundEffect = 'success' | 'fail';
 
@@ -15,11 +11,10 @@ const EFFECT_PATHS: Readonly<Record<GameSoundEffect, string>> = {
 
 /** The full address of an effect, the origin read afresh so a reloaded configuration applies. */
 export function gameSoundEffectUrl(effect: GameSoundEffect): string {
-  const origin = AppConfig.get(WEB_ORIGIN_KEY) ?? ApiEndpoints.baseUrl;
-  return `${origin.replace(/\/+$/, '')}${EFFECT_PATHS[effect]}`;
+  return `${ApiEndpoints.baseUrl.replace(/\/+$/, '')}${EFFECT_PATHS[effect]}`;
 }
 
-/** Starts the effect without waiting; nothing it does can reach the game. */
+/** Starts the effect without waiting; nothing it does can reach the game, not even a configuration not loaded yet. */
 export function playGameSoundEffect(audio: Pick<AudioService, 'playEffect'>, effect: GameSoundEffect): void {
   let url: string;
   try {
