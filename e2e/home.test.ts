@@ -3,11 +3,45 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../server/backend.ts';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { call, login } from '../server/testing/http_client.ts';
-import { PHONE, navItem, newAppPage, useBrowserStack } from './harness.ts';
+import { PHONE, TABLET, navItem, newAppPage, openAppShell, useBrowserStack } from './harness.ts';
 
 const LIBRARY = getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!.library;
 
 const homeTab = (page: Page) => page.locator('[data-tab="0"]');
+const guide = (page: Page) => homeTab(page).getByRole('region', { name: '开始体验' });
+
+/**
+ * The stand-in's catalogue has no guide library ("cet4"): the browser sees the core library a second
+ * time under that id, words included.
+ */
+async function serveGuideLibrary(page: Page): Promise<void> {
+  await page.route(/\/api\/library(\?.*)?$/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as unknown;
+    const list = (Array.isArray(body) ? body : (body as { data: unknown[] }).data) as Array<Record<string, unknown>>;
+    const core = list.find((library) => library.id === LIBRARY.id);
+    if (core) list.push({ ...core, id: 'cet4', title: '四级核心词汇' });
+    await route.fulfill({ response, json: body });
+  });
+  await page.route(/\/api\/mobile\/library\/cet4(\?.*)?$/, (route) => route.continue({ url: route.request().url().replace('/library/cet4', `/library/${LIBRARY.id}`) }));
+}
+
+/** Counts animation frames asked for, so a test can see whether anything still animates. */
+function countFrames(): void {
+  const counter = window as unknown as { __frames: number };
+  counter.__frames = 0;
+  const original = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => {
+    counter.__frames += 1;
+    return original(callback);
+  };
+}
+
+async function framesPerSecond(page: Page): Promise<number> {
+  const before = await page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+  await page.waitForTimeout(1000);
+  return (await page.evaluate(() => (window as unknown as { __frames: number }).__frames)) - before;
+}
 
 /** Pulls the home list down past the refresh threshold with a finger. */
 async function pullToRefresh(page: Page): Promise<void> {
@@ -32,11 +66,11 @@ async function pullToRefresh(page: Page): Promise<void> {
 describe('home tab', () => {
   const env = useBrowserStack();
 
-  it('a guest gets the welcome; after signing in a new plan shows its card with today’s goal, and the card opens the task board', async () => {
+  it('a guest gets the guide; after signing in a new plan shows its card with today’s goal, and the card opens the task board', async () => {
     const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
     await page.goto(env.stack.appUrl);
     await homeTab(page).waitFor({ state: 'visible', timeout: 15_000 });
-    await homeTab(page).getByRole('region', { name: '欢迎' }).waitFor();
+    await guide(page).waitFor();
     await page.screenshot({ path: '.tmp/home-guest-phone.png' });
 
     await navItem(page, '我的').click();
@@ -46,7 +80,7 @@ describe('home tab', () => {
     await page.getByRole('heading', { name: '欢迎回来' }).waitFor({ state: 'detached' });
     await expect.poll(() => homeTab(page).count()).toBe(1);
     await homeTab(page).getByText('尚未制定计划').waitFor({ timeout: 10_000 });
-    expect(await homeTab(page).getByRole('region', { name: '欢迎' }).count()).toBe(0);
+    expect(await guide(page).count()).toBe(0);
 
     // The plan is made elsewhere (another device); pulling the list brings it in.
     const session = await login(env.stack.backend.apiOrigin);
@@ -72,6 +106,69 @@ describe('home tab', () => {
     await page.getByText('🎯 今日学习').waitFor({ timeout: 10_000 });
     await homeTab(page).waitFor({ state: 'hidden' });
     await page.screenshot({ path: '.tmp/home-task-board-phone.png' });
+
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('%s: the guide shows both demos playing until touched, they rest when unseen, and the guide opens the catalogue', async (name, viewport) => {
+    const { page, context, consoleLines } = await newAppPage(env.browser, viewport);
+    await page.addInitScript(countFrames);
+    await serveGuideLibrary(page);
+    await openAppShell(page, env.stack.appUrl);
+    await guide(page).waitFor({ timeout: 15_000 });
+    const card = (await guide(page).boundingBox())!;
+    expect(card.width).toBe(Math.min(520, Math.max(300, viewport.width - 24)));
+    expect(card.height).toBeCloseTo(viewport.height * 0.82, 0);
+
+    // The pointer presses one word after another.
+    const mindMap = guide(page).getByTestId('home-guide-mind-map');
+    const pressedChip = () => mindMap.locator('[aria-pressed="true"]').getAttribute('aria-label');
+    await expect.poll(pressedChip, { timeout: 6000 }).toBe('react');
+    await expect.poll(pressedChip, { timeout: 6000 }).toBe('activate');
+    await page.screenshot({ path: `.tmp/home-guide-${name}.png` });
+    // A touch on the card stops it; the word stays highlighted.
+    const mapBox = (await mindMap.boundingBox())!;
+    await page.touchscreen.tap(mapBox.x + 40, mapBox.y + mapBox.height - 20);
+    expect(await mindMap.getAttribute('data-autoplaying')).toBe('false');
+    const stoppedOn = await pressedChip();
+    await page.waitForTimeout(3500);
+    expect(await pressedChip()).toBe(stoppedOn);
+
+    // The map demo picks a group by itself and shows its card with the group's words.
+    const map = guide(page).getByTestId('home-guide-vocab-map');
+    await map.scrollIntoViewIfNeeded();
+    const nodeCard = map.getByTestId('demo-node-card');
+    await nodeCard.waitFor({ timeout: 8000 });
+    await nodeCard.getByTestId('demo-node-word').first().waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: `.tmp/home-guide-map-${name}.png` });
+    const box = (await map.boundingBox())!;
+    // A top corner of the map is clear of the nodes: the selection goes, and the demo is over.
+    await page.touchscreen.tap(box.x + box.width - 6, box.y + 40);
+    await map.getByText('💡 已切换为手动探索模式').waitFor();
+    await nodeCard.waitFor({ state: 'detached' });
+
+    // With the mind map scrolled away (phone) or the home tab covered, nothing animates.
+    if (name === 'phone') {
+      await guide(page).getByTestId('smart-grouping').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(2500);
+      expect(await framesPerSecond(page)).toBeLessThan(3);
+    } else {
+      expect(await framesPerSecond(page)).toBeGreaterThan(20);
+    }
+
+    await guide(page).getByRole('button', { name: '种下我的Quilbury 🌳' }).click();
+    await page.getByRole('dialog', { name: '定制你的背词计划' }).getByRole('button', { name: '去挑选词库' }).click();
+    await page.getByRole('heading', { name: '词汇库' }).waitFor();
+    await homeTab(page).waitFor({ state: 'hidden' });
+    await page.waitForTimeout(500);
+    expect(await framesPerSecond(page)).toBeLessThan(3);
+    await page.getByRole('button', { name: '返回' }).click();
+    await guide(page).waitFor();
+    expect(await page.getByRole('dialog', { name: '定制你的背词计划' }).count()).toBe(0);
 
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();
