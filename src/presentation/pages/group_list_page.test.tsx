@@ -134,6 +134,16 @@ describe('GroupListPage: the list', () => {
     await waitFor(() => expect(sync).toHaveBeenCalledTimes(1));
   });
 
+  it('builds more cards on a turn of the wheel when the list is too short to scroll', async () => {
+    await show();
+    await waitFor(() => expect(cards()).toHaveLength(16));
+    const scroller = screen.getByTestId('group-list-scroll');
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 600 });
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 800 });
+    fireEvent.wheel(scroller, { deltaY: 100 });
+    expect(cards()).toHaveLength(32);
+  });
+
   it('says what is missing when a search or a category shows nothing, and the clear button empties the search', async () => {
     await show();
     await waitFor(() => expect(cards()).toHaveLength(16));

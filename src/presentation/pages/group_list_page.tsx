@@ -8,7 +8,7 @@ import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type TouchEvent, type UIEvent, type WheelEvent } from 'react';
 import type { LibraryModel } from '../../data/models/library_model.ts';
 import { useNavigator, useRoute } from '../../platform/navigation/navigator_view.tsx';
 import { MaterialPageRoute } from '../../platform/navigation/route.ts';
@@ -204,7 +204,7 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
               onClick={join}
               disableElevation
               sx={{
-                borderRadius: 2,
+                borderRadius: '8px',
                 fontWeight: 700,
                 px: 1.5,
                 minWidth: 0,
@@ -247,13 +247,14 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
     const filtered = filterGroups(listing, _selectedCategory, _searchText);
     const info = infoLineText(_searchText, _selectedCategory);
     const first = listing.ordered[0];
-    const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    // Wheel and touch moves count too: a list shorter than its view never scrolls, yet must page on.
+    const onScroll = (event: UIEvent<HTMLDivElement> | WheelEvent<HTMLDivElement> | TouchEvent<HTMLDivElement>) => {
       const element = event.currentTarget;
       const next = visibleCountAfterScroll(_visibleCount, filtered.length, { offset: element.scrollTop, maxOffset: element.scrollHeight - element.clientHeight });
       if (next !== _visibleCount) setVisibleCount(next);
     };
     return (
-      <Box data-testid="group-list-scroll" onScroll={onScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', display: 'flex', flexDirection: 'column' }}>
+      <Box data-testid="group-list-scroll" onScroll={onScroll} onWheel={onScroll} onTouchMove={onScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ px: 2, pt: 2 }}>
           <StudyBox
             canStudy={first !== undefined}

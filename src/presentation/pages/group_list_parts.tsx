@@ -11,7 +11,7 @@ export function StudyBox({ canStudy, onStudy, onMap }: { canStudy: boolean; onSt
   return (
     <Box
       data-testid="study-box"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, bgcolor: '#fff', borderRadius: 4, border: '1px solid #F1F5F9', boxShadow: '0 2px 8px rgba(15,23,42,0.05)' }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, bgcolor: '#fff', borderRadius: '16px', border: '1px solid #F1F5F9', boxShadow: '0 2px 8px rgba(15,23,42,0.05)' }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ color: '#111827', fontSize: 15, fontWeight: 700 }}>选择学习模式</Typography>
@@ -94,7 +94,7 @@ export function GroupCard({ group, progress, onOpen }: { group: GroupInfo; progr
         flexDirection: 'column',
         justifyContent: 'center',
         bgcolor: '#fff',
-        borderRadius: 4,
+        borderRadius: '16px',
         border: `1.2px solid ${withAlpha(color, 0.2)}`,
         boxShadow: `0 2px 8px ${withAlpha(color, 0.04)}`,
         px: 1,
@@ -109,7 +109,7 @@ export function GroupCard({ group, progress, onOpen }: { group: GroupInfo; progr
             🏆
           </Box>
         ) : state.started ? (
-          <Box component="span" sx={{ px: 0.5, borderRadius: 1, fontSize: 10, fontWeight: 700, color: '#2563EB', bgcolor: '#EFF6FF', border: '1px solid #DBEAFE' }}>
+          <Box component="span" sx={{ px: 0.5, borderRadius: '4px', fontSize: 10, fontWeight: 700, color: '#2563EB', bgcolor: '#EFF6FF', border: '1px solid #DBEAFE' }}>
             {`🚀${state.percent}%`}
           </Box>
         ) : null}
@@ -130,7 +130,7 @@ export function GroupCard({ group, progress, onOpen }: { group: GroupInfo; progr
           sx={{
             width: 80,
             height: 4,
-            borderRadius: 2,
+            borderRadius: '2px',
             mt: 0.5,
             bgcolor: '#F3F4F6',
             '& .MuiLinearProgress-bar': { bgcolor: state.done ? '#F59E0B' : '#60A5FA' },

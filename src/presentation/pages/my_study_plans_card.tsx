@@ -26,7 +26,7 @@ function MasteryLines({ plan }: { plan: StudyPlanModel }) {
         variant="determinate"
         aria-label="掌握进度"
         value={Math.min(masteryRatio(plan), 1) * 100}
-        sx={{ height: 6, borderRadius: 3, mt: 0.5, bgcolor: '#F3F4F6', '& .MuiLinearProgress-bar': { bgcolor: GREEN } }}
+        sx={{ height: 6, borderRadius: '3px', mt: 0.5, bgcolor: '#F3F4F6', '& .MuiLinearProgress-bar': { bgcolor: GREEN } }}
       />
     </>
   );
@@ -43,7 +43,7 @@ export interface StudyPlanCardProps {
 export function StudyPlanCard({ plan, library, onStartTask, onReview, onSettings }: StudyPlanCardProps) {
   const learnedToday = plan.todayGroupsLearned >= 1;
   return (
-    <Box data-testid="study-plan-card" data-plan={plan.id} sx={{ p: 2, borderRadius: 4, bgcolor: 'background.paper', border: '1px solid #F1F5F9' }}>
+    <Box data-testid="study-plan-card" data-plan={plan.id} sx={{ p: 2, borderRadius: '16px', bgcolor: 'background.paper', border: '1px solid #F1F5F9' }}>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
         {library && <LibraryCoverImage library={library} width={77} height={105} />}
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -58,7 +58,7 @@ export function StudyPlanCard({ plan, library, onStartTask, onReview, onSettings
           <MasteryLines plan={plan} />
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', mt: 1.5, p: 1.25, borderRadius: 2, bgcolor: '#F9FAFB' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', mt: 1.5, p: 1.25, borderRadius: '10px', bgcolor: '#F9FAFB' }}>
         <Box sx={{ flex: 1, minWidth: 0, fontSize: 13 }}>
           <div>{modeText(plan.studyMode)}</div>
           <Box sx={{ color: 'text.secondary', mt: 0.25 }}>{targetText(plan.planType, plan.targetValue)}</Box>
@@ -68,7 +68,7 @@ export function StudyPlanCard({ plan, library, onStartTask, onReview, onSettings
           sx={{
             px: 1,
             py: 0.25,
-            borderRadius: 3,
+            borderRadius: '12px',
             fontSize: 12,
             fontWeight: 600,
             bgcolor: learnedToday ? '#ECFDF5' : '#fff',
@@ -80,10 +80,10 @@ export function StudyPlanCard({ plan, library, onStartTask, onReview, onSettings
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
-        <Button fullWidth variant="contained" disableElevation onClick={onStartTask} sx={{ bgcolor: GREEN, borderRadius: 2, fontWeight: 700, '&:hover': { bgcolor: '#047857' } }}>
+        <Button fullWidth variant="contained" disableElevation onClick={onStartTask} sx={{ bgcolor: GREEN, borderRadius: '10px', fontWeight: 700, '&:hover': { bgcolor: '#047857' } }}>
           🎯 今日任务
         </Button>
-        <Button fullWidth variant="outlined" onClick={onReview} sx={{ color: INDIGO, borderColor: INDIGO, borderRadius: 2, fontWeight: 700 }}>
+        <Button fullWidth variant="outlined" onClick={onReview} sx={{ color: INDIGO, borderColor: INDIGO, borderRadius: '10px', fontWeight: 700 }}>
           🧠 复习
         </Button>
       </Box>
@@ -105,7 +105,7 @@ export function ManagingPlanCard({ plan, library, elevation, onDragStart, onDele
     <Box
       data-testid="managing-plan-card"
       data-plan={plan.id}
-      sx={{ p: 1.5, borderRadius: 3, bgcolor: '#fff', border: '1px solid #FEE2E2', boxShadow: elevation > 0 ? `0 ${elevation}px ${elevation * 3}px rgba(0,0,0,0.18)` : 'none', transition: 'box-shadow 200ms ease' }}
+      sx={{ p: 1.5, borderRadius: '14px', bgcolor: '#fff', border: '1px solid #FEE2E2', boxShadow: elevation > 0 ? `0 ${elevation}px ${elevation * 3}px rgba(0,0,0,0.18)` : 'none', transition: 'box-shadow 200ms ease' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box
@@ -132,7 +132,7 @@ export function ManagingPlanCard({ plan, library, elevation, onDragStart, onDele
           <CloseIcon sx={{ fontSize: 16 }} />
         </IconButton>
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1, p: 1, borderRadius: 2, bgcolor: '#F9FAFB', fontSize: 13 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1, p: 1, borderRadius: '10px', bgcolor: '#F9FAFB', fontSize: 13 }}>
         <span>{modeText(plan.studyMode)}</span>
         <Box component="span" sx={{ color: 'text.secondary' }}>
           {targetText(plan.planType, plan.targetValue)}

@@ -221,7 +221,7 @@ function AddPlanCard({ onTap }: { onTap(): void }) {
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ width: '100%', display: 'flex', gap: 1, py: 2.5, borderRadius: 4, bgcolor: '#fff', border: '1px solid #D1FAE5', color: GREEN, fontWeight: 600, fontSize: 15 }}
+      sx={{ width: '100%', display: 'flex', gap: 1, py: 2.5, borderRadius: '16px', bgcolor: '#fff', border: '1px solid #D1FAE5', color: GREEN, fontWeight: 600, fontSize: 15 }}
     >
       <AddIcon />
       发现新词库 / 添加学习计划

@@ -46,7 +46,7 @@ const TODAY_CHECKED_IN_FILL = 'rgba(16,185,129,0.15)';
 
 function Pill({ label }: { label: '起点' | '终点' }) {
   return (
-    <Box component="span" sx={{ px: 0.4, borderRadius: 1, fontSize: 8, lineHeight: '12px', color: '#fff', bgcolor: label === '起点' ? GREEN : AMBER, whiteSpace: 'nowrap' }}>
+    <Box component="span" sx={{ px: 0.4, borderRadius: '4px', fontSize: 8, lineHeight: '12px', color: '#fff', bgcolor: label === '起点' ? GREEN : AMBER, whiteSpace: 'nowrap' }}>
       {label}
     </Box>
   );
@@ -114,13 +114,13 @@ export function StudyCalendar({ startDate, planType, targetValue, totalGroups, t
   });
 
   return (
-    <Paper variant="outlined" {...fling} sx={{ p: 2, borderRadius: 3, touchAction: 'pan-y' }} data-testid="study-calendar">
+    <Paper variant="outlined" {...fling} sx={{ p: 2, borderRadius: '16px', touchAction: 'pan-y' }} data-testid="study-calendar">
       <Typography sx={{ fontWeight: 700, fontSize: 16 }}>📅 学习日历</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
         <Typography data-testid="plan-span" sx={{ fontSize: 12, color: 'text.secondary', flex: 1, minWidth: 0 }}>
           {`计划时间: ${dayText(range.first)} 至 ${dayText(range.last)}`}
         </Typography>
-        <Box component="span" sx={{ flexShrink: 0, px: 1, py: 0.25, borderRadius: 3, fontSize: 12, fontWeight: 700, bgcolor: '#D1FAE5', color: DARK_GREEN }}>
+        <Box component="span" sx={{ flexShrink: 0, px: 1, py: 0.25, borderRadius: '12px', fontSize: 12, fontWeight: 700, bgcolor: '#D1FAE5', color: DARK_GREEN }}>
           {`已打卡 ${checkedInDates.length} 天`}
         </Box>
       </Box>
@@ -135,7 +135,7 @@ export function StudyCalendar({ startDate, planType, targetValue, totalGroups, t
           <ChevronRight />
         </IconButton>
         <Box sx={{ flex: 1 }} />
-        <Button size="small" onClick={_goToTodayMonth} sx={{ minWidth: 0, px: 1.25, py: 0.25, borderRadius: 3, fontSize: 12, color: DARK_GREEN, bgcolor: '#ECFDF5' }}>
+        <Button size="small" onClick={_goToTodayMonth} sx={{ minWidth: 0, px: 1.25, py: 0.25, borderRadius: '12px', fontSize: 12, color: DARK_GREEN, bgcolor: '#ECFDF5' }}>
           本月
         </Button>
       </Box>
