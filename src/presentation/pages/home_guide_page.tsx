@@ -8,7 +8,7 @@ import TimerIcon from '@mui/icons-material/Timer';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { Box, Button, ButtonBase, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Typography, type SvgIconProps } from '@mui/material';
 import { useState, type ComponentType, type ReactNode } from 'react';
-import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
+import { useBackInterceptor, useNavigator } from '../../platform/navigation/navigator_view.tsx';
 import { MaterialPageRoute } from '../../platform/navigation/route.ts';
 import { useGuideCet4Groups } from '../providers/group_providers.ts';
 import { AppLogo } from '../widgets/app_logo.tsx';
@@ -61,7 +61,7 @@ function VocabMapDemoArea() {
   }
   if (groups.data.length === 0) return <Box sx={{ height: 480 }} data-testid="guide-map-empty" />;
   return (
-    <Box sx={{ height: 500, mx: 1.5 }}>
+    <Box sx={{ height: 500 }}>
       <HomeGuideVocabMapWidget groups={groups.data} />
     </Box>
   );
@@ -132,6 +132,10 @@ function SmartGroupingPicture() {
 }
 
 function GuideDialog({ open, onStay, onChoose }: { open: boolean; onStay(): void; onChoose(): void }) {
+  useBackInterceptor(open, () => {
+    onStay();
+    return true;
+  });
   return (
     <Dialog open={open} onClose={onStay} aria-labelledby="guide-dialog-title" slotProps={{ paper: { sx: { borderRadius: '20px', m: 2 } } }}>
       <DialogTitle id="guide-dialog-title" sx={{ fontSize: 18, fontWeight: 900 }}>

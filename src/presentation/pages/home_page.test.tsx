@@ -162,6 +162,15 @@ describe('HomePage for a guest', () => {
     expect(pageNames(pushed)).toEqual(['LibraryListPage', 'LoginPage']);
   });
 
+  it('the back button closes the guide dialog and nothing else', async () => {
+    const { navigator } = await showGuest();
+    fireEvent.click(screen.getByRole('button', { name: '关闭引导' }));
+    await screen.findByRole('dialog', { name: '定制你的背词计划' });
+    act(() => void navigator.handleBack());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '定制你的背词计划' })).toBeNull());
+    expect(navigator.routes).toHaveLength(1);
+  });
+
   it('shows a spinner while the guide library\'s groups load, and the failure when they cannot', async () => {
     await showGuest('loading');
     expect(screen.getByRole('progressbar', { name: '加载地图分组' })).toBeTruthy();

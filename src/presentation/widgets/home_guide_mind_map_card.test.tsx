@@ -103,6 +103,20 @@ describe('HomeGuideMindMapCard', () => {
     expect(screen.getByRole('dialog', { name: '词根示例词' })).toBeTruthy();
   });
 
+  it('the back button closes the sheet, but not while the catalogue covers it', () => {
+    const { chip, navigator, advance } = showCard();
+    vi.mocked(navigator.push).mockRestore();
+    fireEvent.click(chip('react'));
+    fireEvent.click(screen.getByRole('button', { name: '去浏览词库' }));
+    expect(navigator.routes).toHaveLength(2);
+    act(() => void navigator.handleBack());
+    expect(navigator.routes).toHaveLength(1);
+    expect(screen.getByRole('dialog', { name: '词根示例词', hidden: true })).toBeTruthy();
+    act(() => void navigator.handleBack());
+    advance(1000);
+    expect(screen.queryByRole('dialog', { name: '词根示例词', hidden: true })).toBeNull();
+  });
+
   it('once removed, its timers end and nothing more happens', () => {
     const { advance } = showCard();
     advance(1000);
