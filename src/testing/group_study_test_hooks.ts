@@ -27,6 +27,8 @@ export interface GroupStudyTestHooks {
    */
   mount(element: HTMLElement, libraryJson: unknown, groupKey: string): Promise<void>;
   unmountAll(): void;
+  /** Signs in through the app's own auth state; resolves with the user id. */
+  signIn(username: string, password: string): Promise<string>;
 }
 
 type Reader = <T>(entry: ServiceEntry<T>) => T;
@@ -59,6 +61,14 @@ function install(win: Window): void {
     },
     unmountAll() {
       for (const root of roots.splice(0)) root.unmount();
+    },
+    async signIn(username, password) {
+      if (!read) throw new Error('The app has not made its scope yet.');
+      const auth = read(authStateProvider);
+      await auth.login(username, password);
+      const user = auth.currentUser;
+      if (!user) throw new Error('The sign-in did not give a user.');
+      return user.id;
     },
   };
   const target = win as Window & { __vocabTest?: Record<string, unknown> };
