@@ -3,8 +3,14 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography }
 import { teal } from '@mui/material/colors';
 import { WordProcessor } from '../../../../core/utils/word_processor.ts';
 import type { WordModel } from '../../../../data/models/word_model.ts';
+import { useBackInterceptor } from '../../../../platform/navigation/navigator_view.tsx';
 
 export function MatchingFailureDialog({ word, language, onClose }: { word: WordModel | null; language: string; onClose: () => void }) {
+  // The back button closes the dialog before it closes the sheet.
+  useBackInterceptor(word !== null, () => {
+    onClose();
+    return true;
+  });
   return (
     <Dialog open={word !== null} onClose={onClose} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
       {word && (

@@ -2,6 +2,9 @@
 import { act, cleanup, fireEvent, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../../core/constants/app_config.ts';
+import { NavigatorController } from '../../../../platform/navigation/navigator_controller.ts';
+import { NavigatorView } from '../../../../platform/navigation/navigator_view.tsx';
+import { InitialPageRoute } from '../../../../platform/navigation/route.ts';
 import type { WordModel } from '../../../../data/models/word_model.ts';
 import { GameSheet } from './game_sheet.tsx';
 import { renderGame, testWord, WEB_ORIGIN } from './game_view_testing.tsx';
@@ -141,5 +144,27 @@ describe('MatchingGame', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     rerender(sheet(false));
     await waitForElementToBeRemoved(() => screen.queryByTestId('matching-game'));
+  });
+
+  it('gives the back button to the failure dialog first, then to the sheet', async () => {
+    const onClose = vi.fn();
+    const navigator = new NavigatorController({
+      initialRoute: new InitialPageRoute(() => (
+        <GameSheet open onClose={onClose}>
+          <MatchingGame title="t" words={words} language="zh" onComplete={() => {}} onWrong={() => {}} />
+        </GameSheet>
+      )),
+    });
+    renderGame(<NavigatorView controller={navigator} bindBackButton={false} />);
+    const column = (name: string) => within(screen.getByRole('list', { name }));
+    fireEvent.click(column('单词').getByText('wa'));
+    fireEvent.click(column('释义').getByText('义c'));
+    const dialog = screen.getByRole('dialog', { name: 'wa' });
+    act(() => void navigator.handleBack());
+    await waitForElementToBeRemoved(dialog);
+    expect(onClose).not.toHaveBeenCalled();
+    act(() => void navigator.handleBack());
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(navigator.routes).toHaveLength(1);
   });
 });

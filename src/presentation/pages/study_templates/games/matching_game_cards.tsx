@@ -111,7 +111,7 @@ export function GameColumn({ label, flex, divider, onScroll, children }: { label
           overflowY: 'scroll',
           overscrollBehaviorY: 'contain',
           WebkitOverflowScrolling: 'touch',
-          scrollbarWidth: 'thin',
+          // Always shown, 3 wide; a standard scrollbar-width here would make Chromium ignore these.
           '&::-webkit-scrollbar': { width: 3 },
           '&::-webkit-scrollbar-thumb': { backgroundColor: grey[400], borderRadius: 2 },
           display: 'flex',

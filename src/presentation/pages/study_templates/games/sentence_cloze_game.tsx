@@ -74,7 +74,8 @@ export function SentenceClozeGame({ title, words, language, onComplete, onWrong,
       }
     })();
     if (completed) return;
-    void spoken.then(() => timers.after(MOVE_DELAY_MS, () => pager.moveTo(pageIndex + 1, MOVE_MS)));
+    // On to the page after the one shown then; from the last page nothing moves.
+    void spoken.then(() => timers.after(MOVE_DELAY_MS, () => pager.moveTo(currentPageRef.current + 1, MOVE_MS)));
   };
 
   const toggleAudio = () => {
