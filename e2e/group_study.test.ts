@@ -8,12 +8,13 @@ import { call, login } from '../server/testing/http_client.ts';
 import { buildGroupKey } from '../src/services/group_info.ts';
 import type { GroupStudyTestHooks } from '../src/testing/group_study_test_hooks.ts';
 import type { SyncTestHooks } from '../src/testing/sync_test_hooks.ts';
-import { PHONE, navItem, newAppPage, useBrowserStack } from './harness.ts';
+import { PHONE, TABLET, navItem, newAppPage, useBrowserStack } from './harness.ts';
 
 type HookedWindow = Window & { __vocabTest?: { sync?: SyncTestHooks; groupStudy?: GroupStudyTestHooks } };
 
 const CONTENT = getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!;
-const WORD = CONTENT.words.find((word) => word.mark.includes('root'))!;
+// A branch of its mind map: a root-group word that does not spell the group's root.
+const WORD = CONTENT.words.find((word) => word.mark.includes('root') && word.word.toLowerCase() !== word.cigen.trim().toLowerCase())!;
 const GROUP_KEY = buildGroupKey(WORD.mark, WORD.cigen);
 const SCREENSHOTS = resolve('.tmp', 'screenshots');
 
@@ -32,32 +33,45 @@ async function signInThroughProfile(page: Page, url: string): Promise<string> {
 
 const progressRows = (page: Page) => page.evaluate(() => (window as HookedWindow).__vocabTest!.sync!.progressRows());
 
+/** Shows the group study page of the word's group over the app, in a box of its own. */
+async function mountGroupStudy(page: Page) {
+  await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.groupStudy?.ready() ?? false, null, { timeout: 15_000 });
+  await page.evaluate(
+    async ([library, groupKey]) => {
+      const box = document.createElement('div');
+      box.id = 'group-study';
+      box.style.cssText = 'position:fixed;inset:0;z-index:1000;background:#fff';
+      document.body.append(box);
+      await (window as HookedWindow).__vocabTest!.groupStudy!.mount(box, library, groupKey as string);
+    },
+    [CONTENT.library, GROUP_KEY] as const,
+  );
+  return page.locator('#group-study');
+}
+
 describe('group study page in the browser', () => {
   const env = useBrowserStack();
 
   it('marks a demo word mastered: the row is saved, then synced to the backend', async () => {
     const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
     const userId = await signInThroughProfile(page, env.stack.appUrl);
-    await page.evaluate(
-      async ([library, groupKey]) => {
-        const box = document.createElement('div');
-        box.id = 'group-study';
-        box.style.cssText = 'position:fixed;inset:0;z-index:1000;background:#fff';
-        document.body.append(box);
-        await (window as HookedWindow).__vocabTest!.groupStudy!.mount(box, library, groupKey as string);
-      },
-      [CONTENT.library, GROUP_KEY] as const,
-    );
-
-    const box = page.locator('#group-study');
-    const master = box.getByRole('button', { name: `记住 ${WORD.word}`, exact: true });
-    await master.waitFor({ timeout: 15_000 });
+    const box = await mountGroupStudy(page);
+    const branch = box.locator(`[data-map-branch="${WORD.id}"]`);
+    await branch.waitFor({ timeout: 15_000 });
     expect(await box.getByTestId('group-study-subtitle').textContent()).toMatch(new RegExp(`^${CONTENT.library.title} · 第 \\d+/\\d+ 组$`));
     mkdirSync(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: join(SCREENSHOTS, 'group_study_phone.png') });
 
-    await master.click();
-    await box.getByRole('button', { name: `取消记住 ${WORD.word}`, exact: true }).waitFor();
+    // The branch opens the word sheet on its page; its card's button marks the word.
+    await branch.click();
+    const sheet = page.getByTestId('word-detail-sheet');
+    await sheet.getByRole('button', { name: '记住了' }).click();
+    await sheet.getByRole('button', { name: '已记住' }).waitFor();
+    expect(await sheet.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe(WORD.word);
+    await page.screenshot({ path: join(SCREENSHOTS, 'group_study_phone_sheet.png') });
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => branch.getAttribute('data-mastered')).toBe('true');
     const id = `${userId}_${CONTENT.library.id}_${WORD.id}`;
     await expect.poll(async () => (await progressRows(page)).find((row) => row.id === id), { timeout: 10_000 }).toMatchObject({ status: 'mastered' });
     await expect.poll(async () => (await progressRows(page)).find((row) => row.id === id)?.synced, { timeout: 10_000 }).toBe(1);
@@ -73,6 +87,51 @@ describe('group study page in the browser', () => {
     expect(answer.body.serverChanges.userProgress).toContainEqual(expect.objectContaining({ id, status: 'mastered', tableName: CONTENT.library.id }));
     expect(answer.body.serverChanges.userGroupStudyHistory).toContainEqual(expect.objectContaining({ groupKey: GROUP_KEY }));
     await page.screenshot({ path: join(SCREENSHOTS, 'group_study_phone_marked.png') });
+
+    // After a reload the restored sign-in reads the saved mark again.
+    await page.reload();
+    await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.sync?.currentUserId() ?? null, null, { timeout: 15_000 });
+    const again = await mountGroupStudy(page);
+    await expect.poll(() => again.locator(`[data-map-branch="${WORD.id}"]`).getAttribute('data-mastered'), { timeout: 10_000 }).toBe('true');
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('on a tablet pages through the words beside the map and opens a game from the bar', async () => {
+    const { page, context, consoleLines } = await newAppPage(env.browser, TABLET);
+    await signInThroughProfile(page, env.stack.appUrl);
+    const box = await mountGroupStudy(page);
+    const branches = box.locator('[data-map-branch]');
+    await branches.first().waitFor({ timeout: 15_000 });
+    const third = branches.nth(2);
+    const thirdWord = await third.getAttribute('aria-label');
+
+    await third.click();
+    const pane = box.getByTestId('word-pane');
+    await expect.poll(() => pane.locator(':scope > [aria-hidden="false"] [data-testid="template-word-card"]').getAttribute('data-word')).toBe(thirdWord);
+    expect(await third.getAttribute('aria-pressed')).toBe('true');
+    // The pager moves to the branch's page: the root is page 0, the third branch page 3.
+    await expect.poll(() => pane.evaluate((el) => Number((el.scrollTop / el.clientHeight).toFixed(2))), { timeout: 5_000 }).toBe(3);
+    // Only the selected branch carries flowing dashes.
+    expect(await box.locator('[data-branch-curve][data-flowing="true"]').count()).toBe(1);
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: join(SCREENSHOTS, 'group_study_tablet_pane.png') });
+
+    // Paging the pane on (over the page's fixed button bar, which does not scroll) selects the next branch.
+    const paneBox = (await pane.boundingBox())!;
+    await page.mouse.move(paneBox.x + paneBox.width / 2, paneBox.y + paneBox.height - 30);
+    await page.mouse.wheel(0, paneBox.height);
+    await expect.poll(() => branches.nth(3).getAttribute('aria-pressed'), { timeout: 5_000 }).toBe('true');
+
+    // An empty spot of the map closes the pane.
+    const viewport = (await box.getByTestId('mind-map-viewport').boundingBox())!;
+    await page.mouse.click(viewport.x + 10, viewport.y + viewport.height - 10);
+    await pane.waitFor({ state: 'detached' });
+    expect(await box.locator('[data-branch-curve][data-flowing="true"]').count()).toBeGreaterThan(1);
+
+    await box.getByRole('button', { name: '连连看' }).click();
+    await page.getByText(/连连看：/).first().waitFor();
+    await page.screenshot({ path: join(SCREENSHOTS, 'group_study_tablet_game.png') });
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });
