@@ -71,12 +71,15 @@ describe('OppositeTemplate', () => {
     expect(audio.playWord).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps the card open for taps the detail handles, and folds it for a tap on plain detail text', () => {
+  it('keeps the card open for taps the detail handles, and folds it for a tap on plain detail text', async () => {
     show(words('happy', 'unhappy'));
     fireEvent.click(within(card('happy')).getByTestId('opposite-title'));
     fireEvent.click(within(card('happy')).getByRole('button', { name: '播放' }));
     expect(card('happy').getAttribute('data-expanded')).toBe('true');
     expect(audio.playWord).toHaveBeenLastCalledWith('happy');
+    fireEvent.click(within(card('happy')).getByText('纠错'));
+    fireEvent.click(await screen.findByRole('dialog'));
+    expect(card('happy').getAttribute('data-expanded')).toBe('true');
     fireEvent.click(within(card('happy')).getByTestId('meaning'));
     expect(card('happy').getAttribute('data-expanded')).toBe('false');
   });
