@@ -135,12 +135,13 @@ function PartCard({ label, word, text, subtitle, content, color, isSelected, onT
       {content ?? <span style={{ fontSize: 20, fontWeight: 700, color: isSelected ? color : NEAR_BLACK }}>{text}</span>}
       {subtitle && <span style={{ fontSize: 11, fontStyle: 'italic', color: grey[600] }}>{subtitle}</span>}
       {meaning !== '' && (
-        <Box data-testid="part-meaning" sx={{ maxWidth: '100%', fontSize: 10, color: grey[600], whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Box component="span" data-testid="part-meaning" sx={{ display: 'block', maxWidth: '100%', fontSize: 10, color: grey[600], whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {meaning}
         </Box>
       )}
       {word?.isSupplemental && (
         <Box
+          component="span"
           data-testid="part-supplemental"
           sx={{ position: 'absolute', top: 4, right: 4, width: 14, height: 14, borderRadius: '50%', backgroundColor: blue[100], color: blue[700], fontSize: 10, fontWeight: 700, lineHeight: '14px' }}
         >
