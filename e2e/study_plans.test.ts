@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_ACCOUNT } from '../server/backend.ts';
+import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
+import { call, login } from '../server/testing/http_client.ts';
+import { PHONE, navItem, newAppPage, openAppShell, useBrowserStack } from './harness.ts';
+
+const ROOTS = getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!.library;
+const THEMES = getDemoLibrary(DEMO_LIBRARY_IDS.seniorThemes)!.library;
+
+const plansPage = (page: Page) => page.locator('[data-page="my-study-plans"]');
+const cardTitles = (page: Page, testId: string) => plansPage(page).getByTestId(testId).getByRole('heading').allTextContents();
+
+async function openWorkbenchEntry(page: Page, title: string): Promise<void> {
+  await navItem(page, '工作台').click();
+  await page.locator('[data-page="workbench"]').getByText(title).click();
+}
+
+const dayText = (date: Date) => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+
+describe('study plans and the calendar', () => {
+  const env = useBrowserStack();
+
+  it('on a phone: plans are reordered, edited and deleted, open the task board, and the calendar shows the first plan', async () => {
+    const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
+    await openAppShell(page, env.stack.appUrl);
+    // A guest is sent to the login page; signing in starts over on the shell.
+    await openWorkbenchEntry(page, '单词计划管理');
+    await page.getByLabel('用户名 / 手机号 / 邮箱').fill(DEMO_ACCOUNT.username);
+    await page.getByLabel('密码', { exact: true }).fill(DEMO_ACCOUNT.password);
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await page.getByRole('heading', { name: '欢迎回来' }).waitFor({ state: 'detached' });
+
+    const api = env.stack.backend.apiOrigin;
+    const session = await login(api);
+    const plansOnServer = async () =>
+      (await call<Array<Record<string, unknown>>>(api, 'GET', `/api/study-plan?_t=${Date.now()}`, { token: session.accessToken })).body;
+    for (const [library, planType, targetValue] of [
+      [ROOTS, 'days', 60],
+      [THEMES, 'groups', 10],
+    ] as const) {
+      const created = await call(api, 'POST', '/api/study-plan', { token: session.accessToken, body: { libraryId: library.id, planType, targetValue, studyMode: 'sequential' } });
+      expect(created.status).toBeLessThan(300);
+    }
+    const order = (await plansOnServer()).map((plan) => (plan.libraryId === ROOTS.id ? ROOTS.title : THEMES.title));
+
+    // The plans were made elsewhere: pulling the page down brings them in.
+    await openWorkbenchEntry(page, '单词计划管理');
+    await plansPage(page).getByRole('heading', { name: '📚 我的记单词计划' }).waitFor();
+    const list = (await plansPage(page).getByTestId('pull-to-refresh').boundingBox())!;
+    await page.mouse.move(list.x + list.width / 2, list.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(list.x + list.width / 2, list.y + 340, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(() => cardTitles(page, 'study-plan-card'), { timeout: 10_000 }).toEqual(order);
+    await page.screenshot({ path: '.tmp/study-plans-phone.png' });
+
+    // Managing: the second card dragged above the first.
+    await plansPage(page).getByRole('button', { name: '管理计划' }).click();
+    const handle = plansPage(page).getByRole('button', { name: `拖动排序 ${order[1]}` });
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y - 80, { steps: 8 });
+    await page.mouse.move(box.x + box.width / 2, box.y - 160, { steps: 8 });
+    await page.screenshot({ path: '.tmp/study-plans-dragging-phone.png' });
+    await page.mouse.up();
+    await expect.poll(() => cardTitles(page, 'managing-plan-card')).toEqual([order[1], order[0]]);
+    await plansPage(page).getByRole('button', { name: '完成管理' }).click();
+    await expect.poll(() => cardTitles(page, 'study-plan-card')).toEqual(order);
+
+    // Editing the roots plan to 80 words a day.
+    const rootsCard = plansPage(page).getByTestId('study-plan-card').filter({ hasText: ROOTS.title });
+    await rootsCard.getByRole('button', { name: '计划设置' }).click();
+    await page.getByText('修改计划', { exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('⚙️ 修改计划').waitFor();
+    await dialog.getByRole('tab', { name: '按每日词数' }).click();
+    await dialog.getByRole('button', { name: '80', exact: true }).click();
+    await dialog.getByRole('button', { name: '保存修改' }).click();
+    await page.getByText('✅ 计划已更新').waitFor({ timeout: 10_000 });
+    await rootsCard.getByText('每日 80 词').waitFor();
+    expect((await plansOnServer()).find((plan) => plan.libraryId === ROOTS.id)).toMatchObject({ planType: 'words', targetValue: 80 });
+
+    // Deleting the themes plan.
+    const themesCard = plansPage(page).getByTestId('study-plan-card').filter({ hasText: THEMES.title });
+    await themesCard.getByRole('button', { name: '计划设置' }).click();
+    await page.getByText('删除计划', { exact: true }).click();
+    const confirm = page.getByRole('dialog', { name: '删除学习计划' });
+    await confirm.getByText(`确定要删除「${THEMES.title}」的学习计划吗？`).waitFor();
+    await confirm.getByRole('button', { name: '删除' }).click();
+    await page.getByText('计划已删除').waitFor({ timeout: 10_000 });
+    await expect.poll(() => cardTitles(page, 'study-plan-card')).toEqual([ROOTS.title]);
+    expect((await plansOnServer()).map((plan) => plan.libraryId)).toEqual([ROOTS.id]);
+
+    // The task board, and back.
+    await rootsCard.getByRole('button', { name: '🎯 今日任务' }).click();
+    await page.getByText('🎯 今日学习').waitFor({ timeout: 10_000 });
+    await page.locator('[data-page="today-task"]').getByRole('button', { name: '返回', exact: true }).click();
+    await plansPage(page).waitFor();
+    await plansPage(page).getByRole('button', { name: '返回', exact: true }).click();
+
+    // The calendar of the remaining plan: 481 words at 80 a day last 7 days.
+    const created = new Date(Number((await plansOnServer())[0]!.createdAt));
+    const end = new Date(created.getFullYear(), created.getMonth(), created.getDate() + 6);
+    await openWorkbenchEntry(page, '打卡学习日历');
+    const calendar = page.getByTestId('study-calendar');
+    await calendar.waitFor({ timeout: 10_000 });
+    await page.locator('[data-page="workbench"]').waitFor({ state: 'hidden' });
+    expect(await calendar.getByTestId('plan-span').textContent()).toBe(`计划时间: ${dayText(created)} 至 ${dayText(end)}`);
+    const now = new Date();
+    const label = (date: Date) => `${date.getFullYear()}年 ${date.getMonth() + 1}月`;
+    const month = calendar.getByTestId('calendar-month');
+    expect(await month.textContent()).toBe(label(now));
+    expect(await calendar.getByRole('gridcell', { name: dayText(now) }).getAttribute('data-look')).toBe('today');
+    await calendar.getByRole('gridcell', { name: dayText(created) }).getByText('起点').waitFor();
+    await page.screenshot({ path: '.tmp/study-calendar-phone.png' });
+
+    await calendar.getByRole('button', { name: '下个月' }).click();
+    expect(await month.textContent()).toBe(label(new Date(now.getFullYear(), now.getMonth() + 1, 1)));
+    // A quick swipe to the right goes back a month.
+    const grid = (await calendar.getByRole('grid').boundingBox())!;
+    const y = grid.y + grid.height / 2;
+    await page.mouse.move(grid.x + 40, y);
+    await page.mouse.down();
+    await page.mouse.move(grid.x + grid.width - 40, y, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => month.textContent()).toBe(label(now));
+    await calendar.getByRole('button', { name: '上个月' }).click();
+    await calendar.getByRole('button', { name: '本月' }).click();
+    expect(await month.textContent()).toBe(label(now));
+
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+});
