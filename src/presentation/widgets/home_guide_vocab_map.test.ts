@@ -3,7 +3,6 @@ import { GroupInfo } from '../../services/group_info.ts';
 import {
   DemoVocabSimulation,
   computeInitialTransform,
-  edgeStrength,
   hitTest,
   initNodes,
   labelFontSize,
@@ -51,30 +50,11 @@ describe('initNodes', () => {
   });
 
   it('edges follow the pairs in order, the earlier node first', () => {
-    const { nodes, edges } = initNodes([group('port'), group('sport'), group('portal'), group('ject')], { width: 100, height: 100 });
+    const { nodes, edges } = initNodes([group('port'), group('sport'), group('portal'), group('ject'), group('po')], { width: 100, height: 100 });
     expect(edges.map((e) => [nodeId(e.nodeA), nodeId(e.nodeB), e.strength])).toEqual([
       [nodeId(nodes[0]!), nodeId(nodes[1]!), 2],
       [nodeId(nodes[0]!), nodeId(nodes[2]!), 2],
     ]);
-  });
-});
-
-describe('edgeStrength', () => {
-  it.each([
-    ['port', 'sport', 2],
-    ['Port', 'PORTAL', 2],
-    ['ab', 'abc', null],
-    ['abc', 'xabcx', 2],
-    ['spect', 'spectr', 2],
-    ['ab', 'xaby', null],
-    ['graph', 'grade', 1],
-    ['gr', 'grx', null],
-    ['act', 'act', null],
-    ['act', 'ACT', null],
-    ['', 'act', null],
-    ['a', 'abc', null],
-  ])('%j and %j: %s', (a, b, strength) => {
-    expect(edgeStrength(a, b)).toBe(strength);
   });
 });
 

@@ -2,6 +2,8 @@
 // the fit, hit tests and the transform changes of pans, pinches and node drags.
 import { MarkConfig } from '../../core/constants/group_categories.ts';
 import type { GroupInfo } from '../../services/group_info.ts';
+// The vocabulary map's edge rule: related roots are joined the same way in both maps.
+import { edgeStrength } from '../pages/vocab_map_graph.ts';
 
 export const MAX_DEMO_NODES = 25;
 export const MIN_SCALE = 0.5;
@@ -51,21 +53,6 @@ const clamp = (value: number, low: number, high: number) => Math.min(high, Math.
 export const nodeLabel = (node: SimNode): string => (node.group.cigen !== '' ? node.group.cigen : node.group.mark);
 export const nodeId = (node: SimNode): string => node.group.key;
 
-const commonPrefixLength = (a: string, b: string): number => {
-  let n = 0;
-  while (n < a.length && n < b.length && a[n] === b[n]) n += 1;
-  return n;
-};
-
-/** 2 when one label holds the other, 1 when they begin alike, else no edge. */
-export function edgeStrength(labelA: string, labelB: string): 1 | 2 | null {
-  const a = labelA.toLowerCase();
-  const b = labelB.toLowerCase();
-  if (a === b || a === '' || b === '') return null;
-  if (a.length >= 2 && b.length >= 2 && ((a.length >= 3 && b.includes(a)) || (b.length >= 3 && a.includes(b)))) return 2;
-  return commonPrefixLength(a, b) >= 3 ? 1 : null;
-}
-
 /** The first 25 groups on a spiral of three turns about the centre, with the edges between related roots. */
 export function initNodes(groups: readonly GroupInfo[], size: Size): { nodes: SimNode[]; edges: SimEdge[] } {
   const shown = groups.slice(0, MAX_DEMO_NODES);
@@ -89,7 +76,7 @@ export function initNodes(groups: readonly GroupInfo[], size: Size): { nodes: Si
   for (let i = 0; i < n; i++) {
     for (let j = i + 1; j < n; j++) {
       const strength = edgeStrength(nodeLabel(nodes[i]!), nodeLabel(nodes[j]!));
-      if (strength !== null) edges.push({ nodeA: nodes[i]!, nodeB: nodes[j]!, strength });
+      if (strength !== 0) edges.push({ nodeA: nodes[i]!, nodeB: nodes[j]!, strength });
     }
   }
   return { nodes, edges };
@@ -135,16 +122,10 @@ export function tickForces(nodes: readonly SimNode[], edges: readonly SimEdge[],
 /** Fits every circle into the area with a margin of 48, at a scale within 0.5 and 2. */
 export function computeInitialTransform(nodes: readonly SimNode[], size: Size): Transform {
   if (nodes.length === 0) return IDENTITY;
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  for (const node of nodes) {
-    minX = Math.min(minX, node.x - node.radius);
-    minY = Math.min(minY, node.y - node.radius);
-    maxX = Math.max(maxX, node.x + node.radius);
-    maxY = Math.max(maxY, node.y + node.radius);
-  }
+  const minX = Math.min(...nodes.map((node) => node.x - node.radius));
+  const minY = Math.min(...nodes.map((node) => node.y - node.radius));
+  const maxX = Math.max(...nodes.map((node) => node.x + node.radius));
+  const maxY = Math.max(...nodes.map((node) => node.y + node.radius));
   const width = Math.max(1, maxX - minX);
   const height = Math.max(1, maxY - minY);
   const scale = clamp(Math.min(size.width / (width + 48), size.height / (height + 48)), 0.5, 2.0);
