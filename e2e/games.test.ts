@@ -93,7 +93,7 @@ describe('group games in the browser', () => {
     await context.close();
   });
 
-  it('cloze: a hit moves to the next page, a swipe to another, a miss flashes red', async () => {
+  it('cloze: a hit moves to the next page, swipes turn pages, a miss flashes red, a drag down closes', async () => {
     const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
     const words = SPECT.slice(0, 4);
     await openGame(page, env.stack.appUrl, { game: 'cloze', title: 'spect', words });
@@ -117,6 +117,22 @@ describe('group games in the browser', () => {
     await expect.poll(() => pageLine.textContent(), { timeout: 5000 }).toBe('3 / 4');
     await expect.poll(() => pager.evaluate((el) => Math.abs(el.scrollLeft - 2 * el.clientWidth)), { timeout: 5000 }).toBeLessThan(2);
 
+    // A finger swipe back to the right, and forth again.
+    const cdp = await context.newCDPSession(page);
+    const swipe = async (fromX: number, toX: number) => {
+      const y = box.y + 150;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+      for (let i = 1; i <= 8; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * i) / 8, y }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipe(box.x + 60, box.x + box.width - 40);
+    await expect.poll(() => pageLine.textContent(), { timeout: 5000 }).toBe('2 / 4');
+    await swipe(box.x + box.width - 40, box.x + 60);
+    await expect.poll(() => pageLine.textContent(), { timeout: 5000 }).toBe('3 / 4');
+    await expect.poll(() => pager.evaluate((el) => Math.abs(el.scrollLeft - 2 * el.clientWidth)), { timeout: 5000 }).toBeLessThan(2);
+
     const third = (await currentPage.getAttribute('data-page-word'))!;
     const wrong = words.find((w) => w.id !== third)!;
     const wrongButton = currentPage.getByRole('button', { name: wrong.word, exact: true });
@@ -125,7 +141,13 @@ describe('group games in the browser', () => {
     await expect.poll(() => wrongButton.getAttribute('data-option-state'), { timeout: 3000 }).toBe('plain');
     expect(await reports(page)).toEqual([{ kind: 'wrong', wordId: third }]);
 
-    await page.keyboard.press('Escape');
+    // Dragged down by its header, the sheet closes.
+    const header = (await pageLine.boundingBox())!;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: header.x + 40, y: header.y }] });
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: header.x + 40, y: header.y + i * 50 }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await game.waitFor({ state: 'detached' });
     expect((await reports(page)).at(-1)).toEqual({ kind: 'closed' });
     expect(consoleLines.filter((l) => /pageerror/.test(l))).toEqual([]);

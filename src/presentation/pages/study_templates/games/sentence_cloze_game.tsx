@@ -119,7 +119,7 @@ export function SentenceClozeGame({ title, words, language, onComplete, onWrong,
           sx={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', overscrollBehaviorX: 'contain', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
         >
           {gameSentences.map((page, i) => (
-            <Box key={page.word.id} role="region" aria-label={`第${i + 1}页`} data-page-word={page.word.id} aria-hidden={i !== currentPage} sx={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
+            <Box key={page.word.id} role="region" aria-label={`第${i + 1}页`} data-page-word={page.word.id} aria-hidden={i !== currentPage} inert={i !== currentPage} sx={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
               <ClozePageView
                 page={page}
                 language={language}
