@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/constants/app_config.ts';
 import { LibraryModel } from '../../data/models/library_model.ts';
@@ -8,7 +7,6 @@ import { StudyPlanModel } from '../../data/models/study_plan_model.ts';
 import { WordModel } from '../../data/models/word_model.ts';
 import { studyPlanRepositoryProvider } from '../../data/repositories/study_plan_repository.ts';
 import { NavigatorController } from '../../platform/navigation/navigator_controller.ts';
-import { NavigatorView } from '../../platform/navigation/navigator_view.tsx';
 import { InitialPageRoute, MaterialPageRoute } from '../../platform/navigation/route.ts';
 import { AppMode, appModeServiceProvider } from '../../services/app_mode_service.ts';
 import { GroupInfo } from '../../services/group_info.ts';
@@ -17,11 +15,10 @@ import { libraryServiceProvider } from '../../services/library_service.ts';
 import { offlinePackageServiceProvider } from '../../services/offline_package_service.ts';
 import { groupProgressKeys } from '../providers/group_providers.ts';
 import { openStateHarness } from '../providers/provider_testing.ts';
-import { ServicesProvider } from '../providers/services_context.tsx';
 import { studyPlansProvider } from '../providers/study_plan_providers.ts';
 import { syncServiceProvider } from '../providers/sync_providers.ts';
-import { SnackBarHost } from '../widgets/snack_bar_host.tsx';
 import { GroupListPage } from './group_list_page.tsx';
+import { renderNavigator } from './group_list_testing.tsx';
 
 beforeAll(() => AppConfig.load('API_BASE_URL=http://127.0.0.1:9'));
 afterEach(() => {
@@ -80,15 +77,7 @@ async function show(options: ShowOptions = {}) {
   const page = () => <GroupListPage library={library} />;
   const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(options.onTop ? page : () => <div>词汇库</div>) });
   if (!options.onTop) void navigator.push(new MaterialPageRoute({ pageName: 'GroupListPage', builder: page }));
-  render(
-    <QueryClientProvider client={harness.client}>
-      <ServicesProvider scope={harness.scope}>
-        <SnackBarHost>
-          <NavigatorView controller={navigator} bindBackButton={false} />
-        </SnackBarHost>
-      </ServicesProvider>
-    </QueryClientProvider>,
-  );
+  renderNavigator(harness, navigator);
   return { harness, navigator, repository, libraries, offline, sync };
 }
 

@@ -1,21 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/constants/app_config.ts';
 import { LibraryModel } from '../../data/models/library_model.ts';
 import { StudyPlanModel } from '../../data/models/study_plan_model.ts';
 import { studyPlanRepositoryProvider } from '../../data/repositories/study_plan_repository.ts';
 import { NavigatorController } from '../../platform/navigation/navigator_controller.ts';
-import { NavigatorView } from '../../platform/navigation/navigator_view.tsx';
 import { InitialPageRoute, MaterialPageRoute } from '../../platform/navigation/route.ts';
 import { groupServiceProvider } from '../../services/group_service.ts';
 import { libraryServiceProvider } from '../../services/library_service.ts';
 import { openStateHarness } from '../providers/provider_testing.ts';
-import { ServicesProvider } from '../providers/services_context.tsx';
 import { syncServiceProvider } from '../providers/sync_providers.ts';
-import { SnackBarHost } from '../widgets/snack_bar_host.tsx';
 import { MyStudyPlansPage } from './my_study_plans_page.tsx';
+import { renderNavigator } from './group_list_testing.tsx';
 
 beforeAll(() => AppConfig.load('API_BASE_URL=http://127.0.0.1:9'));
 afterEach(cleanup);
@@ -47,15 +44,7 @@ async function show({ plans = ['A', 'B', 'C'], deleteFails = false } = {}) {
   await harness.signIn('u1');
   const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(() => <div>工作台</div>) });
   void navigator.push(new MaterialPageRoute({ pageName: 'MyStudyPlansPage', builder: () => <MyStudyPlansPage /> }));
-  render(
-    <QueryClientProvider client={harness.client}>
-      <ServicesProvider scope={harness.scope}>
-        <SnackBarHost>
-          <NavigatorView controller={navigator} bindBackButton={false} />
-        </SnackBarHost>
-      </ServicesProvider>
-    </QueryClientProvider>,
-  );
+  renderNavigator(harness, navigator);
   return { navigator, repository };
 }
 

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/constants/app_config.ts';
 import { LibraryModel } from '../../data/models/library_model.ts';
@@ -8,14 +7,12 @@ import { StudyPlanModel } from '../../data/models/study_plan_model.ts';
 import { UserGroupStudyHistoryModel } from '../../data/models/user_group_study_history_model.ts';
 import { studyPlanRepositoryProvider } from '../../data/repositories/study_plan_repository.ts';
 import { NavigatorController } from '../../platform/navigation/navigator_controller.ts';
-import { NavigatorView } from '../../platform/navigation/navigator_view.tsx';
 import { InitialPageRoute, MaterialPageRoute } from '../../platform/navigation/route.ts';
 import { libraryServiceProvider } from '../../services/library_service.ts';
 import { openStateHarness } from '../providers/provider_testing.ts';
-import { ServicesProvider } from '../providers/services_context.tsx';
-import { SnackBarHost } from '../widgets/snack_bar_host.tsx';
 import { StudyCalendar } from '../widgets/study_calendar.tsx';
 import { StudyCalendarPage } from './study_calendar_page.tsx';
+import { renderNavigator } from './group_list_testing.tsx';
 
 // 15 March 2025, a Saturday, at noon on the device.
 const NOW = new Date(2025, 2, 15, 12);
@@ -93,15 +90,7 @@ async function showPage({ plans = 1 } = {}) {
   }
   const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(() => <div>工作台</div>) });
   void navigator.push(new MaterialPageRoute({ pageName: 'StudyCalendarPage', builder: () => <StudyCalendarPage /> }));
-  render(
-    <QueryClientProvider client={harness.client}>
-      <ServicesProvider scope={harness.scope}>
-        <SnackBarHost>
-          <NavigatorView controller={navigator} bindBackButton={false} />
-        </SnackBarHost>
-      </ServicesProvider>
-    </QueryClientProvider>,
-  );
+  renderNavigator(harness, navigator);
   return { navigator };
 }
 
