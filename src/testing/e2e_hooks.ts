@@ -4,6 +4,7 @@ import { installDatabaseTestHooks } from './database_test_hooks.ts';
 import { installGamesTestHooks } from './games_test_hooks.ts';
 import { installStudyWidgetsTestHooks } from './study_widgets_test_hooks.ts';
 import { installSyncTestHooks } from './sync_test_hooks.ts';
+import { installVocabMapTestHooks } from './vocab_map_test_hooks.ts';
 import './group_study_test_hooks.ts';
 
 export function installE2eHooks(win: Window): void {
@@ -12,6 +13,7 @@ export function installE2eHooks(win: Window): void {
   installAudioTestHooks(win);
   installSyncTestHooks(win);
   installStudyWidgetsTestHooks(win);
+  installVocabMapTestHooks(win);
   installGamesTestHooks(win);
   void import('./word_detail_test_hooks.ts').then((hooks) => hooks.installWordDetailTestHooks(win));
 }

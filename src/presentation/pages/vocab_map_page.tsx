@@ -291,14 +291,18 @@ export function VocabMapPage({ library, clock = browserFrameClock }: VocabMapPag
       <PageAppBar
         background={MAP_COLORS.appBar}
         title={
-          <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minWidth: 0 }}>
-            <Typography component="span" noWrap sx={{ color: '#fff', fontSize: 15, fontWeight: 600, minWidth: 0 }}>
+          // Plain spans: the toolbar's own text style would override a Typography's.
+          <span style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
+            <span style={{ color: '#fff', fontSize: 15, fontWeight: 600, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
               {library.title} · 词汇地图
-            </Typography>
-            <Typography component="span" data-testid="vocab-map-counter" sx={{ color: MAP_COLORS.accent, fontSize: 10, bgcolor: 'rgba(16, 185, 129, 0.12)', borderRadius: '10px', px: 1, py: 0.25, whiteSpace: 'nowrap', flexShrink: 0 }}>
+            </span>
+            <span
+              data-testid="vocab-map-counter"
+              style={{ color: MAP_COLORS.accent, fontSize: 10, fontWeight: 400, background: 'rgba(16, 185, 129, 0.12)', borderRadius: 10, padding: '2px 8px', whiteSpace: 'nowrap', flexShrink: 0 }}
+            >
               {MAP_MESSAGES.counter(counts.daily, counts.total)}
-            </Typography>
-          </Stack>
+            </span>
+          </span>
         }
         actions={
           <>

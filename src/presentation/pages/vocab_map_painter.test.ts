@@ -27,6 +27,10 @@ function recordingContext(): Paint2D & { calls: Call[] } {
     font: '10px sans-serif',
     textAlign: 'start',
     textBaseline: 'alphabetic',
+    createRadialGradient(...args: number[]) {
+      const stops: [number, string][] = [];
+      return { args, stops, addColorStop: (offset: number, color: string) => stops.push([offset, color]) };
+    },
     measureText(text: string) {
       const size = Number(/(\d+(\.\d+)?)px/.exec(ctx.font)?.[1] ?? 10);
       return { width: measure(text, size) } as TextMetrics;
@@ -114,6 +118,16 @@ describe('paintVocabMap', () => {
     expect(bodyFills(searched)).toContain('rgba(16, 185, 129, 0.225)');
     // The highlighted node gets a white border of 2.5.
     expect(searched.calls.some((c) => c.op === 'stroke' && c.strokeStyle === 'rgba(255, 255, 255, 1)' && c.lineWidth === 2.5)).toBe(true);
+  });
+
+  it('draws the halo as a soft disc of the glow colour, half strength at the edge', () => {
+    const n = node('act');
+    const ctx = recordingContext();
+    paintVocabMap(ctx, state([n]));
+    const halo = ctx.calls.find((c) => c.op === 'fill')!.fillStyle as { args: number[]; stops: [number, string][] };
+    expect(halo.args).toEqual([0, 0, 20.4 - 12, 0, 0, 20.4 + 12]);
+    expect(halo.stops.map(([, color]) => color)).toEqual(['rgba(99, 102, 241, 0.25)', 'rgba(99, 102, 241, 0.125)', 'rgba(99, 102, 241, 0)']);
+    expect(halo.stops[1]![0]).toBeCloseTo(0.5);
   });
 
   it('shows the word count only while the screen radius is at least 12', () => {

@@ -22,6 +22,7 @@ export type Paint2D = Pick<
   | 'scale'
   | 'fillRect'
   | 'clearRect'
+  | 'createRadialGradient'
   | 'fillStyle'
   | 'strokeStyle'
   | 'lineWidth'
@@ -100,6 +101,10 @@ export function contextMeasure(ctx: Pick<Paint2D, 'measureText' | 'font'>): Meas
   };
 }
 
+const LABEL_CACHE_LIMIT = 4000;
+// Layouts by label and screen radius; the measure of the one font never changes.
+const labelCache = new Map<string, LabelLayout>();
+
 const labelFont = (size: number) => `bold ${size}px ${FONT_FAMILY}`;
 
 /** A label with a blank or a hyphen may take two lines. */
@@ -156,6 +161,23 @@ function circle(ctx: Paint2D, center: Point, radius: number): void {
   ctx.arc(center.x, center.y, Math.max(0, radius), 0, Math.PI * 2);
 }
 
+/**
+ * A filled disc blurred with a normal blur of `sigma`, drawn as a radial gradient: a filter blur on every
+ * node of every frame is far too slow on software canvases. Full colour up to 2 sigma inside the edge,
+ * half at the edge, nothing 2 sigma outside.
+ */
+export function softDisc(ctx: Paint2D, center: Point, radius: number, sigma: number, color: string, opacity: number): void {
+  const inner = Math.max(0, radius - 2 * sigma);
+  const outer = radius + 2 * sigma;
+  const gradient = ctx.createRadialGradient(center.x, center.y, inner, center.x, center.y, outer);
+  gradient.addColorStop(0, withOpacity(color, opacity));
+  gradient.addColorStop((radius - inner) / (outer - inner), withOpacity(color, opacity / 2));
+  gradient.addColorStop(1, withOpacity(color, 0));
+  ctx.fillStyle = gradient;
+  circle(ctx, center, outer);
+  ctx.fill();
+}
+
 /** Paints the whole map area: the caller has cleared it and set the device pixel scale. */
 export function paintVocabMap(ctx: Paint2D, state: MapPaintState): void {
   const { transform, selectedKey } = state;
@@ -175,6 +197,17 @@ export function paintVocabMap(ctx: Paint2D, state: MapPaintState): void {
   }
 
   const measure = contextMeasure(ctx);
+  // Labels are laid out again only when their screen radius changes (a zoom).
+  const layouts = new Map<string, LabelLayout>();
+  const layoutOf = (label: string, r: number) => {
+    const key = `${label}\u0000${r.toFixed(2)}`;
+    let layout = labelCache.get(key) ?? layouts.get(key);
+    if (!layout) {
+      layout = _layoutNodeLabel(label, r, measure);
+      layouts.set(key, layout);
+    }
+    return layout;
+  };
   for (const node of paintOrder(state.nodes, state.edges, selectedKey)) {
     const center = transform.worldToScreen(node);
     const r = node.radius * s;
@@ -191,12 +224,7 @@ export function paintVocabMap(ctx: Paint2D, state: MapPaintState): void {
       ctx.stroke();
     }
 
-    ctx.save();
-    ctx.filter = 'blur(6px)';
-    ctx.fillStyle = withOpacity(style.glow, 0.25 * dim);
-    circle(ctx, center, r * (isSelected ? 1.05 : 1.02));
-    ctx.fill();
-    ctx.restore();
+    softDisc(ctx, center, r * (isSelected ? 1.05 : 1.02), 6, style.glow, 0.25 * dim);
 
     ctx.fillStyle = withOpacity(style.main, 0.9 * dim);
     circle(ctx, center, r);
@@ -207,7 +235,7 @@ export function paintVocabMap(ctx: Paint2D, state: MapPaintState): void {
     circle(ctx, center, r);
     ctx.stroke();
 
-    const label = _layoutNodeLabel(node.label, r, measure);
+    const label = layoutOf(node.label, r);
     const lineHeight = label.fontSize * LINE_HEIGHT;
     ctx.font = labelFont(label.fontSize);
     ctx.fillStyle = withOpacity(WHITE, dim);
@@ -224,6 +252,8 @@ export function paintVocabMap(ctx: Paint2D, state: MapPaintState): void {
       ctx.fillText(String(node.group.wordCount), center.x, center.y + 0.65 * r);
     }
   }
+  if (labelCache.size + layouts.size > LABEL_CACHE_LIMIT) labelCache.clear();
+  for (const [key, layout] of layouts) labelCache.set(key, layout);
 }
 
 // ------------------------------------------------------------------------------------------ the burst
@@ -277,12 +307,7 @@ export function burstParticles(a: number): { angle: number; distance: number }[]
 /** The burst at value a (0 to 1): a white flash, then 36 particles flying out and fading. */
 export function paintBurst(ctx: Paint2D, a: number, position: Point, colors: readonly [string, string]): void {
   const t = easeOut(Math.min(a, 0.5) * 2);
-  ctx.save();
-  ctx.filter = 'blur(8px)';
-  ctx.fillStyle = withOpacity(WHITE, (1 - t) * 0.7);
-  circle(ctx, position, 20 + 120 * t);
-  ctx.fill();
-  ctx.restore();
+  softDisc(ctx, position, 20 + 120 * t, 8, WHITE, (1 - t) * 0.7);
 
   const fade = easeIn(a);
   burstParticles(a).forEach(({ angle, distance }, i) => {
