@@ -184,6 +184,21 @@ describe('GroupListPage: the list', () => {
     expect(libraries.downloadLibraryAllPages).not.toHaveBeenCalled();
   });
 
+  it('shows a failed group load in place of the body', async () => {
+    await show({
+      groups: () => {
+        throw new Error('数据库损坏');
+      },
+    });
+    await screen.findByText('加载失败: 数据库损坏');
+  });
+
+  it('replaces the stack by the main shell when it is the only page', async () => {
+    const { navigator } = await show({ onTop: true });
+    fireEvent.click(await screen.findByRole('button', { name: '返回主页' }));
+    expect(navigator.routes.map((route) => (route instanceof MaterialPageRoute ? route.pageName : undefined))).toEqual(['MainShellPage']);
+  });
+
   it('goes home by popping to the first page', async () => {
     const { navigator } = await show();
     fireEvent.click(await screen.findByRole('button', { name: '返回主页' }));
@@ -264,6 +279,18 @@ describe('GroupListPage: joining and the offline package', () => {
     await screen.findByRole('button', { name: '已在计划' });
     fireEvent.click(screen.getByRole('button', { name: '已在计划' }));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('keeps the plan dialog open when creating the plan fails, with no download and no message', async () => {
+    const { repository, libraries } = await show({ signedIn: true });
+    repository.createStudyPlan.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.click(await screen.findByRole('button', { name: '加入计划' }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: '确认计划' }));
+    await within(dialog).findByText('保存失败，请检查网络后重试');
+    expect(libraries.downloadLibraryAllPages).not.toHaveBeenCalled();
+    expect(screen.queryByText('✅ 已加入学习计划')).toBeNull();
+    expect(screen.getByRole('button', { name: '加入计划', hidden: true })).toBeTruthy();
   });
 
   it('shows the package progress, then "已离线" and the success message', async () => {
