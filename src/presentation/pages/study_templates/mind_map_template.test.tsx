@@ -39,6 +39,20 @@ describe('MindMapTemplate', () => {
     await waitFor(() => expect(env.online).toHaveBeenCalledTimes(2));
   });
 
+  it('shows a word the host adds later without a curve, and looks the root up again for a new list', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const env = await openMindMapHarness();
+    const { container, update } = renderMindMap(MindMapTemplate, env);
+    await waitFor(() => expect(env.online).toHaveBeenCalledTimes(2));
+    update({ words: [...SPECT_WORDS, word('w5', 'expect')] });
+    expect(chip('expect')).toBeTruthy();
+    await waitFor(() => expect(env.online).toHaveBeenCalledTimes(4));
+    act(() => frames.splice(0).forEach((frame) => frame(performance.now())));
+    expect([...container.querySelectorAll('[data-branch-curve]')].map((g) => g.getAttribute('data-branch-curve'))).toEqual(['w1', 'w2', 'w3', 'w4']);
+  });
+
   it('does nothing when the stand-in root or its pill is tapped', async () => {
     const env = await openMindMapHarness();
     renderMindMap(MindMapTemplate, env);

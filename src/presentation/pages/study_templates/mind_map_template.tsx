@@ -1,13 +1,14 @@
 // The mind map for phones: the group's root on the left, its words as numbered branches on the right;
 // a tap on a node opens the word sheet, a pager of word detail cards over the map.
 import CloseIcon from '@mui/icons-material/Close';
-import { Box, ButtonBase, Drawer, IconButton, Tooltip } from '@mui/material';
+import { Box, ButtonBase, IconButton, SwipeableDrawer, Tooltip } from '@mui/material';
 import { green, grey, indigo } from '@mui/material/colors';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BeijingTime } from '../../../core/utils/beijing_time.ts';
 import { localDatabaseDataSourceProvider } from '../../../data/datasources/local_database_data_source.ts';
 import type { ProgressModel } from '../../../data/models/progress_model.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
+import { useBackInterceptor } from '../../../platform/navigation/navigator_view.tsx';
 import { audioServiceProvider } from '../../../services/audio_service.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import { useServices } from '../../providers/services_context.tsx';
@@ -22,10 +23,16 @@ export function MindMapTemplate(props: MindMapTemplateProps) {
   const state = useMindMapState(props, 'MindMapTemplate');
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sheetIndex, setSheetIndex] = useState(0);
+  // Each opening is a new sheet: its page, its cut view and its progress start afresh.
+  const [sheetOpening, setSheetOpening] = useState(0);
+  // The sheet stays while it slides away, and is gone once it has.
+  const [sheetShown, setSheetShown] = useState(false);
 
   const _showWordDetail = (word: WordModel) => {
     setSheetIndex(Math.max(0, state.pages.findIndex((w) => w.id === word.id)));
+    setSheetOpening((n) => n + 1);
     setSheetOpen(true);
+    setSheetShown(true);
   };
 
   const _handleWordTap = (word: WordModel) => {
@@ -39,6 +46,10 @@ export function MindMapTemplate(props: MindMapTemplateProps) {
     setSheetOpen(false);
     void state.reload();
   };
+  useBackInterceptor(sheetOpen, () => {
+    closeSheet();
+    return true;
+  });
 
   const onStatusChanged: CardStatusCallback = async (wordId, action, value) => {
     await props.onUpdateWordStatus(wordId, { action, value });
@@ -51,25 +62,30 @@ export function MindMapTemplate(props: MindMapTemplateProps) {
         <MindMapArea state={state} cigen={props.cigen} onTap={_handleWordTap} />
       </Box>
       {buildBottomActions(state)}
-      <Drawer
+      <SwipeableDrawer
         {...KEEP_POINTER}
         anchor="bottom"
         open={sheetOpen}
+        onOpen={() => {}}
         onClose={closeSheet}
-        slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' } } }}
+        disableSwipeToOpen
+        slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' } }, transition: { onExited: () => setSheetShown(false) } }}
       >
-        <WordDetailSheet
-          words={state.pages}
-          initialIndex={sheetIndex}
-          libraryId={props.libraryId}
-          sentenceAudioPrefix={props.sentenceAudioPrefix}
-          cigen={props.cigen}
-          isReviewMode={props.isReviewMode}
-          isSmartReview={props.isSmartReview}
-          onStatusChanged={onStatusChanged}
-          onClose={closeSheet}
-        />
-      </Drawer>
+        {sheetShown && (
+          <WordDetailSheet
+            key={sheetOpening}
+            words={state.pages}
+            initialIndex={sheetIndex}
+            libraryId={props.libraryId}
+            sentenceAudioPrefix={props.sentenceAudioPrefix}
+            cigen={props.cigen}
+            isReviewMode={props.isReviewMode}
+            isSmartReview={props.isSmartReview}
+            onStatusChanged={onStatusChanged}
+            onClose={closeSheet}
+          />
+        )}
+      </SwipeableDrawer>
       <MindMapGames state={state} cigen={props.cigen} words={props.words} />
     </Box>
   );

@@ -69,28 +69,34 @@ export async function openMindMapHarness(options: { signedIn?: boolean; online?:
 }
 
 export function renderMindMap(Template: ComponentType<MindMapTemplateProps>, { harness, host }: MindMapHarness, props: Partial<MindMapTemplateProps> = {}) {
-  const all: MindMapTemplateProps = {
-    cigen: 'spect',
-    groupKey: KEY,
-    words: SPECT_WORDS,
-    libraryId: LIB,
-    sentenceAudioPrefix: 'lp_',
-    ...host,
-    isReviewMode: false,
-    isSmartReview: false,
-    ...props,
+  const tree = (more: Partial<MindMapTemplateProps>) => {
+    const all: MindMapTemplateProps = {
+      cigen: 'spect',
+      groupKey: KEY,
+      words: SPECT_WORDS,
+      libraryId: LIB,
+      sentenceAudioPrefix: 'lp_',
+      ...host,
+      isReviewMode: false,
+      isSmartReview: false,
+      ...more,
+    };
+    return (
+      <QueryClientProvider client={harness.client}>
+        <ServicesProvider scope={harness.scope}>
+          <SnackBarHost>
+            <div style={{ height: 800 }}>
+              <Template {...all} />
+            </div>
+          </SnackBarHost>
+        </ServicesProvider>
+      </QueryClientProvider>
+    );
   };
-  return render(
-    <QueryClientProvider client={harness.client}>
-      <ServicesProvider scope={harness.scope}>
-        <SnackBarHost>
-          <div style={{ height: 800 }}>
-            <Template {...all} />
-          </div>
-        </SnackBarHost>
-      </ServicesProvider>
-    </QueryClientProvider>,
-  );
+  const result = render(tree(props));
+  /** The host passes new fields to the same template. */
+  const update = (more: Partial<MindMapTemplateProps>) => result.rerender(tree({ ...props, ...more }));
+  return { ...result, update };
 }
 
 export async function saveProgress(harness: StateHarness, wordId: string, changes: Partial<ConstructorParameters<typeof ProgressModel>[0]>) {
