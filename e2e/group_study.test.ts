@@ -62,6 +62,19 @@ describe('group study page in the browser', () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: join(SCREENSHOTS, 'group_study_phone.png') });
 
+    // A drag moves the map, and neither selects a word nor swipes to another group.
+    const subtitle = await box.getByTestId('group-study-subtitle').textContent();
+    const mapBox = (await box.getByTestId('mind-map-viewport').boundingBox())!;
+    const before = (await branch.boundingBox())!;
+    await page.mouse.move(mapBox.x + 20, mapBox.y + mapBox.height - 20);
+    await page.mouse.down();
+    await page.mouse.move(mapBox.x + 120, mapBox.y + mapBox.height - 60, { steps: 8 });
+    await page.mouse.up();
+    const after = (await branch.boundingBox())!;
+    expect([Math.round(after.x - before.x), Math.round(after.y - before.y)]).toEqual([100, -40]);
+    expect(await box.getByTestId('group-study-subtitle').textContent()).toBe(subtitle);
+    expect(await box.locator('[data-map-branch][aria-pressed="true"]').count()).toBe(0);
+
     // The branch opens the word sheet on its page; its card's button marks the word.
     await branch.click();
     const sheet = page.getByTestId('word-detail-sheet');
@@ -69,6 +82,15 @@ describe('group study page in the browser', () => {
     await sheet.getByRole('button', { name: '已记住' }).waitFor();
     expect(await sheet.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe(WORD.word);
     await page.screenshot({ path: join(SCREENSHOTS, 'group_study_phone_sheet.png') });
+    // A dot moves the pager to its page; a sideways swipe (here the wheel) moves it on.
+    const dots = sheet.getByRole('tab');
+    const at = await dots.evaluateAll((tabs) => tabs.findIndex((tab) => tab.getAttribute('aria-selected') === 'true'));
+    await dots.nth(at + 1).click();
+    await expect.poll(() => sheet.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe(await dots.nth(at + 1).getAttribute('aria-label'));
+    const pager = (await sheet.getByTestId('word-sheet-pager').boundingBox())!;
+    await page.mouse.move(pager.x + pager.width / 2, pager.y + pager.height - 30);
+    await page.mouse.wheel(-pager.width, 0);
+    await expect.poll(() => sheet.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe(WORD.word);
     await sheet.getByRole('button', { name: '关闭' }).click();
     await sheet.waitFor({ state: 'detached' });
     await expect.poll(() => branch.getAttribute('data-mastered')).toBe('true');
