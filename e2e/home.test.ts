@@ -138,6 +138,25 @@ describe('home tab', () => {
     await page.waitForTimeout(3500);
     expect(await pressedChip()).toBe(stoppedOn);
 
+    // A word opens the sheet of demo words; the catalogue opens over it and leaves it open beneath.
+    await mindMap.getByRole('button', { name: 'interact' }).click();
+    const sheet = page.getByRole('dialog', { name: '词根示例词' });
+    await sheet.waitFor();
+    expect(await sheet.locator('[aria-current="true"]').textContent()).toContain('interact');
+    const sheetBox = (await sheet.boundingBox())!;
+    await sheet.getByRole('button', { name: '去浏览词库' }).click();
+    await page.getByRole('heading', { name: '词汇库' }).waitFor();
+    await page.waitForTimeout(400);
+    const onTop = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? 'page', {
+      x: sheetBox.x + sheetBox.width / 2,
+      y: sheetBox.y + sheetBox.height / 2,
+    });
+    expect(onTop).toBe('page');
+    await page.getByRole('button', { name: '返回' }).click();
+    await sheet.waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
     // The map demo picks a group by itself and shows its card with the group's words.
     const map = guide(page).getByTestId('home-guide-vocab-map');
     await map.scrollIntoViewIfNeeded();

@@ -3,7 +3,7 @@
 import ParkIcon from '@mui/icons-material/Park';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, Button, Divider, Drawer, IconButton, List, ListItemButton, Typography, useTheme } from '@mui/material';
-import { Fragment, useRef } from 'react';
+import { Fragment, useEffect, useRef } from 'react';
 import type { WordModel } from '../../data/models/word_model.ts';
 import { useBackInterceptor, useNavigator } from '../../platform/navigation/navigator_view.tsx';
 import { MaterialPageRoute } from '../../platform/navigation/route.ts';
@@ -31,6 +31,11 @@ export function HomeGuideWordListSheet({ open, word, words, onClose, onPlay }: H
     onClose();
     return true;
   });
+  // Back from a page pushed over it, the sheet takes the keyboard again.
+  const paper = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (open && current) paper.current?.focus();
+  }, [open, current]);
   const openCatalogue = () => void navigator.push(new MaterialPageRoute({ pageName: 'LibraryListPage', builder: () => <LibraryListPage /> }));
 
   return (
@@ -46,6 +51,7 @@ export function HomeGuideWordListSheet({ open, word, words, onClose, onPlay }: H
         sx={current ? undefined : { zIndex: 0 }}
         slotProps={{
           paper: {
+            ref: paper,
             role: 'dialog',
             'aria-label': '词根示例词',
             sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, backgroundImage: 'none', bgcolor: 'background.paper', maxHeight: '85%' },
