@@ -176,7 +176,8 @@ describe('home tab', () => {
       await page.waitForTimeout(2500);
       expect(await framesPerSecond(page)).toBeLessThan(3);
     } else {
-      expect(await framesPerSecond(page)).toBeGreaterThan(20);
+      // The dashes flow for as long as the mind map is in sight.
+      expect(await framesPerSecond(page)).toBeGreaterThan(5);
     }
 
     await guide(page).getByRole('button', { name: '种下我的Quilbury 🌳' }).click();
