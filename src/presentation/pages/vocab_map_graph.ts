@@ -128,24 +128,48 @@ export function _initNodes(groups: readonly GroupInfo[], size: Size): { nodes: S
 /** One integration step: repulsion, springs, then centring, damping and moving (the dragged node stays). */
 export function _tickForces(nodes: readonly SimNode[], edges: readonly SimEdge[], alpha: number, cx: number, cy: number, dragged: SimNode | null = null): void {
   const count = nodes.length;
+  // The pair loop runs on flat arrays: it is quadratic in the node count.
+  const xs = new Float64Array(count);
+  const ys = new Float64Array(count);
+  const rs = new Float64Array(count);
+  const vxs = new Float64Array(count);
+  const vys = new Float64Array(count);
   for (let i = 0; i < count; i++) {
-    const a = nodes[i]!;
+    const node = nodes[i]!;
+    xs[i] = node.x;
+    ys[i] = node.y;
+    rs[i] = node.radius;
+    vxs[i] = node.vx;
+    vys[i] = node.vy;
+  }
+  const strength = alpha * 4200;
+  for (let i = 0; i < count; i++) {
+    const xi = xs[i]!;
+    const yi = ys[i]!;
+    const ri = rs[i]!;
+    let vxi = vxs[i]!;
+    let vyi = vys[i]!;
     for (let j = i + 1; j < count; j++) {
-      const b = nodes[j]!;
-      const minDistance = a.radius + b.radius + 16;
-      const dx = b.x - a.x;
-      const dy = b.y - a.y;
+      const minDistance = ri + rs[j]! + 16;
+      const dx = xs[j]! - xi;
+      const dy = ys[j]! - yi;
       const d2 = dx * dx + dy * dy + 1;
       const d = Math.sqrt(d2);
       const boost = minDistance > d ? 1 + (3.2 * (minDistance - d)) / Math.max(minDistance, 1) : 1;
-      const f = ((alpha * 4200) / d2) * boost;
+      const f = (strength / d2) * boost;
       const fx = (dx / d) * f;
       const fy = (dy / d) * f;
-      a.vx -= fx;
-      a.vy -= fy;
-      b.vx += fx;
-      b.vy += fy;
+      vxi -= fx;
+      vyi -= fy;
+      vxs[j]! += fx;
+      vys[j]! += fy;
     }
+    vxs[i] = vxi;
+    vys[i] = vyi;
+  }
+  for (let i = 0; i < count; i++) {
+    nodes[i]!.vx = vxs[i]!;
+    nodes[i]!.vy = vys[i]!;
   }
   for (const edge of edges) {
     const { nodeA: a, nodeB: b } = edge;
