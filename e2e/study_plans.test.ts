@@ -59,12 +59,23 @@ describe('study plans and the calendar', () => {
     await plansPage(page).getByRole('button', { name: '管理计划' }).click();
     const handle = plansPage(page).getByRole('button', { name: `拖动排序 ${order[1]}` });
     const box = (await handle.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y - 80, { steps: 8 });
-    await page.mouse.move(box.x + box.width / 2, box.y - 160, { steps: 8 });
+    // With a finger, as on a phone; a pull-to-refresh would end managing mode.
+    const touch = await context.newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const finger = (type: string, y: number) => touch.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await finger('touchStart', box.y + box.height / 2);
+    for (let step = 1; step <= 16; step++) await finger('touchMove', box.y + box.height / 2 - step * 10);
     await page.screenshot({ path: '.tmp/study-plans-dragging-phone.png' });
-    await page.mouse.up();
+    await finger('touchEnd', box.y - 150);
+    await expect.poll(() => cardTitles(page, 'managing-plan-card')).toEqual([order[1], order[0]]);
+    // Downwards too, where the page could be pulled; after the cards have settled.
+    await page.waitForTimeout(300);
+    const moved = (await plansPage(page).getByRole('button', { name: `拖动排序 ${order[1]}` }).boundingBox())!;
+    await finger('touchStart', moved.y + moved.height / 2);
+    for (let step = 1; step <= 16; step++) await finger('touchMove', moved.y + moved.height / 2 + step * 10);
+    await finger('touchEnd', moved.y + 160);
+    await expect.poll(() => cardTitles(page, 'managing-plan-card')).toEqual(order);
+    await plansPage(page).getByRole('button', { name: `拖动排序 ${order[0]}` }).press('ArrowDown');
     await expect.poll(() => cardTitles(page, 'managing-plan-card')).toEqual([order[1], order[0]]);
     await plansPage(page).getByRole('button', { name: '完成管理' }).click();
     await expect.poll(() => cardTitles(page, 'study-plan-card')).toEqual(order);

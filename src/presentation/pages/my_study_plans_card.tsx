@@ -3,10 +3,10 @@ import CloseIcon from '@mui/icons-material/Close';
 import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { Box, Button, IconButton, LinearProgress, Typography } from '@mui/material';
-import type { PointerEvent as ReactPointerEvent } from 'react';
 import type { LibraryModel } from '../../data/models/library_model.ts';
 import type { StudyPlanModel } from '../../data/models/study_plan_model.ts';
 import { LibraryCoverImage } from '../widgets/library_cover_image.tsx';
+import type { DragHandle } from './my_study_plans_reorder.tsx';
 import { masteryPercent, masteryRatio, modeText, targetText } from './my_study_plans_rules.ts';
 
 const GREEN = '#059669';
@@ -94,13 +94,12 @@ export function StudyPlanCard({ plan, library, onStartTask, onReview, onSettings
 export interface ManagingPlanCardProps {
   plan: StudyPlanModel;
   library?: LibraryModel;
-  /** 0 at rest, up to 4 while the card is moved. */
-  elevation: number;
-  onDragStart(event: ReactPointerEvent<HTMLElement>): void;
+  handle: DragHandle;
   onDelete(): void;
 }
 
-export function ManagingPlanCard({ plan, library, elevation, onDragStart, onDelete }: ManagingPlanCardProps) {
+export function ManagingPlanCard({ plan, library, handle, onDelete }: ManagingPlanCardProps) {
+  const { elevation } = handle;
   return (
     <Box
       data-testid="managing-plan-card"
@@ -112,7 +111,11 @@ export function ManagingPlanCard({ plan, library, elevation, onDragStart, onDele
           role="button"
           aria-label={`拖动排序 ${library?.title ?? LOADING_TITLE}`}
           data-testid="drag-handle"
-          onPointerDown={onDragStart}
+          tabIndex={0}
+          onPointerDown={handle.onDragStart}
+          onKeyDown={handle.onKeyDown}
+          // A finger on the handle moves the card, never pulls the page to refresh.
+          onTouchStart={(event) => event.stopPropagation()}
           sx={{ display: 'flex', color: 'grey.500', cursor: 'grab', touchAction: 'none', p: 0.5 }}
         >
           <DragIndicatorIcon />

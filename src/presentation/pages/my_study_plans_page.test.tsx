@@ -89,6 +89,10 @@ describe('MyStudyPlansPage', () => {
     expect(titles('managing-plan-card')).toEqual(['词库B', '词库A', '词库C']);
     dragCard('词库C', -180);
     expect(titles('managing-plan-card')).toEqual(['词库C', '词库B', '词库A']);
+    fireEvent.keyDown(screen.getByRole('button', { name: '拖动排序 词库B' }), { key: 'ArrowDown' });
+    expect(titles('managing-plan-card')).toEqual(['词库C', '词库A', '词库B']);
+    fireEvent.keyDown(screen.getByRole('button', { name: '拖动排序 词库B' }), { key: 'ArrowDown' });
+    expect(titles('managing-plan-card')).toEqual(['词库C', '词库A', '词库B']);
     fireEvent.click(screen.getByRole('button', { name: '完成管理' }));
     expect(titles('study-plan-card')).toEqual(['词库A', '词库B', '词库C']);
   });

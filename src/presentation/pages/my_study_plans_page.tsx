@@ -127,7 +127,7 @@ export function MyStudyPlansPage() {
           keyOf={(entry) => entry.plan.id}
           onReorder={(from, to) => setOrderedPlans((list) => movedEntry(list ?? [], from, to))}
           renderItem={(entry, _index, handle) => (
-            <ManagingPlanCard plan={entry.plan} library={entry.library} elevation={handle.elevation} onDragStart={handle.onDragStart} onDelete={() => void _confirmDeletePlan(entry)} />
+            <ManagingPlanCard plan={entry.plan} library={entry.library} handle={handle} onDelete={() => void _confirmDeletePlan(entry)} />
           )}
         />
       );

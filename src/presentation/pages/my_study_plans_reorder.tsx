@@ -1,6 +1,6 @@
 // A column of cards reordered by dragging a handle; it takes the height of its content and does not scroll.
 import { Box } from '@mui/material';
-import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { dropIndex } from './my_study_plans_rules.ts';
 
 const GAP = 12;
@@ -18,7 +18,16 @@ export interface ReorderableColumnProps<T> {
   keyOf(item: T): string;
   /** `to` counts in the list without the moved item; a drop at its own place is not reported. */
   onReorder(from: number, to: number): void;
-  renderItem(item: T, index: number, handle: { elevation: number; onDragStart(event: ReactPointerEvent<HTMLElement>): void }): ReactNode;
+  renderItem(item: T, index: number, handle: DragHandle): ReactNode;
+}
+
+/** What a card's drag handle spreads on itself. */
+export interface DragHandle {
+  /** 0 at rest, up to 4 while the card is moved. */
+  readonly elevation: number;
+  onDragStart(event: ReactPointerEvent<HTMLElement>): void;
+  /** The arrow keys move the card by one place. */
+  onKeyDown(event: ReactKeyboardEvent<HTMLElement>): void;
 }
 
 export function ReorderableColumn<T>({ items, keyOf, onReorder, renderItem }: ReorderableColumnProps<T>) {
@@ -50,6 +59,13 @@ export function ReorderableColumn<T>({ items, keyOf, onReorder, renderItem }: Re
     handle.addEventListener('pointercancel', onCancel);
   };
 
+  const keyMove = (index: number) => (event: ReactKeyboardEvent<HTMLElement>) => {
+    const to = event.key === 'ArrowUp' ? index - 1 : event.key === 'ArrowDown' ? index + 1 : index;
+    if (to === index || to < 0 || to >= items.length) return;
+    event.preventDefault();
+    onReorder(index, to);
+  };
+
   const target = drag ? dropIndex(drag.heights, drag.index, drag.offset) : -1;
   const shiftOf = (index: number): number => {
     if (!drag || index === drag.index) return drag?.offset ?? 0;
@@ -79,7 +95,7 @@ export function ReorderableColumn<T>({ items, keyOf, onReorder, renderItem }: Re
               transition: dragged ? 'none' : 'transform 200ms ease',
             }}
           >
-            {renderItem(item, index, { elevation: dragged ? RAISED : 0, onDragStart: start(index) })}
+            {renderItem(item, index, { elevation: dragged ? RAISED : 0, onDragStart: start(index), onKeyDown: keyMove(index) })}
           </Box>
         );
       })}
