@@ -92,6 +92,11 @@ describe('group list', () => {
     await navItem(page, '今日任务').waitFor();
     await groupList(page).waitFor({ state: 'detached' });
 
+    // The study box's other way in: the vocabulary map over the list.
+    await openGroupList(page);
+    await groupList(page).getByRole('button', { name: '词汇地图' }).click();
+    await groupList(page).waitFor({ state: 'hidden' });
+
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });
