@@ -48,6 +48,27 @@ describe('MindMapTabletTemplate', () => {
     expect(shownCard().getAttribute('data-word')).toBe('inspect');
   });
 
+  it('selects and pronounces the word of the page a swipe comes to rest on, also the stand-in root', async () => {
+    const env = await openMindMapHarness();
+    const { container } = renderMindMap(MindMapTabletTemplate, env);
+    fireEvent.click(chip('respect'));
+    // The move to the tapped page runs after the next frame.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const pager = pane()!;
+    Object.defineProperty(pager, 'clientHeight', { configurable: true, value: 500 });
+    pager.scrollTop = 4 * 500 - 30;
+    fireEvent.scroll(pager);
+    await waitFor(() => expect(chip('suspect').getAttribute('aria-pressed')).toBe('true'));
+    expect(env.audio.playWord).toHaveBeenLastCalledWith('suspect', { isAutoPlay: true });
+    expect(flowing(container)).toEqual(['w4']);
+
+    pager.scrollTop = 0;
+    fireEvent.scroll(pager);
+    await waitFor(() => expect(env.audio.playWord).toHaveBeenLastCalledWith('spect', { isAutoPlay: true }));
+    expect(flowing(container)).toEqual([]);
+    expect(shownCard().getAttribute('data-word')).toBe('spect');
+  });
+
   it('leaves the pane as it was when the stand-in root is tapped', async () => {
     const env = await openMindMapHarness();
     renderMindMap(MindMapTabletTemplate, env);

@@ -80,6 +80,21 @@ describe('MindMapTemplate', () => {
     expect(flowing(container)).toHaveLength(4);
   });
 
+  it('pronounces the word of the sheet page a swipe comes to rest on, and a dot shows it', async () => {
+    const env = await openMindMapHarness();
+    renderMindMap(MindMapTemplate, env);
+    fireEvent.click(chip('inspect'));
+    const pager = await screen.findByTestId('word-sheet-pager');
+    Object.defineProperty(pager, 'clientWidth', { configurable: true, value: 390 });
+    pager.scrollLeft = 3 * 390 + 20;
+    fireEvent.scroll(pager);
+    await waitFor(() => expect(env.audio.playWord).toHaveBeenLastCalledWith('spectator', { isAutoPlay: true }));
+    const selected = within(sheet()!).getAllByRole('tab', { selected: true });
+    expect(selected.map((d) => d.getAttribute('aria-label'))).toEqual(['spectator']);
+    // The map keeps the tapped word selected.
+    expect(chip('inspect').getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('opens a group word that spells the root on the first page, with no curve flowing', async () => {
     const env = await openMindMapHarness();
     const words = [word('w0', 'spect', { cixing: 'v', ciyi: '看；观察' }), ...SPECT_WORDS];
