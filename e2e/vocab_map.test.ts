@@ -31,7 +31,7 @@ describe('vocabulary map in the browser', () => {
   it.each([
     ['phone', PHONE],
     ['tablet', TABLET],
-  ] as const)('opens a demo library\'s map on a %s, and a tap on a node opens its panel with the words', async (name, viewport) => {
+  ] as const)('opens a demo library\'s map on a %s, and a tap on a node opens its panel with the words, a drag moves it', async (name, viewport) => {
     const { page, context, consoleLines } = await newAppPage(env.browser, viewport);
     await openAppShell(page, env.stack.appUrl);
     await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.vocabMap?.ready() ?? false);
@@ -58,6 +58,19 @@ describe('vocabulary map in the browser', () => {
     await panel.getByRole('list', { name: '分组单词' }).getByRole('button').first().waitFor({ timeout: 10_000 });
     expect(await panel.getByRole('button', { name: '进入分组学习' }).isVisible()).toBe(true);
     await page.screenshot({ path: join(SCREENSHOTS, `vocab_map_${name}_panel.png`) });
+
+    // A one-finger drag that starts on a node moves that node.
+    await page.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
+    const resting = await restingCentre(page, label);
+    const drop = { x: resting.x + 60, y: resting.y - 40 };
+    await page.mouse.move(resting.x, resting.y);
+    await page.mouse.down();
+    await page.mouse.move(resting.x + 30, resting.y - 20, { steps: 5 });
+    await page.mouse.move(drop.x, drop.y, { steps: 5 });
+    await page.mouse.up();
+    const moved = await restingCentre(page, label);
+    expect(Math.hypot(moved.x - drop.x, moved.y - drop.y)).toBeLessThan(30);
 
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();

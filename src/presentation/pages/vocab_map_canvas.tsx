@@ -104,7 +104,8 @@ export function VocabMapCanvas({ state, size, nodes, categoryFilter, highlighted
       />
       <Box ref={buttons} role="list" aria-label="分组节点" sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
         {nodes.map((node) => (
-          <button
+          <Box
+            component="button"
             key={node.id}
             type="button"
             role="listitem"
@@ -112,7 +113,19 @@ export function VocabMapCanvas({ state, size, nodes, categoryFilter, highlighted
             data-testid="vocab-map-node"
             aria-label={node.label}
             onClick={() => onNodeTap(node)}
-            style={{ position: 'absolute', left: 0, top: 0, opacity: 0, pointerEvents: 'none', border: 0, padding: 0, borderRadius: '50%' }}
+            sx={{
+              position: 'absolute',
+              left: 0,
+              top: 0,
+              p: 0,
+              border: 0,
+              borderRadius: '50%',
+              background: 'transparent',
+              pointerEvents: 'none',
+              opacity: 0,
+              // A keyboard user sees which node has the focus.
+              '&:focus-visible': { opacity: 1, outline: '2px solid #fff', outlineOffset: 2 },
+            }}
           />
         ))}
       </Box>
