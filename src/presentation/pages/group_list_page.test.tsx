@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/constants/app_config.ts';
+import type { LocalDatabaseDataSource } from '../../data/datasources/local_database_data_source.ts';
 import { LibraryModel } from '../../data/models/library_model.ts';
 import { StudyPlanModel } from '../../data/models/study_plan_model.ts';
 import { WordModel } from '../../data/models/word_model.ts';
@@ -44,6 +45,7 @@ interface ShowOptions {
   offline?: (libraryId: string, onProgress: (fraction: number) => void) => Promise<void>;
   progress?: Map<string, number>;
   onTop?: boolean;
+  sync?: (local: LocalDatabaseDataSource) => Promise<void>;
 }
 
 async function show(options: ShowOptions = {}) {
@@ -59,7 +61,10 @@ async function show(options: ShowOptions = {}) {
   };
   const libraries = { getLibraries: vi.fn(async () => [library]), downloadLibraryAllPages: vi.fn(options.download ?? (async () => {})) };
   const offline = vi.fn(options.offline ?? (async () => {}));
-  const sync = vi.fn(async () => {});
+  const stores: { local?: LocalDatabaseDataSource } = {};
+  const sync = vi.fn(async () => {
+    if (options.sync && stores.local) await options.sync(stores.local);
+  });
   const harness = await openStateHarness([
     syncServiceProvider.overrideWith({ sync } as never),
     { entry: groupServiceProvider, value: { getGroups: async () => groups() } as never },
@@ -67,6 +72,7 @@ async function show(options: ShowOptions = {}) {
     { entry: libraryServiceProvider, value: libraries as never },
     { entry: offlinePackageServiceProvider, value: { downloadAndImportOfflinePackage: offline } as never },
   ]);
+  stores.local = harness.local;
   const words = Array.from({ length: options.localWords ?? 0 }, (_, i) => new WordModel({ id: `w${i}`, libraryId: LIB, word: `word${i}`, mark: 'root_word', cigen: 'r00' }));
   if (words.length > 0) await harness.local.saveWords(words);
   if (options.signedIn) {
@@ -246,6 +252,19 @@ describe('GroupListPage: words on the device', () => {
     fireEvent.click(screen.getByRole('button', { name: '重新下载' }));
     await Promise.resolve();
     expect(libraries.downloadLibraryAllPages).not.toHaveBeenCalled();
+  });
+
+  it('checks "已离线" again and reloads the groups once the opening sync is done', async () => {
+    let synced = false;
+    await show({
+      groups: () => (synced ? MANY : []),
+      sync: async (local) => {
+        await local.saveWords(['a', 'b', 'c'].map((id) => new WordModel({ id, libraryId: LIB, word: id })));
+        synced = true;
+      },
+    });
+    await screen.findByText('已离线');
+    await waitFor(() => expect(cards()).toHaveLength(16));
   });
 
   it('shows "已离线" once every word of the library is stored', async () => {
