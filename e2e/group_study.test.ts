@@ -151,6 +151,23 @@ describe('group study page in the browser', () => {
     await pane.waitFor({ state: 'detached' });
     expect(await box.locator('[data-branch-curve][data-flowing="true"]').count()).toBeGreaterThan(1);
 
+    // Two fingers spread apart zoom the map about their midpoint.
+    const before = (await branches.first().boundingBox())!;
+    const map = (await box.getByTestId('mind-map-viewport').boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    const cx = map.x + map.width / 2;
+    const cy = map.y + map.height / 2;
+    const fingers = (spread: number) => [
+      { x: cx - spread, y: cy, id: 1 },
+      { x: cx + spread, y: cy, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(50) });
+    for (const spread of [60, 70, 80, 90, 100]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const after = (await branches.first().boundingBox())!;
+    expect(after.width / before.width).toBeCloseTo(2, 1);
+    await page.screenshot({ path: join(SCREENSHOTS, 'group_study_tablet_zoomed.png') });
+
     await box.getByRole('button', { name: '连连看' }).click();
     await page.getByText(/连连看：/).first().waitFor();
     await page.screenshot({ path: join(SCREENSHOTS, 'group_study_tablet_game.png') });

@@ -305,7 +305,7 @@ function BranchNode({ word, index, highlight, mastered, selected, onTap }: Branc
         aria-label={word.word}
         aria-pressed={selected}
         onClick={onTap}
-        sx={{ ...look, border: '2px solid', borderRadius: '12px', px: 1.75, py: 1, fontSize: 16, fontWeight: 700, color: grey[900], gap: 0.5 }}
+        sx={{ border: '2px solid', ...look, borderRadius: '12px', px: 1.75, py: 1, fontSize: 16, fontWeight: 700, color: grey[900], gap: 0.5 }}
       >
         <span>
           {parts.before}
