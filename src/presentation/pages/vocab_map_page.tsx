@@ -10,7 +10,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNo
 import { MarkConfig } from '../../core/constants/group_categories.ts';
 import type { LibraryModel } from '../../data/models/library_model.ts';
 import type { WordModel } from '../../data/models/word_model.ts';
-import { useBackInterceptor, useNavigator } from '../../platform/navigation/navigator_view.tsx';
+import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
 import { MaterialPageRoute } from '../../platform/navigation/route.ts';
 import { audioServiceProvider } from '../../services/audio_service.ts';
 import { groupServiceProvider } from '../../services/group_service.ts';
@@ -253,11 +253,6 @@ export function VocabMapPage({ library, clock = browserFrameClock }: VocabMapPag
     void invalidateBatch(0);
     setSettingsOpen(false);
   };
-
-  useBackInterceptor(game !== null, () => {
-    setGame(null);
-    return true;
-  });
 
   const highlightedIds = highlightedIdsFor(state.graph.nodes, _searchText);
   const chips = visibleCategoryKeys(state.graph.nodes);

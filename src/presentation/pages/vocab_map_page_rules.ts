@@ -65,5 +65,5 @@ export function wordRowText(word: WordModel, cigen: string): { before: string; m
 
 /** The removal sound on the service's web host. */
 export function removeSoundUrl(): string {
-  return `${ApiEndpoints.baseUrl}/audio/sound_remove.mp3`;
+  return `${ApiEndpoints.baseUrl.replace(/\/+$/, '')}/audio/sound_remove.mp3`;
 }
