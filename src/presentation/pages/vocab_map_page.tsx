@@ -1,13 +1,8 @@
 // The vocabulary map of one library: its word groups as a force-directed graph in batches, with search,
 // category chips, a node panel with the group's words and games, and the groups-per-category setting.
-import ClearIcon from '@mui/icons-material/Clear';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
-import TuneIcon from '@mui/icons-material/Tune';
-import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { MarkConfig } from '../../core/constants/group_categories.ts';
 import type { LibraryModel } from '../../data/models/library_model.ts';
 import type { WordModel } from '../../data/models/word_model.ts';
 import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
@@ -27,7 +22,6 @@ import {
   type VocabMapBatch,
 } from '../providers/vocab_map_providers.ts';
 import { categoryStyle } from '../theme/category_colors.ts';
-import { PageAppBar } from '../widgets/page_app_bar.tsx';
 import { useSnackBar } from '../widgets/snack_bar_host.tsx';
 import { groupStudyPageRoute } from './group_study_page.tsx';
 import { LoginPage } from './login_page.tsx';
@@ -37,6 +31,7 @@ import { MatchingGame } from './study_templates/games/matching_game.tsx';
 import { SentenceClozeGame } from './study_templates/games/sentence_cloze_game.tsx';
 import { NodeDisappearEffect, VocabMapCanvas } from './vocab_map_canvas.tsx';
 import { VocabMapGameRecorder } from './vocab_map_game_recorder.ts';
+import { CentredText, VocabMapAppBar, VocabMapSearchBar } from './vocab_map_header.tsx';
 import { highlightedIdsFor, type Point, type SimNode, type Size } from './vocab_map_graph.ts';
 import { MAP_COLORS, VocabMapNodePanel } from './vocab_map_node_panel.tsx';
 import { BURST_MS, NODE_REMOVAL_MS, VocabMapPageState } from './vocab_map_page_state.ts';
@@ -282,46 +277,15 @@ export function VocabMapPage({ library, clock = browserFrameClock }: VocabMapPag
   })();
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: MAP_COLORS.page, '& .MuiAppBar-root .MuiIconButton-root[aria-label="返回"]': { color: '#D1D5DB' } }}>
-      <PageAppBar
-        background={MAP_COLORS.appBar}
-        title={
-          // Plain spans: the toolbar's own text style would override a Typography's.
-          <span style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
-            <span style={{ color: '#fff', fontSize: 15, fontWeight: 600, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {library.title} · 词汇地图
-            </span>
-            <span
-              data-testid="vocab-map-counter"
-              style={{ color: MAP_COLORS.accent, fontSize: 10, fontWeight: 400, background: 'rgba(16, 185, 129, 0.12)', borderRadius: 10, padding: '2px 8px', whiteSpace: 'nowrap', flexShrink: 0 }}
-            >
-              {MAP_MESSAGES.counter(counts.daily, counts.total)}
-            </span>
-          </span>
-        }
-        actions={
-          <>
-            <Tooltip title="显示设置">
-              <IconButton aria-label="显示设置" onClick={() => setSettingsOpen(true)} sx={{ color: '#D1D5DB' }}>
-                <TuneIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="重置视图">
-              <IconButton aria-label="重置视图" onClick={reset} sx={{ color: MAP_COLORS.accent }}>
-                <RefreshIcon />
-              </IconButton>
-            </Tooltip>
-          </>
-        }
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: MAP_COLORS.page }}>
+      <VocabMapAppBar title={library.title} daily={counts.daily} total={counts.total} onSettings={() => setSettingsOpen(true)} onReset={reset} />
+      <VocabMapSearchBar
+        value={searchInput}
+        onChange={setSearchInput}
+        chips={chips}
+        selected={_categoryFilter}
+        onChip={(key) => setCategoryFilter((old) => (old === key ? null : key))}
       />
-      <Box sx={{ height: 92, px: 1.5, pt: 1, boxSizing: 'border-box', flexShrink: 0 }}>
-        <SearchField value={searchInput} onChange={setSearchInput} />
-        <Stack direction="row" spacing={1} role="toolbar" aria-label="分类筛选" sx={{ height: 40, alignItems: 'center', overflowX: 'auto', whiteSpace: 'nowrap' }}>
-          {chips.map((key) => (
-            <CategoryChip key={key} categoryKey={key} selected={_categoryFilter === key} onTap={() => setCategoryFilter((old) => (old === key ? null : key))} />
-          ))}
-        </Stack>
-      </Box>
       <Box ref={measure} sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         {body}
         {size &&
@@ -355,64 +319,4 @@ function GameView({ game, onComplete, onWrong }: { game: OpenGame; onComplete(mi
     onWrong,
   };
   return game.type === 'matching' ? <MatchingGame {...props} /> : <SentenceClozeGame {...props} />;
-}
-
-function CentredText({ color, children }: { color: string; children: ReactNode }) {
-  return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
-      <Typography sx={{ color, fontSize: 14 }}>{children}</Typography>
-    </Box>
-  );
-}
-
-function SearchField({ value, onChange }: { value: string; onChange(value: string): void }) {
-  return (
-    <InputBase
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      placeholder="搜索词根/词缀/中心词……"
-      inputProps={{ 'aria-label': '搜索词根/词缀/中心词' }}
-      startAdornment={<SearchIcon sx={{ color: MAP_COLORS.grey, fontSize: 18, mr: 1 }} />}
-      endAdornment={
-        value !== '' ? (
-          <IconButton aria-label="清除搜索" size="small" onClick={() => onChange('')} sx={{ color: MAP_COLORS.grey }}>
-            <ClearIcon sx={{ fontSize: 16 }} />
-          </IconButton>
-        ) : null
-      }
-      sx={{
-        width: '100%',
-        height: 40,
-        px: 1.5,
-        bgcolor: MAP_COLORS.panel,
-        borderRadius: '17px',
-        border: '1px solid transparent',
-        color: '#fff',
-        fontSize: 13,
-        '&.Mui-focused': { borderColor: MAP_COLORS.accent },
-      }}
-    />
-  );
-}
-
-function CategoryChip({ categoryKey, selected, onTap }: { categoryKey: string; selected: boolean; onTap(): void }) {
-  const style = categoryStyle(categoryKey);
-  return (
-    <ButtonBase
-      onClick={onTap}
-      aria-pressed={selected}
-      sx={{
-        flexShrink: 0,
-        px: 1.25,
-        height: 26,
-        borderRadius: '13px',
-        fontSize: 11,
-        color: selected ? '#fff' : style.light,
-        bgcolor: selected ? style.main : 'transparent',
-        border: `1px solid ${style.main}80`,
-      }}
-    >
-      {MarkConfig.getEmoji(categoryKey)} {MarkConfig.getLabel(categoryKey)}
-    </ButtonBase>
-  );
 }
