@@ -1,7 +1,7 @@
 // A column of cards reordered by dragging a handle; it takes the height of its content and does not scroll.
 import { Box } from '@mui/material';
-import { useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { dropIndex } from './my_study_plans_rules.ts';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { dropIndex, slotDistance } from './my_study_plans_rules.ts';
 
 const GAP = 12;
 const RAISED = 4;
@@ -33,6 +33,13 @@ export interface DragHandle {
 export function ReorderableColumn<T>({ items, keyOf, onReorder, renderItem }: ReorderableColumnProps<T>) {
   const boxes = useRef(new Map<string, HTMLDivElement>());
   const [drag, setDrag] = useState<Drag | null>(null);
+  // For one frame after a drop: the moved card where it was let go, nothing animated; then it glides home.
+  const [landing, setLanding] = useState<{ key: string; from: number } | null>(null);
+  useLayoutEffect(() => {
+    if (!landing) return undefined;
+    const frame = requestAnimationFrame(() => setLanding(null));
+    return () => cancelAnimationFrame(frame);
+  }, [landing]);
 
   const start = (index: number) => (event: ReactPointerEvent<HTMLElement>) => {
     // Keeps the pull-to-refresh around the list from reading this drag.
@@ -49,8 +56,11 @@ export function ReorderableColumn<T>({ items, keyOf, onReorder, renderItem }: Re
       handle.removeEventListener('pointercancel', onCancel);
       setDrag(null);
       if (!drop) return;
-      const to = dropIndex(heights, index, ended.clientY - startY);
-      if (to !== index) onReorder(index, to);
+      const offset = ended.clientY - startY;
+      const to = dropIndex(heights, index, offset);
+      if (to === index) return;
+      setLanding({ key: keyOf(items[index] as T), from: offset - slotDistance(heights, index, to) });
+      onReorder(index, to);
     };
     const onUp = (ended: PointerEvent) => finish(ended, true);
     const onCancel = (ended: PointerEvent) => finish(ended, false);
@@ -80,6 +90,7 @@ export function ReorderableColumn<T>({ items, keyOf, onReorder, renderItem }: Re
       {items.map((item, index) => {
         const key = keyOf(item);
         const dragged = drag?.index === index;
+        const shift = landing ? (landing.key === key ? landing.from : 0) : shiftOf(index);
         return (
           <Box
             key={key}
@@ -91,8 +102,8 @@ export function ReorderableColumn<T>({ items, keyOf, onReorder, renderItem }: Re
             sx={{
               position: 'relative',
               zIndex: dragged ? 1 : 0,
-              transform: `translateY(${shiftOf(index)}px)`,
-              transition: dragged ? 'none' : 'transform 200ms ease',
+              transform: `translateY(${shift}px)`,
+              transition: dragged || landing ? 'none' : 'transform 200ms ease',
             }}
           >
             {renderItem(item, index, { elevation: dragged ? RAISED : 0, onDragStart: start(index), onKeyDown: keyMove(index) })}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deleteConfirmText, dropIndex, masteryPercent, masteryRatio, modeText, movedEntry, targetText } from './my_study_plans_rules.ts';
+import { deleteConfirmText, dropIndex, slotDistance, masteryPercent, masteryRatio, modeText, movedEntry, targetText } from './my_study_plans_rules.ts';
 
 describe('plan card texts', () => {
   it.each([
@@ -60,5 +60,14 @@ describe('reordering', () => {
     [1, -49, 1],
   ])('a card at %i dragged by %i lands at %i', (from, offset, to) => {
     expect(dropIndex([100, 100, 100], from, offset)).toBe(to);
+  });
+
+  it.each([
+    [0, 1, 80],
+    [0, 2, 180],
+    [2, 0, -130],
+    [1, 1, 0],
+  ])('a card moved from %i to %i lands %i further down', (from, to, distance) => {
+    expect(slotDistance([50, 80, 100], from, to)).toBe(distance);
   });
 });

@@ -61,3 +61,11 @@ export function dropIndex(heights: readonly number[], from: number, offset: numb
   }
   return index;
 }
+
+/** How far a card's slot moves when it goes from `from` to `to`: the heights it passes, signed. */
+export function slotDistance(heights: readonly number[], from: number, to: number): number {
+  let distance = 0;
+  for (let index = from + 1; index <= to; index++) distance += heights[index] ?? 0;
+  for (let index = to; index < from; index++) distance -= heights[index] ?? 0;
+  return distance;
+}
