@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../core/constants/app_config.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { LibraryModel } from '../../data/models/library_model.ts';
 import { WordModel } from '../../data/models/word_model.ts';
 import { studyPlanRepositoryProvider } from '../../data/repositories/study_plan_repository.ts';
@@ -18,6 +17,7 @@ import { openStateHarness } from '../providers/provider_testing.ts';
 import { ServicesProvider } from '../providers/services_context.tsx';
 import { syncServiceProvider } from '../providers/sync_providers.ts';
 import { SnackBarHost } from '../widgets/snack_bar_host.tsx';
+import { setUpMindMapTests } from './study_templates/mind_map_testing.tsx';
 import { GroupSlideRoute, groupStudyPageRoute, type GroupStudyPageProps } from './group_study_page.tsx';
 
 const LIB = 'lib1';
@@ -58,18 +58,7 @@ async function showPage(props: Partial<GroupStudyPageProps> = {}, options: ShowO
   return { harness, navigator, download };
 }
 
-beforeEach(() => {
-  AppConfig.load('API_BASE_URL=http://127.0.0.1:9\nIMAGE_CDN_URL=https://img.test');
-  // The mind map's curves are measured once instead of on every frame.
-  vi.stubGlobal('requestAnimationFrame', undefined);
-});
-
-afterEach(() => {
-  cleanup();
-  AppConfig.resetForTests();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+setUpMindMapTests();
 
 /** Opens the word's card from its branch on the mind map and presses the card's master button. */
 async function markOnMindMap(text: string) {

@@ -1,22 +1,11 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../../core/constants/app_config.ts';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { WordModel } from '../../../data/models/word_model.ts';
 import { MindMapTabletTemplate } from './mind_map_tablet_template.tsx';
-import { openMindMapHarness, renderMindMap, saveProgress, SPECT_WORDS, word } from './mind_map_testing.tsx';
+import { openMindMapHarness, setUpMindMapTests, renderMindMap, saveProgress, SPECT_WORDS, word } from './mind_map_testing.tsx';
 
-beforeEach(() => {
-  AppConfig.load('API_BASE_URL=http://127.0.0.1:9\nIMAGE_CDN_URL=https://img.test');
-  vi.stubGlobal('requestAnimationFrame', undefined);
-});
-
-afterEach(() => {
-  cleanup();
-  AppConfig.resetForTests();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+setUpMindMapTests();
 
 const chip = (text: string) => screen.getByRole('button', { name: text });
 const pane = () => screen.queryByTestId('word-pane');

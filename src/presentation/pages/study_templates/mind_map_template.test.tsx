@@ -1,27 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../../core/constants/app_config.ts';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { UserVocabMapProgressModel } from '../../../data/models/user_vocab_map_progress_model.ts';
 import { MindMapTemplate } from './mind_map_template.tsx';
-import { KEY, LIB, openMindMapHarness, renderMindMap, saveProgress, SPECT_WORDS, word } from './mind_map_testing.tsx';
+import { KEY, LIB, openMindMapHarness, setUpMindMapTests, renderMindMap, saveProgress, SPECT_WORDS, word } from './mind_map_testing.tsx';
 
 // The games report through their props only; these stand-ins report on a button press.
 vi.mock('./games/matching_game.tsx', async () => ({ MatchingGame: (await import('./mind_map_testing.tsx')).gameStub('连连看') }));
 vi.mock('./games/sentence_cloze_game.tsx', async () => ({ SentenceClozeGame: (await import('./mind_map_testing.tsx')).gameStub('例句填空') }));
 
-beforeEach(() => {
-  AppConfig.load('API_BASE_URL=http://127.0.0.1:9\nIMAGE_CDN_URL=https://img.test');
-  // One measure of the curves instead of a frame loop.
-  vi.stubGlobal('requestAnimationFrame', undefined);
-});
-
-afterEach(() => {
-  cleanup();
-  AppConfig.resetForTests();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+setUpMindMapTests();
 
 const chip = (text: string) => screen.getByRole('button', { name: text, hidden: true });
 const sheet = () => screen.queryByTestId('word-detail-sheet');

@@ -1,9 +1,10 @@
 // Test support for the mind-map layouts: a state harness with a recording audio service and library
 // repository, host operations that save like the group study page, and the template rendered over them.
-import { render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import type { ComponentType } from 'react';
-import { vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, vi, type Mock } from 'vitest';
+import { AppConfig } from '../../../core/constants/app_config.ts';
 import { ReviewScheduler } from '../../../core/utils/review_scheduler.ts';
 import { ProgressModel } from '../../../data/models/progress_model.ts';
 import { WordModel, type WordModelProps } from '../../../data/models/word_model.ts';
@@ -14,6 +15,23 @@ import { ServicesProvider } from '../../providers/services_context.tsx';
 import { SnackBarHost } from '../../widgets/snack_bar_host.tsx';
 import type { GameProps } from './games/game_types.ts';
 import type { MindMapTemplateProps, RecordGameResult, RecordWordWrong, UpdateWordStatus, UpdateWordStatuses, WordStatusChange } from './study_template_types.ts';
+
+/**
+ * Per test: the configuration the word cards read (the picture host), and the curves measured once instead
+ * of on every frame; afterwards the views, the configuration and the stubs are undone.
+ */
+export function setUpMindMapTests(): void {
+  beforeEach(() => {
+    AppConfig.load('API_BASE_URL=http://127.0.0.1:9\nIMAGE_CDN_URL=https://img.test');
+    vi.stubGlobal('requestAnimationFrame', undefined);
+  });
+  afterEach(() => {
+    cleanup();
+    AppConfig.resetForTests();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+}
 
 export const LIB = 'L1';
 export const KEY = 'root_group|spect';
