@@ -63,7 +63,11 @@ export function VocabMapCanvas({ state, size, nodes, categoryFilter, highlighted
       }
     };
     state.setPainter(paint);
-    return () => state.setPainter(null);
+    return () => {
+      state.setPainter(null);
+      // A gesture cut off with the map area lets go of its node.
+      state.graph.onScaleEnd();
+    };
   }, [state]);
 
   const dispatch = (events: readonly MapGestureEvent[]) => {
