@@ -62,7 +62,7 @@ describe('study plans and the calendar', () => {
     // With a finger, as on a phone; a pull-to-refresh would end managing mode.
     const touch = await context.newCDPSession(page);
     const x = box.x + box.width / 2;
-    const finger = (type: string, y: number) => touch.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => touch.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
     await finger('touchStart', box.y + box.height / 2);
     for (let step = 1; step <= 16; step++) await finger('touchMove', box.y + box.height / 2 - step * 10);
     await page.screenshot({ path: '.tmp/study-plans-dragging-phone.png' });
