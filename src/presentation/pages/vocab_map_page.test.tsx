@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/constants/app_config.ts';
 import { LibraryModel } from '../../data/models/library_model.ts';
@@ -8,17 +7,15 @@ import { UserVocabMapProgressModel } from '../../data/models/user_vocab_map_prog
 import { WordModel } from '../../data/models/word_model.ts';
 import { studyPlanRepositoryProvider } from '../../data/repositories/study_plan_repository.ts';
 import { NavigatorController } from '../../platform/navigation/navigator_controller.ts';
-import { NavigatorView } from '../../platform/navigation/navigator_view.tsx';
 import { InitialPageRoute, MaterialPageRoute } from '../../platform/navigation/route.ts';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences.ts';
 import { audioServiceProvider, type AudioService } from '../../services/audio_service.ts';
 import { GroupInfo } from '../../services/group_info.ts';
 import { groupServiceProvider } from '../../services/group_service.ts';
 import { openStateHarness, type StateHarness } from '../providers/provider_testing.ts';
-import { ServicesProvider } from '../providers/services_context.tsx';
 import { syncServiceProvider } from '../providers/sync_providers.ts';
 import { vocabMapSettingsProvider, VocabMapSettingsService } from '../providers/vocab_map_providers.ts';
-import { SnackBarHost } from '../widgets/snack_bar_host.tsx';
+import { renderNavigator } from './group_list_testing.tsx';
 import type { GameProps } from './study_templates/games/game_types.ts';
 import type { FrameClock } from './vocab_map_timers.ts';
 import { VocabMapPage } from './vocab_map_page.tsx';
@@ -81,15 +78,7 @@ async function showMap({ groups, signedIn = false, perCategory = 20, finished = 
   }
   const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(() => <div>分组列表</div>) });
   void navigator.push(new MaterialPageRoute({ pageName: 'VocabMapPage', builder: () => <VocabMapPage library={library} clock={fastClock} /> }));
-  render(
-    <QueryClientProvider client={harness.client}>
-      <ServicesProvider scope={harness.scope}>
-        <SnackBarHost>
-          <NavigatorView controller={navigator} bindBackButton={false} />
-        </SnackBarHost>
-      </ServicesProvider>
-    </QueryClientProvider>,
-  );
+  renderNavigator(harness, navigator);
   return { harness, navigator, audio, settings };
 }
 

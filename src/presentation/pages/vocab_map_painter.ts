@@ -2,6 +2,7 @@
 // labels and word counts, the tap ripple, and the burst of a removed node. Plain functions over a drawing
 // context, so they run against a recording context in tests.
 import { categoryStyle } from '../theme/category_colors.ts';
+import { seededRandom } from './study_templates/games/matching_game_rules.ts';
 import type { Point, SimEdge, SimNode, Size, Transform } from './vocab_map_graph.ts';
 
 /** The part of a 2-D canvas context the painters use. */
@@ -277,18 +278,6 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
 
 export const easeOut = cubicBezier(0, 0, 0.58, 1);
 export const easeIn = cubicBezier(0.42, 0, 1, 1);
-
-/** A small seeded generator (mulberry32): fractions in [0, 1). */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export const BURST_PARTICLES = 36;
 export const BURST_SEED = 42;
