@@ -91,6 +91,20 @@ describe('group study page in the browser', () => {
     await page.mouse.move(pager.x + pager.width / 2, pager.y + pager.height - 30);
     await page.mouse.wheel(-pager.width, 0);
     await expect.poll(() => sheet.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe(WORD.word);
+    // A finger swiping left over the card turns to the next page.
+    const cdp = await context.newCDPSession(page);
+    const swipe = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      for (let step = 1; step <= 10; step++) {
+        const point = { x: from.x + ((to.x - from.x) * step) / 10, y: from.y + ((to.y - from.y) * step) / 10 };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipe({ x: pager.x + pager.width - 40, y: pager.y + 120 }, { x: pager.x + 40, y: pager.y + 120 });
+    await expect.poll(() => sheet.getByRole('tab', { selected: true }).getAttribute('aria-label'), { timeout: 5_000 }).toBe(await dots.nth(at + 1).getAttribute('aria-label'));
+    await dots.nth(at).click();
+    await expect.poll(() => sheet.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe(WORD.word);
     await sheet.getByRole('button', { name: '关闭' }).click();
     await sheet.waitFor({ state: 'detached' });
     await expect.poll(() => branch.getAttribute('data-mastered')).toBe('true');
@@ -139,10 +153,11 @@ describe('group study page in the browser', () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: join(SCREENSHOTS, 'group_study_tablet_pane.png') });
 
-    // Paging the pane on (over the page's fixed button bar, which does not scroll) selects the next branch.
+    // Paging the pane on (over a card whose content has nothing to scroll) selects the next branch.
     const paneBox = (await pane.boundingBox())!;
-    await page.mouse.move(paneBox.x + paneBox.width / 2, paneBox.y + paneBox.height - 30);
+    await page.mouse.move(paneBox.x + paneBox.width / 2, paneBox.y + 60);
     await page.mouse.wheel(0, paneBox.height);
+
     await expect.poll(() => branches.nth(3).getAttribute('aria-pressed'), { timeout: 5_000 }).toBe('true');
 
     // An empty spot of the map closes the pane.

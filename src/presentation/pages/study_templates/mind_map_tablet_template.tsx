@@ -57,7 +57,17 @@ export function MindMapTabletTemplate(props: MindMapTemplateProps) {
             ref={pager}
             data-testid="word-pane"
             onScroll={onScroll}
-            sx={{ flex: 9, minWidth: 0, bgcolor: '#fff', overflowY: 'auto', scrollSnapType: 'y mandatory', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
+            sx={{
+              flex: 9,
+              minWidth: 0,
+              bgcolor: '#fff',
+              overflowY: 'auto',
+              scrollSnapType: 'y mandatory',
+              scrollbarWidth: 'none',
+              '&::-webkit-scrollbar': { display: 'none' },
+              // A card's content that has nothing (more) to scroll passes the swipe on to the pager.
+              '& [data-testid="template-word-card"] > *': { overscrollBehavior: 'auto' },
+            }}
           >
             {_allWords.map((word, i) => (
               <Box key={word.id} inert={i !== currentPage} aria-hidden={i !== currentPage} sx={{ height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>

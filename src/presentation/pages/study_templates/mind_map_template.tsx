@@ -194,7 +194,18 @@ function WordDetailSheet({ words, initialIndex, libraryId, sentenceAudioPrefix, 
         ref={pager}
         data-testid="word-sheet-pager"
         onScroll={onScroll}
-        sx={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+          // A card's content scrolls up and down only: a sideways swipe on it turns the page.
+          '& [data-testid="template-word-card"] > *': { overscrollBehaviorX: 'auto' },
+        }}
       >
         {words.map((word, i) => (
           <Box key={word.id} inert={i !== currentIndex} aria-hidden={i !== currentIndex} sx={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
