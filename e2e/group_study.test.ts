@@ -129,6 +129,17 @@ describe('group study page in the browser', () => {
     await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.sync?.currentUserId() ?? null, null, { timeout: 15_000 });
     const again = await mountGroupStudy(page);
     await expect.poll(() => again.locator(`[data-map-branch="${WORD.id}"]`).getAttribute('data-mastered'), { timeout: 10_000 }).toBe('true');
+    // The sheet shows it too, and a finger dragging the sheet down closes it.
+    await again.locator(`[data-map-branch="${WORD.id}"]`).click();
+    await sheet.getByRole('button', { name: '已记住' }).waitFor();
+    const top = (await sheet.boundingBox())!;
+    const drag = await context.newCDPSession(page);
+    await drag.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: top.x + top.width / 2, y: top.y + 20 }] });
+    for (let step = 1; step <= 10; step++) {
+      await drag.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: top.x + top.width / 2, y: top.y + 20 + step * 50 }] });
+    }
+    await drag.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await sheet.waitFor({ state: 'detached' });
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });
