@@ -8,6 +8,7 @@ import { StudyPlanModel } from '../../data/models/study_plan_model.ts';
 import { WordModel } from '../../data/models/word_model.ts';
 import { studyPlanRepositoryProvider } from '../../data/repositories/study_plan_repository.ts';
 import { NavigatorController } from '../../platform/navigation/navigator_controller.ts';
+import { topPageName } from '../../platform/navigation/navigation_testing.ts';
 import { InitialPageRoute, MaterialPageRoute } from '../../platform/navigation/route.ts';
 import { AppMode, appModeServiceProvider } from '../../services/app_mode_service.ts';
 import { GroupInfo } from '../../services/group_info.ts';
@@ -89,10 +90,6 @@ async function show(options: ShowOptions = {}) {
 
 const cards = () => screen.queryAllByTestId('group-card');
 const infoLine = () => screen.getByTestId('group-list-info').textContent;
-const topPage = (navigator: NavigatorController) => {
-  const top = navigator.routes.at(-1);
-  return top instanceof MaterialPageRoute ? top.pageName : undefined;
-};
 
 function scrollTo(offset: number, maxOffset: number) {
   const element = screen.getByTestId('group-list-scroll');
@@ -174,12 +171,12 @@ describe('GroupListPage: the list', () => {
     fireEvent.click(screen.getByRole('button', { name: '🎯 场景主题' }));
     fireEvent.change(screen.getByLabelText('搜索分组'), { target: { value: 'col' } });
     fireEvent.click(screen.getByRole('button', { name: '分组速记' }));
-    expect(topPage(navigator)).toBe('GroupStudyPage');
+    expect(topPageName(navigator)).toBe('GroupStudyPage');
     expect(navigator.routes).toHaveLength(3);
     act(() => void navigator.pop());
     await waitFor(() => expect(invalidate).toHaveBeenCalledWith({ queryKey: groupProgressKeys.ofLibrary('u1', LIB) }));
     fireEvent.click(cards()[0]!);
-    expect(topPage(navigator)).toBe('GroupStudyPage');
+    expect(topPageName(navigator)).toBe('GroupStudyPage');
   });
 
   it('disables the study box for a library without groups, which offers "重新下载" instead', async () => {
@@ -278,12 +275,12 @@ describe('GroupListPage: joining and the offline package', () => {
   it('sends a guest to the login page from "加入计划" and to the login prompt from the download button', async () => {
     const { navigator, offline } = await show();
     fireEvent.click(await screen.findByRole('button', { name: '加入计划' }));
-    expect(topPage(navigator)).toBe('LoginPage');
+    expect(topPageName(navigator)).toBe('LoginPage');
     act(() => void navigator.pop());
     fireEvent.click(await screen.findByRole('button', { name: '下载离线单词包' }));
     const dialog = await screen.findByRole('dialog');
     fireEvent.click(within(dialog).getByRole('button', { name: '去登录' }));
-    expect(topPage(navigator)).toBe('LoginPage');
+    expect(topPageName(navigator)).toBe('LoginPage');
     expect(offline).not.toHaveBeenCalled();
   });
 

@@ -68,7 +68,7 @@ describe('HomePage', () => {
     const cards = await screen.findAllByTestId('home-plan-card');
     expect(cards).toHaveLength(3);
     expect(screen.getAllByTestId('dashed-divider')).toHaveLength(2);
-    expect(within(cards[2]!).getByText('词库 c')).toBeTruthy();
+    expect(within(cards[2]!).getByRole('heading', { name: '词库 c' })).toBeTruthy();
     const lines = (card: HTMLElement) => within(card).getAllByRole('button', { name: /组$/ }).map((button) => button.textContent);
     expect(lines(cards[0]!)).toEqual(['🎯 今日任务0 / 3 组', '🧠 复习1 / 4 组']);
     expect(lines(cards[2]!)).toEqual(['🎯 今日任务2 / 3 组', '🧠 复习1 / 4 组']);

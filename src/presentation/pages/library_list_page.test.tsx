@@ -8,8 +8,9 @@ import { LibraryModel } from '../../data/models/library_model.ts';
 import { StudyPlanModel } from '../../data/models/study_plan_model.ts';
 import { studyPlanRepositoryProvider, type StudyPlanRepository } from '../../data/repositories/study_plan_repository.ts';
 import { NavigatorController } from '../../platform/navigation/navigator_controller.ts';
+import { topPageName } from '../../platform/navigation/navigation_testing.ts';
 import { NavigatorView } from '../../platform/navigation/navigator_view.tsx';
-import { InitialPageRoute, MaterialPageRoute } from '../../platform/navigation/route.ts';
+import { InitialPageRoute } from '../../platform/navigation/route.ts';
 import type { AutoSync } from '../../services/auto_sync.ts';
 import { libraryServiceProvider, type LibraryService } from '../../services/library_service.ts';
 import { authStateProvider } from '../providers/auth_provider.ts';
@@ -70,10 +71,6 @@ function show({ signedIn = true, plans = [] as string[], createFails = false, li
 
 const card = (title: string) => screen.getByRole('heading', { name: title }).closest('[data-testid="library-card"]') as HTMLElement;
 const chips = (group: string) => within(screen.getByRole('group', { name: group })).getAllByRole('button').map((chip) => chip.textContent);
-const topPage = (navigator: NavigatorController) => {
-  const top = navigator.routes.at(-1);
-  return top instanceof MaterialPageRoute ? top.pageName : undefined;
-};
 
 describe('LibraryListPage', () => {
   it('lists the catalogue by series, with chips, counts and the coming badge', async () => {
@@ -127,7 +124,7 @@ describe('LibraryListPage', () => {
   it('sends a guest who joins to the login page', async () => {
     const { navigator } = show({ signedIn: false });
     fireEvent.click(within(await waitFor(() => card('四级核心'))).getByRole('button', { name: '加入计划' }));
-    await waitFor(() => expect(topPage(navigator)).toBe('LoginPage'));
+    await waitFor(() => expect(topPageName(navigator)).toBe('LoginPage'));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -137,7 +134,7 @@ describe('LibraryListPage', () => {
     const button = await waitFor(() => within(card('四级核心')).getByRole('button', { name: '已在计划' }));
     expect(within(card('四级核心')).getByText('继续学习')).toBeTruthy();
     fireEvent.click(button);
-    await waitFor(() => expect(topPage(navigator)).toBe('GroupListPage'));
+    await waitFor(() => expect(topPageName(navigator)).toBe('GroupListPage'));
   });
 
   it('creates a plan, refreshes the list, starts the download and confirms', async () => {

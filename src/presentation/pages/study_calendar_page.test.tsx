@@ -7,6 +7,7 @@ import { StudyPlanModel } from '../../data/models/study_plan_model.ts';
 import { UserGroupStudyHistoryModel } from '../../data/models/user_group_study_history_model.ts';
 import { studyPlanRepositoryProvider } from '../../data/repositories/study_plan_repository.ts';
 import { NavigatorController } from '../../platform/navigation/navigator_controller.ts';
+import { topPageName } from '../../platform/navigation/navigation_testing.ts';
 import { InitialPageRoute, MaterialPageRoute } from '../../platform/navigation/route.ts';
 import { libraryServiceProvider } from '../../services/library_service.ts';
 import { openStateHarness } from '../providers/provider_testing.ts';
@@ -108,7 +109,6 @@ describe('StudyCalendarPage', () => {
     const { navigator } = await showPage({ plans: 0 });
     await screen.findByText('暂无正在学习的单词计划，无法生成日历');
     fireEvent.click(screen.getByRole('button', { name: '去浏览词库' }));
-    const top = navigator.routes.at(-1);
-    expect(top instanceof MaterialPageRoute ? top.pageName : undefined).toBe('LibraryListPage');
+    expect(topPageName(navigator)).toBe('LibraryListPage');
   });
 });

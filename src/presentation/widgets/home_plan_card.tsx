@@ -1,14 +1,16 @@
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
-import { ApiEndpoints } from '../../core/constants/api_endpoints.ts';
 import type { LibraryModel } from '../../data/models/library_model.ts';
 import type { StudyPlanModel } from '../../data/models/study_plan_model.ts';
+import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
+import { MaterialPageRoute } from '../../platform/navigation/route.ts';
+import { GroupListPage } from '../pages/group_list_page.tsx';
 import { useCurrentUser } from '../providers/auth_provider.ts';
 import { groupProgressProvider, groupsProvider, historicStartedGroupsProvider, studyHistoryProvider, todayReviewGroupsProvider } from '../providers/group_providers.ts';
 import { useServices } from '../providers/services_context.tsx';
 import { todayStudyPlanProvider } from '../providers/study_plan_providers.ts';
 import { chooseCardNumbers, numbersLine } from './home_plan_card_rules.ts';
+import { LibraryCoverImage } from './library_cover_image.tsx';
 
 const GREEN = '#059669';
 const INDIGO = '#4F46E5';
@@ -22,36 +24,6 @@ export interface SimplifiedStudyPlanCardProps {
   onReview(): void;
 }
 
-/** The library's cover picture; its title on a tinted box while the picture is missing. */
-function PlanCover({ library }: { library: LibraryModel }) {
-  const [failed, setFailed] = useState(false);
-  const prefix = library.sentenceAudioPrefix || 'camb';
-  return (
-    <Box
-      sx={{
-        width: COVER_WIDTH,
-        height: COVER_HEIGHT,
-        flexShrink: 0,
-        borderRadius: '8px',
-        overflow: 'hidden',
-        cursor: 'pointer',
-        bgcolor: 'rgba(5, 150, 105, 0.12)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {failed ? (
-        <Typography variant="bodySmall" sx={{ p: 1, textAlign: 'center', color: GREEN, fontWeight: 700 }}>
-          {library.title}
-        </Typography>
-      ) : (
-        <img src={`${ApiEndpoints.baseUrl}/cover/${prefix}_cover.jpg`} alt="" width={COVER_WIDTH} height={COVER_HEIGHT} style={{ objectFit: 'cover' }} onError={() => setFailed(true)} />
-      )}
-    </Box>
-  );
-}
-
 /**
  * The home tab's card of one plan: the library's cover and title and two buttons with today's numbers. The
  * local containers are only watched while the server has no summary for today.
@@ -63,6 +35,7 @@ export function SimplifiedStudyPlanCard({ plan, library, onStartTask, onReview }
 
 function PlanCardBody({ plan, library, onStartTask, onReview }: SimplifiedStudyPlanCardProps & { library: LibraryModel }) {
   const services = useServices();
+  const navigator = useNavigator();
   const userId = useCurrentUser()?.id ?? null;
   const summary = useQuery(todayStudyPlanProvider(services, library.id, userId));
   const hasSummary = summary.data != null && !summary.isError;
@@ -88,12 +61,17 @@ function PlanCardBody({ plan, library, onStartTask, onReview }: SimplifiedStudyP
       data-testid="home-plan-card"
       sx={{ display: 'flex', gap: 1.5, p: 1.5, borderRadius: '16px', border: 1, borderColor: 'divider', bgcolor: 'background.paper' }}
     >
-      <ButtonBase aria-label={`${library.title} 封面`} sx={{ borderRadius: '8px', cursor: 'pointer' }}>
-        <PlanCover library={library} />
+      <ButtonBase
+        aria-label={`${library.title} 封面`}
+        sx={{ borderRadius: '12px', cursor: 'pointer', alignSelf: 'flex-start' }}
+        onClick={() => void navigator.push(new MaterialPageRoute({ pageName: 'GroupListPage', builder: () => <GroupListPage library={library} /> }))}
+      >
+        <LibraryCoverImage library={library} width={COVER_WIDTH} height={COVER_HEIGHT} />
       </ButtonBase>
       <Box sx={{ flex: 1, minWidth: 0, minHeight: COVER_HEIGHT, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
         <Typography
           variant="titleMedium"
+          component="h3"
           sx={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}
         >
           {library.title}
