@@ -10,22 +10,6 @@ const LIBRARY = getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!.library;
 const homeTab = (page: Page) => page.locator('[data-tab="0"]');
 const guide = (page: Page) => homeTab(page).getByRole('region', { name: '开始体验' });
 
-/**
- * The stand-in's catalogue has no guide library ("cet4"): the browser sees the core library a second
- * time under that id, words included.
- */
-async function serveGuideLibrary(page: Page): Promise<void> {
-  await page.route(/\/api\/library(\?.*)?$/, async (route) => {
-    const response = await route.fetch();
-    const body = (await response.json()) as unknown;
-    const list = (Array.isArray(body) ? body : (body as { data: unknown[] }).data) as Array<Record<string, unknown>>;
-    const core = list.find((library) => library.id === LIBRARY.id);
-    if (core) list.push({ ...core, id: 'cet4', title: '四级核心词汇' });
-    await route.fulfill({ response, json: body });
-  });
-  await page.route(/\/api\/mobile\/library\/cet4(\?.*)?$/, (route) => route.continue({ url: route.request().url().replace('/library/cet4', `/library/${LIBRARY.id}`) }));
-}
-
 /** Counts animation frames asked for, so a test can see whether anything still animates. */
 function countFrames(): void {
   const counter = window as unknown as { __frames: number };
@@ -117,7 +101,6 @@ describe('home tab', () => {
   ])('%s: the guide shows both demos playing until touched, they rest when unseen, and the guide opens the catalogue', async (name, viewport) => {
     const { page, context, consoleLines } = await newAppPage(env.browser, viewport);
     await page.addInitScript(countFrames);
-    await serveGuideLibrary(page);
     await openAppShell(page, env.stack.appUrl);
     await guide(page).waitFor({ timeout: 15_000 });
     const card = (await guide(page).boundingBox())!;

@@ -13,6 +13,8 @@ export const DEMO_LIBRARY_IDS = {
   seniorThemes: 'senior_themes',
   /** Announced, not yet open: no words. */
   comingSoon: 'kaoyan_roots',
+  /** A smaller university book sharing words with the core one; the guest guide's map shows its groups. */
+  cet4: 'cet4',
 } as const;
 
 // Beijing midnight of the release days, in epoch milliseconds.
@@ -66,6 +68,21 @@ function buildCatalogue(): readonly LibraryContent[] {
       idPrefix: 'ky',
       withCiyiJson: true,
       groups: [],
+    }),
+    buildLibrary({
+      id: DEMO_LIBRARY_IDS.cet4,
+      title: '大学英语四级核心词汇',
+      description: '四级高频词汇，按词根、词缀、复合词、反义词和主题分组。',
+      category: '四级',
+      categoryId: 'university',
+      seriesId: 'cet4',
+      level: 3,
+      slug: 'cet4-core',
+      createdAt: beijingMidnight(2025, 2, 10),
+      updatedAt: beijingMidnight(2025, 3, 1),
+      idPrefix: 'c4',
+      withCiyiJson: true,
+      groups: [...ROOT_GROUPS.slice(0, 10), ...AFFIX_GROUPS.slice(0, 5), ...MIXED_GROUPS.slice(0, 10)],
     }),
   ]);
 }
