@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../server/backend.ts';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { call, login } from '../server/testing/http_client.ts';
+import { WordModel } from '../src/data/models/word_model.ts';
+import { meaningCardText } from '../src/presentation/pages/study_templates/games/matching_game_rules.ts';
 import { buildGroupKey } from '../src/services/group_info.ts';
 import type { GroupStudyTestHooks } from '../src/testing/group_study_test_hooks.ts';
 import type { SyncTestHooks } from '../src/testing/sync_test_hooks.ts';
@@ -144,7 +146,7 @@ describe('group study page in the browser', () => {
     await context.close();
   });
 
-  it('on a tablet pages through the words beside the map and opens a game from the bar', async () => {
+  it('on a tablet pages through the words beside the map, zooms it, and plays the matching game to done', async () => {
     const { page, context, consoleLines } = await newAppPage(env.browser, TABLET);
     await signInThroughProfile(page, env.stack.appUrl);
     const box = await mountGroupStudy(page);
@@ -194,9 +196,31 @@ describe('group study page in the browser', () => {
     expect(after.width / before.width).toBeCloseTo(2, 1);
     await page.screenshot({ path: join(SCREENSHOTS, 'group_study_tablet_zoomed.png') });
 
+    // The matching game, played through: its button shows it done, the words' results are saved, and the
+    // completion record brings the done state back when the group opens again.
+    const words = (await page.evaluate(
+      ([library, groupKey]) => (window as HookedWindow).__vocabTest!.groupStudy!.groupWords(library, groupKey as string),
+      [CONTENT.library, GROUP_KEY] as const,
+    )).map((json) => WordModel.fromJson(json));
     await box.getByRole('button', { name: '连连看' }).click();
-    await page.getByText(/连连看：/).first().waitFor();
+    const game = page.getByTestId('matching-game');
+    await game.waitFor();
     await page.screenshot({ path: join(SCREENSHOTS, 'group_study_tablet_game.png') });
+    for (const w of words) {
+      await game.getByRole('list', { name: '单词' }).getByRole('button', { name: w.word, exact: true }).click();
+      await game.getByRole('list', { name: '释义' }).getByRole('button', { name: meaningCardText(w, 'zh'), exact: true }).click();
+    }
+    await game.getByText('🎉 全部配对成功！').waitFor();
+    await game.getByRole('button', { name: '关闭' }).click();
+    await game.waitFor({ state: 'detached' });
+    await box.getByRole('button', { name: '连连看（已完成）' }).waitFor();
+    expect(await box.getByRole('button', { name: '例句填空' }).count()).toBe(1);
+    await expect.poll(async () => (await progressRows(page)).filter((row) => words.some((w) => row.word_id === w.id) && Number(row.correct_count) > 0).length, { timeout: 10_000 }).toBe(words.length);
+
+    await page.evaluate(() => (window as HookedWindow).__vocabTest!.groupStudy!.unmountAll());
+    await page.evaluate(() => document.getElementById('group-study')?.remove());
+    const reopened = await mountGroupStudy(page);
+    await reopened.getByRole('button', { name: '连连看（已完成）' }).waitFor({ timeout: 10_000 });
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });

@@ -11,7 +11,7 @@ import { NavigatorView } from '../platform/navigation/navigator_view.tsx';
 import { InitialPageRoute } from '../platform/navigation/route.ts';
 import { groupStudyPageRoute } from '../presentation/pages/group_study_page.tsx';
 import { authStateProvider } from '../presentation/providers/auth_provider.ts';
-import { groupsProvider } from '../presentation/providers/group_providers.ts';
+import { groupsProvider, wordsInGroupProvider } from '../presentation/providers/group_providers.ts';
 import { createAppQueryClient } from '../presentation/providers/query_client.ts';
 import type { ServiceScope } from '../presentation/providers/service_scope.ts';
 import { ServicesProvider } from '../presentation/providers/services_context.tsx';
@@ -29,6 +29,8 @@ export interface GroupStudyTestHooks {
   unmountAll(): void;
   /** Signs in through the app's own auth state; resolves with the user id. */
   signIn(username: string, password: string): Promise<string>;
+  /** The words the page shows for the library's group (id, spelling and meanings), as the group service gives them. */
+  groupWords(libraryJson: unknown, groupKey: string): Promise<{ id: string; word: string; ciyi?: string; ciyiJson?: string }[]>;
 }
 
 type Reader = <T>(entry: ServiceEntry<T>) => T;
@@ -69,6 +71,16 @@ function install(win: Window): void {
       const user = auth.currentUser;
       if (!user) throw new Error('The sign-in did not give a user.');
       return user.id;
+    },
+    async groupWords(libraryJson, groupKey) {
+      if (!read) throw new Error('The app has not made its scope yet.');
+      const scope = { read } as unknown as ServiceScope;
+      const library = LibraryModel.fromJson(libraryJson);
+      const queryClient = createAppQueryClient();
+      const group = (await queryClient.fetchQuery(groupsProvider(scope, library.id))).find((g) => g.key === groupKey);
+      if (!group) throw new Error(`No group ${groupKey} in ${library.id}`);
+      const words = await queryClient.fetchQuery(wordsInGroupProvider(scope, group));
+      return words.map((w) => ({ id: w.id, word: w.word, ciyi: w.ciyi, ciyiJson: w.ciyiJson }));
     },
   };
   const target = win as Window & { __vocabTest?: Record<string, unknown> };
