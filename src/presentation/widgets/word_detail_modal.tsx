@@ -153,7 +153,8 @@ function CloseButton({ onClose }: { onClose: () => void }) {
   );
 }
 
-const BOTTOM_BAR_SX = {
+/** The fixed bar under a word sheet's scrolling part. */
+export const BOTTOM_BAR_SX = {
   backgroundColor: '#fff',
   borderTop: `1px solid ${grey[200]}`,
   boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.04)',

@@ -5,7 +5,7 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import { Box, ButtonBase, Divider } from '@mui/material';
 import { amber, cyan, green, grey, orange, pink, purple, teal } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
-import { useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { ReviewScheduler } from '../../core/utils/review_scheduler.ts';
 import type { WordCutType } from '../../core/utils/word_cuts.ts';
 import { WordProcessor } from '../../core/utils/word_processor.ts';
@@ -17,6 +17,7 @@ import { AudioPlayIcon, STUDY_TEAL } from './audio_play_icon.tsx';
 import { KaraokeSentenceWidget, SPOKEN_WORD_COLOR, type SentenceTextStyle } from './karaoke_sentence_widget.tsx';
 import { WordMnemonic } from './word_mnemonic.tsx';
 import { isMastered, libraryOfWord, sentenceAudioPlan, wordPageValues } from './word_detail_rules.ts';
+import { WordPicture } from './word_picture.tsx';
 
 /** The centred dialog of tablets, or the tall bottom sheet of phones. */
 export type WordDetailVariant = 'dialog' | 'sheet';
@@ -104,25 +105,6 @@ export interface WordDetailPageProps {
   now?: () => number;
 }
 
-/** A picture that shows nothing while it loads and nothing when it fails. */
-function WordPicture({ url, maxHeight }: { url: string; maxHeight: number }) {
-  const [loaded, setLoaded] = useState<string | null>(null);
-  const [failed, setFailed] = useState<string | null>(null);
-  if (failed === url) return null;
-  return (
-    <Box sx={{ display: loaded === url ? 'flex' : 'none', justifyContent: 'center', mb: 1.5 }}>
-      <img
-        src={url}
-        alt=""
-        data-testid="word-picture"
-        onLoad={() => setLoaded(url)}
-        onError={() => setFailed(url)}
-        style={{ maxHeight, maxWidth: '100%', borderRadius: 14, objectFit: 'contain' }}
-      />
-    </Box>
-  );
-}
-
 /** One word of the detail views: picture, headword, phonetics, meaning, memory aids and example sentence. */
 export function WordDetailPage({ word, progress, libraryId, cigen, showCuts, onToggleCuts, onCorrection, variant, now = Date.now }: WordDetailPageProps) {
   const services = useServices();
@@ -145,7 +127,7 @@ export function WordDetailPage({ word, progress, libraryId, cigen, showCuts, onT
 
   return (
     <Box data-testid="word-detail-page" data-word={word.word} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', padding: size.padding, boxSizing: 'border-box' }}>
-      <WordPicture url={values.imageUrl} maxHeight={size.imageMaxHeight} />
+      <WordPicture radius={14} url={values.imageUrl} maxHeight={size.imageMaxHeight} />
 
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -6,7 +6,7 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import { Box, ButtonBase, Divider } from '@mui/material';
 import { amber, cyan, green, grey, orange, pink, teal } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ReviewScheduler } from '../../../core/utils/review_scheduler.ts';
 import type { WordCutType } from '../../../core/utils/word_cuts.ts';
 import { WordProcessor } from '../../../core/utils/word_processor.ts';
@@ -19,6 +19,8 @@ import { KaraokeSentenceWidget, SPOKEN_WORD_COLOR } from '../../widgets/karaoke_
 import { useWordCorrectionDialog } from '../../widgets/word_correction_dialog.tsx';
 import { WordMnemonic } from '../../widgets/word_mnemonic.tsx';
 import { WordActionButtons } from '../../widgets/word_progress_buttons.tsx';
+import { BOTTOM_BAR_SX } from '../../widgets/word_detail_modal.tsx';
+import { WordPicture } from '../../widgets/word_picture.tsx';
 import { missingWordText, sentenceAudioChoice, sentencePrefixDebugLine, templateCardValues, type MnemonicRule } from './template_word_card_rules.ts';
 
 /** Takes the word id, the action and the new value; settles once recorded and re-read. */
@@ -64,33 +66,7 @@ const CUT_COLORS: Record<WordCutType, string> = {
   normal: NEAR_BLACK,
 };
 
-const BAR_SX = {
-  flexShrink: 0,
-  backgroundColor: '#fff',
-  borderTop: `1px solid ${grey[200]}`,
-  boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.04)',
-  padding: '12px 16px',
-  paddingBottom: 'calc(12px + env(safe-area-inset-bottom, 0px))',
-} as const;
-
-/** Nothing takes the picture's place while it loads or when it fails. */
-function CardPicture({ url }: { url: string }) {
-  const [state, setState] = useState<{ url: string; status: 'loaded' | 'failed' } | null>(null);
-  const status = state?.url === url ? state.status : 'loading';
-  if (status === 'failed') return null;
-  return (
-    <Box sx={{ display: status === 'loaded' ? 'flex' : 'none', justifyContent: 'center', mb: 1.5 }}>
-      <img
-        src={url}
-        alt=""
-        data-testid="word-picture"
-        onLoad={() => setState({ url, status: 'loaded' })}
-        onError={() => setState({ url, status: 'failed' })}
-        style={{ maxHeight: 200, maxWidth: '100%', borderRadius: 12, objectFit: 'contain' }}
-      />
-    </Box>
-  );
-}
+const BAR_SX = { ...BOTTOM_BAR_SX, flexShrink: 0 } as const;
 
 /**
  * Picture, headword with the root marked or cut into its parts, phonetics, badges, meaning with the
@@ -148,7 +124,7 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
 
   const content = (
     <>
-      <CardPicture url={values.imageUrl} />
+      <WordPicture url={values.imageUrl} maxHeight={200} radius={12} />
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
