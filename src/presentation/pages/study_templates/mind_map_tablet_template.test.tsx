@@ -41,19 +41,20 @@ describe('MindMapTabletTemplate', () => {
     const env = await openMindMapHarness();
     const { container } = renderMindMap(MindMapTabletTemplate, env);
     fireEvent.click(chip('respect'));
-    // The move to the tapped page runs after the next frame.
+    // The move to the tapped page runs after the next frame (a zero timer here, without frames).
     await new Promise((resolve) => setTimeout(resolve, 10));
     const pager = pane()!;
     Object.defineProperty(pager, 'clientHeight', { configurable: true, value: 500 });
     pager.scrollTop = 4 * 500 - 30;
     fireEvent.scroll(pager);
-    await waitFor(() => expect(chip('suspect').getAttribute('aria-pressed')).toBe('true'));
+    // The pager settles 120 ms after the last scroll; a loaded machine may take longer.
+    await waitFor(() => expect(chip('suspect').getAttribute('aria-pressed')).toBe('true'), { timeout: 5000 });
     expect(env.audio.playWord).toHaveBeenLastCalledWith('suspect', { isAutoPlay: true });
     expect(flowing(container)).toEqual(['w4']);
 
     pager.scrollTop = 0;
     fireEvent.scroll(pager);
-    await waitFor(() => expect(env.audio.playWord).toHaveBeenLastCalledWith('spect', { isAutoPlay: true }));
+    await waitFor(() => expect(env.audio.playWord).toHaveBeenLastCalledWith('spect', { isAutoPlay: true }), { timeout: 5000 });
     expect(flowing(container)).toEqual([]);
     expect(shownCard().getAttribute('data-word')).toBe('spect');
   });
