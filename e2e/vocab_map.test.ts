@@ -2,13 +2,18 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNT } from '../server/backend.ts';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
+import { WordModel } from '../src/data/models/word_model.ts';
+import { meaningCardText } from '../src/presentation/pages/study_templates/games/matching_game_rules.ts';
+import type { SyncTestHooks } from '../src/testing/sync_test_hooks.ts';
 import type { VocabMapTestHooks } from '../src/testing/vocab_map_test_hooks.ts';
-import { PHONE, TABLET, newAppPage, openAppShell, useBrowserStack } from './harness.ts';
+import { PHONE, TABLET, navItem, newAppPage, openAppShell, useBrowserStack } from './harness.ts';
 
-type HookedWindow = Window & { __vocabTest?: { vocabMap?: VocabMapTestHooks } };
+type HookedWindow = Window & { __vocabTest?: { vocabMap?: VocabMapTestHooks; sync?: SyncTestHooks } };
 
 const CONTENT = getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!;
+const wordsOfRoot = (cigen: string) => CONTENT.words.filter((word) => word.cigen === cigen).map((json) => WordModel.fromJson(json));
 const SCREENSHOTS = resolve('.tmp', 'screenshots');
 
 /** The centre of the node's circle on screen, once the simulation has come to rest. */
@@ -25,6 +30,41 @@ async function restingCentre(page: Page, label: string): Promise<{ x: number; y:
   throw new Error(`The node ${label} did not come to rest`);
 }
 
+/** Mounts the demo library's map over the app once its scope exists. */
+async function mountMap(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.vocabMap?.ready() ?? false);
+  await page.evaluate((library) => {
+    const box = document.createElement('div');
+    box.id = 'vocab-map';
+    box.style.cssText = 'position:fixed;inset:0;z-index:1000;display:flex;flex-direction:column';
+    document.body.append(box);
+    (window as HookedWindow).__vocabTest!.vocabMap!.mount(box, library);
+  }, CONTENT.library);
+  await page.locator('#vocab-map').getByTestId('vocab-map-node').first().waitFor({ state: 'attached', timeout: 15_000 });
+}
+
+/** Matches the words the library's list does not name (those the group brings in), meaning by meaning. */
+async function matchTheRest(page: Page): Promise<void> {
+  const wordCards = page.getByRole('list', { name: '单词' }).locator('[data-card-state]:not([data-card-state="matched"])');
+  while ((await wordCards.count()) > 0) {
+    const card = wordCards.first();
+    const name = (await card.textContent())!;
+    const meanings = page.getByRole('list', { name: '释义' }).locator('[data-card-state="free"]');
+    for (let i = 0; i < (await meanings.count()); i++) {
+      await card.click();
+      await meanings.nth(i).click();
+      const failure = page.getByRole('dialog').filter({ hasText: '知道了' });
+      if (await failure.isVisible()) {
+        await failure.getByRole('button', { name: '知道了' }).click();
+        await failure.waitFor({ state: 'detached' });
+        continue;
+      }
+      break;
+    }
+    expect(await page.getByRole('list', { name: '单词' }).locator('[data-card-state="matched"]').filter({ hasText: name }).count()).toBeGreaterThan(0);
+  }
+}
+
 describe('vocabulary map in the browser', () => {
   const env = useBrowserStack();
 
@@ -34,18 +74,9 @@ describe('vocabulary map in the browser', () => {
   ] as const)('opens a demo library\'s map on a %s, and a tap on a node opens its panel with the words, a drag moves it', async (name, viewport) => {
     const { page, context, consoleLines } = await newAppPage(env.browser, viewport);
     await openAppShell(page, env.stack.appUrl);
-    await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.vocabMap?.ready() ?? false);
-    await page.evaluate((library) => {
-      const box = document.createElement('div');
-      box.id = 'vocab-map';
-      box.style.cssText = 'position:fixed;inset:0;z-index:1000;display:flex;flex-direction:column';
-      document.body.append(box);
-      (window as HookedWindow).__vocabTest!.vocabMap!.mount(box, library);
-    }, CONTENT.library);
-
+    await mountMap(page);
     const map = page.locator('#vocab-map');
-    await map.getByText(`${CONTENT.library.title} · 词汇地图`).waitFor({ timeout: 15_000 });
-    await map.getByTestId('vocab-map-node').first().waitFor({ state: 'attached', timeout: 15_000 });
+    await map.getByText(`${CONTENT.library.title} · 词汇地图`).waitFor();
     expect(await map.getByTestId('vocab-map-counter').textContent()).toBe('今日 0 · 累计 0');
     const label = (await map.getByTestId('vocab-map-node').first().getAttribute('aria-label'))!;
     const centre = await restingCentre(page, label);
@@ -75,4 +106,69 @@ describe('vocabulary map in the browser', () => {
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });
+
+  it('finishes both games of a group for a signed-in learner: the node bursts away and the counter counts it', async () => {
+    const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
+    const effects: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes('/audio/sound_remove')) effects.push(`${new URL(response.url()).pathname} ${response.status()}`);
+    });
+    await openAppShell(page, env.stack.appUrl);
+    await navItem(page, '我的').click();
+    await page.getByLabel('用户名 / 手机号 / 邮箱').fill(DEMO_ACCOUNT.username);
+    await page.getByLabel('密码', { exact: true }).fill(DEMO_ACCOUNT.password);
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.sync?.currentUserId() ?? null, null, { timeout: 15_000 });
+    await mountMap(page);
+    const label = (await page.getByTestId('vocab-map-node').first().getAttribute('aria-label'))!;
+    const words = wordsOfRoot(label);
+    expect(words.length).toBeGreaterThan(1);
+    const centre = await restingCentre(page, label);
+    await page.touchscreen.tap(centre.x, centre.y);
+    const panel = page.getByRole('region', { name: `${label} 分组` });
+    await panel.waitFor({ timeout: 10_000 });
+
+    await panel.getByRole('button', { name: '连连看', exact: true }).click();
+    const matching = page.getByTestId('matching-game');
+    await matching.waitFor();
+    for (const word of words) {
+      await page.getByRole('list', { name: '单词' }).getByRole('button', { name: word.word, exact: true }).click();
+      await page.getByRole('list', { name: '释义' }).getByRole('button', { name: meaningCardText(word, 'zh'), exact: true }).click();
+    }
+    await matchTheRest(page);
+    await page.getByText('🎉 全部配对成功！').waitFor();
+    await matching.getByRole('button', { name: '关闭' }).click();
+    await matching.waitFor({ state: 'detached' });
+    await panel.getByRole('button', { name: '连连看 已完成' }).waitFor();
+
+    await panel.getByRole('button', { name: '例句填空', exact: true }).click();
+    const cloze = page.getByTestId('cloze-game');
+    await cloze.waitFor();
+    // Taps land once the sheet has slid in: the pager's pages must not move under them.
+    await expect.poll(() => cloze.evaluate((el) => getComputedStyle(el.closest('.MuiDrawer-paper')!).transform), { timeout: 5000 }).toBe('none');
+    const pageLine = page.getByTestId('cloze-page-line');
+    const pager = page.getByTestId('cloze-pages');
+    const total = Number((await pageLine.textContent())!.split(' / ')[1]);
+    for (let i = 1; i <= total; i++) {
+      await expect.poll(() => pageLine.textContent(), { timeout: 5000 }).toBe(`${i} / ${total}`);
+      await expect.poll(() => pager.evaluate((el, n) => Math.abs(el.scrollLeft - n * el.clientWidth), i - 1), { timeout: 5000 }).toBeLessThan(2);
+      const current = cloze.locator('[data-page-word]:not([aria-hidden="true"])');
+      const id = (await current.getAttribute('data-page-word'))!;
+      await current.getByRole('button', { name: words.find((w) => w.id === id)!.word, exact: true }).click();
+    }
+    // Both games done: the game's sheet closes over the panel, and the node bursts away.
+    await cloze.waitFor({ state: 'detached', timeout: 10_000 });
+    await panel.getByRole('button', { name: '例句填空 已完成' }).waitFor();
+    // Once the game's sheet has faded out (the profile tab keeps a hidden sheet of its own), a tap above the panel closes it.
+    await expect.poll(() => page.locator('.MuiModal-root:not(.MuiModal-hidden)').count(), { timeout: 5000 }).toBe(1);
+    await page.mouse.click(PHONE.width / 2, 60);
+    await panel.waitFor({ state: 'detached' });
+    await page.getByTestId('vocab-map-node').and(page.getByLabel(label, { exact: true })).waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => page.getByTestId('vocab-map-counter').textContent(), { timeout: 10_000 }).toBe('今日 1 · 累计 1');
+    expect(effects).toContain('/audio/sound_remove.mp3 200');
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: join(SCREENSHOTS, 'vocab_map_phone_finished.png') });
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  }, 120_000);
 });
