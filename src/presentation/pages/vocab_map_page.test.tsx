@@ -31,6 +31,13 @@ function fakeGame(name: string) {
     );
   };
 }
+// The group study page stands in by its route: what it shows is its own business.
+vi.mock('./group_study_page.tsx', async () => {
+  const { MaterialPageRoute: Route } = await import('../../platform/navigation/route.ts');
+  return {
+    groupStudyPageRoute: ({ group: g }: { group: GroupInfo }) => new Route({ pageName: 'GroupStudyPage', builder: () => <div>{`分组学习 ${g.cigen}`}</div> }),
+  };
+});
 vi.mock('./study_templates/games/matching_game.tsx', () => ({ MatchingGame: fakeGame('连连看') }));
 vi.mock('./study_templates/games/sentence_cloze_game.tsx', () => ({ SentenceClozeGame: fakeGame('例句填空') }));
 
@@ -118,6 +125,10 @@ describe('VocabMapPage', () => {
     fireEvent.click(within(panel).getByRole('button', { name: '朗读 inspection' }));
     expect(audio.playWord).toHaveBeenCalledWith('inspection');
     expect(within(panel).getByText('2 词')).toBeTruthy();
+
+    fireEvent.click(within(panel).getByRole('button', { name: '进入分组学习' }));
+    await screen.findByText('分组学习 spect');
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'spect 分组' })).toBeNull());
   });
 
   it('sends a guest who opens a game to the login page, with the panel closed', async () => {
