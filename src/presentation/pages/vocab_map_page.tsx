@@ -213,7 +213,14 @@ export function VocabMapPage({ library, clock = browserFrameClock }: VocabMapPag
   const _onPlayCloze = (node: SimNode) => void openGame(node, 'cloze');
 
   const _onGameCompleted = async (node: SimNode, type: GameType, mistakes: ReadonlyMap<string, number>) => {
-    const result = await recorder.recordGameCompleted(node.group, type, mistakes);
+    let result: Awaited<ReturnType<VocabMapGameRecorder['recordGameCompleted']>>;
+    try {
+      result = await recorder.recordGameCompleted(node.group, type, mistakes);
+    } catch (error) {
+      // A failed write leaves the node on the map; the learner is not told.
+      console.warn(`Failed to record the game result in vocab map: ${String(error)}`);
+      return;
+    }
     if (!result) return;
     if (result.record.matchingCompleted && result.record.clozeCompleted && state.isOpen) {
       if (latest.current.panelOpen) setGame(null);
