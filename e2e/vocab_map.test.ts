@@ -71,7 +71,7 @@ describe('vocabulary map in the browser', () => {
   it.each([
     ['phone', PHONE],
     ['tablet', TABLET],
-  ] as const)('opens a demo library\'s map on a %s, and a tap on a node opens its panel with the words, a drag moves it', async (name, viewport) => {
+  ] as const)('opens a demo library\'s map on a %s, and a tap on a node opens its panel with the words, a drag moves it, a pinch zooms', async (name, viewport) => {
     const { page, context, consoleLines } = await newAppPage(env.browser, viewport);
     await openAppShell(page, env.stack.appUrl);
     await mountMap(page);
@@ -102,6 +102,20 @@ describe('vocabulary map in the browser', () => {
     await page.mouse.up();
     const moved = await restingCentre(page, label);
     expect(Math.hypot(moved.x - drop.x, moved.y - drop.y)).toBeLessThan(30);
+
+    // Two fingers spreading apart zoom in: the node's circle grows on screen.
+    const node = page.getByTestId('vocab-map-node').and(page.getByLabel(label, { exact: true }));
+    const before = (await node.boundingBox())!.width;
+    const cdp = await context.newCDPSession(page);
+    const y = viewport.height / 2;
+    const fingers = (spread: number) => [
+      { x: viewport.width / 2 - spread, y, id: 1 },
+      { x: viewport.width / 2 + spread, y, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+    for (let spread = 50; spread <= 120; spread += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => (await node.boundingBox())!.width / before, { timeout: 5000 }).toBeGreaterThan(2);
 
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();
