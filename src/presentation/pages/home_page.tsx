@@ -13,6 +13,7 @@ import { useServices } from '../providers/services_context.tsx';
 import { studyPlanKeys, todayStudyPlanKeys, useActivePlans, type ActivePlanEntry } from '../providers/study_plan_providers.ts';
 import { syncServiceProvider, useAutoSync } from '../providers/sync_providers.ts';
 import { AppLogo } from '../widgets/app_logo.tsx';
+import { DashedDivider } from '../widgets/dashed_divider.tsx';
 import { SimplifiedStudyPlanCard } from '../widgets/home_plan_card.tsx';
 import { WordSearchBar } from '../widgets/word_search_bar.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
@@ -64,10 +65,6 @@ function useHomeActions(entries: readonly ActivePlanEntry[]): HomeActions {
       })();
     },
   };
-}
-
-function DashedRule() {
-  return <Box role="separator" data-testid="dashed-divider" sx={{ my: 2, borderTop: '1px dashed', borderColor: 'divider' }} />;
 }
 
 function EmptyPlanCard({ onBrowse }: { onBrowse(): void }) {
@@ -124,7 +121,7 @@ function PlanSection({ title, entries, actions }: { title: string; entries: read
         ) : (
           entries.map((entry, index) => (
             <Fragment key={entry.plan.id}>
-              {index > 0 && <DashedRule />}
+              {index > 0 && <DashedDivider />}
               <SimplifiedStudyPlanCard
                 plan={entry.plan}
                 library={entry.library}
