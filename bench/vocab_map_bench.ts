@@ -11,7 +11,7 @@ const FRAME_MS = 1000 / 60;
 const STEPS = 145;
 const SIZE = { width: 390, height: 700 };
 const MARKS = ['root_word', 'prefix', 'compound', 'opposite', 'theme', 'other'];
-const ROOTS = ['spect', 'spec', 'port', 'form', 'inter', 'intra', 'duct', 'duce', 'press', 'tract', 'mit', 'miss'];
+const ROOTS = ['spect', 'scrib', 'port', 'form', 'inter', 'intra', 'duct', 'duce', 'press', 'tract', 'mit', 'miss'];
 
 function groups(count: number): GroupInfo[] {
   return Array.from({ length: count }, (_, i) => {

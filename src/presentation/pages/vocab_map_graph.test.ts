@@ -52,7 +52,7 @@ describe('layout', () => {
     ['inter', 'intra', 1],
     ['Graph', 'graph', 0],
     ['', 'graph', 0],
-    ['spect', 'spec', 2],
+    ['duct', 'duc', 2],
     ['spe', 'spot', 0],
   ])('labels %s and %s are joined with strength %i', (a, b, strength) => {
     expect(edgeStrength(a, b)).toBe(strength);
