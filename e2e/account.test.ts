@@ -5,7 +5,7 @@ import type { FeedbackEntry } from '../server/feedback_inbox.ts';
 import type { RecoveryDelivery } from '../server/recovery_codes.ts';
 import { call } from '../server/testing/http_client.ts';
 import { envAssetFor } from '../scripts/app_env.ts';
-import { PHONE, TABLET, navItem, newAppPage, useBrowserStack } from './harness.ts';
+import { PHONE, TABLET, navItem, newAppPage, useBrowserStack, submitLogin } from './harness.ts';
 
 const SUPPORT = 'help@example.org';
 
@@ -25,10 +25,7 @@ async function captchaAnswer(page: Page): Promise<string> {
 
 async function signIn(page: Page, account: string, password: string): Promise<void> {
   await navItem(page, '我的').click();
-  await page.getByLabel('用户名 / 手机号 / 邮箱').fill(account);
-  await page.getByLabel('密码', { exact: true }).fill(password);
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await page.getByRole('heading', { name: '欢迎回来' }).waitFor({ state: 'detached' });
+  await submitLogin(page, account, password);
   await navItem(page, '我的').click();
 }
 

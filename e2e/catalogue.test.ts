@@ -1,25 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_ACCOUNT } from '../server/backend.ts';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { call, login } from '../server/testing/http_client.ts';
-import { PHONE, TABLET, navItem, newAppPage, useBrowserStack } from './harness.ts';
+import { PHONE, TABLET, navItem, newAppPage, useBrowserStack, signInThroughProfile } from './harness.ts';
 
 const ROOTS = getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!.library;
 const THEMES = getDemoLibrary(DEMO_LIBRARY_IDS.seniorThemes)!.library;
 
 const catalogue = (page: Page) => page.locator('[data-page="library-list"]');
 const card = (page: Page, libraryId: string) => catalogue(page).locator(`[data-testid="library-card"][data-library="${libraryId}"]`);
-
-async function signInThroughProfile(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.locator('[data-tab="0"]').waitFor({ state: 'visible', timeout: 15_000 });
-  await navItem(page, '我的').click();
-  await page.getByLabel('用户名 / 手机号 / 邮箱').fill(DEMO_ACCOUNT.username);
-  await page.getByLabel('密码', { exact: true }).fill(DEMO_ACCOUNT.password);
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await page.getByRole('heading', { name: '欢迎回来' }).waitFor({ state: 'detached' });
-}
 
 describe('library catalogue', () => {
   const env = useBrowserStack();

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_ACCOUNT } from '../server/backend.ts';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { call, login } from '../server/testing/http_client.ts';
-import { PHONE, TABLET, navItem, newAppPage, openAppShell, useBrowserStack } from './harness.ts';
+import { PHONE, TABLET, navItem, newAppPage, openAppShell, useBrowserStack, submitLogin } from './harness.ts';
 
 const ROOTS = getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!.library;
 
@@ -57,10 +56,7 @@ describe('group list', () => {
     await page.getByRole('dialog').getByRole('button', { name: '稍后再说' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await groupList(page).getByRole('button', { name: '加入计划' }).click();
-    await page.getByLabel('用户名 / 手机号 / 邮箱').fill(DEMO_ACCOUNT.username);
-    await page.getByLabel('密码', { exact: true }).fill(DEMO_ACCOUNT.password);
-    await page.getByRole('button', { name: '立即登录' }).click();
-    await page.getByRole('heading', { name: '欢迎回来' }).waitFor({ state: 'detached' });
+    await submitLogin(page);
 
     // Signing in starts over on the shell.
     await openGroupList(page);

@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT } from '../server/backend.ts';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { call, login } from '../server/testing/http_client.ts';
 import { WordModel } from '../src/data/models/word_model.ts';
@@ -10,7 +9,7 @@ import { meaningCardText } from '../src/presentation/pages/study_templates/games
 import { buildGroupKey } from '../src/services/group_info.ts';
 import type { GroupStudyTestHooks } from '../src/testing/group_study_test_hooks.ts';
 import type { SyncTestHooks } from '../src/testing/sync_test_hooks.ts';
-import { PHONE, TABLET, navItem, newAppPage, useBrowserStack } from './harness.ts';
+import { PHONE, TABLET, newAppPage, useBrowserStack, signInThroughProfile } from './harness.ts';
 
 type HookedWindow = Window & { __vocabTest?: { sync?: SyncTestHooks; groupStudy?: GroupStudyTestHooks } };
 
@@ -22,13 +21,8 @@ const SCREENSHOTS = resolve('.tmp', 'screenshots');
 
 
 /** Signs the demo user in through the profile tab; returns the id once the app holds the user. */
-async function signInThroughProfile(page: Page, url: string): Promise<string> {
-  await page.goto(url);
-  await page.locator('[data-tab="0"]').waitFor({ state: 'visible', timeout: 15_000 });
-  await navItem(page, '我的').click();
-  await page.getByLabel('用户名 / 手机号 / 邮箱').fill(DEMO_ACCOUNT.username);
-  await page.getByLabel('密码', { exact: true }).fill(DEMO_ACCOUNT.password);
-  await page.getByRole('button', { name: '立即登录' }).click();
+async function signInAsDemo(page: Page, url: string): Promise<string> {
+  await signInThroughProfile(page, url);
   const handle = await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.sync?.currentUserId() ?? null, null, { timeout: 15_000 });
   return (await handle.jsonValue()) as string;
 }
@@ -56,7 +50,7 @@ describe('group study page in the browser', () => {
 
   it('marks a demo word mastered: the row is saved, then synced to the backend', async () => {
     const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
-    const userId = await signInThroughProfile(page, env.stack.appUrl);
+    const userId = await signInAsDemo(page, env.stack.appUrl);
     const box = await mountGroupStudy(page);
     const branch = box.locator(`[data-map-branch="${WORD.id}"]`);
     await branch.waitFor({ timeout: 15_000 });
@@ -148,7 +142,7 @@ describe('group study page in the browser', () => {
 
   it('on a tablet pages through the words beside the map, zooms it, and plays the matching game to done', async () => {
     const { page, context, consoleLines } = await newAppPage(env.browser, TABLET);
-    await signInThroughProfile(page, env.stack.appUrl);
+    await signInAsDemo(page, env.stack.appUrl);
     const box = await mountGroupStudy(page);
     const branches = box.locator('[data-map-branch]');
     await branches.first().waitFor({ timeout: 15_000 });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
-import { startBackend } from '../server/backend.ts';
+import { DEMO_ACCOUNT, startBackend } from '../server/backend.ts';
 import { envAssetFor, writeEnvAsset } from '../scripts/app_env.ts';
 import { findChromium } from '../scripts/find_chromium.ts';
 
@@ -85,6 +85,21 @@ export const navItem = (page: Page, label: string) => page.locator('nav[aria-lab
 export async function openAppShell(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await navItem(page, '今日任务').waitFor({ timeout: 15_000 });
+}
+
+/** On the login page: signs in (the demo account unless told) and waits until the login page has gone. */
+export async function submitLogin(page: Page, account: string = DEMO_ACCOUNT.username, password: string = DEMO_ACCOUNT.password): Promise<void> {
+  await page.getByLabel('用户名 / 手机号 / 邮箱').fill(account);
+  await page.getByLabel('密码', { exact: true }).fill(password);
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await page.getByRole('heading', { name: '欢迎回来' }).waitFor({ state: 'detached' });
+}
+
+/** Opens the app and signs the demo account in through the profile tab. */
+export async function signInThroughProfile(page: Page, url: string): Promise<void> {
+  await openAppShell(page, url);
+  await navItem(page, '我的').click();
+  await submitLogin(page);
 }
 
 export interface BrowserStack {

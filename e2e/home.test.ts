@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_ACCOUNT } from '../server/backend.ts';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { call, login } from '../server/testing/http_client.ts';
-import { PHONE, TABLET, navItem, newAppPage, openAppShell, useBrowserStack } from './harness.ts';
+import { PHONE, TABLET, navItem, newAppPage, openAppShell, useBrowserStack, submitLogin } from './harness.ts';
 
 const LIBRARY = getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!.library;
 
@@ -58,10 +57,7 @@ describe('home tab', () => {
     await page.screenshot({ path: '.tmp/home-guest-phone.png' });
 
     await navItem(page, '我的').click();
-    await page.getByLabel('用户名 / 手机号 / 邮箱').fill(DEMO_ACCOUNT.username);
-    await page.getByLabel('密码', { exact: true }).fill(DEMO_ACCOUNT.password);
-    await page.getByRole('button', { name: '立即登录' }).click();
-    await page.getByRole('heading', { name: '欢迎回来' }).waitFor({ state: 'detached' });
+    await submitLogin(page);
     await expect.poll(() => homeTab(page).count()).toBe(1);
     await homeTab(page).getByText('尚未制定计划').waitFor({ timeout: 10_000 });
     expect(await guide(page).count()).toBe(0);

@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_ACCOUNT } from '../server/backend.ts';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
-import { PHONE, TABLET, navItem, newAppPage, openAppShell, useBrowserStack } from './harness.ts';
+import { PHONE, TABLET, newAppPage, useBrowserStack, signInThroughProfile } from './harness.ts';
 
 const ROOTS = getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!;
 const RESPECT = ROOTS.words.find((word) => word.word === 'respect')!;
 const GROUP = ROOTS.words.filter((word) => word.mark === RESPECT.mark && word.cigen === RESPECT.cigen).map((word) => word.word);
 
 const homeTab = (page: Page) => page.locator('[data-tab="0"]');
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await openAppShell(page, url);
-  await navItem(page, '我的').click();
-  await page.getByLabel('用户名 / 手机号 / 邮箱').fill(DEMO_ACCOUNT.username);
-  await page.getByLabel('密码', { exact: true }).fill(DEMO_ACCOUNT.password);
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await page.getByRole('heading', { name: '欢迎回来' }).waitFor({ state: 'detached' });
-}
 
 describe('word search', () => {
   const env = useBrowserStack();
@@ -27,7 +17,7 @@ describe('word search', () => {
     ['tablet', TABLET],
   ])('on a %s: a word typed into the home tab’s search bar shows its library version and its associated words', async (name, viewport) => {
     const { page, context, consoleLines } = await newAppPage(env.browser, viewport);
-    await signIn(page, env.stack.appUrl);
+    await signInThroughProfile(page, env.stack.appUrl);
     const field = homeTab(page).getByRole('textbox', { name: '搜索单词，快速查看关联词汇...' });
     await field.waitFor({ timeout: 10_000 });
 
@@ -73,7 +63,7 @@ describe('word search', () => {
 
   it('a word no library holds shows the empty result', async () => {
     const { page, context } = await newAppPage(env.browser, PHONE);
-    await signIn(page, env.stack.appUrl);
+    await signInThroughProfile(page, env.stack.appUrl);
     const field = homeTab(page).getByRole('textbox', { name: '搜索单词，快速查看关联词汇...' });
     await field.fill('zyzzyva');
     await homeTab(page).getByRole('button', { name: '搜索' }).click();

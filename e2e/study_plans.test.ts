@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_ACCOUNT } from '../server/backend.ts';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { call, login } from '../server/testing/http_client.ts';
-import { PHONE, navItem, newAppPage, openAppShell, useBrowserStack } from './harness.ts';
+import { PHONE, navItem, newAppPage, openAppShell, useBrowserStack, submitLogin } from './harness.ts';
 
 const ROOTS = getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!.library;
 const THEMES = getDemoLibrary(DEMO_LIBRARY_IDS.seniorThemes)!.library;
@@ -26,10 +25,7 @@ describe('study plans and the calendar', () => {
     await openAppShell(page, env.stack.appUrl);
     // A guest is sent to the login page; signing in starts over on the shell.
     await openWorkbenchEntry(page, '单词计划管理');
-    await page.getByLabel('用户名 / 手机号 / 邮箱').fill(DEMO_ACCOUNT.username);
-    await page.getByLabel('密码', { exact: true }).fill(DEMO_ACCOUNT.password);
-    await page.getByRole('button', { name: '立即登录' }).click();
-    await page.getByRole('heading', { name: '欢迎回来' }).waitFor({ state: 'detached' });
+    await submitLogin(page);
 
     const api = env.stack.backend.apiOrigin;
     const session = await login(api);

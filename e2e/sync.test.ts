@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_ACCOUNT } from '../server/backend.ts';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { call, login } from '../server/testing/http_client.ts';
 import type { SyncTestHooks } from '../src/testing/sync_test_hooks.ts';
-import { PHONE, navItem, newAppPage, useBrowserStack } from './harness.ts';
+import { PHONE, navItem, newAppPage, useBrowserStack, submitLogin } from './harness.ts';
 
 type HookedWindow = Window & { __vocabTest?: { sync?: SyncTestHooks } };
 
@@ -30,9 +29,7 @@ describe('sync from the browser', () => {
     const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
     await openShell(page, env.stack.appUrl);
     await navItem(page, '我的').click();
-    await page.getByLabel('用户名 / 手机号 / 邮箱').fill(DEMO_ACCOUNT.username);
-    await page.getByLabel('密码', { exact: true }).fill(DEMO_ACCOUNT.password);
-    await page.getByRole('button', { name: '立即登录' }).click();
+    await submitLogin(page);
     const userId = await signedInUser(page);
 
     const rowId = await page.evaluate(

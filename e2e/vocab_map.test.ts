@@ -2,13 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT } from '../server/backend.ts';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { WordModel } from '../src/data/models/word_model.ts';
 import { meaningCardText } from '../src/presentation/pages/study_templates/games/matching_game_rules.ts';
 import type { SyncTestHooks } from '../src/testing/sync_test_hooks.ts';
 import type { VocabMapTestHooks } from '../src/testing/vocab_map_test_hooks.ts';
-import { PHONE, TABLET, navItem, newAppPage, openAppShell, useBrowserStack } from './harness.ts';
+import { PHONE, TABLET, navItem, newAppPage, openAppShell, useBrowserStack, submitLogin } from './harness.ts';
 
 type HookedWindow = Window & { __vocabTest?: { vocabMap?: VocabMapTestHooks; sync?: SyncTestHooks } };
 
@@ -129,9 +128,7 @@ describe('vocabulary map in the browser', () => {
     });
     await openAppShell(page, env.stack.appUrl);
     await navItem(page, '我的').click();
-    await page.getByLabel('用户名 / 手机号 / 邮箱').fill(DEMO_ACCOUNT.username);
-    await page.getByLabel('密码', { exact: true }).fill(DEMO_ACCOUNT.password);
-    await page.getByRole('button', { name: '立即登录' }).click();
+    await submitLogin(page);
     await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.sync?.currentUserId() ?? null, null, { timeout: 15_000 });
     await mountMap(page);
     const label = (await page.getByTestId('vocab-map-node').first().getAttribute('aria-label'))!;

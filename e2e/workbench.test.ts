@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_ACCOUNT } from '../server/backend.ts';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { call, login } from '../server/testing/http_client.ts';
-import { PHONE, TABLET, navItem, newAppPage, useBrowserStack } from './harness.ts';
+import { PHONE, TABLET, navItem, newAppPage, useBrowserStack, submitLogin } from './harness.ts';
 
 const LIBRARY = getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!;
 const WORD = LIBRARY.words[0]!;
@@ -45,10 +44,7 @@ describe('workbench', () => {
     await workbench(page).getByText('我的收藏').click();
     await loginHeading(page).waitFor();
 
-    await page.getByLabel('用户名 / 手机号 / 邮箱').fill(DEMO_ACCOUNT.username);
-    await page.getByLabel('密码', { exact: true }).fill(DEMO_ACCOUNT.password);
-    await page.getByRole('button', { name: '立即登录' }).click();
-    await loginHeading(page).waitFor({ state: 'detached' });
+    await submitLogin(page);
 
     await navItem(page, '工作台').click();
     await workbench(page).getByText(/^已斩获奖杯: \d+ \/ \d+ 组$/).waitFor();
