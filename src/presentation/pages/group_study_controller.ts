@@ -23,7 +23,7 @@ import {
 import { learningListKeys, learningStatsKeys } from '../providers/learning_providers.ts';
 import { awaitDependency, type Services } from '../providers/query_links.ts';
 import { studyPlanActionProvider, studyPlanKeys, todayStudyPlanKeys, todayStudyPlanProvider } from '../providers/study_plan_providers.ts';
-import { syncServiceProvider } from '../providers/sync_providers.ts';
+import { syncInBackground, syncServiceProvider } from '../providers/sync_providers.ts';
 
 /** Waited between a review sync and the read of today's plan. */
 export const REVIEW_CONGRATS_DELAY_MS = 300;
@@ -97,22 +97,6 @@ export class GroupStudyController {
     return awaitDependency(this.client, wordsInGroupProvider(this.services, this.fields.group, hasPlanForLibrary(plans, this.#libraryId)));
   }
 
-  /** Starts a sync without waiting; a completed one refreshes the given containers. */
-  #silentSync(refreshed: readonly QueryKey[], failureLine: string): void {
-    try {
-      this.services
-        .read(syncServiceProvider)
-        .sync()
-        .then(
-          () => this.#invalidate(refreshed),
-          // The sync service logs its own failures.
-          () => undefined,
-        );
-    } catch (error) {
-      console.debug(`${failureLine}${String(error)}`);
-    }
-  }
-
   #afterStatusChange(userId: string): QueryKey[] {
     return [learningListKeys.ofType(userId, 'focus'), learningListKeys.ofType(userId, 'favorite'), learningStatsKeys.ofUser(userId)];
   }
@@ -142,13 +126,13 @@ export class GroupStudyController {
     if (userId === null) return;
     await this.#recorder.recordWordWrong(userId, gameType, word.id);
     this.#invalidate([learningListKeys.ofType(userId, 'focus'), learningStatsKeys.ofUser(userId), groupProgressKeys.ofLibrary(userId, this.#libraryId)]);
-    this.#silentSync([learningListKeys.ofType(userId, 'focus'), learningStatsKeys.ofUser(userId)], 'Silent sync failed after word wrong: ');
+    syncInBackground(this.services, this.client, [learningListKeys.ofType(userId, 'focus'), learningStatsKeys.ofUser(userId)], 'Silent sync failed after word wrong: ');
   };
 
   async #afterRecorded(userId: string): Promise<void> {
     this.#invalidateProgress(userId);
     await this._checkAndUpdateTodayProgress(await this.#currentWords());
-    this.#silentSync(this.#afterStatusChange(userId), 'Silent sync failed in group study: ');
+    syncInBackground(this.services, this.client, this.#afterStatusChange(userId), 'Silent sync failed in group study: ');
   }
 
   /** Once per page, set before the first await: the day's history row of the group. */

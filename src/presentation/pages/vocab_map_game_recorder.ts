@@ -10,7 +10,7 @@ import { authStateProvider } from '../providers/auth_provider.ts';
 import { groupProgressKeys, libraryProgressKeys } from '../providers/group_providers.ts';
 import { learningListKeys, learningStatsKeys } from '../providers/learning_providers.ts';
 import type { Services } from '../providers/query_links.ts';
-import { syncServiceProvider } from '../providers/sync_providers.ts';
+import { syncInBackground } from '../providers/sync_providers.ts';
 import { vocabMapProgressKeys, vocabMapStatsKeys } from '../providers/vocab_map_providers.ts';
 import { saveGameCompletion } from './study_templates/games/game_completion_record.ts';
 import type { GameType } from './study_templates/games/game_types.ts';
@@ -35,22 +35,6 @@ export class VocabMapGameRecorder {
     for (const queryKey of keys) void this.client.invalidateQueries({ queryKey });
   }
 
-  /** Starts a sync without waiting; a completed one refreshes `refreshed`. Its failures stay silent. */
-  #silentSync(refreshed: readonly QueryKey[], failureLine: string): void {
-    try {
-      this.services
-        .read(syncServiceProvider)
-        .sync()
-        .then(
-          () => this.#invalidate(refreshed),
-          // The sync service logs its own failures.
-          () => undefined,
-        );
-    } catch (error) {
-      console.debug(`${failureLine}${String(error)}`);
-    }
-  }
-
   /**
    * A finished game of a signed-in user: each word's progress in the map's order, then the group's record,
    * then the refreshes. Gives the stored record (a guest's result is dropped: null). The sync starts only
@@ -72,7 +56,7 @@ export class VocabMapGameRecorder {
       libraryProgressKeys.ofLibrary(userId, this.libraryId),
     ]);
     const startSync = () =>
-      this.#silentSync(
+      syncInBackground(this.services, this.client, 
         [learningListKeys.ofType(userId, 'focus'), learningListKeys.ofType(userId, 'favorite'), learningStatsKeys.ofUser(userId)],
         'Silent sync failed in vocab map: ',
       );
@@ -85,6 +69,6 @@ export class VocabMapGameRecorder {
     if (userId === null) return;
     await this.#recorder().recordWordWrong(userId, gameType, word.id);
     this.#invalidate([learningListKeys.ofType(userId, 'focus'), learningStatsKeys.ofUser(userId), vocabMapProgressKeys.ofLibrary(userId, this.libraryId)]);
-    this.#silentSync([learningListKeys.ofType(userId, 'focus'), learningStatsKeys.ofUser(userId)], 'Silent sync failed after vocab map word wrong: ');
+    syncInBackground(this.services, this.client, [learningListKeys.ofType(userId, 'focus'), learningStatsKeys.ofUser(userId)], 'Silent sync failed after vocab map word wrong: ');
   }
 }

@@ -6,6 +6,7 @@ import { AutoSync } from '../../services/auto_sync.ts';
 import { SyncService } from '../../services/sync_service.ts';
 import { AsyncState } from './async_state.ts';
 import { authStateProvider, type AuthNotifier } from './auth_provider.ts';
+import type { Services } from './query_links.ts';
 import { serviceEntry } from './service_scope.ts';
 import { useService } from './services_context.tsx';
 
@@ -54,6 +55,26 @@ export const autoSyncProvider = serviceEntry(
 
 export function refreshAfterSync(queryClient: QueryClient): void {
   for (const queryKey of AUTO_SYNC_REFRESHED_KEYS) void queryClient.invalidateQueries({ queryKey });
+}
+
+/**
+ * Starts a sync without waiting for it; once it completes, the `refreshed` containers load again. Its
+ * failures stay quiet (the sync service logs them); one that throws before starting is a debug line.
+ */
+export function syncInBackground(services: Services, queryClient: QueryClient, refreshed: readonly QueryKey[], failureLine: string): void {
+  try {
+    services
+      .read(syncServiceProvider)
+      .sync()
+      .then(
+        () => {
+          for (const queryKey of refreshed) void queryClient.invalidateQueries({ queryKey });
+        },
+        () => undefined,
+      );
+  } catch (error) {
+    console.debug(`${failureLine}${String(error)}`);
+  }
 }
 
 /** Watched by the home tab: syncs now and whenever the sign-in state changes while a user is signed in. */
