@@ -99,16 +99,7 @@ function useWordPager({ words, initialIndex, libraryId, cigen, onStatusChanged }
       ref={scroller}
       data-testid="word-pages"
       onScroll={onScroll}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollSnapType: 'x mandatory',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-      }}
+      sx={HORIZONTAL_PAGER_SX}
     >
       {words.map((word, i) => (
         <Box key={i} sx={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
@@ -152,6 +143,18 @@ function CloseButton({ onClose }: { onClose: () => void }) {
     </Tooltip>
   );
 }
+
+/** A row of full-width pages that snap into place, without a visible scrollbar. */
+export const HORIZONTAL_PAGER_SX = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  scrollSnapType: 'x mandatory',
+  scrollbarWidth: 'none',
+  '&::-webkit-scrollbar': { display: 'none' },
+} as const;
 
 /** The fixed bar under a word sheet's scrolling part. */
 export const BOTTOM_BAR_SX = {

@@ -13,6 +13,7 @@ import { audioServiceProvider } from '../../../services/audio_service.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import { useServices } from '../../providers/services_context.tsx';
 import { sheetDisplayProgress } from './mind_map_layout.ts';
+import { HORIZONTAL_PAGER_SX } from '../../widgets/word_detail_modal.tsx';
 import { scrollToPage, usePagerRest } from './mind_map_pager.ts';
 import { useMindMapState } from './mind_map_state.ts';
 import { buildBottomActions, KEEP_POINTER, MindMapArea, MindMapGames } from './mind_map_view.tsx';
@@ -195,14 +196,7 @@ function WordDetailSheet({ words, initialIndex, libraryId, sentenceAudioPrefix, 
         data-testid="word-sheet-pager"
         onScroll={onScroll}
         sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
+          ...HORIZONTAL_PAGER_SX,
           // A card's content scrolls up and down only: a sideways swipe on it turns the page.
           '& [data-testid="template-word-card"] > *': { overscrollBehaviorX: 'auto' },
         }}
