@@ -2,7 +2,7 @@
 // labels and word counts, the tap ripple, and the burst of a removed node. Plain functions over a drawing
 // context, so they run against a recording context in tests.
 import { categoryStyle } from '../theme/category_colors.ts';
-import { seededRandom } from './study_templates/games/matching_game_rules.ts';
+import { seededRandom } from '../../core/utils/seeded_random.ts';
 import type { Point, SimEdge, SimNode, Size, Transform } from './vocab_map_graph.ts';
 
 /** The part of a 2-D canvas context the painters use. */

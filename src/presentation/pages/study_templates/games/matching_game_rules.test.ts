@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom, shuffled } from '../../../../core/utils/seeded_random.ts';
 import { WordModel } from '../../../../data/models/word_model.ts';
 import {
   initialMatchingState,
   matchLines,
   meaningCardText,
   meaningOrder,
-  seededRandom,
-  shuffled,
   tapMeaning,
   tapWord,
   titleSeed,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WordModel } from '../../../../data/models/word_model.ts';
-import { seededRandom } from './matching_game_rules.ts';
+import { seededRandom } from '../../../../core/utils/seeded_random.ts';
 import { blankedPieces, clearWrongFlash, clozePages, initialClozeState, pickOption, type ClozeState } from './sentence_cloze_rules.ts';
 
 const word = (id: string, sentence?: string | null) => new WordModel({ id, libraryId: 'lib', word: `w${id}`, sentence });

@@ -1,6 +1,6 @@
 // The sentence cloze game's rules over plain data: its pages and options, the blanked sentence, and picks.
 import type { WordModel } from '../../../../data/models/word_model.ts';
-import { shuffled } from './matching_game_rules.ts';
+import { shuffled } from '../../../../core/utils/seeded_random.ts';
 
 export const BLANK = '___';
 
