@@ -62,7 +62,8 @@ describe('home tab', () => {
     await homeTab(page).getByText('尚未制定计划').waitFor({ timeout: 10_000 });
     expect(await guide(page).count()).toBe(0);
 
-    // The plan is made elsewhere (another device); pulling the list brings it in.
+    // The plan is made elsewhere (another device); pulling the list brings it in at the latest (the sync
+    // that the sign-in started may refresh the list first).
     const session = await login(env.stack.backend.apiOrigin);
     const created = await call(env.stack.backend.apiOrigin, 'POST', '/api/study-plan', {
       token: session.accessToken,
@@ -70,7 +71,6 @@ describe('home tab', () => {
     });
     expect(created.status).toBeLessThan(300);
     await navItem(page, '今日任务').click();
-    expect(await homeTab(page).getByTestId('home-plan-card').count()).toBe(0);
     await pullToRefresh(page);
     await homeTab(page).getByRole('progressbar', { name: '下拉刷新' }).waitFor({ state: 'detached' });
 
