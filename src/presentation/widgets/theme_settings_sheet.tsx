@@ -3,15 +3,15 @@ import CheckIcon from '@mui/icons-material/Check';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LightModeIcon from '@mui/icons-material/LightMode';
-import { Box, ButtonBase, SwipeableDrawer, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useBackInterceptor } from '../../platform/navigation/navigator_view.tsx';
 import type { ThemeMode} from '../providers/theme_provider.ts';
 import { appThemeTypeProvider, themeModeProvider, useAppThemeType, useSystemPrefersDark, useThemeMode } from '../providers/theme_provider.ts';
 import { useService } from '../providers/services_context.tsx';
 import { APP_THEME_TYPES, type AppThemeType } from '../theme/app_theme.ts';
 import { DARK_PALETTE_NOTE, PALETTE_COLORS, PALETTE_LABELS, THEME_MODES, THEME_MODE_LABELS, isDarkEnvironment } from './theme_choices.ts';
+import { BottomSheet } from './bottom_sheet.tsx';
 
 const MODE_ICONS: Readonly<Record<ThemeMode, ReactNode>> = {
   system: <BrightnessAutoIcon />,
@@ -81,17 +81,10 @@ export function ThemeSettingsSheet({ open, onClose }: { open: boolean; onClose()
   const mode = useThemeMode();
   const palette = useAppThemeType();
   const dark = isDarkEnvironment(mode, useSystemPrefersDark());
-  useBackInterceptor(open, () => {
-    onClose();
-    return true;
-  });
   return (
-    <SwipeableDrawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
-      onOpen={() => {}}
       onClose={onClose}
-      disableSwipeToOpen
       slotProps={{
         paper: {
           role: 'dialog',
@@ -121,6 +114,6 @@ export function ThemeSettingsSheet({ open, onClose }: { open: boolean; onClose()
           </Box>
         )}
       </Box>
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }

@@ -1,7 +1,7 @@
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
-import { Box, ButtonBase, Dialog, IconButton, SwipeableDrawer, Tooltip } from '@mui/material';
+import { Box, ButtonBase, Dialog, IconButton, Tooltip } from '@mui/material';
 import { green, grey, indigo } from '@mui/material/colors';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ProgressModel } from '../../data/models/progress_model.ts';
@@ -14,6 +14,7 @@ import { useWordCorrectionDialog } from './word_correction_dialog.tsx';
 import { isMastered, pagerFieldsOf, type WordStatusChanged } from './word_detail_rules.ts';
 import { WordDetailPage, type WordDetailVariant } from './word_detail_page.tsx';
 import { WordActionButtons, useWordDetailProgress } from './word_progress_buttons.tsx';
+import { BottomSheet } from './bottom_sheet.tsx';
 
 export interface WordDetailPagerProps {
   /** The pages, in the caller's order. */
@@ -337,17 +338,15 @@ export function useWordDetailModal(): {
         <WordDetailDialog {...pagerProps} />
       </Dialog>
     ) : (
-      <SwipeableDrawer
+      <BottomSheet
         key={shown.id}
-        anchor="bottom"
         open={shown.open}
         onClose={close}
-        onOpen={() => {}}
-        disableSwipeToOpen
+        closeOnBack={false}
         slotProps={{ transition: { onExited: exited }, paper: { sx: { backgroundColor: 'transparent', boxShadow: 'none' } } }}
       >
         <WordDetailSheet {...pagerProps} />
-      </SwipeableDrawer>
+      </BottomSheet>
     );
   }
   return { show, viewer };

@@ -1,14 +1,13 @@
 // The mind map for phones: the group's root on the left, its words as numbered branches on the right;
 // a tap on a node opens the word sheet, a pager of word detail cards over the map.
 import CloseIcon from '@mui/icons-material/Close';
-import { Box, ButtonBase, IconButton, SwipeableDrawer, Tooltip } from '@mui/material';
+import { Box, ButtonBase, IconButton, Tooltip } from '@mui/material';
 import { green, grey, indigo } from '@mui/material/colors';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BeijingTime } from '../../../core/utils/beijing_time.ts';
 import { localDatabaseDataSourceProvider } from '../../../data/datasources/local_database_data_source.ts';
 import type { ProgressModel } from '../../../data/models/progress_model.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
-import { useBackInterceptor } from '../../../platform/navigation/navigator_view.tsx';
 import { audioServiceProvider } from '../../../services/audio_service.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import { useServices } from '../../providers/services_context.tsx';
@@ -19,6 +18,7 @@ import { useMindMapState } from './mind_map_state.ts';
 import { buildBottomActions, KEEP_POINTER, MindMapArea, MindMapGames } from './mind_map_view.tsx';
 import type { MindMapTemplateProps } from './study_template_types.ts';
 import { TemplateWordCard, type CardStatusCallback } from './template_word_card.tsx';
+import { BottomSheet } from '../../widgets/bottom_sheet.tsx';
 
 export function MindMapTemplate(props: MindMapTemplateProps) {
   const state = useMindMapState(props, 'MindMapTemplate');
@@ -47,10 +47,6 @@ export function MindMapTemplate(props: MindMapTemplateProps) {
     setSheetOpen(false);
     void state.reload();
   };
-  useBackInterceptor(sheetOpen, () => {
-    closeSheet();
-    return true;
-  });
 
   const onStatusChanged: CardStatusCallback = async (wordId, action, value) => {
     await props.onUpdateWordStatus(wordId, { action, value });
@@ -63,13 +59,10 @@ export function MindMapTemplate(props: MindMapTemplateProps) {
         <MindMapArea state={state} cigen={props.cigen} onTap={_handleWordTap} />
       </Box>
       {buildBottomActions(state)}
-      <SwipeableDrawer
+      <BottomSheet
         {...KEEP_POINTER}
-        anchor="bottom"
         open={sheetOpen}
-        onOpen={() => {}}
         onClose={closeSheet}
-        disableSwipeToOpen
         slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' } }, transition: { onExited: () => setSheetShown(false) } }}
       >
         {sheetShown && (
@@ -86,7 +79,7 @@ export function MindMapTemplate(props: MindMapTemplateProps) {
             onClose={closeSheet}
           />
         )}
-      </SwipeableDrawer>
+      </BottomSheet>
       <MindMapGames state={state} cigen={props.cigen} words={props.words} />
     </Box>
   );

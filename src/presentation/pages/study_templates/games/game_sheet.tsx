@@ -1,9 +1,9 @@
 // The modal bottom sheet a host opens a game in. Only its close button, its dismiss gestures or the host close it.
 import CloseIcon from '@mui/icons-material/Close';
-import { Box, IconButton, SwipeableDrawer } from '@mui/material';
+import { Box, IconButton } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import { createContext, useContext, type ReactNode } from 'react';
-import { useBackInterceptor } from '../../../../platform/navigation/navigator_view.tsx';
+import { BottomSheet } from '../../../widgets/bottom_sheet.tsx';
 
 export interface GameSheetProps {
   readonly open: boolean;
@@ -18,23 +18,16 @@ const GameSheetCloseContext = createContext<(() => void) | null>(null);
 
 /** The sheet takes its height from its content and lets the game's own rounded white box show. */
 export function GameSheet({ open, onClose, children }: GameSheetProps) {
-  useBackInterceptor(open, () => {
-    onClose();
-    return true;
-  });
   return (
-    <SwipeableDrawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
-      onOpen={() => {}}
       onClose={onClose}
-      disableSwipeToOpen
       // A closed sheet ends its game: timers stop, and the next opening starts afresh.
       ModalProps={{ keepMounted: false }}
       slotProps={{ paper: { sx: { bgcolor: 'transparent', backgroundImage: 'none', boxShadow: 'none', maxWidth: 640, width: '100%', mx: 'auto' } } }}
     >
       <GameSheetCloseContext.Provider value={onClose}>{children}</GameSheetCloseContext.Provider>
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }
 
