@@ -3,7 +3,7 @@
 // (145 steps) of 600 nodes. The repulsion is computed for every pair, so the cost grows with the square of
 // the node count, and a step has to leave most of a 60 Hz frame (16.7 ms) to painting. The baseline is the
 // same repulsion written straight over the node objects, measured in the same run.
-import { _initNodes, _tickForces, type SimNode } from '../src/presentation/pages/vocab_map_graph.ts';
+import { _initNodes, _tickForces, type SimNode } from '../src/presentation/pages/vocab_map/vocab_map_graph.ts';
 import { GroupInfo } from '../src/services/group_info.ts';
 import { median, printHeader, printRow } from './bench_support.ts';
 

@@ -6,13 +6,13 @@ import { AnalyticsRouteObserver } from './core/services/analytics_route_observer
 import { NavigatorController } from './platform/navigation/navigator_controller.ts';
 import { NavigatorView } from './platform/navigation/navigator_view.tsx';
 import { InitialPageRoute } from './platform/navigation/route.ts';
-import { SplashPage } from './presentation/pages/splash_page.tsx';
+import { SplashPage } from './presentation/pages/shell/splash_page.tsx';
 import type { ServiceScope } from './presentation/providers/service_scope.ts';
 import { ServicesProvider } from './presentation/providers/services_context.tsx';
 import { useAppTheme, useIsDark } from './presentation/providers/theme_provider.ts';
 import { AppTheme } from './presentation/theme/app_theme.ts';
 import { SnackBarHost } from './presentation/widgets/snack_bar_host.tsx';
-import { ThemeChangeStyles, useThemeChangeAnimation } from './presentation/widgets/theme_change_animation.tsx';
+import { ThemeChangeStyles, useThemeChangeAnimation } from './presentation/widgets/theme_settings/theme_change_animation.tsx';
 
 export const APP_TITLE = 'Quilbury 岚果园';
 

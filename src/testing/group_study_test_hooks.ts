@@ -9,7 +9,7 @@ import { LibraryModel } from '../data/models/library_model.ts';
 import { NavigatorController } from '../platform/navigation/navigator_controller.ts';
 import { NavigatorView } from '../platform/navigation/navigator_view.tsx';
 import { InitialPageRoute } from '../platform/navigation/route.ts';
-import { groupStudyPageRoute } from '../presentation/pages/group_study_page.tsx';
+import { groupStudyPageRoute } from '../presentation/pages/study/group_study_page.tsx';
 import { authStateProvider } from '../presentation/providers/auth_provider.ts';
 import { groupsProvider, wordsInGroupProvider } from '../presentation/providers/group_providers.ts';
 import { createAppQueryClient } from '../presentation/providers/query_client.ts';

@@ -12,7 +12,7 @@ import { userProfileProvider } from '../presentation/providers/user_provider.ts'
 import { AppTheme, AppThemeType } from '../presentation/theme/app_theme.ts';
 import { AudioPlayIcon } from '../presentation/widgets/audio_play_icon.tsx';
 import { KaraokeSentenceWidget } from '../presentation/widgets/karaoke_sentence_widget.tsx';
-import { useWordCorrectionDialog } from '../presentation/widgets/word_correction_dialog.tsx';
+import { useWordCorrectionDialog } from '../presentation/widgets/word_detail/word_correction_dialog.tsx';
 import { audioServiceProvider } from '../services/audio_service.ts';
 
 export interface SentenceWidgetProps {

@@ -9,7 +9,7 @@ import { LibraryModel } from '../data/models/library_model.ts';
 import { NavigatorController } from '../platform/navigation/navigator_controller.ts';
 import { NavigatorView } from '../platform/navigation/navigator_view.tsx';
 import { InitialPageRoute } from '../platform/navigation/route.ts';
-import { vocabMapPageRoute } from '../presentation/pages/vocab_map_page.tsx';
+import { vocabMapPageRoute } from '../presentation/pages/vocab_map/vocab_map_page.tsx';
 import { authStateProvider } from '../presentation/providers/auth_provider.ts';
 import { createAppQueryClient } from '../presentation/providers/query_client.ts';
 import type { ServiceScope } from '../presentation/providers/service_scope.ts';

@@ -19,8 +19,8 @@ import { createAppQueryClient } from '../presentation/providers/query_client.ts'
 import { ServiceScope } from '../presentation/providers/service_scope.ts';
 import { ServicesProvider } from '../presentation/providers/services_context.tsx';
 import { AppTheme, AppThemeType } from '../presentation/theme/app_theme.ts';
-import { useWordDetailModal } from '../presentation/widgets/word_detail_modal.tsx';
-import { useWordStatusRecorder } from '../presentation/widgets/word_status_recorder.tsx';
+import { useWordDetailModal } from '../presentation/widgets/word_detail/word_detail_modal.tsx';
+import { useWordStatusRecorder } from '../presentation/widgets/word_detail/word_status_recorder.tsx';
 
 export interface WordDetailViewerProps {
   /** Word records as the server sends them. */

@@ -2,7 +2,7 @@
 // for the parts: plain functions over the words (no React, no DOM).
 import { WordProcessor } from '../../../core/utils/word_processor.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
-import { getFormattedCixing } from '../../widgets/word_detail_rules.ts';
+import { getFormattedCixing } from '../../widgets/word_detail/word_detail_rules.ts';
 
 // The one compound whose shared part is not spelt inside it: kinder + garten, taught with "garden".
 const KINDERGARTEN = 'kindergarten';

@@ -12,7 +12,7 @@ import { audioServiceProvider } from '../../../services/audio_service.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import { useServices } from '../../providers/services_context.tsx';
 import { sheetDisplayProgress } from './mind_map_layout.ts';
-import { HORIZONTAL_PAGER_SX } from '../../widgets/word_detail_modal.tsx';
+import { HORIZONTAL_PAGER_SX } from '../../widgets/word_detail/word_detail_modal.tsx';
 import { scrollToPage, usePagerRest } from './mind_map_pager.ts';
 import { useMindMapState } from './mind_map_state.ts';
 import { buildBottomActions, KEEP_POINTER, MindMapArea, MindMapGames } from './mind_map_view.tsx';

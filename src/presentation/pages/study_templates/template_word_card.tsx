@@ -16,10 +16,10 @@ import { audioServiceProvider } from '../../../services/audio_service.ts';
 import { useServices } from '../../providers/services_context.tsx';
 import { AudioPlayIcon, STUDY_TEAL } from '../../widgets/audio_play_icon.tsx';
 import { KaraokeSentenceWidget, SPOKEN_WORD_COLOR } from '../../widgets/karaoke_sentence_widget.tsx';
-import { useWordCorrectionDialog } from '../../widgets/word_correction_dialog.tsx';
+import { useWordCorrectionDialog } from '../../widgets/word_detail/word_correction_dialog.tsx';
 import { WordMnemonic } from '../../widgets/word_mnemonic.tsx';
-import { WordActionButtons } from '../../widgets/word_progress_buttons.tsx';
-import { BOTTOM_BAR_SX } from '../../widgets/word_detail_modal.tsx';
+import { WordActionButtons } from '../../widgets/word_detail/word_progress_buttons.tsx';
+import { BOTTOM_BAR_SX } from '../../widgets/word_detail/word_detail_modal.tsx';
 import { WordPicture } from '../../widgets/word_picture.tsx';
 import { missingWordText, sentenceAudioChoice, sentencePrefixDebugLine, templateCardValues, type MnemonicRule } from './template_word_card_rules.ts';
 

@@ -3,7 +3,7 @@ import { ApiEndpoints } from '../../../core/constants/api_endpoints.ts';
 import { getWordCuts, WordCutPart } from '../../../core/utils/word_cuts.ts';
 import { WordProcessor, type HighlightedParts } from '../../../core/utils/word_processor.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
-import { formatYinbiao, getFormattedCixing, meaningOf } from '../../widgets/word_detail_rules.ts';
+import { formatYinbiao, getFormattedCixing, meaningOf } from '../../widgets/word_detail/word_detail_rules.ts';
 
 /** Which memory aids a card shows: only non-empty ones (sheet, tablet page), or whatever is present. */
 export type MnemonicRule = 'nonEmpty' | 'present';

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { ApiRequestError } from '../../../core/network/api_request_error.ts';
+import { LOGIN_FAILED, NETWORK_FAILED, _validatePassword, _validateUsername, loginBannerFor } from './login_form.ts';
+
+const request = { method: 'POST', url: '/api/mobile/auth/login', headers: {} };
+const answered = (data: unknown) => new ApiRequestError('badResponse', request, { status: 401, data });
+
+describe('login form rules', () => {
+  it('refuses an account of blanks but takes a password of one blank', () => {
+    expect(_validateUsername('  \t')).toBe('请输入用户名、手机号或邮箱');
+    expect(_validateUsername(' demo ')).toBe('');
+    expect(_validatePassword('')).toBe('请输入密码');
+    expect(_validatePassword(' ')).toBe('');
+  });
+
+  it.each([
+    ['the server\'s "error" text', answered({ error: '用户名或密码错误' }), '用户名或密码错误'],
+    ['a numeric "error"', answered({ error: 42 }), '42'],
+    ['an answer without "error"', answered({ message: 'no' }), LOGIN_FAILED],
+    ['an empty "error"', answered({ error: '' }), LOGIN_FAILED],
+    ['an answer that is no map', answered('Unauthorized'), LOGIN_FAILED],
+    ['no answer at all', new ApiRequestError('connectionError', request), LOGIN_FAILED],
+    ['a failure that is no request error', new TypeError('"refreshToken": expected a text'), NETWORK_FAILED],
+  ])('shows %s in the banner', (_case, failure, banner) => {
+    expect(loginBannerFor(failure)).toBe(banner);
+  });
+});

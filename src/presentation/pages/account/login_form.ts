@@ -1,0 +1,37 @@
+import { ApiRequestError } from '../../../core/network/api_request_error.ts';
+import { isJsonMap, textForm } from '../../../data/models/json_readers.ts';
+import { Validators } from '../../../core/utils/validators.ts';
+
+export const USERNAME_REQUIRED = '请输入用户名、手机号或邮箱';
+export const PASSWORD_REQUIRED = '请输入密码';
+export const ACCOUNT_NOT_FOUND = '你输入的账号不存在';
+export const LOGIN_FAILED = '登录失败，请检查账号密码';
+export const NETWORK_FAILED = '网络请求失败，请稍后重试';
+
+/** The account field's rule; "" means valid. */
+export function _validateUsername(account: string): string {
+  return account.trim() === '' ? USERNAME_REQUIRED : '';
+}
+
+/** The password is checked as typed: a blank is a password. */
+export function _validatePassword(password: string): string {
+  return password === '' ? PASSWORD_REQUIRED : '';
+}
+
+/** Asks the server whether the account exists: false only on an explicit no, null when it could not tell. */
+export function checkAccountExists(trimmedAccount: string): Promise<boolean | null> {
+  return Validators.isChinesePhone(trimmedAccount)
+    ? Validators.checkPhoneExists(trimmedAccount)
+    : Validators.checkUserExists(trimmedAccount);
+}
+
+/** The banner for a failed login: the server's "error" text when its answer holds one. */
+export function loginBannerFor(failure: unknown): string {
+  if (!(failure instanceof ApiRequestError)) return NETWORK_FAILED;
+  const body = failure.response?.data;
+  if (isJsonMap(body) && body.error !== undefined && body.error !== null) {
+    const text = textForm(body.error);
+    if (text.trim() !== '') return text;
+  }
+  return LOGIN_FAILED;
+}

@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UserModel } from '../../../data/models/user_model.ts';
+import { appThemeTypeProvider, themeModeProvider } from '../../providers/theme_provider.ts';
+import { showAccountPage } from './account_page_testing.tsx';
+import { ProfilePage } from './profile_page.tsx';
+
+const AMY = new UserModel({ id: 'u1', username: 'amy' });
+
+/** A media query list for jsdom, which has none: the system reports `dark`. */
+function systemIsDark(dark: boolean) {
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: dark && query.includes('dark'),
+    media: query,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    addListener: () => {},
+    removeListener: () => {},
+    onchange: null,
+    dispatchEvent: () => false,
+  }));
+}
+
+function show(profile: Record<string, unknown> | Error, options: { signedIn?: boolean } = {}) {
+  const modeStore = themeModeProvider.build();
+  const paletteStore = appThemeTypeProvider.build();
+  const harness = showAccountPage('ProfilePage', () => <ProfilePage />, {
+    signedInAs: options.signedIn === false ? undefined : AMY,
+    get: async () => {
+      if (profile instanceof Error) throw profile;
+      return profile;
+    },
+    overrides: [themeModeProvider.overrideWith(modeStore), appThemeTypeProvider.overrideWith(paletteStore)],
+  });
+  return { ...harness, modeStore, paletteStore };
+}
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('ProfilePage', () => {
+  it('shows the account without the lines the profile lacks, and the unread badge of the built-in notices', async () => {
+    systemIsDark(false);
+    show({ id: 'u1', name: 'amy' });
+    expect((await screen.findByTestId('profile-avatar')).textContent).toBe('A');
+    expect(screen.queryByTestId('profile-email')).toBeNull();
+    expect(screen.queryByText('注册时间')).toBeNull();
+    expect(screen.getByTestId('notices-badge').textContent).toBe('3');
+    expect(screen.getByTestId('个性主题-subtitle').textContent).toBe('跟随系统 (清新翡翠)');
+  });
+
+  it('in dark mode shows the dark note in the sheet; switching to light there brings the palettes back with the chosen one', async () => {
+    systemIsDark(false);
+    const { modeStore, paletteStore } = show({ id: 'u1', name: 'amy', email: 'amy@example.org', createdAt: Date.UTC(2024, 2, 4, 4) });
+    modeStore.setState('dark', true);
+    paletteStore.setState('ocean', true);
+    await screen.findByTestId('profile-email');
+    expect(screen.getByTestId('registration-date').textContent).toMatch(/^2024-03-0[45]$/);
+    expect(screen.getByTestId('个性主题-subtitle').textContent).toBe('暗黑模式 (个性暗黑)');
+
+    fireEvent.click(screen.getByText('个性主题'));
+    const sheet = await screen.findByRole('dialog', { name: '个性主题设置' });
+    expect(within(sheet).getByText('当前处于暗黑环境，采用“暗夜曜石”专属配色以保眼护目')).toBeTruthy();
+    fireEvent.click(within(sheet).getByRole('button', { name: '明亮模式' }));
+    expect(modeStore.getState()).toBe('light');
+    expect(within(sheet).getByRole('button', { name: '曜石深海' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(within(sheet).getByRole('button', { name: '极光幻境' }));
+    expect(paletteStore.getState()).toBe('purple');
+    expect(screen.getByTestId('个性主题-subtitle').textContent).toBe('明亮模式 (极光幻境)');
+  });
+
+  it('following a dark system names the palette on the entry but shows the dark note in the sheet', async () => {
+    systemIsDark(true);
+    show({ id: 'u1', name: 'amy' });
+    await screen.findByTestId('profile-name');
+    expect(screen.getByTestId('个性主题-subtitle').textContent).toBe('跟随系统 (清新翡翠)');
+    fireEvent.click(screen.getByText('个性主题'));
+    expect(await screen.findByText('当前处于暗黑环境，采用“暗夜曜石”专属配色以保眼护目')).toBeTruthy();
+  });
+
+  it('tells a failed profile load with a retry, and a guest tapping the notices gets a prompt instead of the centre', async () => {
+    systemIsDark(false);
+    show(new Error('Exception: 网络不可用'));
+    expect(await screen.findByText('加载失败: 网络不可用')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
+    expect(screen.queryByText('个性主题')).toBeNull();
+    cleanup();
+
+    const { navigator } = show({ id: 'u1', name: 'amy' }, { signedIn: false });
+    expect(screen.getByRole('button', { name: '去登录' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /^消息通知/ }));
+    expect(await screen.findByText('请先登录以查看通知消息')).toBeTruthy();
+    expect(navigator.routes).toHaveLength(2);
+  });
+});

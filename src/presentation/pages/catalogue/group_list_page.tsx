@@ -1,0 +1,340 @@
+// One library: its cover, figures and actions, and its word groups with the learner's progress on each.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ClearIcon from '@mui/icons-material/Clear';
+import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
+import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
+import OfflinePinIcon from '@mui/icons-material/OfflinePin';
+import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
+import SearchIcon from '@mui/icons-material/Search';
+import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState, type ReactNode, type TouchEvent, type UIEvent, type WheelEvent } from 'react';
+import type { LibraryModel } from '../../../data/models/library_model.ts';
+import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
+import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
+import type { GroupInfo } from '../../../services/group_info.ts';
+import { authStateProvider, useCurrentUser } from '../../providers/auth_provider.ts';
+import { groupProgressKeys, groupProgressProvider, groupsProvider, hasPlanForLibrary } from '../../providers/group_providers.ts';
+import { useServices } from '../../providers/services_context.tsx';
+import { studyPlansProvider } from '../../providers/study_plan_providers.ts';
+import { LibraryCoverImage } from '../../widgets/library_cover_image.tsx';
+import { useScreenSize } from '../../widgets/responsive_layout.tsx';
+import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
+import { StudyPlanSettingsDialog } from '../../widgets/plan/study_plan_settings_dialog.tsx';
+import { GroupListController, errorTextOf } from './group_list_controller.ts';
+import { CategoryChips, GroupCard, StudyBox } from './group_list_parts.tsx';
+import { ALL_CATEGORIES, PAGE_SIZE, emptyListText, filterGroups, gridColumns, infoLineText, listGroups, searchTextOf, visibleCountAfterScroll } from './group_list_rules.ts';
+import { DOWNLOAD_LOGIN_PROMPT, LoginPromptDialog } from '../study/group_study_dialogs.tsx';
+import { groupStudyPageRoute } from '../study/group_study_page.tsx';
+import { releaseDateText } from './library_catalogue_rules.ts';
+import { LoginPage } from '../account/login_page.tsx';
+import { MainShellPage } from '../shell/main_shell_page.tsx';
+import { VocabMapPage } from '../vocab_map/vocab_map_page.tsx';
+
+const GREEN = '#059669';
+const SNACK_MS = 4000;
+
+const loginRoute = () => new MaterialPageRoute({ pageName: 'LoginPage', builder: () => <LoginPage /> });
+
+const centred = (child: ReactNode) => (
+  <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>{child}</Box>
+);
+
+export function GroupListPage({ library }: { library: LibraryModel }) {
+  const services = useServices();
+  const queryClient = useQueryClient();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const snackBar = useSnackBar();
+  const screen = useScreenSize();
+  const userId = useCurrentUser()?.id ?? null;
+
+  const [_downloading, setDownloading] = useState(false);
+  const [_errorText, setErrorText] = useState<string | null>(null);
+  const [_selectedCategory, setSelectedCategory] = useState(ALL_CATEGORIES);
+  const [searchField, setSearchField] = useState('');
+  const _searchText = searchTextOf(searchField);
+  const [_visibleCount, setVisibleCount] = useState(PAGE_SIZE);
+  const [_offlineDownloading, setOfflineDownloading] = useState(false);
+  const [_offlineProgress, setOfflineProgress] = useState(0);
+  const [_offlineReady, setOfflineReady] = useState(false);
+  const [joining, setJoining] = useState(false);
+  const [loginPrompt, setLoginPrompt] = useState(false);
+
+  const mounted = useRef(false);
+  const [controller] = useState(
+    () => new GroupListController(services, queryClient, library, { isMounted: () => mounted.current, setDownloading, setErrorText, setOfflineReady }),
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void controller._ensureLibraryDownloaded();
+    void controller.refreshOfflineReady().catch(() => undefined);
+    // Right after the opening work.
+    const timer = setTimeout(() => void controller.syncOnOpen(), 0);
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer);
+    };
+  }, [controller]);
+
+  const groups = useQuery(groupsProvider(services, library.id));
+  const plans = useQuery(studyPlansProvider(services, userId));
+  const progress = useQuery(groupProgressProvider(services, library.id, userId)).data ?? new Map<string, number>();
+  const inPlan = hasPlanForLibrary(plans.data, library.id);
+
+  const openGroup = (group: GroupInfo) => {
+    void navigator.push(groupStudyPageRoute({ library, group })).then(() => {
+      void queryClient.invalidateQueries({ queryKey: groupProgressKeys.ofLibrary(userId, library.id) });
+    });
+  };
+
+  const goHome = () => {
+    if (navigator.canPop) {
+      while (navigator.canPop) navigator.pop();
+    } else {
+      void navigator.pushAndRemoveUntil(new MaterialPageRoute({ pageName: 'MainShellPage', builder: () => <MainShellPage initialIndex={0} /> }), () => false);
+    }
+  };
+
+  const downloadOffline = async () => {
+    if (services.read(authStateProvider).currentUser === null) {
+      setLoginPrompt(true);
+      return;
+    }
+    setOfflineDownloading(true);
+    setOfflineProgress(0);
+    try {
+      await controller.downloadOfflinePackage((fraction) => {
+        if (mounted.current) setOfflineProgress(fraction);
+      });
+      if (mounted.current) snackBar.show('🎉 离线数据包下载并解密成功，已就绪！', { durationMs: SNACK_MS, severity: 'success' });
+    } catch (error) {
+      if (mounted.current) snackBar.show(`❌ 离线包处理失败: ${errorTextOf(error)}`, { durationMs: SNACK_MS, severity: 'error' });
+    } finally {
+      if (mounted.current) setOfflineDownloading(false);
+    }
+  };
+
+  const join = () => {
+    if (services.read(authStateProvider).currentUser === null) {
+      void navigator.push(loginRoute());
+      return;
+    }
+    if (!inPlan) setJoining(true);
+  };
+
+  const changeSearch = (text: string) => {
+    setSearchField(text);
+    setVisibleCount(PAGE_SIZE);
+  };
+
+  const header = (
+    <Box component="header" sx={{ height: 230, flexShrink: 0, bgcolor: '#fff', px: 1.5, pt: 1, boxSizing: 'border-box' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <Tooltip title="返回">
+          <IconButton aria-label="返回" onClick={() => navigator.popRoute(route)}>
+            <ArrowBackIcon />
+          </IconButton>
+        </Tooltip>
+        <TextField
+          fullWidth
+          size="small"
+          value={searchField}
+          onChange={(event) => changeSearch(event.target.value)}
+          placeholder="搜索词根/词缀/中心词……"
+          slotProps={{
+            htmlInput: { 'aria-label': '搜索分组' },
+            input: {
+              sx: {
+                borderRadius: '24px',
+                bgcolor: '#F1F5F9',
+                '& fieldset': { border: 'none' },
+                '&.Mui-focused fieldset': { border: `1px solid ${GREEN}` },
+              },
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+              endAdornment:
+                _searchText !== '' ? (
+                  <InputAdornment position="end">
+                    <IconButton size="small" aria-label="清除" onClick={() => changeSearch('')}>
+                      <ClearIcon fontSize="small" />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          }}
+        />
+        <Tooltip title="返回主页">
+          <IconButton aria-label="返回主页" onClick={goHome}>
+            <HomeOutlinedIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5, px: 0.5 }}>
+        <LibraryCoverImage library={library} width={110} height={150} />
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <Typography component="h1" sx={{ color: '#111827', fontSize: 15, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            {library.title}
+          </Typography>
+          {library.createdAt !== undefined && <Typography sx={{ color: 'grey.400', fontSize: 12, mt: 0.5 }}>{`上架于 ${releaseDateText(library.createdAt)}`}</Typography>}
+          <Typography data-testid="library-figures" sx={{ color: 'grey.600', fontSize: 14, mt: 0.5 }}>
+            <Box component="b" sx={{ color: '#F59E0B' }}>
+              {library.totalWords}
+            </Box>
+            {'个词汇 👉 '}
+            <Box component="b" sx={{ color: '#F43F5E' }}>
+              {library.groupCount ?? '...'}
+            </Box>
+            个分组
+          </Typography>
+          <Box sx={{ flex: 1 }} />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pb: 0.5 }}>
+            <Tooltip title="同步/刷新词库数据">
+              <IconButton aria-label="同步/刷新词库数据" size="small" onClick={() => void controller._ensureLibraryDownloaded(true)} sx={{ color: GREEN }}>
+                <RefreshRoundedIcon />
+              </IconButton>
+            </Tooltip>
+            <OfflineStatus downloading={_offlineDownloading} progress={_offlineProgress} ready={_offlineReady} onDownload={() => void downloadOffline()} />
+            <Box sx={{ flex: 1 }} />
+            <Button
+              onClick={join}
+              disableElevation
+              sx={{
+                borderRadius: '8px',
+                fontWeight: 700,
+                px: 1.5,
+                minWidth: 0,
+                color: inPlan ? GREEN : '#fff',
+                bgcolor: inPlan ? '#ECFDF5' : GREEN,
+                '&:hover': { bgcolor: inPlan ? '#ECFDF5' : '#047857' },
+              }}
+            >
+              {inPlan ? '已在计划' : '加入计划'}
+            </Button>
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+
+  const body = (): ReactNode => {
+    if (groups.isPending) return centred(<CircularProgress sx={{ color: GREEN }} aria-label="加载中" />);
+    if (groups.isError) return centred(<Typography>{`加载失败: ${errorTextOf(groups.error)}`}</Typography>);
+    if (_downloading) {
+      return centred(
+        <>
+          <CircularProgress sx={{ color: GREEN }} />
+          <Typography>正在下载词库数据...</Typography>
+        </>,
+      );
+    }
+    if (groups.data.length === 0) {
+      return centred(
+        <>
+          <Typography>暂无可学习分组</Typography>
+          {_errorText !== null && <Typography sx={{ color: 'error.main', textAlign: 'center' }}>{`下载失败: ${_errorText}`}</Typography>}
+          <Button variant="contained" onClick={() => void controller._ensureLibraryDownloaded()}>
+            重新下载
+          </Button>
+        </>,
+      );
+    }
+    const listing = listGroups(groups.data);
+    const filtered = filterGroups(listing, _selectedCategory, _searchText);
+    const info = infoLineText(_searchText, _selectedCategory);
+    const first = listing.ordered[0];
+    // Wheel and touch moves count too: a list shorter than its view never scrolls, yet must page on.
+    const onScroll = (event: UIEvent<HTMLDivElement> | WheelEvent<HTMLDivElement> | TouchEvent<HTMLDivElement>) => {
+      const element = event.currentTarget;
+      const next = visibleCountAfterScroll(_visibleCount, filtered.length, { offset: element.scrollTop, maxOffset: element.scrollHeight - element.clientHeight });
+      if (next !== _visibleCount) setVisibleCount(next);
+    };
+    return (
+      <Box data-testid="group-list-scroll" onScroll={onScroll} onWheel={onScroll} onTouchMove={onScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ px: 2, pt: 2 }}>
+          <StudyBox
+            canStudy={first !== undefined}
+            onStudy={() => first && openGroup(first)}
+            onMap={() => void navigator.push(new MaterialPageRoute({ pageName: 'VocabMapPage', builder: () => <VocabMapPage library={library} /> }))}
+          />
+          <CategoryChips
+            categories={listing.categories}
+            selected={_selectedCategory}
+            onSelect={(category) => {
+              setSelectedCategory(category);
+              setVisibleCount(PAGE_SIZE);
+            }}
+          />
+          <Typography data-testid="group-list-info" noWrap sx={{ color: 'grey.600', fontSize: 15 }}>
+            <Box component="b" sx={{ color: GREEN }}>{`${filtered.length}组`}</Box>
+            {info !== '' && ` | ${info}`}
+          </Typography>
+        </Box>
+        {filtered.length === 0 ? (
+          centred(<Typography sx={{ color: 'grey.500' }}>{emptyListText(_searchText)}</Typography>)
+        ) : (
+          <Box sx={{ p: 2, display: 'grid', gridTemplateColumns: `repeat(${gridColumns(screen.width)}, minmax(0, 1fr))`, gap: 1.5 }}>
+            {filtered.slice(0, _visibleCount).map((group) => (
+              <GroupCard key={group.key} group={group} progress={progress} onOpen={() => openGroup(group)} />
+            ))}
+          </Box>
+        )}
+      </Box>
+    );
+  };
+
+  return (
+    <Box data-page="group-list" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F8FAFC' }}>
+      {header}
+      {body()}
+      {joining && (
+        <StudyPlanSettingsDialog
+          library={library}
+          onSubmit={(settings) => controller.submitPlan(settings)}
+          onClose={(result) => {
+            setJoining(false);
+            if (result === true && mounted.current) snackBar.show('✅ 已加入学习计划', { durationMs: SNACK_MS, severity: 'success' });
+          }}
+        />
+      )}
+      <LoginPromptDialog
+        content={loginPrompt ? DOWNLOAD_LOGIN_PROMPT : null}
+        onClose={() => setLoginPrompt(false)}
+        onLogin={() => {
+          setLoginPrompt(false);
+          void navigator.push(loginRoute());
+        }}
+      />
+    </Box>
+  );
+}
+
+function OfflineStatus({ downloading, progress, ready, onDownload }: { downloading: boolean; progress: number; ready: boolean; onDownload(): void }) {
+  if (downloading) {
+    return (
+      <Box data-testid="offline-progress" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <CircularProgress variant="determinate" value={progress * 100} size={14} sx={{ color: GREEN }} />
+        <Typography sx={{ color: GREEN, fontSize: 12, fontWeight: 700 }}>{`${Math.round(progress * 100)}%`}</Typography>
+      </Box>
+    );
+  }
+  if (ready) {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: GREEN }}>
+        <OfflinePinIcon sx={{ fontSize: 18 }} />
+        <Typography sx={{ color: 'rgba(5,150,105,0.8)', fontSize: 12, fontWeight: 700 }}>已离线</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Tooltip title="下载离线单词包">
+      <IconButton aria-label="下载离线单词包" size="small" onClick={onDownload} sx={{ color: '#2563EB' }}>
+        <CloudDownloadIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}

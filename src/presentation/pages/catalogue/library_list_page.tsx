@@ -1,0 +1,304 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ClearIcon from '@mui/icons-material/Clear';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
+import SearchIcon from '@mui/icons-material/Search';
+import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, InputAdornment, TextField, Toolbar, Typography } from '@mui/material';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { LibraryConfig } from '../../../core/constants/library_names.ts';
+import type { LibraryModel } from '../../../data/models/library_model.ts';
+import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
+import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
+import { authStateProvider, useCurrentUser } from '../../providers/auth_provider.ts';
+import { libraryKeys, libraryServiceProvider, librariesProvider } from '../../providers/library_providers.ts';
+import { useServices } from '../../providers/services_context.tsx';
+import { studyPlanActionProvider, studyPlansProvider } from '../../providers/study_plan_providers.ts';
+import { DashedDivider } from '../../widgets/dashed_divider.tsx';
+import { LibraryCoverImage } from '../../widgets/library_cover_image.tsx';
+import { GroupListPage } from './group_list_page.tsx';
+import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
+import { StudyPlanSettingsDialog, type StudyPlanSettings } from '../../widgets/plan/study_plan_settings_dialog.tsx';
+import { ALL, categoryChipIds, filterLibraries, groupLibraries, releaseDateText, sectionHasHeading, seriesChipIds } from './library_catalogue_rules.ts';
+import { LoginPage } from '../account/login_page.tsx';
+
+const GREEN = '#059669';
+const PALE_GREEN = '#ECFDF5';
+const AMBER = '#F59E0B';
+const ROSE = '#F43F5E';
+
+function groupListRoute(library: LibraryModel) {
+  return new MaterialPageRoute({ pageName: 'GroupListPage', builder: () => <GroupListPage library={library} /> });
+}
+
+function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap(): void }) {
+  return (
+    <ButtonBase
+      aria-pressed={selected}
+      onClick={() => {
+        if (!selected) onTap();
+      }}
+      sx={{
+        flexShrink: 0,
+        px: 1.75,
+        py: 0.75,
+        borderRadius: 5,
+        fontSize: 14,
+        whiteSpace: 'nowrap',
+        fontWeight: selected ? 700 : 400,
+        color: selected ? '#fff' : 'text.primary',
+        bgcolor: selected ? GREEN : 'background.paper',
+        border: selected ? `1px solid ${GREEN}` : '1px solid #E5E7EB',
+        boxShadow: selected ? '0 2px 6px rgba(5,150,105,0.35)' : 'none',
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+function ChipRow({ label, ids, selected, nameOf, onSelect }: { label: string; ids: string[]; selected: string; nameOf(id: string): string; onSelect(id: string): void }) {
+  return (
+    <Box role="group" aria-label={label} sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, py: 1, scrollbarWidth: 'none' }}>
+      <Chip label="全部" selected={selected === ALL} onTap={() => onSelect(ALL)} />
+      {ids.map((id) => (
+        <Chip key={id} label={nameOf(id)} selected={selected === id} onTap={() => onSelect(id)} />
+      ))}
+    </Box>
+  );
+}
+
+interface CardProps {
+  library: LibraryModel;
+  inPlan: boolean;
+  onOpen(): void;
+  onAction(): void;
+}
+
+function LibraryCard({ library, inPlan, onOpen, onAction }: CardProps) {
+  const coming = library.isComing;
+  return (
+    <Box
+      data-testid="library-card"
+      data-library={library.id}
+      onClick={coming ? undefined : onOpen}
+      sx={{ display: 'flex', gap: 1.5, opacity: coming ? 0.6 : 1, cursor: coming ? 'default' : 'pointer', pointerEvents: coming ? 'none' : 'auto' }}
+    >
+      <LibraryCoverImage library={library} width={110} height={150} />
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', py: 0.5 }}>
+        <Typography component="h3" sx={{ fontSize: 16, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {library.title}
+        </Typography>
+        {library.createdAt !== undefined && (
+          <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>{`上架于 ${releaseDateText(library.createdAt)}`}</Typography>
+        )}
+        <Typography noWrap sx={{ fontSize: 13, mt: 0.5 }}>
+          <Box component="b" sx={{ color: AMBER }}>
+            {library.totalWords}
+          </Box>
+          {' 个词汇 👉 '}
+          <Box component="b" sx={{ color: ROSE }}>
+            {library.groupCount ?? '...'}
+          </Box>
+          {' 个分组'}
+        </Typography>
+        <Box sx={{ flex: 1 }} />
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+          <Typography sx={{ color: GREEN, fontSize: 13, display: 'flex', alignItems: 'center' }}>
+            {inPlan ? '继续学习' : '查看详情'}
+            <ChevronRightIcon sx={{ fontSize: 18 }} />
+          </Typography>
+          {coming ? (
+            <Box sx={{ px: 1.25, py: 0.5, borderRadius: 3, bgcolor: '#FEF3C7', color: '#B45309', fontSize: 12, fontWeight: 700 }}>即将上线</Box>
+          ) : (
+            <Button
+              size="small"
+              variant="contained"
+              disableElevation
+              onClick={(event) => {
+                event.stopPropagation();
+                onAction();
+              }}
+              sx={{ minHeight: 0, minWidth: 0, borderRadius: 5, px: 2, py: 0.5, fontSize: 13, bgcolor: inPlan ? PALE_GREEN : GREEN, color: inPlan ? GREEN : '#fff', '&:hover': { bgcolor: inPlan ? PALE_GREEN : '#047857' } }}
+            >
+              {inPlan ? '已在计划' : '加入计划'}
+            </Button>
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** Every library the server offers, by series, narrowed by category, series and a search text; joined by a plan. */
+export function LibraryListPage() {
+  const services = useServices();
+  const queryClient = useQueryClient();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const snackBar = useSnackBar();
+  const userId = useCurrentUser()?.id ?? null;
+  const libraries = useQuery(librariesProvider(services));
+  const plans = useQuery(studyPlansProvider(services, userId));
+
+  const [selectedCategory, setSelectedCategory] = useState(ALL);
+  const [selectedSeries, setSelectedSeries] = useState(ALL);
+  const [searchInput, setSearchInput] = useState('');
+  const searchText = searchInput.trim();
+  const [joining, setJoining] = useState<LibraryModel | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const catalogue = libraries.data ?? [];
+  const categoryIds = categoryChipIds(catalogue);
+  const seriesIds = seriesChipIds(catalogue, selectedCategory);
+  const plannedIds = new Set((plans.isError ? [] : (plans.data ?? [])).map((plan) => plan.libraryId));
+
+  const handleJoinPlan = (library: LibraryModel, inPlan: boolean) => {
+    if (services.read(authStateProvider).currentUser === null) {
+      void navigator.push(new MaterialPageRoute({ pageName: 'LoginPage', builder: () => <LoginPage /> }));
+      return;
+    }
+    if (inPlan) {
+      void navigator.push(groupListRoute(library));
+      return;
+    }
+    setJoining(library);
+  };
+
+  const submitPlan = async (library: LibraryModel, settings: StudyPlanSettings) => {
+    await studyPlanActionProvider(services, queryClient).createPlan(library.id, settings.planType, settings.studyMode, settings.targetValue);
+    // The notifier has marked the list stale; this waits for the refreshed one.
+    await queryClient.fetchQuery(studyPlansProvider(services));
+    if (services.read(authStateProvider).currentUser !== null) {
+      services
+        .read(libraryServiceProvider)
+        .downloadLibraryAllPages(library.id)
+        .catch(() => {});
+    }
+  };
+
+  const body = () => {
+    if (libraries.isPending) {
+      return (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+          <CircularProgress />
+        </Box>
+      );
+    }
+    if (libraries.isError) {
+      return (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 8, px: 3, textAlign: 'center' }}>
+          <ErrorOutlineIcon color="error" sx={{ fontSize: 48 }} />
+          <Typography>{`加载失败: ${libraries.error instanceof Error ? libraries.error.message : String(libraries.error)}`}</Typography>
+          <Button variant="contained" onClick={() => void queryClient.invalidateQueries({ queryKey: libraryKeys.all })}>
+            重试
+          </Button>
+        </Box>
+      );
+    }
+    const sections = groupLibraries(filterLibraries(catalogue, { category: selectedCategory, series: selectedSeries, searchText }));
+    if (sections.size === 0) {
+      return <Typography sx={{ color: 'text.secondary', textAlign: 'center', py: 8 }}>暂无符合条件的词汇课程</Typography>;
+    }
+    return [...sections].map(([seriesKey, members]) => (
+      <Box component="section" key={seriesKey} sx={{ mb: 3 }}>
+        {sectionHasHeading(seriesKey) && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+              {LibraryConfig.getSeriesName(seriesKey)}
+            </Typography>
+            <Box sx={{ px: 1, py: 0.25, borderRadius: 3, bgcolor: PALE_GREEN, color: GREEN, fontSize: 12, fontWeight: 600 }}>{`${members.length} 个版本`}</Box>
+          </Box>
+        )}
+        {members.map((library, index) => {
+          const inPlan = plannedIds.has(library.id);
+          return (
+            <Fragment key={library.id}>
+              <LibraryCard library={library} inPlan={inPlan} onOpen={() => void navigator.push(groupListRoute(library))} onAction={() => handleJoinPlan(library, inPlan)} />
+              {index < members.length - 1 && <DashedDivider />}
+            </Fragment>
+          );
+        })}
+      </Box>
+    ));
+  };
+
+  return (
+    <Box data-page="library-list" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <AppBar position="sticky" elevation={0}>
+        <Toolbar>
+          {navigator.routes.indexOf(route) > 0 && (
+            <IconButton edge="start" aria-label="返回" onClick={() => navigator.popRoute(route)}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 18 }}>
+            词汇库
+          </Typography>
+          {/* Keeps the title centred against the back arrow. */}
+          {navigator.routes.indexOf(route) > 0 && <Box sx={{ width: 40 }} />}
+        </Toolbar>
+        <Box sx={{ px: 2, pb: 1.5, width: '100%', maxWidth: 760, mx: 'auto', boxSizing: 'border-box' }}>
+          <TextField
+            fullWidth
+            size="small"
+            value={searchInput}
+            onChange={(event) => setSearchInput(event.target.value)}
+            placeholder="搜索词库版本…"
+            slotProps={{
+              htmlInput: { 'aria-label': '搜索词库版本' },
+              input: {
+                sx: { borderRadius: 5, bgcolor: 'background.paper' },
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+                endAdornment:
+                  searchText !== '' ? (
+                    <InputAdornment position="end">
+                      <IconButton size="small" aria-label="清除" onClick={() => setSearchInput('')}>
+                        <ClearIcon fontSize="small" />
+                      </IconButton>
+                    </InputAdornment>
+                  ) : undefined,
+              },
+            }}
+          />
+        </Box>
+      </AppBar>
+      <Box sx={{ maxWidth: 760, mx: 'auto' }}>
+        <ChipRow
+          label="类别"
+          ids={categoryIds}
+          selected={selectedCategory}
+          nameOf={(id) => LibraryConfig.getCategoryName(id)}
+          onSelect={(id) => {
+            setSelectedCategory(id);
+            setSelectedSeries(ALL);
+          }}
+        />
+        {selectedCategory !== ALL && seriesIds.length > 0 && (
+          <ChipRow label="系列" ids={seriesIds} selected={selectedSeries} nameOf={(id) => LibraryConfig.getSeriesName(id)} onSelect={setSelectedSeries} />
+        )}
+        <Box sx={{ px: 2, pt: 1, pb: 4 }}>{body()}</Box>
+      </Box>
+      {joining !== null && (
+        <StudyPlanSettingsDialog
+          library={joining}
+          onSubmit={(settings) => submitPlan(joining, settings)}
+          onClose={(result) => {
+            setJoining(null);
+            if (result === true && mounted.current) snackBar.show('✅ 已加入学习计划', { durationMs: 4000, severity: 'success' });
+          }}
+        />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,267 @@
+import AddIcon from '@mui/icons-material/Add';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import { Box, Button, CircularProgress, Typography, useTheme } from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
+import { Fragment, useState, type ReactNode, type UIEvent } from 'react';
+import type { LibraryModel } from '../../../data/models/library_model.ts';
+import type { StudyPlanModel } from '../../../data/models/study_plan_model.ts';
+import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
+import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
+import { useCurrentUser } from '../../providers/auth_provider.ts';
+import { learningStatsKeys } from '../../providers/learning_providers.ts';
+import { useServices } from '../../providers/services_context.tsx';
+import { studyPlanKeys, todayStudyPlanKeys, useActivePlans, type ActivePlanEntry } from '../../providers/study_plan_providers.ts';
+import { syncServiceProvider, useAutoSync } from '../../providers/sync_providers.ts';
+import { AppLogo } from '../../widgets/app_logo.tsx';
+import { DashedDivider } from '../../widgets/dashed_divider.tsx';
+import { SimplifiedStudyPlanCard } from '../../widgets/plan/home_plan_card.tsx';
+import { WordSearchBar } from '../../widgets/word_search_bar.tsx';
+import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
+import { ResponsiveLayout } from '../../widgets/responsive_layout.tsx';
+import { BRAND_GREEN } from '../../theme/app_theme.ts';
+import { HomeGuidePage } from './home_guide_page.tsx';
+import { LibraryListPage } from '../catalogue/library_list_page.tsx';
+import { TodayTaskPage } from '../plans/today_task_page.tsx';
+
+const SEARCH_HINT = '搜索单词，快速查看关联词汇...';
+
+/** The home tab's actions, shared by both bodies. */
+interface HomeActions {
+  openLibraries(): void;
+  openTasks(entry: ActivePlanEntry, showReviewTab: boolean): void;
+  refresh(): void;
+}
+
+function useHomeActions(entries: readonly ActivePlanEntry[]): HomeActions {
+  const navigator = useNavigator();
+  const services = useServices();
+  const queryClient = useQueryClient();
+  const userId = useCurrentUser()?.id ?? null;
+  const invalidate = (queryKey: readonly unknown[]) => queryClient.invalidateQueries({ queryKey });
+
+  return {
+    openLibraries: () => void navigator.push(new MaterialPageRoute({ pageName: 'LibraryListPage', builder: () => <LibraryListPage /> })),
+    openTasks: (entry, showReviewTab) => {
+      const library: LibraryModel = entry.library;
+      const plan: StudyPlanModel = entry.plan;
+      void navigator.push(new MaterialPageRoute({ pageName: 'TodayTaskPage', builder: () => <TodayTaskPage library={library} plan={plan} showReviewTab={showReviewTab} /> })).then(() => {
+        void invalidate(todayStudyPlanKeys.ofLibrary(userId, library.id));
+        void invalidate(studyPlanKeys.ofUser(userId));
+        void invalidate(learningStatsKeys.ofUser(userId));
+      });
+    },
+    refresh: () => {
+      void (async () => {
+        try {
+          await services.read(syncServiceProvider).sync();
+        } catch {
+          // A failed sync still refreshes what is shown.
+        }
+        await Promise.all([
+          ...entries.map((entry) => invalidate(todayStudyPlanKeys.ofLibrary(userId, entry.library.id))),
+          invalidate(studyPlanKeys.ofUser(userId)),
+          invalidate(learningStatsKeys.ofUser(userId)),
+        ]);
+      })();
+    },
+  };
+}
+
+function EmptyPlanCard({ onBrowse }: { onBrowse(): void }) {
+  const dark = useTheme().palette.mode === 'dark';
+  return (
+    <Box
+      sx={{
+        px: 3,
+        py: 5,
+        borderRadius: '20px',
+        border: '1px solid',
+        borderColor: dark ? 'grey.800' : '#E2E8F0',
+        bgcolor: dark ? 'grey.900' : '#F8FAFC',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+      }}
+    >
+      <Box sx={{ p: 2, borderRadius: '50%', bgcolor: 'rgba(5, 150, 105, 0.12)', display: 'flex' }}>
+        <MenuBookIcon sx={{ fontSize: 40, color: BRAND_GREEN }} />
+      </Box>
+      <Typography sx={{ mt: 2.5, fontSize: 16, fontWeight: 900 }}>尚未制定计划</Typography>
+      <Typography sx={{ mt: 1, fontSize: 13, lineHeight: 1.5, color: dark ? 'grey.400' : 'grey.600' }}>
+        1、去“词库”选择词表版本；2、添加学习计划；3、自动安排每日任务和复习任务。
+      </Typography>
+      <Button
+        variant="contained"
+        disableElevation
+        startIcon={<AddIcon />}
+        onClick={onBrowse}
+        sx={{ mt: 3, width: 180, height: 44, borderRadius: '12px', bgcolor: BRAND_GREEN, color: '#fff', fontSize: 14, fontWeight: 700 }}
+      >
+        去词库选择版本
+      </Button>
+    </Box>
+  );
+}
+
+function PlanSection({ title, entries, actions }: { title: string; entries: readonly ActivePlanEntry[]; actions: HomeActions }) {
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+          {title}
+        </Typography>
+        <Button variant="text" onClick={actions.openLibraries} sx={{ fontWeight: 700, color: 'primary.main' }}>
+          浏览词库
+        </Button>
+      </Box>
+      <Box sx={{ mt: 2 }}>
+        {entries.length === 0 ? (
+          <EmptyPlanCard onBrowse={actions.openLibraries} />
+        ) : (
+          entries.map((entry, index) => (
+            <Fragment key={entry.plan.id}>
+              {index > 0 && <DashedDivider />}
+              <SimplifiedStudyPlanCard
+                plan={entry.plan}
+                library={entry.library}
+                onStartTask={() => actions.openTasks(entry, false)}
+                onReview={() => actions.openTasks(entry, true)}
+              />
+            </Fragment>
+          ))
+        )}
+      </Box>
+    </>
+  );
+}
+
+function PhoneBody({ entries, actions }: { entries: readonly ActivePlanEntry[]; actions: HomeActions }) {
+  return (
+    <PullToRefresh onRefresh={actions.refresh}>
+      <Box sx={{ p: 2.5 }} data-layout="phone">
+        <Box sx={{ mt: 3.5, mb: 3.5 }}>
+          <WordSearchBar hintText={SEARCH_HINT} />
+        </Box>
+        <PlanSection title="📚 我的记单词计划" entries={entries} actions={actions} />
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+function TabletBody({ entries, actions }: { entries: readonly ActivePlanEntry[]; actions: HomeActions }) {
+  return (
+    <Box sx={{ display: 'flex', height: '100%' }} data-layout="tablet">
+      <Box sx={{ flex: 3, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <PullToRefresh onRefresh={actions.refresh}>
+          <Box sx={{ p: 3 }}>
+            <WordSearchBar hintText={SEARCH_HINT} />
+            <Box sx={{ mt: 3 }}>
+              <PlanSection title="📚 我的学习计划" entries={entries} actions={actions} />
+            </Box>
+          </Box>
+        </PullToRefresh>
+      </Box>
+      <Box sx={{ flex: 2, minWidth: 0, overflowY: 'auto', p: 3 }} />
+    </Box>
+  );
+}
+
+/** Flat; a thin shadow once the content scrolls under it. */
+function HomeAppBar({ scrolledUnder }: { scrolledUnder: boolean }) {
+  return (
+    <Box
+      component="header"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        height: 56,
+        flexShrink: 0,
+        position: 'relative',
+        zIndex: 1,
+        bgcolor: 'background.default',
+        boxShadow: scrolledUnder ? '0 1px 3px rgba(0, 0, 0, 0.12)' : 'none',
+      }}
+    >
+      <Box sx={(theme) => ({ p: '6px', borderRadius: '8px', display: 'flex', bgcolor: `color-mix(in srgb, ${theme.palette.primary.main} ${(26 / 255) * 100}%, transparent)` })}>
+        <AppLogo size={24} iconSize={24} />
+      </Box>
+      <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
+        Quilbury 岚果园
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * Over the guest's page: a veil that blurs and tints it and takes every tap that misses the guide, and the
+ * guide in the middle. The guide is not inside the blurring layer, so its sheets are placed by the screen.
+ */
+function GuestLayer() {
+  const dark = useTheme().palette.mode === 'dark';
+  return (
+    <>
+      <Box
+        data-testid="guest-layer"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: 2,
+          backdropFilter: 'blur(5px)',
+          WebkitBackdropFilter: 'blur(5px)',
+          bgcolor: dark ? 'rgba(0, 0, 0, 0.1)' : 'rgba(255, 255, 255, 0.1)',
+        }}
+      />
+      <Box sx={{ position: 'absolute', inset: 0, zIndex: 3, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
+        <HomeGuidePage />
+      </Box>
+    </>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, bgcolor: 'background.default' }}>{children}</Box>;
+}
+
+/** The first tab of the shell: the learner's study plans, or the onboarding guide for a guest. */
+export function HomePage() {
+  useAutoSync();
+  const user = useCurrentUser();
+  const plans = useActivePlans();
+  const entries = plans.data ?? [];
+  const actions = useHomeActions(entries);
+  const [scrolledUnder, setScrolledUnder] = useState(false);
+  // Scroll events do not bubble; catching them on the way down sees every pane's scrolling.
+  const onScrollCapture = (event: UIEvent<HTMLElement>) => setScrolledUnder((event.target as HTMLElement).scrollTop > 0);
+
+  if (plans.isPending) {
+    return (
+      <Centered>
+        <CircularProgress sx={{ color: BRAND_GREEN }} aria-label="加载中" />
+      </Centered>
+    );
+  }
+  if (plans.isError) {
+    return (
+      <Centered>
+        <Typography>加载计划失败: {String(plans.error)}</Typography>
+      </Centered>
+    );
+  }
+
+  const guest = user === null;
+  return (
+    // Isolated, so the guest layers stay under any page pushed above the home tab.
+    <Box sx={{ position: 'relative', isolation: 'isolate', height: '100%', bgcolor: 'background.default' }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} aria-hidden={guest || undefined} inert={guest || undefined}>
+        <HomeAppBar scrolledUnder={scrolledUnder} />
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} onScrollCapture={onScrollCapture}>
+          <ResponsiveLayout mobile={<PhoneBody entries={entries} actions={actions} />} tablet={<TabletBody entries={entries} actions={actions} />} breakpoint={768} />
+        </Box>
+      </Box>
+      {guest && <GuestLayer />}
+    </Box>
+  );
+}

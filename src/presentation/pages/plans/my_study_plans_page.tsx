@@ -1,0 +1,276 @@
+// The learner's study plans: each with its figures and the way into today's tasks; edited, deleted and,
+// while managing, reordered here.
+import AddIcon from '@mui/icons-material/Add';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import LibraryBooksOutlinedIcon from '@mui/icons-material/LibraryBooksOutlined';
+import TuneIcon from '@mui/icons-material/Tune';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Drawer,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { LibraryModel } from '../../../data/models/library_model.ts';
+import type { StudyPlanModel } from '../../../data/models/study_plan_model.ts';
+import { useBackInterceptor, useNavigator } from '../../../platform/navigation/navigator_view.tsx';
+import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
+import { useCurrentUser } from '../../providers/auth_provider.ts';
+import { useServices } from '../../providers/services_context.tsx';
+import { studyPlanActionProvider, studyPlanKeys, studyPlansProvider, useActivePlans, type ActivePlanEntry } from '../../providers/study_plan_providers.ts';
+import { DashedDivider } from '../../widgets/dashed_divider.tsx';
+import { PageAppBar } from '../../widgets/page_app_bar.tsx';
+import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
+import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
+import { StudyPlanSettingsDialog } from '../../widgets/plan/study_plan_settings_dialog.tsx';
+import { LibraryListPage } from '../catalogue/library_list_page.tsx';
+import { ManagingPlanCard, StudyPlanCard } from './my_study_plans_card.tsx';
+import { ReorderableColumn } from './my_study_plans_reorder.tsx';
+import { deleteConfirmText, movedEntry } from './my_study_plans_rules.ts';
+import { TodayTaskPage } from './today_task_page.tsx';
+
+const GREEN = '#059669';
+const RED = '#DC2626';
+const SNACK_MS = 4000;
+
+interface PlanTarget {
+  readonly plan: StudyPlanModel;
+  readonly library?: LibraryModel;
+}
+
+const libraryListRoute = () => new MaterialPageRoute({ pageName: 'LibraryListPage', builder: () => <LibraryListPage /> });
+
+export function MyStudyPlansPage() {
+  const services = useServices();
+  const queryClient = useQueryClient();
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const userId = useCurrentUser()?.id ?? null;
+  const active = useActivePlans();
+
+  const [_isManaging, setManaging] = useState(false);
+  const [_orderedPlans, setOrderedPlans] = useState<ActivePlanEntry[] | null>(null);
+  const [sheetFor, setSheetFor] = useState<PlanTarget | null>(null);
+  const [editing, setEditing] = useState<PlanTarget | null>(null);
+  const [confirming, setConfirming] = useState<{ target: PlanTarget; answer(yes: boolean): void } | null>(null);
+
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const entries = active.data ?? [];
+  // Not managing, the shown order is always the provider's.
+  const shown = _isManaging ? (_orderedPlans ?? []) : entries;
+  const reloadPlans = () => void queryClient.invalidateQueries({ queryKey: studyPlanKeys.ofUser(userId) });
+
+  const toggleManaging = () => {
+    if (!_isManaging) setOrderedPlans(entries.length === 0 ? null : [...entries]);
+    setManaging(!_isManaging);
+  };
+
+  const openTasks = ({ plan, library }: PlanTarget, showReviewTab: boolean) => {
+    if (!library) return;
+    void navigator
+      .push(new MaterialPageRoute({ pageName: 'TodayTaskPage', builder: () => <TodayTaskPage library={library} plan={plan} showReviewTab={showReviewTab} /> }))
+      .then(reloadPlans);
+  };
+
+  const _confirmDeletePlan = async (target: PlanTarget) => {
+    const yes = await new Promise<boolean>((answer) => setConfirming({ target, answer }));
+    setConfirming(null);
+    if (!yes) return;
+    try {
+      await studyPlanActionProvider(services, queryClient).deletePlan(target.plan.id);
+    } catch {
+      if (mounted.current) snackBar.show('删除失败，请稍后重试', { durationMs: SNACK_MS, severity: 'error' });
+      return;
+    }
+    setOrderedPlans((list) => (list === null ? null : list.filter((entry) => entry.plan.id !== target.plan.id)));
+    if (mounted.current) snackBar.show('计划已删除', { durationMs: SNACK_MS });
+  };
+
+  const submitEdit = async ({ plan }: PlanTarget, settings: { planType: string; targetValue: number; studyMode: string }) => {
+    await studyPlanActionProvider(services, queryClient).updatePlan(plan.id, { planType: settings.planType, targetValue: settings.targetValue, studyMode: settings.studyMode });
+    await queryClient.fetchQuery(studyPlansProvider(services, userId));
+  };
+
+  const plansList = (): ReactNode => {
+    if (active.isPending) {
+      return (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+          <CircularProgress sx={{ color: GREEN }} aria-label="加载中" />
+        </Box>
+      );
+    }
+    if (active.isError) return <Typography sx={{ textAlign: 'center', py: 6 }}>{`加载计划失败: ${String(active.error)}`}</Typography>;
+    if (entries.length === 0) return <EmptyPlans onBrowse={() => void navigator.push(libraryListRoute())} />;
+    if (_isManaging) {
+      return (
+        <ReorderableColumn
+          items={shown}
+          keyOf={(entry) => entry.plan.id}
+          onReorder={(from, to) => setOrderedPlans((list) => movedEntry(list ?? [], from, to))}
+          renderItem={(entry, _index, handle) => (
+            <ManagingPlanCard plan={entry.plan} library={entry.library} handle={handle} onDelete={() => void _confirmDeletePlan(entry)} />
+          )}
+        />
+      );
+    }
+    return (
+      <>
+        {shown.map((entry, index) => (
+          <Fragment key={entry.plan.id}>
+            {index > 0 && <DashedDivider />}
+            <StudyPlanCard
+              plan={entry.plan}
+              library={entry.library}
+              onStartTask={() => openTasks(entry, false)}
+              onReview={() => openTasks(entry, true)}
+              onSettings={() => setSheetFor(entry)}
+            />
+          </Fragment>
+        ))}
+        <DashedDivider />
+        <AddPlanCard onTap={() => void navigator.push(libraryListRoute())} />
+      </>
+    );
+  };
+
+  return (
+    <Box data-page="my-study-plans" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <PageAppBar title={<Box component="span" sx={{ fontWeight: 700 }}>单词计划管理</Box>} />
+      <PullToRefresh
+        onRefresh={() => {
+          setManaging(false);
+          reloadPlans();
+        }}
+      >
+        <Box sx={{ p: '20px', pb: 'calc(20px + env(safe-area-inset-bottom))', maxWidth: 760, mx: 'auto', boxSizing: 'border-box', width: '100%' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5, minHeight: 36 }}>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
+              📚 我的记单词计划
+            </Typography>
+            {entries.length > 0 && (
+              <Button onClick={toggleManaging} sx={{ color: GREEN, fontWeight: 600 }}>
+                {_isManaging ? '完成管理' : '管理计划'}
+              </Button>
+            )}
+          </Box>
+          {plansList()}
+        </Box>
+      </PullToRefresh>
+      <PlanSettingsSheet
+        target={sheetFor}
+        onClose={() => setSheetFor(null)}
+        onEdit={(target) => {
+          setSheetFor(null);
+          if (target.library) setEditing(target);
+        }}
+        onDelete={(target) => {
+          setSheetFor(null);
+          void _confirmDeletePlan(target);
+        }}
+      />
+      {editing?.library && (
+        <StudyPlanSettingsDialog
+          library={editing.library}
+          initialPlanType={editing.plan.planType}
+          initialTargetValue={editing.plan.targetValue}
+          initialStudyMode={editing.plan.studyMode}
+          onSubmit={(settings) => submitEdit(editing, settings)}
+          onClose={(result) => {
+            setEditing(null);
+            if (result === true && mounted.current) snackBar.show('✅ 计划已更新', { durationMs: SNACK_MS, severity: 'success' });
+          }}
+        />
+      )}
+      <DeletePlanDialog request={confirming} />
+    </Box>
+  );
+}
+
+function EmptyPlans({ onBrowse }: { onBrowse(): void }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 6, textAlign: 'center' }}>
+      <LibraryBooksOutlinedIcon sx={{ fontSize: 56, color: 'grey.400' }} />
+      <Typography sx={{ color: 'text.secondary' }}>还没有加入任何学习计划</Typography>
+      <Button variant="contained" disableElevation onClick={onBrowse} sx={{ bgcolor: GREEN, '&:hover': { bgcolor: '#047857' } }}>
+        去浏览词库
+      </Button>
+    </Box>
+  );
+}
+
+function AddPlanCard({ onTap }: { onTap(): void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{ width: '100%', display: 'flex', gap: 1, py: 2.5, borderRadius: '16px', bgcolor: '#fff', border: '1px solid #D1FAE5', color: GREEN, fontWeight: 600, fontSize: 15 }}
+    >
+      <AddIcon />
+      发现新词库 / 添加学习计划
+    </ButtonBase>
+  );
+}
+
+function PlanSettingsSheet({ target, onClose, onEdit, onDelete }: { target: PlanTarget | null; onClose(): void; onEdit(target: PlanTarget): void; onDelete(target: PlanTarget): void }) {
+  useBackInterceptor(target !== null, () => {
+    onClose();
+    return true;
+  });
+  return (
+    <Drawer anchor="bottom" open={target !== null} onClose={onClose} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom)' } } }}>
+      <List aria-label="计划设置">
+        <ListItemButton onClick={() => target && onEdit(target)}>
+          <ListItemIcon>
+            <TuneIcon sx={{ color: GREEN }} />
+          </ListItemIcon>
+          <ListItemText primary="修改计划" secondary="调整每日目标与学习模式" />
+        </ListItemButton>
+        <ListItemButton onClick={() => target && onDelete(target)}>
+          <ListItemIcon>
+            <DeleteOutlineIcon sx={{ color: RED }} />
+          </ListItemIcon>
+          <ListItemText primary="删除计划" secondary="学习进度记录将保留" slotProps={{ primary: { sx: { color: RED } } }} />
+        </ListItemButton>
+      </List>
+    </Drawer>
+  );
+}
+
+function DeletePlanDialog({ request }: { request: { target: PlanTarget; answer(yes: boolean): void } | null }) {
+  useBackInterceptor(request !== null, () => {
+    request?.answer(false);
+    return true;
+  });
+  return (
+    <Dialog open={request !== null} onClose={() => request?.answer(false)} aria-labelledby="delete-plan-title">
+      <DialogTitle id="delete-plan-title">删除学习计划</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{deleteConfirmText(request?.target.library?.title)}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => request?.answer(false)}>取消</Button>
+        <Button onClick={() => request?.answer(true)} sx={{ color: RED }}>
+          删除
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,114 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../../core/constants/app_config.ts';
+import { LibraryModel } from '../../../data/models/library_model.ts';
+import { StudyPlanModel } from '../../../data/models/study_plan_model.ts';
+import { UserGroupStudyHistoryModel } from '../../../data/models/user_group_study_history_model.ts';
+import { studyPlanRepositoryProvider } from '../../../data/repositories/study_plan_repository.ts';
+import { NavigatorController } from '../../../platform/navigation/navigator_controller.ts';
+import { topPageName } from '../../../platform/navigation/navigation_testing.ts';
+import { InitialPageRoute, MaterialPageRoute } from '../../../platform/navigation/route.ts';
+import { libraryServiceProvider } from '../../../services/library_service.ts';
+import { openStateHarness } from '../../providers/provider_testing.ts';
+import { StudyCalendar } from '../../widgets/plan/study_calendar.tsx';
+import { StudyCalendarPage } from './study_calendar_page.tsx';
+import { renderNavigator } from '../catalogue/group_list_testing.tsx';
+
+// 15 March 2025, a Saturday, at noon on the device.
+const NOW = new Date(2025, 2, 15, 12);
+
+beforeAll(() => AppConfig.load('API_BASE_URL=http://127.0.0.1:9'));
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const month = () => screen.getByTestId('calendar-month').textContent;
+const cell = (text: string) => screen.getByRole('gridcell', { name: text });
+
+describe('StudyCalendar', () => {
+  const show = (checkedInDates: string[] = ['2025-03-15', '2025-03-01', '2025-02-20']) =>
+    render(<StudyCalendar startDate={new Date(2025, 2, 1, 21)} planType="groups" targetValue={7} totalGroups={100} totalWords={0} checkedInDates={checkedInDates} />);
+
+  it('shows the span, the count, the weekdays and the cells of the current month', () => {
+    show();
+    expect(screen.getByTestId('plan-span').textContent).toBe('计划时间: 2025-03-01 至 2025-03-15');
+    screen.getByText('已打卡 3 天');
+    expect(month()).toBe('2025年 3月');
+    // 1 March 2025 is a Saturday: five blanks.
+    expect(screen.getAllByTestId('calendar-blank')).toHaveLength(5);
+    expect(screen.getAllByRole('gridcell')).toHaveLength(31);
+    expect(cell('2025-03-15').getAttribute('data-look')).toBe('today');
+    expect(within(cell('2025-03-15')).getByText('✓')).toBeTruthy();
+    expect(within(cell('2025-03-15')).getByText('终点')).toBeTruthy();
+    expect(cell('2025-03-01').getAttribute('data-look')).toBe('checkedIn');
+    expect(within(cell('2025-03-01')).getByText('起点')).toBeTruthy();
+    expect(cell('2025-03-02').getAttribute('data-look')).toBe('inPlan');
+    expect(within(cell('2025-03-02')).getByTestId('plan-dot')).toBeTruthy();
+    expect(cell('2025-03-16').getAttribute('data-look')).toBe('plain');
+    for (const label of ['已打卡', '计划区间', '今天', '起止标记']) screen.getByText(label);
+  });
+
+  it('pages through the months with the buttons, and "本月" comes back', () => {
+    show();
+    fireEvent.click(screen.getByRole('button', { name: '上个月' }));
+    expect(month()).toBe('2025年 2月');
+    // A check-in outside the plan still shows.
+    expect(cell('2025-02-20').getAttribute('data-look')).toBe('checkedIn');
+    for (let i = 0; i < 12; i++) fireEvent.click(screen.getByRole('button', { name: '下个月' }));
+    expect(month()).toBe('2026年 2月');
+    fireEvent.click(screen.getByRole('button', { name: '本月' }));
+    expect(month()).toBe('2025年 3月');
+
+  });
+});
+
+const LIBRARY = new LibraryModel({ id: 'lib1', title: '核心词汇', totalWords: 60 });
+
+async function showPage({ plans = 1 } = {}) {
+  const repository = {
+    getStudyPlans: vi.fn(async () =>
+      Array.from({ length: plans }, (_, i) => new StudyPlanModel({ id: `p${i}`, userId: 'u1', libraryId: i === 0 ? 'lib1' : 'lib2', planType: 'days', targetValue: 10, createdAt: new Date(2025, 2, 10, 9).getTime() })),
+    ),
+    updateStudyPlan: vi.fn(async () => {}),
+  };
+  const harness = await openStateHarness([
+    { entry: studyPlanRepositoryProvider, value: repository as never },
+    { entry: libraryServiceProvider, value: { getLibraries: async () => [LIBRARY] } as never },
+  ]);
+  await harness.signIn('u1');
+  for (const [id, date] of [
+    ['h1', '2025-03-12'],
+    ['h2', '2025-03-11'],
+    ['h3', '2025-03-12'],
+  ] as const) {
+    await harness.local.saveGroupStudyHistory(new UserGroupStudyHistoryModel({ id, userId: 'u1', libraryId: 'lib1', groupKey: `root_word|${id}`, studyDate: date, createdAt: 0, updatedAt: 0 }));
+  }
+  const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(() => <div>工作台</div>) });
+  void navigator.push(new MaterialPageRoute({ pageName: 'StudyCalendarPage', builder: () => <StudyCalendarPage /> }));
+  renderNavigator(harness, navigator);
+  return { navigator };
+}
+
+describe('StudyCalendarPage', () => {
+  it('shows the calendar of the first plan with its distinct study days', async () => {
+    await showPage({ plans: 2 });
+    await screen.findByText('已打卡 2 天');
+    screen.getByText('学习日历');
+    expect(screen.getByTestId('plan-span').textContent).toBe('计划时间: 2025-03-10 至 2025-03-19');
+    expect(cell('2025-03-12').getAttribute('data-checked-in')).toBe('true');
+    expect(cell('2025-03-11').getAttribute('data-checked-in')).toBe('true');
+  });
+
+  it('without plans offers the catalogue', async () => {
+    const { navigator } = await showPage({ plans: 0 });
+    await screen.findByText('暂无正在学习的单词计划，无法生成日历');
+    fireEvent.click(screen.getByRole('button', { name: '去浏览词库' }));
+    expect(topPageName(navigator)).toBe('LibraryListPage');
+  });
+});

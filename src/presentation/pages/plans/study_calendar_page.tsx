@@ -1,0 +1,75 @@
+// The study calendar of the learner's first plan.
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useQuery } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
+import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
+import { useCurrentUser } from '../../providers/auth_provider.ts';
+import { studyHistoryProvider } from '../../providers/group_providers.ts';
+import { useServices } from '../../providers/services_context.tsx';
+import { useActivePlans, type ActivePlanEntry } from '../../providers/study_plan_providers.ts';
+import { PageAppBar } from '../../widgets/page_app_bar.tsx';
+import { StudyCalendar } from '../../widgets/plan/study_calendar.tsx';
+import { distinctDays } from '../../widgets/plan/study_calendar_days.ts';
+import { LibraryListPage } from '../catalogue/library_list_page.tsx';
+
+const GREEN = '#059669';
+
+const centred = (child: ReactNode) => <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>{child}</Box>;
+const spinner = () => centred(<CircularProgress sx={{ color: GREEN }} aria-label="加载中" />);
+
+export function StudyCalendarPage() {
+  const navigator = useNavigator();
+  const plans = useActivePlans();
+  const first = plans.data?.[0];
+
+  let body: ReactNode;
+  if (plans.isPending) body = spinner();
+  else if (plans.isError) body = centred(<Typography>{`加载计划失败: ${String(plans.error)}`}</Typography>);
+  else if (first === undefined) {
+    body = _buildEmptyState(() => void navigator.push(new MaterialPageRoute({ pageName: 'LibraryListPage', builder: () => <LibraryListPage /> })));
+  } else body = <PlanCalendar entry={first} />;
+
+  return (
+    <Box data-page="study-calendar" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <PageAppBar title="学习日历" />
+      {body}
+    </Box>
+  );
+}
+
+function _buildEmptyState(onBrowse: () => void): ReactNode {
+  return centred(
+    <>
+      <CalendarMonthOutlined sx={{ fontSize: 64, color: 'grey.400' }} />
+      <Typography sx={{ color: 'text.secondary' }}>暂无正在学习的单词计划，无法生成日历</Typography>
+      <Button variant="contained" disableElevation onClick={onBrowse} sx={{ bgcolor: GREEN, '&:hover': { bgcolor: '#047857' } }}>
+        去浏览词库
+      </Button>
+    </>,
+  );
+}
+
+function PlanCalendar({ entry }: { entry: ActivePlanEntry }) {
+  const services = useServices();
+  const userId = useCurrentUser()?.id ?? null;
+  const history = useQuery(studyHistoryProvider(services, entry.library.id, userId));
+  if (history.isPending) return spinner();
+  if (history.isError) return centred(<Typography sx={{ color: 'text.secondary' }}>{`日历加载失败: ${String(history.error)}`}</Typography>);
+  const { plan } = entry;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box sx={{ p: '20px', pb: 'calc(20px + env(safe-area-inset-bottom))', maxWidth: 760, mx: 'auto' }}>
+        <StudyCalendar
+          startDate={new Date(plan.createdAt)}
+          planType={plan.planType}
+          targetValue={plan.targetValue}
+          totalGroups={plan.totalGroups}
+          totalWords={plan.totalWords}
+          checkedInDates={distinctDays(history.data.map((row) => row.studyDate))}
+        />
+      </Box>
+    </Box>
+  );
+}

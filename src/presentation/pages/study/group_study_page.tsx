@@ -1,0 +1,339 @@
+// The screen on which the learner studies one word group: its template, the records of what the learner
+// does, the offline package for an empty group, and the moves to the neighbouring groups.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import ErrorIcon from '@mui/icons-material/Error';
+import HomeIcon from '@mui/icons-material/Home';
+import { Box, Button, CircularProgress, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { LibraryModel } from '../../../data/models/library_model.ts';
+import type { WordModel } from '../../../data/models/word_model.ts';
+import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
+import { MaterialPageRoute, PageRoute } from '../../../platform/navigation/route.ts';
+import type { GroupInfo } from '../../../services/group_info.ts';
+import { offlinePackageServiceProvider } from '../../../services/offline_package_service.ts';
+import { authStateProvider } from '../../providers/auth_provider.ts';
+import { useGroups, useLibraryProgress, useWordsInGroup } from '../../providers/group_providers.ts';
+import { useServices } from '../../providers/services_context.tsx';
+import { useScreenSize } from '../../widgets/responsive_layout.tsx';
+import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
+import { PageAppBar } from '../../widgets/page_app_bar.tsx';
+import { GroupStudyController } from './group_study_controller.ts';
+import { CongratsDialog, DOWNLOAD_LOGIN_PROMPT, LoginPromptDialog, MARK_LOGIN_PROMPT, type CongratsKind, type LoginPromptContent } from './group_study_dialogs.tsx';
+import { DownloadAction, EmptyWordsView, type DownloadState } from './group_study_empty_view.tsx';
+import { chooseTemplate, navigationSet, positionIn, subtitleOf, swipeTarget } from './group_study_layout.ts';
+import { useHorizontalDrag } from '../../widgets/horizontal_drag.ts';
+import { LoginPage } from '../account/login_page.tsx';
+import { MainShellPage } from '../shell/main_shell_page.tsx';
+import { CompoundTemplate } from '../study_templates/compound_template.tsx';
+import { MindMapTabletTemplate } from '../study_templates/mind_map_tablet_template.tsx';
+import { MindMapTemplate } from '../study_templates/mind_map_template.tsx';
+import { OppositeTemplate } from '../study_templates/opposite_template.tsx';
+
+export interface GroupStudyPageProps {
+  readonly library: LibraryModel;
+  readonly group: GroupInfo;
+  /** The daily task board's groups; present (even empty) turns on today's progress. */
+  readonly groups?: readonly GroupInfo[];
+  readonly isReviewMode?: boolean;
+  readonly isSmartReview?: boolean;
+  readonly totalReviewed?: number;
+  readonly totalReviewGroups?: number;
+}
+
+export const GROUP_SLIDE_MS = 250;
+
+/** The page of another group, sliding in from the right (forwards) or the left (backwards). */
+export class GroupSlideRoute extends PageRoute {
+  readonly routeTypeName = 'GroupSlideRoute';
+
+  constructor(
+    readonly forwards: boolean,
+    builder: () => ReactNode,
+  ) {
+    // The page plays the slide itself; the navigator swaps the pages at once.
+    super(builder, { kind: 'none', durationMs: 0, reverseDurationMs: 0 }, { name: 'GroupStudyPage' });
+  }
+}
+
+/** The route a caller pushes to open a group. */
+export function groupStudyPageRoute(props: GroupStudyPageProps): MaterialPageRoute {
+  return new MaterialPageRoute({ pageName: 'GroupStudyPage', builder: () => <GroupStudyPage {...props} /> });
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+const centred = (child: ReactNode) => (
+  <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>{child}</Box>
+);
+
+export function GroupStudyPage(props: GroupStudyPageProps) {
+  const { library, group, groups, isReviewMode = false, isSmartReview = false } = props;
+  const services = useServices();
+  const queryClient = useQueryClient();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const snackBar = useSnackBar();
+  const screen = useScreenSize();
+
+  const mounted = useRef(false);
+  const isNavigating = useRef(false);
+  const [loginPrompt, setLoginPrompt] = useState<LoginPromptContent | null>(null);
+  const [congrats, setCongrats] = useState<CongratsKind | null>(null);
+  const [download, setDownload] = useState<DownloadState>({ isDownloading: false, progress: 0 });
+
+  const [controller] = useState(
+    () =>
+      new GroupStudyController(
+        services,
+        queryClient,
+        { library, group, ...(groups === undefined ? {} : { groups }), isSmartReview },
+        {
+          isMounted: () => mounted.current,
+          showMarkLoginPrompt: () => setLoginPrompt(MARK_LOGIN_PROMPT),
+          showCongratsDialog: () => setCongrats('learn'),
+          showReviewCongratsDialog: () => setCongrats('review'),
+        },
+      ),
+  );
+  const _currentGroup = group;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    queueMicrotask(() => void controller.syncOnOpen());
+  }, [controller]);
+
+  const wordsQuery = useWordsInGroup(_currentGroup);
+  const progressQuery = useLibraryProgress(library.id);
+  const libraryGroups = useGroups(library.id).data;
+  const words = wordsQuery.data;
+
+  // The day's history and the entry check, once, after the first frame that shows words.
+  useEffect(() => {
+    if (!words || words.length === 0 || controller._hasRecordedHistory) return;
+    void (async () => {
+      await controller._recordHistory();
+      await controller._initMasterCheck(words);
+    })().catch(() => undefined);
+  }, [words, controller]);
+
+  const set = navigationSet(groups, libraryGroups);
+  const position = positionIn(set, _currentGroup.key);
+
+  const _navigateToGroup = (target: GroupInfo, forwards: boolean) => {
+    if (isNavigating.current || !route.isCurrent) return;
+    isNavigating.current = true;
+    navigator.replace(new GroupSlideRoute(forwards, () => <GroupStudyPage {...props} group={target} />));
+  };
+
+  const moveBy = (step: 1 | -1) => {
+    const target = set?.[position + step];
+    if (target) _navigateToGroup(target, step === 1);
+  };
+
+  const drag = useHorizontalDrag((velocity, distance) => {
+    if (!mounted.current || !route.isCurrent) return;
+    const to = swipeTarget(set?.length ?? 0, position, velocity, distance);
+    if (to) moveBy(to === 'next' ? 1 : -1);
+  });
+
+  const goHome = () => {
+    if (navigator.canPop) {
+      while (navigator.canPop) navigator.pop();
+    } else {
+      void navigator.pushAndRemoveUntil(new MaterialPageRoute({ pageName: 'MainShellPage', builder: () => <MainShellPage initialIndex={0} /> }), () => false);
+    }
+  };
+
+  const pushLogin = () => {
+    setLoginPrompt(null);
+    void navigator.push(new MaterialPageRoute({ pageName: 'LoginPage', builder: () => <LoginPage /> }));
+  };
+
+  const _handleOfflineDownload = async () => {
+    if (!services.read(authStateProvider).currentUser) {
+      setLoginPrompt(DOWNLOAD_LOGIN_PROMPT);
+      return;
+    }
+    setDownload({ isDownloading: true, progress: 0 });
+    try {
+      await services.read(offlinePackageServiceProvider).downloadAndImportOfflinePackage(library.id, (progress) => {
+        if (mounted.current) setDownload((d) => ({ ...d, progress }));
+      });
+      if (mounted.current) {
+        snackBar.show('🎉 离线单词包下载完成！', { severity: 'success', durationMs: 4000 });
+        controller.refreshAfterDownload();
+      }
+    } catch (error) {
+      if (mounted.current) {
+        setDownload((d) => ({ ...d, error: `下载处理失败: ${errorText(error)}` }));
+        snackBar.show(`离线包处理失败: ${errorText(error)}`, { severity: 'error' });
+      }
+    } finally {
+      if (mounted.current) setDownload((d) => ({ ...d, isDownloading: false }));
+    }
+  };
+
+  const buildTemplate = (list: readonly WordModel[]) => {
+    const choice = chooseTemplate(_currentGroup, library.id, screen.width);
+    if (choice.byRootRule) console.debug(`[SentenceAudio] GroupStudyPage library=${library.id}, sentenceAudioPrefix=${library.sentenceAudioPrefix}`);
+    const review = { isReviewMode, isSmartReview };
+    switch (choice.kind) {
+      case 'opposite':
+      case 'compound': {
+        const Template = choice.kind === 'opposite' ? OppositeTemplate : CompoundTemplate;
+        return (
+          <Template
+            key={choice.valueKey}
+            words={list}
+            cigen={choice.cigen}
+            libraryId={library.id}
+            sentenceAudioPrefix={library.sentenceAudioPrefix}
+            onUpdateWordStatus={controller._updateWordStatus}
+            {...review}
+          />
+        );
+      }
+      default: {
+        const Template = choice.kind === 'mindMapTablet' ? MindMapTabletTemplate : MindMapTemplate;
+        return (
+          <Template
+            key={choice.valueKey}
+            cigen={choice.cigen}
+            groupKey={_currentGroup.key}
+            words={list}
+            libraryId={library.id}
+            sentenceAudioPrefix={library.sentenceAudioPrefix}
+            onUpdateWordStatus={controller._updateWordStatus}
+            onUpdateWordStatuses={controller._updateWordStatuses}
+            onRecordGameResult={controller._recordGameResult}
+            onRecordWordWrong={controller._recordWordWrong}
+            {...review}
+          />
+        );
+      }
+    }
+  };
+
+  const content = (() => {
+    if (wordsQuery.isError) return centred(<Typography>加载失败: {errorText(wordsQuery.error)}</Typography>);
+    if (words === undefined) return centred(<CircularProgress />);
+    if (progressQuery.isError) {
+      return centred(
+        <Stack sx={{ alignItems: 'center' }} spacing={1}>
+          <ErrorIcon sx={{ fontSize: 48, color: 'red' }} />
+          <Typography>加载进度失败: {errorText(progressQuery.error)}</Typography>
+        </Stack>,
+      );
+    }
+    if (progressQuery.data === undefined) return centred(<CircularProgress />);
+    if (words.length === 0) {
+      return (
+        <EmptyWordsView
+          review={isReviewMode || isSmartReview}
+          libraryTitle={library.title}
+          download={download}
+          onDownload={() => void _handleOfflineDownload()}
+          onRefresh={() => controller.refreshWords()}
+          onBack={() => navigator.popRoute(route)}
+        />
+      );
+    }
+    return buildTemplate(words);
+  })();
+
+  const title = (
+    <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+      <span style={{ fontSize: 16, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {_currentGroup.cigen === '' ? _currentGroup.mark : _currentGroup.cigen}
+      </span>
+      <span data-testid="group-study-subtitle" style={{ fontSize: 11, fontWeight: 400, opacity: 0.6, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {subtitleOf({ libraryTitle: library.title, isSmartReview, totalReviewed: props.totalReviewed, totalReviewGroups: props.totalReviewGroups, setSize: set?.length ?? 0, position })}
+      </span>
+    </span>
+  );
+
+  return (
+    <SlideIn>
+      <PageAppBar
+        title={title}
+        actions={
+          <>
+            <DownloadAction state={download} onDownload={() => void _handleOfflineDownload()} />
+            <Tooltip title="返回主页">
+              <IconButton aria-label="返回主页" onClick={goHome} color="inherit">
+                <HomeIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
+      <Box {...drag} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', touchAction: 'pan-y' }}>
+        <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
+        {set && set.length > 0 ? (
+          <NavigationRow size={set.length} position={position} highlighted={groups !== undefined && groups.length > 0} onMove={moveBy} />
+        ) : (
+          <Box />
+        )}
+      </Box>
+      <LoginPromptDialog content={loginPrompt} onClose={() => setLoginPrompt(null)} onLogin={pushLogin} />
+      <CongratsDialog
+        kind={congrats}
+        onStay={() => setCongrats(null)}
+        onBackToBoard={() => {
+          setCongrats(null);
+          navigator.popRoute(route);
+        }}
+      />
+    </SlideIn>
+  );
+}
+
+function NavigationRow({ size, position, highlighted, onMove }: { size: number; position: number; highlighted: boolean; onMove(step: 1 | -1): void }) {
+  return (
+    <Stack
+      component="nav"
+      aria-label="分组导航"
+      direction="row"
+      sx={{ alignItems: 'center', justifyContent: 'space-between', bgcolor: '#fff', borderTop: '0.5px solid #E0E0E0', px: 2, py: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}
+    >
+      <Button startIcon={<ArrowBackIcon />} disabled={position < 1} onClick={() => onMove(-1)}>
+        上一组
+      </Button>
+      <Typography
+        data-testid="group-study-position"
+        sx={highlighted ? { color: 'teal', fontSize: 13, fontWeight: 700 } : { color: 'grey.600', fontSize: 12 }}
+      >
+        {position + 1} / {size}
+      </Typography>
+      <Button endIcon={<ArrowForwardIcon />} disabled={position === -1 || position >= size - 1} onClick={() => onMove(1)}>
+        下一组
+      </Button>
+    </Stack>
+  );
+}
+
+/** The page's frame; a page that replaced another group's page slides in from its side. */
+function SlideIn({ children }: { children: ReactNode }) {
+  const route = useRoute();
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!(route instanceof GroupSlideRoute) || !element || typeof element.animate !== 'function') return undefined;
+    const from = route.forwards ? '100%' : '-100%';
+    const animation = element.animate([{ transform: `translateX(${from})` }, { transform: 'translateX(0)' }], { duration: GROUP_SLIDE_MS, easing: 'ease-in-out' });
+    return () => animation.cancel();
+  }, [route]);
+  return (
+    <Box ref={box} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,210 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../../core/constants/app_config.ts';
+import { LibraryModel } from '../../../data/models/library_model.ts';
+import { UserVocabMapProgressModel } from '../../../data/models/user_vocab_map_progress_model.ts';
+import { WordModel } from '../../../data/models/word_model.ts';
+import { studyPlanRepositoryProvider } from '../../../data/repositories/study_plan_repository.ts';
+import { NavigatorController } from '../../../platform/navigation/navigator_controller.ts';
+import { InitialPageRoute, MaterialPageRoute } from '../../../platform/navigation/route.ts';
+import { MemoryPreferences } from '../../../platform/preferences/memory_preferences.ts';
+import { audioServiceProvider, type AudioService } from '../../../services/audio_service.ts';
+import { GroupInfo } from '../../../services/group_info.ts';
+import { groupServiceProvider } from '../../../services/group_service.ts';
+import { openStateHarness, type StateHarness } from '../../providers/provider_testing.ts';
+import { syncServiceProvider } from '../../providers/sync_providers.ts';
+import { vocabMapSettingsProvider, VocabMapSettingsService } from '../../providers/vocab_map_providers.ts';
+import { renderNavigator } from '../catalogue/group_list_testing.tsx';
+import type { GameProps } from '../study_templates/games/game_types.ts';
+import type { FrameClock } from './vocab_map_timers.ts';
+import { VocabMapPage } from './vocab_map_page.tsx';
+
+// The games report what their buttons say: a miss of the first word, or completion with one mistake on it.
+function fakeGame(name: string) {
+  return function FakeGame({ words, onComplete, onWrong }: GameProps) {
+    return (
+      <div>
+        <button onClick={() => onWrong(words[0]!)}>{`${name} 答错`}</button>
+        <button onClick={() => onComplete(words.length, 1, new Map(words.map((w, i) => [w.id, i === 0 ? 1 : 0])))}>{`${name} 完成`}</button>
+      </div>
+    );
+  };
+}
+// The group study page stands in by its route: what it shows is its own business.
+vi.mock('../study/group_study_page.tsx', async () => {
+  const { MaterialPageRoute: Route } = await import('../../../platform/navigation/route.ts');
+  return {
+    groupStudyPageRoute: ({ group: g }: { group: GroupInfo }) => new Route({ pageName: 'GroupStudyPage', builder: () => <div>{`分组学习 ${g.cigen}`}</div> }),
+  };
+});
+vi.mock('../study_templates/games/matching_game.tsx', () => ({ MatchingGame: fakeGame('连连看') }));
+vi.mock('../study_templates/games/sentence_cloze_game.tsx', () => ({ SentenceClozeGame: fakeGame('例句填空') }));
+
+const LIB = 'lib1';
+const library = new LibraryModel({ id: LIB, title: '核心词汇' });
+const group = (mark: string, cigen: string) => new GroupInfo({ libraryId: LIB, key: `${mark}|${cigen}`, mark, cigen, moban: '', wordCount: 2, hasLocalWords: true });
+const wordsOf = (g: GroupInfo) => [
+  new WordModel({ id: `${g.cigen}-1`, libraryId: LIB, word: `in${g.cigen}ion`, ciyi: '词义一', yinbiao: '/x/' }),
+  new WordModel({ id: `${g.cigen}-2`, libraryId: LIB, word: `${g.cigen}er`, ciyi: '词义二' }),
+];
+
+// Twenty times faster than the wall clock, frames every 2 ms.
+const SPEED = 20;
+const fastClock: FrameClock = {
+  now: () => performance.now() * SPEED,
+  requestFrame: (callback) => window.setTimeout(callback, 2),
+  cancelFrame: (handle) => window.clearTimeout(handle),
+  setTimeout: (callback, ms) => window.setTimeout(callback, ms / SPEED),
+  clearTimeout: (handle) => window.clearTimeout(handle),
+};
+
+interface Setup {
+  groups: GroupInfo[];
+  signedIn?: boolean;
+  perCategory?: number;
+  finished?: GroupInfo[];
+}
+
+async function showMap({ groups, signedIn = false, perCategory = 20, finished = [] }: Setup) {
+  const audio = { playWord: vi.fn(async () => {}), playEffect: vi.fn(async () => {}) };
+  const settings = new VocabMapSettingsService(new MemoryPreferences());
+  await settings.setGroupsPerCategory(perCategory);
+  const harness: StateHarness = await openStateHarness([
+    syncServiceProvider.overrideWith({ sync: async () => {} } as never),
+    { entry: groupServiceProvider, value: { getGroups: async () => groups, getWordsInGroup: async (g: GroupInfo) => wordsOf(g) } as never },
+    { entry: studyPlanRepositoryProvider, value: { getStudyPlans: async () => [] } as never },
+    { entry: audioServiceProvider, value: audio as unknown as AudioService },
+    { entry: vocabMapSettingsProvider, value: settings },
+  ]);
+  if (signedIn) await harness.signIn('u1');
+  for (const g of finished) {
+    await harness.local.saveVocabMapProgress(
+      new UserVocabMapProgressModel({ id: UserVocabMapProgressModel.buildId('u1', LIB, g.key), userId: 'u1', libraryId: LIB, groupKey: g.key, matchingCompleted: true, clozeCompleted: true, completedAt: Date.now() }),
+    );
+  }
+  const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(() => <div>分组列表</div>) });
+  void navigator.push(new MaterialPageRoute({ pageName: 'VocabMapPage', builder: () => <VocabMapPage library={library} clock={fastClock} /> }));
+  renderNavigator(harness, navigator);
+  return { harness, navigator, audio, settings };
+}
+
+const nodeLabels = () => screen.queryAllByTestId('vocab-map-node').map((b) => b.getAttribute('aria-label'));
+
+async function openPanel(label: string) {
+  await waitFor(() => expect(nodeLabels()).toContain(label));
+  fireEvent.click(screen.getAllByTestId('vocab-map-node').find((b) => b.getAttribute('aria-label') === label)!);
+  return screen.findByRole('region', { name: `${label} 分组` });
+}
+
+beforeAll(() => AppConfig.load('API_BASE_URL=http://127.0.0.1:9'));
+
+beforeEach(() => {
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('VocabMapPage', () => {
+  it('shows the batch with its chips and counter, and a node panel with the group\'s words', async () => {
+    const { audio } = await showMap({ groups: [group('root_word', 'spect'), group('theme', 'city'), group('root_word', 'port')] });
+    await waitFor(() => expect(nodeLabels()).toEqual(['spect', 'port', 'city']));
+    expect(screen.getByText('核心词汇 · 词汇地图')).toBeTruthy();
+    expect(screen.getByTestId('vocab-map-counter').textContent).toBe('今日 0 · 累计 0');
+    const chips = within(screen.getByRole('toolbar', { name: '分类筛选' })).getAllByRole('button');
+    expect(chips.map((c) => c.textContent)).toEqual(['🌳 词根组', expect.stringContaining('场景主题')]);
+    fireEvent.click(chips[0]!);
+    expect(chips[0]!.getAttribute('aria-pressed')).toBe('true');
+
+    const panel = await openPanel('spect');
+    expect(await within(panel).findAllByText('spect', { selector: 'span span' })).toHaveLength(2);
+    expect(within(panel).getByText('/x/ 词义一').textContent).toBe('/x/  词义一');
+    fireEvent.click(within(panel).getByRole('button', { name: '朗读 inspection' }));
+    expect(audio.playWord).toHaveBeenCalledWith('inspection');
+    expect(within(panel).getByText('2 词')).toBeTruthy();
+
+    fireEvent.click(within(panel).getByRole('button', { name: '进入分组学习' }));
+    await screen.findByText('分组学习 spect');
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'spect 分组' })).toBeNull());
+  });
+
+  it('sends a guest who opens a game to the login page, with the panel closed', async () => {
+    const { navigator } = await showMap({ groups: [group('root_word', 'spect')] });
+    const panel = await openPanel('spect');
+    fireEvent.click(within(panel).getByRole('button', { name: '连连看' }));
+    await waitFor(() => expect(navigator.routes).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'spect 分组' })).toBeNull());
+  });
+
+  it('marks one finished game done; finishing the other removes the node with its sound and shows the end message', async () => {
+    const { harness, audio } = await showMap({ groups: [group('root_word', 'spect'), group('root_word', 'port')], signedIn: true, perCategory: 5 });
+    let panel = await openPanel('spect');
+    fireEvent.click(within(panel).getByRole('button', { name: '连连看' }));
+    fireEvent.click(await screen.findByRole('button', { name: '连连看 答错' }));
+    fireEvent.click(screen.getByRole('button', { name: '连连看 完成' }));
+    // The game's sheet stays open over the panel, which follows the stored record underneath.
+    panel = await screen.findByRole('region', { name: 'spect 分组', hidden: true });
+    await within(panel).findByRole('button', { name: '连连看 已完成', hidden: true });
+    expect(nodeLabels()).toEqual(['spect', 'port']);
+    expect((await harness.local.getProgress('u1', LIB, 'spect-1'))?.wrongCount).toBe(2);
+
+    fireEvent.click(within(panel).getByRole('button', { name: '例句填空', hidden: true }));
+    fireEvent.click(await screen.findByRole('button', { name: '例句填空 完成' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: '例句填空 完成' })).toBeNull());
+    expect(audio.playEffect).toHaveBeenCalledWith('http://127.0.0.1:9/audio/sound_remove.mp3');
+    await waitFor(() => expect(nodeLabels()).toEqual(['port']));
+    await waitFor(() => expect(screen.getByTestId('vocab-map-counter').textContent).toBe('今日 1 · 累计 1'));
+    expect(screen.queryByText('🎉 本词库所有可见节点已通关')).toBeNull();
+  });
+
+  it('finishing the last node of the last batch shows the end message and no groups', async () => {
+    await showMap({ groups: [group('root_word', 'spect')], signedIn: true });
+    const panel = await openPanel('spect');
+    fireEvent.click(within(panel).getByRole('button', { name: '连连看' }));
+    fireEvent.click(await screen.findByRole('button', { name: '连连看 完成' }));
+    await within(panel).findByRole('button', { name: '连连看 已完成', hidden: true });
+    fireEvent.click(within(panel).getByRole('button', { name: '例句填空', hidden: true }));
+    fireEvent.click(await screen.findByRole('button', { name: '例句填空 完成' }));
+    await screen.findByText('🎉 本词库所有可见节点已通关');
+    await screen.findByText('暂无分组数据');
+  });
+
+  it('passes over a batch whose groups were all finished before, with the next-batch message', async () => {
+    const roots = ['a1', 'a2', 'a3', 'a4', 'a5', 'a6'].map((c) => group('root_word', c));
+    await showMap({ groups: roots, signedIn: true, perCategory: 5, finished: roots.slice(0, 5) });
+    await screen.findByText('本批节点已全部完成，已加载下一批');
+    await waitFor(() => expect(nodeLabels()).toEqual(['a6']));
+  });
+
+  it('searches every group by root text or mark and tells when nothing matches', async () => {
+    await showMap({ groups: [group('root_word', 'spect'), group('prefix', 'pre'), group('theme', 'city')], perCategory: 5 });
+    await waitFor(() => expect(nodeLabels()).toHaveLength(3));
+    const search = screen.getByRole('textbox', { name: '搜索词根/词缀/中心词' });
+    fireEvent.change(search, { target: { value: ' prefix ' } });
+    await waitFor(() => expect(nodeLabels()).toEqual(['pre']));
+    fireEvent.change(search, { target: { value: 'zzz' } });
+    await screen.findByText('未找到匹配「zzz」的分组');
+    fireEvent.click(screen.getByRole('button', { name: '清除搜索' }));
+    await waitFor(() => expect(nodeLabels()).toHaveLength(3));
+  });
+
+  it('stores a new groups-per-category value from the settings dialog and returns to the first batch', async () => {
+    const roots = Array.from({ length: 12 }, (_, i) => group('root_word', `r${String(i).padStart(2, '0')}`));
+    const { settings } = await showMap({ groups: roots, perCategory: 10 });
+    await waitFor(() => expect(nodeLabels()).toHaveLength(10));
+    fireEvent.click(screen.getByRole('button', { name: '显示设置' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('10 组')).toBeTruthy();
+    expect(within(dialog).getByText('地图最多显示约 60 个节点')).toBeTruthy();
+    const slider = within(dialog).getByRole('slider');
+    fireEvent.keyDown(slider, { key: 'ArrowLeft' });
+    expect(within(dialog).getByText('5 组')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(settings.groupsPerCategory).toBe(5);
+    await waitFor(() => expect(nodeLabels()).toHaveLength(5));
+  });
+});

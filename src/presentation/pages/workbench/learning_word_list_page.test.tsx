@@ -1,0 +1,106 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../../core/constants/app_config.ts';
+import { WordModel } from '../../../data/models/word_model.ts';
+import { LearningWordItem } from '../../../services/learning_word_item.ts';
+import { fakeAuthNotifier } from '../../providers/provider_testing.ts';
+import { FAVORITE_LIST, FOCUS_LIST, LearningWordListPage } from './learning_word_list_page.tsx';
+import { fakeLearning, showWorkbenchScreen, type WorkbenchHarness } from './workbench_testing.tsx';
+
+// The word viewer shows pictures from the configured image host.
+beforeEach(() => {
+  AppConfig.load('API_BASE_URL=http://127.0.0.1:9\nIMAGE_CDN_URL=https://img.test');
+});
+
+afterEach(() => {
+  AppConfig.resetForTests();
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const topPage = (harness: WorkbenchHarness) => (harness.navigator.routes.at(-1) as { pageName?: string } | undefined)?.pageName;
+
+async function signedIn() {
+  const auth = fakeAuthNotifier();
+  await auth.login('u1', 'pw');
+  return auth;
+}
+
+const apple = new LearningWordItem({ id: 'w1', libraryId: 'cet4', word: 'apple', yinbiao: '/ˈæpl/', ciyi: '苹果', libraryTitle: '四级词汇' });
+const pear = new LearningWordItem({ id: 'w2', libraryId: 'cet4', word: 'pear', libraryTitle: '四级词汇' });
+
+describe('LearningWordListPage', () => {
+  it('asks a guest to sign in, and a signed-in list turns into that prompt on sign-out', async () => {
+    const auth = await signedIn();
+    const harness = showWorkbenchScreen(() => <LearningWordListPage {...FAVORITE_LIST} />, { auth, learning: fakeLearning({ favorite: [apple] }) });
+    await screen.findByText('apple');
+    await act(() => auth.logout());
+    expect(screen.getByText('请先登录以查看我的收藏')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '管理列表' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '立即登录' }));
+    await waitFor(() => expect(topPage(harness)).toBe('LoginPage'));
+  });
+
+  it('shows only the word, the speaker and the library chip for an entry without phonetics or meaning', async () => {
+    const harness = showWorkbenchScreen(() => <LearningWordListPage {...FAVORITE_LIST} />, { auth: await signedIn(), learning: fakeLearning({ favorite: [apple, pear] }) });
+    const cards = await screen.findAllByTestId('word-card');
+    expect(cards[0]!.textContent).toBe('apple/ˈæpl/苹果四级词汇');
+    expect(cards[1]!.textContent).toBe('pear四级词汇');
+    fireEvent.click(within(cards[1]!).getByRole('button', { name: '朗读 pear' }));
+    expect(harness.playWord).toHaveBeenCalledWith('pear', { isAutoPlay: false });
+  });
+
+  it('takes the last word off the focus list: the snack bar, then the empty view without the manage button', async () => {
+    const learning = fakeLearning({ focus: [pear] });
+    showWorkbenchScreen(() => <LearningWordListPage {...FOCUS_LIST} />, { auth: await signedIn(), learning });
+    await screen.findByText('pear');
+    expect(screen.queryByRole('button', { name: '移除' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '管理列表' }));
+    fireEvent.click(screen.getByRole('button', { name: '移除' }));
+    expect(await screen.findByText('已从重点关注移除')).toBeTruthy();
+    expect(learning.removeFromList).toHaveBeenCalledWith('u1', pear, 'focus');
+    expect(await screen.findByText('暂无重点关注的单词')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '完成管理' })).toBeNull();
+  });
+
+  it('keeps the word and says so when the removal fails', async () => {
+    const learning = fakeLearning({ favorite: [apple] });
+    learning.removeFromList.mockRejectedValueOnce(new Error('disk full'));
+    showWorkbenchScreen(() => <LearningWordListPage {...FAVORITE_LIST} />, { auth: await signedIn(), learning });
+    await screen.findByText('apple');
+    fireEvent.click(screen.getByRole('button', { name: '管理列表' }));
+    fireEvent.click(screen.getByRole('button', { name: '移除' }));
+    expect(await screen.findByText('移除失败，请稍后重试')).toBeTruthy();
+    expect(screen.getByText('apple')).toBeTruthy();
+  });
+
+  it('shows the load error in place of the list', async () => {
+    const learning = fakeLearning();
+    learning.getList.mockRejectedValueOnce(new Error('offline'));
+    showWorkbenchScreen(() => <LearningWordListPage {...FAVORITE_LIST} />, { auth: await signedIn(), learning });
+    expect(await screen.findByText('加载失败: Error: offline')).toBeTruthy();
+  });
+
+  it('opens a tapped word with its stored record, saves a mark, syncs, and reloads the list when closed', async () => {
+    const stored = new WordModel({ id: 'w2', libraryId: 'cet4', word: 'pear', ciyi: '梨，本地词条' });
+    const saveProgress = vi.fn(async () => {});
+    const learning = fakeLearning({ favorite: [apple, pear] });
+    const harness = showWorkbenchScreen(() => <LearningWordListPage {...FAVORITE_LIST} />, {
+      auth: await signedIn(),
+      learning,
+      local: { getWord: vi.fn(async (_libraryId: string, id: string) => (id === 'w2' ? stored : undefined)), saveProgress },
+    });
+    fireEvent.click(await screen.findByText('pear'));
+    expect(await screen.findByText(/梨，本地词条/)).toBeTruthy();
+    expect(harness.playWord).toHaveBeenCalledWith('pear', { isAutoPlay: false });
+
+    fireEvent.click(await screen.findByRole('button', { name: /记住了/ }));
+    await waitFor(() => expect(harness.sync).toHaveBeenCalled());
+    expect(saveProgress).toHaveBeenCalledWith(expect.objectContaining({ id: 'u1_cet4_w2', status: 'mastered' }));
+
+    const reads = learning.getList.mock.calls.length;
+    fireEvent.keyDown(screen.getByText(/梨，本地词条/), { key: 'Escape' });
+    await waitFor(() => expect(learning.getList.mock.calls.length).toBeGreaterThan(reads));
+  });
+});

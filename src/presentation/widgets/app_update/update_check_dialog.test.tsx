@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../../core/constants/app_config.ts';
+import * as clipboard from '../../../platform/clipboard/clipboard.ts';
+import { AppUpdateInfo, AppUpdateService } from '../../../services/app_update_service.ts';
+import { SnackBarHost } from '../snack_bar_host.tsx';
+import { UpdateCheckDialog } from './update_check_dialog.tsx';
+
+const LINK = 'https://dl.example.org/download/app.apk';
+const newer = (forceUpdate = false) => new AppUpdateInfo('9.0.0', 99, LINK, '1. 新功能', forceUpdate);
+
+function openDialog() {
+  const onClose = vi.fn();
+  render(
+    <SnackBarHost>
+      <UpdateCheckDialog open onClose={onClose} />
+    </SnackBarHost>,
+  );
+  return onClose;
+}
+
+beforeEach(() => AppConfig.load('DOWNLOAD_CDN_URL=https://dl.example.org'));
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  AppConfig.resetForTests();
+});
+
+describe('UpdateCheckDialog', () => {
+  it('shows the installed version while the manifest is on its way, then the offer', async () => {
+    let answer!: (info: AppUpdateInfo | null) => void;
+    vi.spyOn(AppUpdateService, 'fetchRemoteVersion').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    openDialog();
+    expect(await screen.findByText('当前版本：v0.0.0-test (Build 1)')).toBeTruthy();
+    expect(screen.getByText('正在检查最新版本...')).toBeTruthy();
+    await act(async () => answer(newer()));
+    expect(screen.getByText('发现新版本 v9.0.0')).toBeTruthy();
+    expect(screen.getByText('当前版本: v0.0.0-test (Build 1)')).toBeTruthy();
+  });
+
+  it('shows the failure, and a retry that finds the app up to date', async () => {
+    const fetch = vi.spyOn(AppUpdateService, 'fetchRemoteVersion').mockResolvedValueOnce(null);
+    openDialog();
+    expect(await screen.findByText('网络连接异常或未获取到更新信息')).toBeTruthy();
+    fetch.mockResolvedValueOnce(new AppUpdateInfo('0.0.0-test', 1, LINK, '', false));
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('已是最新版本')).toBeTruthy();
+  });
+
+  it('keeps a forced offer open on Escape, and copies the link when the browser cannot be opened', async () => {
+    vi.spyOn(AppUpdateService, 'fetchRemoteVersion').mockResolvedValue(newer(true));
+    vi.spyOn(AppUpdateService, 'openDownloadUrl').mockResolvedValue(false);
+    const copy = vi.spyOn(clipboard, 'copyTextToClipboard').mockResolvedValue();
+    const onClose = openDialog();
+    await screen.findByText('发现新版本 v9.0.0');
+    expect(screen.queryByRole('button', { name: '稍后再说' })).toBeNull();
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    fireEvent.click(screen.getByRole('button', { name: '立即更新' }));
+    expect(await screen.findByText('无法自动打开浏览器，下载链接已复制，请手动到浏览器粘贴下载')).toBeTruthy();
+    expect(copy).toHaveBeenCalledWith(LINK);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});

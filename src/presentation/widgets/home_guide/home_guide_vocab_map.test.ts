@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest';
+import { GroupInfo } from '../../../services/group_info.ts';
+import {
+  DemoVocabSimulation,
+  computeInitialTransform,
+  hitTest,
+  initNodes,
+  labelFontSize,
+  neighbourKeys,
+  nodeId,
+  paintOrder,
+  showsLabel,
+  tickForces,
+  zoomOrPan,
+  type SimNode,
+} from './home_guide_vocab_map.ts';
+
+const group = (cigen: string, wordCount = 4, mark = 'root_word') => new GroupInfo({ libraryId: 'cet4', key: `${mark}|${cigen}`, mark, cigen, moban: '', wordCount, hasLocalWords: false });
+const groups = (n: number) => Array.from({ length: n }, (_, i) => group(`r${i}`));
+const node = (x: number, y: number, radius = 20, cigen = `n${x},${y}`): SimNode => ({ group: group(cigen), categoryKey: 'root_group', x, y, vx: 0, vy: 0, radius });
+
+describe('initNodes', () => {
+  it.each([
+    [40, 25],
+    [3, 3],
+    [0, 0],
+  ])('%i groups give %i nodes', (count, shown) => {
+    expect(initNodes(groups(count), { width: 400, height: 500 }).nodes).toHaveLength(shown);
+  });
+
+  it('winds the nodes out from 50 right of the centre, three turns in all', () => {
+    const { nodes } = initNodes(groups(4), { width: 400, height: 500 });
+    // t = i / 4, angle 6πt, distance 0.2 × 400 × t + 50.
+    expect(nodes[0]).toMatchObject({ x: 250, y: 250, vx: 0, vy: 0 });
+    expect(nodes[2]!.x).toBeCloseTo(200 + Math.cos(3 * Math.PI) * 90);
+    expect(nodes[2]!.y).toBeCloseTo(250);
+  });
+
+  it.each([
+    [0, 20],
+    [16, 26],
+    [400, 42],
+  ])('a group of %i words has radius %d', (words, radius) => {
+    expect(initNodes([group('a', words)], { width: 100, height: 100 }).nodes[0]!.radius).toBe(radius);
+  });
+
+  it('reads the category from the mark', () => {
+    const { nodes } = initNodes([group('pre', 3, 'prefix'), group('x', 3, 'theme'), group('y', 3, 'mystery')], { width: 100, height: 100 });
+    expect(nodes.map((n) => n.categoryKey)).toEqual(['affix_group', 'theme', 'other']);
+  });
+
+  it('edges follow the pairs in order, the earlier node first', () => {
+    const { nodes, edges } = initNodes([group('port'), group('sport'), group('portal'), group('ject'), group('po')], { width: 100, height: 100 });
+    expect(edges.map((e) => [nodeId(e.nodeA), nodeId(e.nodeB), e.strength])).toEqual([
+      [nodeId(nodes[0]!), nodeId(nodes[1]!), 2],
+      [nodeId(nodes[0]!), nodeId(nodes[2]!), 2],
+    ]);
+  });
+});
+
+describe('tickForces', () => {
+  it('pushes two free nodes apart symmetrically and pulls both towards the centre', () => {
+    const a = node(90, 100);
+    const b = node(110, 100);
+    tickForces([a, b], [], 1, 100, 100, null);
+    expect(a.x).toBeLessThan(90);
+    expect(b.x).toBeGreaterThan(110);
+    expect(a.x + b.x).toBeCloseTo(200);
+    expect(a.y).toBeCloseTo(100);
+  });
+
+  it('a spring longer than its rest length pulls the pair together; the dragged node does not move', () => {
+    const a = node(0, 0);
+    const b = node(1000, 0);
+    const edges = [{ nodeA: a, nodeB: b, strength: 2 as const }];
+    tickForces([a, b], edges, 1, 500, 0, b);
+    expect(b.x).toBe(1000);
+    expect(b.vx).toBeLessThan(0);
+    expect(a.x).toBeGreaterThan(0);
+  });
+});
+
+describe('computeInitialTransform', () => {
+  it('centres the circles with a margin of 48', () => {
+    // Box 0..100 × 0..52: scale = min(400 / 148, 300 / 100) = 2.70 → 2.
+    const t = computeInitialTransform([node(20, 26, 20), node(80, 26, 20)], { width: 400, height: 300 });
+    expect(t).toEqual({ scale: 2, tx: 200 - 50 * 2, ty: 150 - 26 * 2 });
+  });
+
+  it('keeps the scale within 0.5 and 2, and leaves an empty map alone', () => {
+    expect(computeInitialTransform([node(0, 0), node(5000, 0)], { width: 400, height: 300 }).scale).toBe(0.5);
+    expect(computeInitialTransform([], { width: 400, height: 300 })).toEqual({ tx: 0, ty: 0, scale: 1 });
+  });
+});
+
+describe('hitTest', () => {
+  const t = { tx: 10, ty: 20, scale: 2 };
+
+  it('finds a node within √1.5 radii in world coordinates, and nothing beyond', () => {
+    const n = node(100, 100, 20);
+    // World (100 + 24.4, 100) is inside 1.22 radii; screen = world × 2 + (10, 20).
+    expect(hitTest([n], { x: 10 + 2 * 124.4, y: 220 }, t)).toBe(n);
+    expect(hitTest([n], { x: 10 + 2 * 124.6, y: 220 }, t)).toBeNull();
+  });
+
+  it('of two overlapping nodes the earlier in the list wins', () => {
+    const first = node(100, 100, 20, 'a');
+    const second = node(105, 100, 20, 'b');
+    expect(hitTest([first, second], { x: 10 + 2 * 105, y: 220 }, t)).toBe(first);
+  });
+});
+
+describe('zoomOrPan', () => {
+  const start = { tx: 10, ty: 20, scale: 1 };
+
+  it('one pointer pans by the focal movement and keeps the scale', () => {
+    expect(zoomOrPan(start, 1, 1, 1, { x: 5, y: -3 })).toEqual({ tx: 15, ty: 17, scale: 1 });
+  });
+
+  it.each([
+    [1.5, 1.5],
+    [10, 3],
+    [0.1, 0.5],
+  ])('a pinch by %d gives scale %d and keeps the translation', (factor, scale) => {
+    expect(zoomOrPan(start, 1, factor, 2, { x: 5, y: 5 })).toEqual({ tx: 10, ty: 20, scale });
+  });
+});
+
+describe('painting rules', () => {
+  const [a, b, c, d] = [node(0, 0, 20, 'port'), node(1, 0, 20, 'x'), node(2, 0, 20, 'sport'), node(3, 0, 20, 'portal')];
+  const edges = initNodes([a!.group, b!.group, c!.group, d!.group], { width: 10, height: 10 }).edges;
+
+  it('draws the others first, then the neighbours, the selected node last', () => {
+    const neighbours = neighbourKeys(edges, nodeId(a!));
+    expect([...neighbours].sort()).toEqual([nodeId(c!), nodeId(d!)].sort());
+    expect(paintOrder([a!, b!, c!, d!], nodeId(a!), neighbours)).toEqual([b, c, d, a]);
+    expect(paintOrder([a!, b!, c!, d!], null, new Set())).toEqual([a, b, c, d]);
+  });
+
+  it('labels show from scale 0.75, else only on the selected node; their size stays within 8..15', () => {
+    expect([showsLabel(0.74, false), showsLabel(0.74, true), showsLabel(0.75, false)]).toEqual([false, true, true]);
+    expect([labelFontSize(20, 0.5), labelFontSize(25, 1), labelFontSize(42, 2)]).toEqual([8, 12, 15]);
+  });
+});
+
+describe('DemoVocabSimulation', () => {
+  it('builds the nodes once, at the first layout with an area, and fits them on their spiral start', () => {
+    const sim = new DemoVocabSimulation();
+    expect(sim.layout(groups(5), { width: 0, height: 0 })).toBe(false);
+    expect(sim.layout(groups(5), { width: 300, height: 500 })).toBe(true);
+    const fitted = sim.transform;
+    expect(fitted).toEqual(computeInitialTransform(initNodes(groups(5), { width: 300, height: 500 }).nodes, { width: 300, height: 500 }));
+    const nodes = sim.nodes;
+    expect(sim.layout(groups(9), { width: 600, height: 500 })).toBe(false);
+    expect(sim.nodes).toBe(nodes);
+    expect(sim.transform).toBe(fitted);
+  });
+
+  it('cools from 1 to rest in 130 frames; a reheat only ever raises the temperature', () => {
+    const sim = new DemoVocabSimulation();
+    sim.layout(groups(5), { width: 300, height: 500 });
+    let frames = 0;
+    while (sim.step()) frames += 1;
+    expect(frames).toBe(130);
+    sim.reheat(0.3);
+    sim.reheat(0.1);
+    expect(sim.alpha).toBe(0.3);
+  });
+
+  it('a dragged node follows the pointer in world coordinates', () => {
+    const sim = new DemoVocabSimulation();
+    sim.layout(groups(2), { width: 300, height: 500 });
+    sim.transform = { tx: 10, ty: 20, scale: 2 };
+    sim.draggedNode = sim.nodes[1]!;
+    sim.dragTo({ x: 110, y: 220 });
+    expect(sim.nodes[1]).toMatchObject({ x: 50, y: 100 });
+  });
+});

@@ -1,0 +1,87 @@
+// Draws the guide's map demo on a 2-D canvas: near-black ground, edges, then the nodes with the selected
+// one and its neighbours on top.
+import { categoryStyle } from '../../theme/category_colors.ts';
+import { labelFontSize, neighbourKeys, nodeId, nodeLabel, paintOrder, showsLabel, type SimEdge, type SimNode, type Size, type Transform } from './home_guide_vocab_map.ts';
+
+export const DEMO_GROUND = '#030712';
+export const DEMO_EDGE_COLOR = '#374151';
+const AMBER = '#FFC107';
+const RIPPLE_GREEN = '16, 185, 129';
+const TEAL = '0, 150, 136';
+const FONT = 'system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif';
+
+export interface DemoVocabScene {
+  readonly nodes: readonly SimNode[];
+  readonly edges: readonly SimEdge[];
+  readonly transform: Transform;
+  readonly selectedKey: string | null;
+  readonly rippleKey: string | null;
+  readonly rippleProgress: number;
+}
+
+/** The node's emphasis: full when nothing is selected or it is the selected node or a neighbour. */
+export function emphasisOf(node: SimNode, selectedKey: string | null, neighbours: ReadonlySet<string>): number {
+  return selectedKey === null || nodeId(node) === selectedKey || neighbours.has(nodeId(node)) ? 1 : 0.25;
+}
+
+/** "#RRGGBB" at an opacity, as canvases take it. */
+export function withAlpha(hex: string, alpha: number): string {
+  const value = Number.parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
+}
+
+export function paintDemoVocabMap(ctx: CanvasRenderingContext2D, size: Size, scene: DemoVocabScene): void {
+  const { transform: t, selectedKey } = scene;
+  ctx.fillStyle = DEMO_GROUND;
+  ctx.fillRect(0, 0, size.width, size.height);
+  const neighbours = neighbourKeys(scene.edges, selectedKey);
+  const sx = (x: number) => x * t.scale + t.tx;
+  const sy = (y: number) => y * t.scale + t.ty;
+
+  for (const edge of scene.edges) {
+    const touches = selectedKey !== null && (nodeId(edge.nodeA) === selectedKey || nodeId(edge.nodeB) === selectedKey);
+    ctx.strokeStyle = touches ? `rgba(${TEAL}, 0.8)` : withAlpha(DEMO_EDGE_COLOR, 0.3);
+    ctx.lineWidth = touches ? 2 : 0.8;
+    ctx.beginPath();
+    ctx.moveTo(sx(edge.nodeA.x), sy(edge.nodeA.y));
+    ctx.lineTo(sx(edge.nodeB.x), sy(edge.nodeB.y));
+    ctx.stroke();
+  }
+
+  ctx.textAlign = 'center';
+  for (const node of paintOrder(scene.nodes, selectedKey, neighbours)) {
+    const cx = sx(node.x);
+    const cy = sy(node.y);
+    const r = node.radius * t.scale;
+    const selected = nodeId(node) === selectedKey;
+    const e = emphasisOf(node, selectedKey, neighbours);
+    const style = categoryStyle(node.categoryKey);
+    const q = scene.rippleProgress;
+    if (scene.rippleKey === nodeId(node) && q < 1) {
+      ctx.strokeStyle = `rgba(${RIPPLE_GREEN}, ${(1 - q) * 0.7})`;
+      ctx.lineWidth = 3 - 2 * q;
+      ctx.beginPath();
+      ctx.arc(cx, cy, r + 60 * q, 0, Math.PI * 2);
+      ctx.stroke();
+    }
+    ctx.beginPath();
+    ctx.arc(cx, cy, r, 0, Math.PI * 2);
+    ctx.fillStyle = withAlpha(style.main, selected ? 1 : 0.9 * e);
+    ctx.fill();
+    ctx.strokeStyle = selected ? AMBER : withAlpha(style.light, e);
+    ctx.lineWidth = selected ? 3 : 1.5;
+    ctx.stroke();
+
+    if (!showsLabel(t.scale, selected)) continue;
+    const k = labelFontSize(node.radius, t.scale);
+    const labelHeight = k * 1.2;
+    ctx.fillStyle = `rgba(255, 255, 255, ${e})`;
+    ctx.font = `bold ${k}px ${FONT}`;
+    ctx.textBaseline = 'middle';
+    ctx.fillText(nodeLabel(node), cx, cy);
+    ctx.fillStyle = `rgba(255, 255, 255, ${0.75 * e})`;
+    ctx.font = `600 ${Math.max(7, 0.72 * k)}px ${FONT}`;
+    ctx.textBaseline = 'top';
+    ctx.fillText(String(node.group.wordCount), cx, cy + labelHeight / 2 + 1);
+  }
+}

@@ -1,0 +1,216 @@
+// The guest guide's self-running map of the guide library's first word groups: every 4 s it picks a group
+// and pronounces its root, until the first touch; then it can be panned, zoomed, dragged and tapped.
+// The simulation and the painting run outside React; React renders only the tag and the node card.
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import { Box, Typography } from '@mui/material';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRoute } from '../../../platform/navigation/navigator_view.tsx';
+import { audioServiceProvider } from '../../../services/audio_service.ts';
+import type { GroupInfo } from '../../../services/group_info.ts';
+import { useService } from '../../providers/services_context.tsx';
+import { FrameLoop } from './home_guide_frame_loop.ts';
+import { HomeGuideVocabNodeCard } from './home_guide_vocab_node_card.tsx';
+import { DemoVocabSimulation, hitTest, nodeId, nodeLabel, zoomOrPan, type SimNode } from './home_guide_vocab_map.ts';
+import { VocabMapAutoDemo } from './home_guide_vocab_map_auto_demo.ts';
+import { paintDemoVocabMap } from './home_guide_vocab_map_painter.ts';
+import { ScaleGestureTracker, type ScaleGestureEvent } from './home_guide_scale_gesture.ts';
+
+const RIPPLE_MS = 1000;
+
+export interface HomeGuideVocabMapWidgetProps {
+  readonly groups: readonly GroupInfo[];
+}
+
+export function HomeGuideVocabMapWidget({ groups }: HomeGuideVocabMapWidgetProps) {
+  const audio = useService(audioServiceProvider);
+  const route = useRoute();
+  const [selectedKey, setSelectedKey] = useState<string | null>(null);
+  const [isAutoPlaying, setIsAutoPlaying] = useState(true);
+
+  const mapRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const sim = useRef(new DemoVocabSimulation()).current;
+  const scene = useRef({ selectedKey: null as string | null, rippleKey: null as string | null, rippleProgress: 0 }).current;
+  const groupsRef = useRef(groups);
+  groupsRef.current = groups;
+
+  const draw = useCallback(() => {
+    const canvas = canvasRef.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    const { width, height } = sim.canvasSize;
+    const ratio = window.devicePixelRatio || 1;
+    if (canvas.width !== Math.round(width * ratio) || canvas.height !== Math.round(height * ratio)) {
+      canvas.width = Math.round(width * ratio);
+      canvas.height = Math.round(height * ratio);
+    }
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    paintDemoVocabMap(ctx, sim.canvasSize, { nodes: sim.nodes, edges: sim.edges, transform: sim.transform, ...scene });
+  }, [sim, scene]);
+
+  const ticker = useRef<FrameLoop | null>(null);
+  const ripple = useRef<FrameLoop | null>(null);
+  const demo = useRef<VocabMapAutoDemo | null>(null);
+
+  const reheat = useCallback(
+    (alpha: number) => {
+      sim.reheat(alpha);
+      ticker.current?.start();
+    },
+    [sim],
+  );
+
+  const select = useCallback(
+    (key: string | null) => {
+      scene.selectedKey = key;
+      setSelectedKey(key);
+      draw();
+    },
+    [scene, draw],
+  );
+
+  useEffect(() => {
+    ticker.current = new FrameLoop(() => {
+      if (!sim.step()) ticker.current?.stop();
+      draw();
+    });
+    let rippleStart = 0;
+    ripple.current = new FrameLoop((now) => {
+      rippleStart ||= now;
+      scene.rippleProgress = Math.min(1, (now - rippleStart) / RIPPLE_MS);
+      if (scene.rippleProgress >= 1) ripple.current?.stop();
+      draw();
+    });
+    const runRipple = () => {
+      rippleStart = 0;
+      scene.rippleProgress = 0;
+      ripple.current?.stop();
+      ripple.current?.start();
+    };
+    demo.current = new VocabMapAutoDemo({
+      canPick: () => route.isCurrent && sim.nodes.length > 0,
+      nodeCount: () => sim.nodes.length,
+      pick: (index) => {
+        const node = sim.nodes[index]!;
+        scene.rippleKey = nodeId(node);
+        select(nodeId(node));
+        void audio.playWord(nodeLabel(node), { isAutoPlay: true });
+        runRipple();
+      },
+    });
+    demo.current.start();
+    if (!sim.isResting) ticker.current.start();
+    return () => {
+      demo.current?.dispose();
+      ticker.current?.stop();
+      ripple.current?.stop();
+    };
+  }, [sim, scene, route, audio, draw, select]);
+
+  const layout = useCallback(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    const { width, height } = map.getBoundingClientRect();
+    if (sim.layout(groupsRef.current, { width, height })) ticker.current?.start();
+    draw();
+  }, [sim, draw]);
+
+  useLayoutEffect(layout, [layout, groups]);
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(layout);
+    observer.observe(map);
+    return () => observer.disconnect();
+  }, [layout]);
+
+  const userInteracted = () => {
+    if (!demo.current?.userInteracted()) return;
+    setIsAutoPlaying(false);
+    scene.rippleKey = null;
+    draw();
+  };
+
+  const tracker = useRef(new ScaleGestureTracker()).current;
+  const gestureStartScale = useRef(1);
+
+  const handle = (events: readonly ScaleGestureEvent[]) => {
+    for (const event of events) {
+      switch (event.type) {
+        case 'tapUp': {
+          const node: SimNode | null = hitTest(sim.nodes, event.point, sim.transform);
+          select(node && nodeId(node));
+          if (node) void audio.playWord(nodeLabel(node));
+          break;
+        }
+        case 'scaleStart': {
+          gestureStartScale.current = sim.transform.scale;
+          sim.draggedNode = hitTest(sim.nodes, event.focal, sim.transform);
+          if (sim.draggedNode) reheat(0.6);
+          break;
+        }
+        case 'scaleUpdate': {
+          if (sim.draggedNode) {
+            sim.dragTo(event.focal);
+            reheat(0.3);
+          } else {
+            sim.transform = zoomOrPan(sim.transform, gestureStartScale.current, event.scale, event.pointerCount, event.focalDelta);
+          }
+          draw();
+          break;
+        }
+        case 'scaleEnd':
+          sim.draggedNode = null;
+          break;
+      }
+    }
+  };
+
+  const localPoint = (event: ReactPointerEvent<HTMLElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    return { x: event.clientX - box.left, y: event.clientY - box.top };
+  };
+
+  return (
+    <Box ref={mapRef} data-testid="home-guide-vocab-map" data-autoplaying={isAutoPlaying} sx={{ position: 'relative', width: '100%', height: '100%', borderRadius: '20px', overflow: 'hidden', bgcolor: '#030712' }}>
+      <canvas
+        ref={canvasRef}
+        aria-label="词汇地图演示"
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', touchAction: 'none', display: 'block' }}
+        onPointerDown={(event) => {
+          userInteracted();
+          event.currentTarget.setPointerCapture?.(event.pointerId);
+          handle(tracker.down(event.pointerId, localPoint(event)));
+        }}
+        onPointerMove={(event) => handle(tracker.move(event.pointerId, localPoint(event)))}
+        onPointerUp={(event) => handle(tracker.up(event.pointerId, localPoint(event)))}
+        onPointerCancel={(event) => handle(tracker.cancel(event.pointerId))}
+      />
+      <Box sx={{ position: 'absolute', left: 16, top: 12, px: 1, py: 0.5, borderRadius: '8px', bgcolor: 'rgba(17, 24, 39, 0.75)', display: 'flex', alignItems: 'center', gap: 0.5, pointerEvents: 'none' }}>
+        {isAutoPlaying ? (
+          <>
+            <PlayArrowIcon sx={{ fontSize: 14, color: '#10B981' }} />
+            <Typography component="span" sx={{ fontSize: 10, fontWeight: 700, color: '#10B981' }}>
+              仿真真人操作自动演示中 (触屏接管)
+            </Typography>
+          </>
+        ) : (
+          <Typography component="span" sx={{ fontSize: 10, color: 'grey.500' }}>
+            💡 已切换为手动探索模式
+          </Typography>
+        )}
+      </Box>
+      {selectedKey !== null && <SelectedNodeCard nodes={sim.nodes} selectedKey={selectedKey} />}
+    </Box>
+  );
+}
+
+function SelectedNodeCard({ nodes, selectedKey }: { nodes: readonly SimNode[]; selectedKey: string }) {
+  const node = nodes.find((candidate) => nodeId(candidate) === selectedKey);
+  if (!node) return null;
+  return (
+    <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 12 }}>
+      <HomeGuideVocabNodeCard group={node.group} categoryKey={node.categoryKey} label={nodeLabel(node)} />
+    </Box>
+  );
+}

@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppConfig } from '../../../core/constants/app_config.ts';
+import { ProgressModel } from '../../../data/models/progress_model.ts';
+import { WordModel, type WordModelProps } from '../../../data/models/word_model.ts';
+import {
+  actionButtonSpecs,
+  formatYinbiao,
+  getFormattedCixing,
+  loadProgressMap,
+  pagerFieldsOf,
+  sentenceAudioPlan,
+  wordPageValues,
+} from './word_detail_rules.ts';
+
+const word = (props: Partial<WordModelProps> = {}) => new WordModel({ id: 'w1', libraryId: 'A', word: 'transport', ...props });
+
+describe('formatYinbiao', () => {
+  it.each([
+    ['[wɜːd]', '/wɜːd/'],
+    ['/wɜːd/', '/wɜːd/'],
+    ['/wɜːd', '/wɜːd/'],
+    ['wɜːd/', '/wɜːd/'],
+    ['  wɜːd ', '/wɜːd/'],
+    ['[ wɜːd ]', '/wɜːd/'],
+    ['/ wɜːd /', '/wɜːd/'],
+    ['/', '//'],
+    ['[]', '//'],
+    ['[wɜːd', '/[wɜːd/'],
+    ['', ''],
+    ['   ', ''],
+    [undefined, ''],
+  ])('%j gives %j', (input, expected) => {
+    expect(formatYinbiao(input)).toBe(expected);
+  });
+});
+
+describe('getFormattedCixing', () => {
+  it.each([
+    ['n.', 'n. '],
+    ['n', 'n. '],
+    [' adj ', 'adj. '],
+    ['', ''],
+    ['  ', ''],
+    [undefined, ''],
+  ])('%j gives %j', (input, expected) => {
+    expect(getFormattedCixing(input)).toBe(expected);
+  });
+});
+
+describe('pagerFieldsOf', () => {
+  const words = [word({ id: 'a', libraryId: 'L1', cigen: 'port' }), word({ id: 'b', libraryId: 'L2' }), word({ id: 'c', libraryId: 'L3', cigen: '' })];
+  it.each([
+    [-1, { initialIndex: 0, libraryId: 'L1', cigen: 'port' }],
+    [1, { initialIndex: 1, libraryId: 'L2', cigen: '' }],
+    [2, { initialIndex: 2, libraryId: 'L3', cigen: '' }],
+    [3, { initialIndex: 2, libraryId: 'L3', cigen: '' }],
+    [99, { initialIndex: 2, libraryId: 'L3', cigen: '' }],
+  ])('start %i', (start, expected) => {
+    expect(pagerFieldsOf(words, start)).toEqual(expected);
+  });
+  it('an empty list opens on 0 with empty library and root', () => {
+    expect(pagerFieldsOf([], 5)).toEqual({ initialIndex: 0, libraryId: '', cigen: '' });
+  });
+});
+
+describe('wordPageValues', () => {
+  beforeAll(() => AppConfig.load('IMAGE_CDN_URL=https://img.test'));
+  afterAll(() => AppConfig.resetForTests());
+
+  it('the picture is the word stem under the image address', () => {
+    expect(wordPageValues(word({ word: 'Ice Cream' }), '').imageUrl).toBe('https://img.test/ice_cream.png');
+  });
+
+  const mnemonic = WordModel.parseMnemonic(JSON.stringify({ prefix: 'trans', root_word: 'port' }));
+  it.each([
+    ['absent cigen takes the pager root', {}, 'port', 'port'],
+    ['own cigen wins', { cigen: 'trans' }, 'port', 'trans'],
+    ['an empty cigen is a cigen: nothing is highlighted', { cigen: '' }, 'port', ''],
+  ])('%s', (_name, props, pagerCigen, highlight) => {
+    expect(wordPageValues(word(props), pagerCigen).highlight.highlight).toBe(highlight);
+  });
+
+  it('a word without memory aids has one normal cut, no toggle and no panel', () => {
+    const values = wordPageValues(word(), 'port');
+    expect(values.cuts.map((part) => [part.text, part.type])).toEqual([['transport', 'normal']]);
+    expect(values.canToggleCuts).toBe(false);
+    expect(values.showMnemonic).toBe(false);
+  });
+
+  it('memory aids that cut the word give the toggle and the panel', () => {
+    const values = wordPageValues(word({ parsedMnemonic: mnemonic }), 'port');
+    expect(values.cuts.map((part) => part.text).join('')).toBe('transport');
+    expect(values.canToggleCuts).toBe(true);
+    expect(values.showMnemonic).toBe(true);
+  });
+
+  it('memory aids that leave the word whole give no toggle', () => {
+    const values = wordPageValues(word({ word: 'cat', parsedMnemonic: WordModel.parseMnemonic(JSON.stringify({ antonyms: 'dog' })) }), '');
+    expect(values.cuts.map((part) => part.type)).toEqual(['normal']);
+    expect(values.canToggleCuts).toBe(false);
+    expect(values.showMnemonic).toBe(true);
+  });
+
+  it.each([
+    ['n.', '.运输', 'n. ', '运输'],
+    ['n', '运输', 'n. ', '运输'],
+    ['n', '.运输', 'n. ', '.运输'],
+    ['n.', ' . 运输 ', 'n. ', '运输'],
+    [undefined, '运输', '', '运输'],
+  ])('part of speech %j with meaning %j', (cixing, ciyi, shownCixing, meaning) => {
+    const values = wordPageValues(word({ cixing, ciyi }), '');
+    expect([values.cixing, values.meaning]).toEqual([shownCixing, meaning]);
+  });
+});
+
+describe('sentenceAudioPlan', () => {
+  it.each([
+    ['own prefix, equal to the default', { sentenceAudioPrefix: 'A_' }, { prefix: 'A_', fallbackPrefix: undefined }],
+    ['own prefix, other than the default', { sentenceAudioPrefix: ' X ' }, { prefix: 'X', fallbackPrefix: 'A_' }],
+    ['ordinary word of the pager library', {}, { prefix: 'A_', fallbackPrefix: undefined }],
+    ['ordinary word of library C', { libraryId: 'C' }, { prefix: 'C_', fallbackPrefix: 'A_' }],
+    ['a word without library uses the pager one', { libraryId: '' }, { prefix: 'A_', fallbackPrefix: undefined }],
+    ['supplemental word from B', { id: 'supp_1', sourceLibraryId: 'B' }, { prefix: 'B', fallbackPrefix: 'B_' }],
+    ['supplemental word whose source is the pager library', { id: 'supp_1', sourceLibraryId: 'A' }, { prefix: 'A_', fallbackPrefix: undefined }],
+  ])('%s', (_name, props, expected) => {
+    expect(sentenceAudioPlan(word(props), 'A')).toEqual({ kind: 'play', ...expected });
+  });
+
+  it.each([
+    ['no source', {}],
+    ['a blank source', { sourceLibraryId: '  ' }],
+  ])('a supplemental word with %s plays nothing', (_name, props) => {
+    const plan = sentenceAudioPlan(word({ id: 'supp_1', word: 'carry', ...props }), 'A');
+    expect(plan).toEqual({ kind: 'skip', message: '[WordDetailModal] 补充词 carry 暂无可用源词库音频前缀，跳过播放以避免图文不一致' });
+  });
+
+  it('a flagged supplemental word with its own prefix plays it', () => {
+    expect(sentenceAudioPlan(word({ supplementalFlag: true, sentenceAudioPrefix: 'Z_' }), 'A')).toEqual({ kind: 'play', prefix: 'Z_', fallbackPrefix: 'A_' });
+  });
+});
+
+describe('actionButtonSpecs', () => {
+  const row = (status: string, isFavorite: boolean) => ProgressModel.newFor('u', 'A', 'w1', 0).copyWith({ status, isFavorite });
+  it.each([
+    ['no row', undefined, ['记住了', true, '收藏', true]],
+    ['a new favourite', row('new', true), ['记住了', true, '已收藏', false]],
+    ['mastered', row('mastered', false), ['已记住', false, '收藏', true]],
+    ['learning counts as not mastered', row('learning', false), ['记住了', true, '收藏', true]],
+  ])('%s', (_name, progress, expected) => {
+    const [master, favorite] = actionButtonSpecs(progress);
+    expect([master.label, master.sends, favorite.label, favorite.sends]).toEqual(expected);
+    expect([master.isActive, favorite.isActive]).toEqual([!expected[1], !expected[3]]);
+  });
+});
+
+describe('loadProgressMap', () => {
+  it('reads each word in turn under its own library, or the pager one; a repeated id keeps the later row', async () => {
+    const calls: string[] = [];
+    const rows = new Map([
+      ['C/a', ProgressModel.newFor('u', 'C', 'a', 0)],
+      ['A/b', ProgressModel.newFor('u', 'A', 'b', 0)],
+      ['D/b', ProgressModel.newFor('u', 'D', 'b', 0).copyWith({ status: 'mastered' })],
+    ]);
+    let inFlight = 0;
+    const map = await loadProgressMap(
+      [word({ id: 'a', libraryId: 'C' }), word({ id: 'b', libraryId: '' }), word({ id: 'x' }), word({ id: 'b', libraryId: 'D' })],
+      'A',
+      'u',
+      async (userId, libraryId, wordId) => {
+        inFlight += 1;
+        expect(inFlight).toBe(1);
+        calls.push(`${userId}:${libraryId}/${wordId}`);
+        await Promise.resolve();
+        inFlight -= 1;
+        return rows.get(`${libraryId}/${wordId}`);
+      },
+    );
+    expect(calls).toEqual(['u:C/a', 'u:A/b', 'u:A/x', 'u:D/b']);
+    expect([...map.keys()]).toEqual(['a', 'b']);
+    expect(map.get('b')?.status).toBe('mastered');
+  });
+});

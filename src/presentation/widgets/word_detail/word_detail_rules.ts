@@ -1,0 +1,171 @@
+// What the word detail views show and send, as plain functions over the records (no React, no DOM).
+import { ApiEndpoints } from '../../../core/constants/api_endpoints.ts';
+import { getWordCuts, WordCutPart } from '../../../core/utils/word_cuts.ts';
+import { WordProcessor, type HighlightedParts } from '../../../core/utils/word_processor.ts';
+import type { ProgressModel } from '../../../data/models/progress_model.ts';
+import type { WordModel } from '../../../data/models/word_model.ts';
+
+/** What the two buttons toggle. */
+export type WordStatusAction = 'master' | 'favorite';
+
+/** Hands a change to the caller; resolves once the change can be read back from the local database. */
+export type WordStatusChanged = (wordId: string, action: WordStatusAction, value: boolean) => Promise<unknown>;
+
+export const LOG_TAG = '[WordDetailModal]';
+
+/** The fields a pager is opened with. */
+export interface WordPagerFields {
+  readonly initialIndex: number;
+  readonly libraryId: string;
+  readonly cigen: string;
+}
+
+/** The start page clamped into the list, and the start word's library and cigen ("" when absent). */
+export function pagerFieldsOf(words: readonly WordModel[], initialIndex: number): WordPagerFields {
+  if (words.length === 0 || !(initialIndex >= 0)) return fieldsAt(words, 0);
+  return fieldsAt(words, Math.min(Math.trunc(initialIndex), words.length - 1));
+}
+
+function fieldsAt(words: readonly WordModel[], index: number): WordPagerFields {
+  const word = words[index];
+  return { initialIndex: index, libraryId: word?.libraryId ?? '', cigen: word?.cigen ?? '' };
+}
+
+/** The word's own library, or the pager's when the word has none. */
+export function libraryOfWord(word: WordModel, pagerLibraryId: string): string {
+  return word.libraryId === '' ? pagerLibraryId : word.libraryId;
+}
+
+/** The phonetic symbols between slashes; "" when there are none. */
+export function formatYinbiao(yinbiao: string | undefined): string {
+  let text = (yinbiao ?? '').trim();
+  if (text === '') return '';
+  if (text.startsWith('[') && text.endsWith(']')) return `/${text.slice(1, -1).trim()}/`;
+  if (text.startsWith('/')) text = text.slice(1).trim();
+  if (text.endsWith('/')) text = text.slice(0, -1).trim();
+  return `/${text}/`;
+}
+
+/** The part of speech as it stands before the meaning: "n" and "n." both give "n. ". */
+export function getFormattedCixing(cixing: string | undefined): string {
+  const text = (cixing ?? '').trim();
+  if (text === '') return '';
+  return text.endsWith('.') ? `${text} ` : `${text}. `;
+}
+
+/** The meaning shown, without a full stop that the part of speech already ends with. */
+export function meaningOf(word: WordModel): string {
+  const meaning = WordProcessor.getLocalizedCiyi(word).trim();
+  if ((word.cixing ?? '').trim().endsWith('.') && meaning.startsWith('.')) return meaning.slice(1).trim();
+  return meaning;
+}
+
+export interface WordPageValues {
+  /** The studied root: the word's cigen (an empty one too), else the pager's. */
+  readonly root: string;
+  readonly highlight: HighlightedParts;
+  readonly phonetic: string;
+  readonly cuts: readonly WordCutPart[];
+  readonly canToggleCuts: boolean;
+  readonly cixing: string;
+  readonly meaning: string;
+  readonly showMnemonic: boolean;
+  readonly sentence: string;
+  readonly imageUrl: string;
+}
+
+/** Everything a page derives from its word, recomputed on each build. */
+export function wordPageValues(word: WordModel, pagerCigen: string): WordPageValues {
+  const root = word.cigen ?? pagerCigen;
+  const mnemonic = word.parsedMnemonic;
+  const cuts = mnemonic === undefined ? [new WordCutPart(word.word, 'normal')] : getWordCuts(word.word, mnemonic, word.mark ?? '', root);
+  return {
+    root,
+    highlight: WordProcessor.getHighlightedParts(word.word, root),
+    phonetic: formatYinbiao(word.yinbiao),
+    cuts,
+    canToggleCuts: cuts.length >= 2 || cuts.some((part) => part.type !== 'normal'),
+    cixing: getFormattedCixing(word.cixing),
+    meaning: meaningOf(word),
+    showMnemonic: mnemonic !== undefined && !mnemonic.isEmpty,
+    sentence: word.sentence ?? '',
+    imageUrl: `${ApiEndpoints.imageCdnUrl}/${WordProcessor.wordToImgStem(word.word)}.png`,
+  };
+}
+
+/** The sentence-audio prefix the word names itself, or for a supplemental word its source library. */
+export function getSentenceAudioPrefix(word: WordModel, pagerLibraryId: string): string {
+  const own = word.sentenceAudioPrefix.trim();
+  if (own !== '') return own;
+  if (word.isSupplemental) {
+    const source = (word.sourceLibraryId ?? '').trim();
+    if (source !== '' && source !== pagerLibraryId) return source;
+  }
+  return '';
+}
+
+/** How a word's sentence is played: skipped, or a prefix with an optional fallback. */
+export type SentenceAudioPlan =
+  | { readonly kind: 'skip'; readonly message: string }
+  | { readonly kind: 'play'; readonly prefix: string; readonly fallbackPrefix?: string };
+
+export function sentenceAudioPlan(word: WordModel, pagerLibraryId: string): SentenceAudioPlan {
+  const prefix = getSentenceAudioPrefix(word, pagerLibraryId);
+  const source = word.sourceLibraryId ?? '';
+  if (word.isSupplemental && prefix === '' && source.trim() === '') {
+    // Audio of another library would not match the sentence shown.
+    return { kind: 'skip', message: `${LOG_TAG} 补充词 ${word.word} 暂无可用源词库音频前缀，跳过播放以避免图文不一致` };
+  }
+  const audioLibrary = word.isSupplemental && source !== '' && source !== pagerLibraryId ? source : libraryOfWord(word, pagerLibraryId);
+  const defaultPrefix = `${audioLibrary}_`;
+  let fallbackPrefix: string | undefined;
+  if (prefix !== '' && prefix !== defaultPrefix) fallbackPrefix = defaultPrefix;
+  else if (audioLibrary !== pagerLibraryId) fallbackPrefix = `${pagerLibraryId}_`;
+  return { kind: 'play', prefix: prefix !== '' ? prefix : defaultPrefix, fallbackPrefix };
+}
+
+export function isMastered(progress: ProgressModel | undefined): boolean {
+  return progress?.status === 'mastered';
+}
+
+export function isFavorite(progress: ProgressModel | undefined): boolean {
+  return progress?.isFavorite ?? false;
+}
+
+export interface ActionButtonSpec {
+  readonly action: WordStatusAction;
+  readonly label: string;
+  readonly isActive: boolean;
+  /** The value a tap sends: always the opposite of the state shown. */
+  readonly sends: boolean;
+}
+
+/** The mastered and favourite buttons for a word's progress row (none: not mastered, not a favourite). */
+export function actionButtonSpecs(progress: ProgressModel | undefined): readonly [ActionButtonSpec, ActionButtonSpec] {
+  const mastered = isMastered(progress);
+  const favorite = isFavorite(progress);
+  return [
+    { action: 'master', label: mastered ? '已记住' : '记住了', isActive: mastered, sends: !mastered },
+    { action: 'favorite', label: favorite ? '已收藏' : '收藏', isActive: favorite, sends: !favorite },
+  ];
+}
+
+export type ProgressReader = (userId: string, libraryId: string, wordId: string) => Promise<ProgressModel | undefined>;
+
+/**
+ * The user's rows of the pager's words, read one after the other; a later word with the same id replaces
+ * an earlier one's row. A failed read fails the whole load.
+ */
+export async function loadProgressMap(
+  words: readonly WordModel[],
+  pagerLibraryId: string,
+  userId: string,
+  getProgress: ProgressReader,
+): Promise<Map<string, ProgressModel>> {
+  const map = new Map<string, ProgressModel>();
+  for (const word of words) {
+    const row = await getProgress(userId, libraryOfWord(word, pagerLibraryId), word.id);
+    if (row !== undefined) map.set(word.id, row);
+  }
+  return map;
+}
