@@ -3,7 +3,8 @@
 // (145 steps) of 600 nodes. The repulsion is computed for every pair, so the cost grows with the square of
 // the node count, and a step has to leave most of a 60 Hz frame (16.7 ms) to painting. The baseline is the
 // same repulsion written straight over the node objects, measured in the same run.
-import { _initNodes, _tickForces, type SimNode } from '../src/presentation/pages/vocab_map/vocab_map_graph.ts';
+import { VOCAB_MAP_FORCES } from '../src/presentation/pages/vocab_map/vocab_map_graph.ts';
+import { initNodes, tickForces, type SimNode } from '../src/presentation/widgets/force_graph/force_layout.ts';
 import { GroupInfo } from '../src/services/group_info.ts';
 import { median, printHeader, printRow } from './bench_support.ts';
 
@@ -42,19 +43,19 @@ function objectRepulsion(nodes: readonly SimNode[], alpha: number): void {
 }
 
 function stepTimes(count: number, step: (nodes: SimNode[], alpha: number) => void): number[] {
-  const { nodes } = _initNodes(groups(count), SIZE);
+  const { nodes } = initNodes(groups(count), SIZE, VOCAB_MAP_FORCES);
   const times: number[] = [];
   let alpha = 1;
   for (let i = 0; i < STEPS; i++) {
     const start = performance.now();
     step(nodes, alpha);
     times.push(performance.now() - start);
-    alpha *= 0.964;
+    alpha *= VOCAB_MAP_FORCES.cooling;
   }
   return times;
 }
 
-const appStep = (nodes: SimNode[], alpha: number) => _tickForces(nodes, [], alpha, SIZE.width / 2, SIZE.height / 2);
+const appStep = (nodes: SimNode[], alpha: number) => tickForces(nodes, [], alpha, SIZE.width / 2, SIZE.height / 2, null, VOCAB_MAP_FORCES);
 const sum = (values: readonly number[]) => values.reduce((total, t) => total + t, 0);
 
 // Warm the engine up before measuring.

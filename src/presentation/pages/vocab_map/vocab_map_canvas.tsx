@@ -1,13 +1,14 @@
 // The map area: one canvas under the pointer gestures, painted from the page's graph at most once a frame,
 // with an invisible button per node for keyboards and screen readers; and the burst of a removed node.
 import { Box } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { MapGestureRecognizer, type MapGestureEvent } from './vocab_map_gestures.ts';
-import type { Point, SimNode, Size } from './vocab_map_graph.ts';
-import { EDGE_COLOR, paintBurst, paintVocabMap, prepareCanvas } from './vocab_map_painter.ts';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { devicePixelRatio, prepareCanvas } from '../../widgets/force_graph/canvas_setup.ts';
+import type { Point, SimNode, Size } from '../../widgets/force_graph/force_layout.ts';
+import { ScaleGestureRecognizer, type ScaleGestureEvent } from '../../widgets/force_graph/scale_gesture.ts';
+import { scaleGestureHandlers } from '../../widgets/force_graph/scale_gesture_handlers.ts';
+import { GRAPH } from './vocab_map_graph.ts';
+import { EDGE_COLOR, paintBurst, paintVocabMap } from './vocab_map_painter.ts';
 import { BURST_MS, type VocabMapPageState } from './vocab_map_page_state.ts';
-
-const pixelRatio = () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
 
 export interface VocabMapCanvasProps {
   readonly state: VocabMapPageState;
@@ -18,15 +19,10 @@ export interface VocabMapCanvasProps {
   onNodeTap(node: SimNode): void;
 }
 
-function localPoint(event: ReactPointerEvent<HTMLElement>): Point {
-  const rect = event.currentTarget.getBoundingClientRect();
-  return { x: event.clientX - rect.left, y: event.clientY - rect.top };
-}
-
 export function VocabMapCanvas({ state, size, nodes, categoryFilter, highlightedIds, onNodeTap }: VocabMapCanvasProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const buttons = useRef<HTMLDivElement>(null);
-  const [recognizer] = useState(() => new MapGestureRecognizer());
+  const [recognizer] = useState(() => new ScaleGestureRecognizer(GRAPH.touchSlop));
   const inputs = useRef({ categoryFilter, highlightedIds, onNodeTap, size });
   useLayoutEffect(() => {
     inputs.current = { categoryFilter, highlightedIds, onNodeTap, size };
@@ -38,7 +34,7 @@ export function VocabMapCanvas({ state, size, nodes, categoryFilter, highlighted
       const { graph } = state;
       const element = canvas.current;
       const { categoryFilter: filter, highlightedIds: highlighted, size: area } = inputs.current;
-      const ctx = element ? prepareCanvas(element, area, pixelRatio()) : null;
+      const ctx = element ? prepareCanvas(element, area, devicePixelRatio()) : null;
       if (ctx) {
         paintVocabMap(ctx, {
           nodes: graph.nodes,
@@ -70,7 +66,7 @@ export function VocabMapCanvas({ state, size, nodes, categoryFilter, highlighted
     };
   }, [state]);
 
-  const dispatch = (events: readonly MapGestureEvent[]) => {
+  const dispatch = (events: readonly ScaleGestureEvent[]) => {
     const { graph } = state;
     for (const event of events) {
       switch (event.type) {
@@ -98,13 +94,7 @@ export function VocabMapCanvas({ state, size, nodes, categoryFilter, highlighted
         ref={canvas}
         data-testid="vocab-map-canvas"
         style={{ position: 'absolute', inset: 0, width: size.width, height: size.height, touchAction: 'none', display: 'block' }}
-        onPointerDown={(event) => {
-          event.currentTarget.setPointerCapture?.(event.pointerId);
-          dispatch(recognizer.pointerDown(event.pointerId, localPoint(event)));
-        }}
-        onPointerMove={(event) => dispatch(recognizer.pointerMove(event.pointerId, localPoint(event)))}
-        onPointerUp={(event) => dispatch(recognizer.pointerUp(event.pointerId, localPoint(event)))}
-        onPointerCancel={(event) => dispatch(recognizer.pointerCancel(event.pointerId))}
+        {...scaleGestureHandlers(recognizer, dispatch)}
       />
       <Box ref={buttons} role="list" aria-label="分组节点" sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
         {nodes.map((node) => (
@@ -158,7 +148,7 @@ export function NodeDisappearEffect({ state, size, position, colors, onDone }: N
         BURST_MS,
         (value) => {
           const element = canvas.current;
-          const ctx = element ? prepareCanvas(element, latest.current.size, pixelRatio()) : null;
+          const ctx = element ? prepareCanvas(element, latest.current.size, devicePixelRatio()) : null;
           if (ctx) paintBurst(ctx, value, latest.current.position, latest.current.colors);
         },
         () => latest.current.onDone(),

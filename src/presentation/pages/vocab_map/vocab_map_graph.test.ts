@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { GroupInfo } from '../../../services/group_info.ts';
-import { _initNodes, _tickForces, edgeStrength, fitTransform, GRAPH, highlightedIdsFor, nodeRadius, SimNode, Transform, VocabMapGraph, type GraphTicker } from './vocab_map_graph.ts';
+import { fitTransform, initNodes, nodeRadius, SimNode, tickForces, Transform } from '../../widgets/force_graph/force_layout.ts';
+import type { Ticker } from '../../widgets/force_graph/frame_loop.ts';
+import { GRAPH, highlightedIdsFor, VOCAB_MAP_FORCES, VocabMapGraph } from './vocab_map_graph.ts';
 
 const group = (cigen: string, wordCount = 4, mark = 'root_word') =>
   new GroupInfo({ libraryId: 'lib', key: `${mark}|${cigen.toLowerCase()}`, mark, cigen, moban: '', wordCount, hasLocalWords: true });
 
-class FakeTicker implements GraphTicker {
+class FakeTicker implements Ticker {
   isActive = false;
   starts = 0;
   start() {
@@ -42,24 +44,11 @@ describe('layout', () => {
     [100, 34],
     [121, 36],
   ])('a group of %i words gets radius %f', (words, radius) => {
-    expect(nodeRadius(words)).toBeCloseTo(radius, 10);
-  });
-
-  it.each([
-    ['act', 'action', 2],
-    ['Action', 'act', 2],
-    ['ab', 'abc', 0],
-    ['inter', 'intra', 1],
-    ['Graph', 'graph', 0],
-    ['', 'graph', 0],
-    ['duct', 'duc', 2],
-    ['spe', 'spot', 0],
-  ])('labels %s and %s are joined with strength %i', (a, b, strength) => {
-    expect(edgeStrength(a, b)).toBe(strength);
+    expect(nodeRadius(words, VOCAB_MAP_FORCES.radius)).toBeCloseTo(radius, 10);
   });
 
   it('winds the nodes outwards from 60 right of the centre, with edges in pair order', () => {
-    const { nodes, edges } = _initNodes([group('act'), group('port'), group('action'), group('actor')], { width: 400, height: 600 });
+    const { nodes, edges } = initNodes([group('act'), group('port'), group('action'), group('actor')], { width: 400, height: 600 }, VOCAB_MAP_FORCES);
     expect(nodes[0]!.x).toBeCloseTo(260);
     expect(nodes[0]!.y).toBeCloseTo(300);
     // t = 1/4: angle 1.5π, distance 0.25 × 400 × 0.22 + 60 = 82.
@@ -72,12 +61,6 @@ describe('layout', () => {
     ]);
   });
 
-  it('labels a node by its root text, else its mark', () => {
-    const node = new SimNode(group('', 1, 'theme'), 0, 0, 0, 0, 14);
-    expect(node.label).toBe('theme');
-    expect(node.categoryKey).toBe('theme');
-  });
-
   it('fits one node at the centre at scale 1.5, and does nothing without nodes', () => {
     const { graph } = graphOf([group('act')]);
     graph._fitToViewport({ width: 400, height: 600 });
@@ -85,7 +68,7 @@ describe('layout', () => {
     expect(graph.transform.scale).toBe(1.5);
     expect(center.x).toBeCloseTo(200);
     expect(center.y).toBeCloseTo(300);
-    expect(fitTransform([], { width: 400, height: 600 })).toBeNull();
+    expect(fitTransform([], { width: 400, height: 600 }, VOCAB_MAP_FORCES.fit)).toBeNull();
   });
 
   it('lays out afresh only when the count, the size or the first key changed', () => {
@@ -110,7 +93,7 @@ describe('simulation', () => {
     expect(ticker.isActive).toBe(true);
     expect(framesUntilStop(graph, ticker)).toBe(145);
     graph.alpha = 0;
-    graph._reheat(0.1);
+    graph.reheat(0.1);
     expect(framesUntilStop(graph, ticker)).toBe(82);
   });
 
@@ -123,13 +106,13 @@ describe('simulation', () => {
   it('pushes two close nodes apart symmetrically and keeps a dragged node in place', () => {
     const a = new SimNode(group('a'), 0, 0, 0, 0, 14);
     const b = new SimNode(group('b'), 10, 0, 0, 0, 14);
-    _tickForces([a, b], [], 1, 5, 0);
+    tickForces([a, b], [], 1, 5, 0, null, VOCAB_MAP_FORCES);
     expect(a.x).toBeLessThan(0);
     expect(b.x).toBeGreaterThan(10);
     expect(a.x + b.x).toBeCloseTo(10);
     const c = new SimNode(group('c'), 0, 0, 0, 0, 14);
     const d = new SimNode(group('d'), 10, 0, 0, 0, 14);
-    _tickForces([c, d], [], 1, 5, 0, c);
+    tickForces([c, d], [], 1, 5, 0, c, VOCAB_MAP_FORCES);
     expect(c.x).toBe(0);
     expect(c.vx).toBeLessThan(0);
   });
@@ -137,7 +120,7 @@ describe('simulation', () => {
   it('pulls a strength-2 pair that is too far apart together', () => {
     const a = new SimNode(group('act'), 0, 0, 0, 0, 14);
     const b = new SimNode(group('action'), 1000, 0, 0, 0, 14);
-    _tickForces([a, b], [{ nodeA: a, nodeB: b, strength: 2 }], 1, 500, 0);
+    tickForces([a, b], [{ nodeA: a, nodeB: b, strength: 2 }], 1, 500, 0, null, VOCAB_MAP_FORCES);
     expect(b.x - a.x).toBeLessThan(1000);
   });
 });

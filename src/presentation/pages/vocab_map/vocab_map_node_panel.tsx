@@ -15,7 +15,7 @@ import { useWordsInGroup } from '../../providers/group_providers.ts';
 import { useServices } from '../../providers/services_context.tsx';
 import { useVocabMapProgress } from '../../providers/vocab_map_providers.ts';
 import { categoryStyle, type CategoryStyle } from '../../theme/category_colors.ts';
-import type { SimNode } from './vocab_map_graph.ts';
+import type { SimNode } from '../../widgets/force_graph/force_layout.ts';
 import { MAP_MESSAGES, wordRowText } from './vocab_map_page_rules.ts';
 
 export const MAP_COLORS = Object.freeze({

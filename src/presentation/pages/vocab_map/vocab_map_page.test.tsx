@@ -17,7 +17,7 @@ import { syncServiceProvider } from '../../providers/sync_providers.ts';
 import { vocabMapSettingsProvider, VocabMapSettingsService } from '../../providers/vocab_map_providers.ts';
 import { renderNavigator } from '../catalogue/group_list_testing.tsx';
 import type { GameProps } from '../study_templates/games/game_types.ts';
-import type { FrameClock } from './vocab_map_timers.ts';
+import type { FrameClock } from '../../widgets/force_graph/frame_loop.ts';
 import { VocabMapPage } from './vocab_map_page.tsx';
 
 // The games report what their buttons say: a miss of the first word, or completion with one mistake on it.

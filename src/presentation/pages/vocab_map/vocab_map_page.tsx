@@ -32,12 +32,13 @@ import { SentenceClozeGame } from '../study_templates/games/sentence_cloze_game.
 import { NodeDisappearEffect, VocabMapCanvas } from './vocab_map_canvas.tsx';
 import { VocabMapGameRecorder } from './vocab_map_game_recorder.ts';
 import { CentredText, VocabMapAppBar, VocabMapSearchBar } from './vocab_map_header.tsx';
-import { highlightedIdsFor, type Point, type SimNode, type Size } from './vocab_map_graph.ts';
+import type { Point, SimNode, Size } from '../../widgets/force_graph/force_layout.ts';
+import { highlightedIdsFor } from './vocab_map_graph.ts';
 import { MAP_COLORS, VocabMapNodePanel } from './vocab_map_node_panel.tsx';
 import { BURST_MS, NODE_REMOVAL_MS, VocabMapPageState } from './vocab_map_page_state.ts';
 import { batchAdvanceAfterRemoval, MAP_MESSAGES, removeSoundUrl, shownGroups, skipsEmptyBatch, visibleCategoryKeys } from './vocab_map_page_rules.ts';
 import { VocabMapSettingsDialog } from './vocab_map_settings_dialog.tsx';
-import { browserFrameClock, type FrameClock } from './vocab_map_timers.ts';
+import { browserFrameClock, type FrameClock } from '../../widgets/force_graph/frame_loop.ts';
 
 export interface VocabMapPageProps {
   readonly library: LibraryModel;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { WordModel } from '../../../data/models/word_model.ts';
 import { GroupInfo } from '../../../services/group_info.ts';
-import { _initNodes } from './vocab_map_graph.ts';
+import { initNodes } from '../../widgets/force_graph/force_layout.ts';
+import { VOCAB_MAP_FORCES } from './vocab_map_graph.ts';
 import { batchAdvanceAfterRemoval, searchGroups, shownGroups, skipsEmptyBatch, visibleCategoryKeys, wordRowText } from './vocab_map_page_rules.ts';
 
 const group = (mark: string, cigen: string) => new GroupInfo({ libraryId: 'l', key: `${mark}|${cigen.toLowerCase()}`, mark, cigen, moban: '', wordCount: 3, hasLocalWords: true });
@@ -28,7 +29,7 @@ describe('shownGroups', () => {
 
 describe('visibleCategoryKeys', () => {
   it('offers a chip per present category, in the table order', () => {
-    const { nodes } = _initNodes([CITY, PRE, SPECT, group('opposite', 'hot')], { width: 100, height: 100 });
+    const { nodes } = initNodes([CITY, PRE, SPECT, group('opposite', 'hot')], { width: 100, height: 100 }, VOCAB_MAP_FORCES);
     expect(visibleCategoryKeys(nodes)).toEqual(['root_group', 'affix_group', 'opposite', 'theme']);
     expect(visibleCategoryKeys([])).toEqual([]);
   });

@@ -6,7 +6,7 @@ import type { WordModel } from '../../../data/models/word_model.ts';
 import type { GroupInfo } from '../../../services/group_info.ts';
 import type { VocabMapBatch } from '../../../services/vocab_map_batches.ts';
 import { CATEGORY_STYLES } from '../../theme/category_colors.ts';
-import type { SimNode } from './vocab_map_graph.ts';
+import type { SimNode } from '../../widgets/force_graph/force_layout.ts';
 
 /** The first group of each key, in order. */
 export function withoutRepeatedKeys(groups: readonly GroupInfo[]): GroupInfo[] {

@@ -1,7 +1,9 @@
 // What one open map page holds outside React: its timers, the graph with its frame ticker, and the painter
 // of the map area, asked for at most once a frame.
-import { VocabMapGraph, type SimNode } from './vocab_map_graph.ts';
-import { PageTimers, type FrameClock } from './vocab_map_timers.ts';
+import type { SimNode } from '../../widgets/force_graph/force_layout.ts';
+import { VocabMapGraph } from './vocab_map_graph.ts';
+import type { FrameClock } from '../../widgets/force_graph/frame_loop.ts';
+import { PageTimers } from './vocab_map_timers.ts';
 
 export const RIPPLE_MS = 600;
 export const NODE_REMOVAL_MS = 900;

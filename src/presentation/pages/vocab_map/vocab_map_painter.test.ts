@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GroupInfo } from '../../../services/group_info.ts';
-import { SimNode, Transform, type SimEdge } from './vocab_map_graph.ts';
-import { _layoutNodeLabel, burstParticles, easeIn, easeOut, EDGE_COLOR, paintBurst, paintOrder, paintVocabMap, withOpacity, type MapPaintState, type Paint2D } from './vocab_map_painter.ts';
+import { SimNode, Transform, type SimEdge } from '../../widgets/force_graph/force_layout.ts';
+import { _layoutNodeLabel, burstParticles, easeIn, easeOut, EDGE_COLOR, paintBurst, paintVocabMap, withOpacity, type MapPaintState, type Paint2D } from './vocab_map_painter.ts';
 
 // Every glyph is 0.6 of the font size wide.
 const measure = (text: string, fontSize: number) => text.length * fontSize * 0.6;
@@ -86,12 +86,6 @@ describe('label layout', () => {
 });
 
 describe('paintVocabMap', () => {
-  it('paints other nodes, then the neighbours, then the selected node on top', () => {
-    const [a, b, c] = [node('act'), node('action'), node('port')];
-    const order = paintOrder([a, b, c], [{ nodeA: a, nodeB: b, strength: 2 }], a.id);
-    expect(order.map((n) => n.label)).toEqual(['port', 'action', 'act']);
-  });
-
   it('draws an edge of the selected node white and wider, others in the edge colour', () => {
     const [a, b, c] = [node('act'), node('action'), node('actor')];
     const edges: SimEdge[] = [

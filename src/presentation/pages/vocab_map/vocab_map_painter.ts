@@ -3,7 +3,8 @@
 // context, so they run against a recording context in tests.
 import { categoryStyle } from '../../theme/category_colors.ts';
 import { seededRandom } from '../../../core/utils/seeded_random.ts';
-import type { Point, SimEdge, SimNode, Size, Transform } from './vocab_map_graph.ts';
+import type { Point, SimEdge, SimNode, Transform } from '../../widgets/force_graph/force_layout.ts';
+import { neighbourKeys, paintOrder } from '../../widgets/force_graph/paint_order.ts';
 
 /** The part of a 2-D canvas context the painters use. */
 export type Paint2D = Pick<
@@ -64,24 +65,6 @@ export function withOpacity(color: string, opacity: number): string {
 /** A node is dimmed by a category filter of another category, or by a search it does not match. */
 export function isDimmed(node: SimNode, categoryFilter: string | null, highlightedIds: ReadonlySet<string>): boolean {
   return (categoryFilter !== null && categoryFilter !== node.categoryKey) || (highlightedIds.size > 0 && !highlightedIds.has(node.id));
-}
-
-/** The keys at the other end of every edge that touches the selected node. */
-export function neighbourKeys(edges: readonly SimEdge[], selectedKey: string | null): Set<string> {
-  const keys = new Set<string>();
-  if (selectedKey === null) return keys;
-  for (const edge of edges) {
-    if (edge.nodeA.id === selectedKey) keys.add(edge.nodeB.id);
-    else if (edge.nodeB.id === selectedKey) keys.add(edge.nodeA.id);
-  }
-  return keys;
-}
-
-/** Other nodes, then the selected node's neighbours, then the selected node, so it lies on top. */
-export function paintOrder(nodes: readonly SimNode[], edges: readonly SimEdge[], selectedKey: string | null): SimNode[] {
-  const neighbours = neighbourKeys(edges, selectedKey);
-  const tier = (node: SimNode) => (node.id === selectedKey ? 2 : neighbours.has(node.id) ? 1 : 0);
-  return [...nodes].sort((a, b) => tier(a) - tier(b));
 }
 
 // ------------------------------------------------------------------------------------------ labels
@@ -209,7 +192,7 @@ export function paintVocabMap(ctx: Paint2D, state: MapPaintState): void {
     }
     return layout;
   };
-  for (const node of paintOrder(state.nodes, state.edges, selectedKey)) {
+  for (const node of paintOrder(state.nodes, selectedKey, neighbourKeys(state.edges, selectedKey))) {
     const center = transform.worldToScreen(node);
     const r = node.radius * s;
     const dim = isDimmed(node, state.categoryFilter, state.highlightedIds) ? 0.25 : 1;
@@ -309,17 +292,4 @@ export function paintBurst(ctx: Paint2D, a: number, position: Point, colors: rea
     ctx.fillRect(-3, -5, 6, 10);
     ctx.restore();
   });
-}
-
-/** Prepares a canvas of `size` logical pixels for painting at the device's pixel ratio, cleared. */
-export function prepareCanvas(canvas: HTMLCanvasElement, size: Size, pixelRatio: number): CanvasRenderingContext2D | null {
-  const width = Math.max(1, Math.round(size.width * pixelRatio));
-  const height = Math.max(1, Math.round(size.height * pixelRatio));
-  if (canvas.width !== width) canvas.width = width;
-  if (canvas.height !== height) canvas.height = height;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return null;
-  ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-  ctx.clearRect(0, 0, size.width, size.height);
-  return ctx;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageTimers, type FrameClock } from './vocab_map_timers.ts';
+import type { FrameClock } from '../../widgets/force_graph/frame_loop.ts';
+import { PageTimers } from './vocab_map_timers.ts';
 
 const FRAME_MS = 16;
 

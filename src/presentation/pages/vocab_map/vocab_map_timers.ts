@@ -1,28 +1,13 @@
 // Timers, frame tickers and short animations that belong to one open map page: once the page has closed,
 // nothing that fires later touches it.
-
-export interface FrameClock {
-  now(): number;
-  requestFrame(callback: () => void): number;
-  cancelFrame(handle: number): void;
-  setTimeout(callback: () => void, ms: number): number;
-  clearTimeout(handle: number): void;
-}
-
-/** The browser's clock: animation frames and timers. */
-export const browserFrameClock: FrameClock = {
-  now: () => performance.now(),
-  requestFrame: (callback) => requestAnimationFrame(() => callback()),
-  cancelFrame: (handle) => cancelAnimationFrame(handle),
-  setTimeout: (callback, ms) => window.setTimeout(callback, ms),
-  clearTimeout: (handle) => window.clearTimeout(handle),
-};
+import { FrameLoop, type FrameClock, type Ticker } from '../../widgets/force_graph/frame_loop.ts';
 
 /** Everything that runs later for one page; `close` ends it all, and nothing starts after it. */
 export class PageTimers {
   #closed = false;
   readonly #timeouts = new Set<number>();
   readonly #frames = new Set<number>();
+  readonly #loops = new Set<FrameLoop>();
 
   constructor(readonly clock: FrameClock) {}
 
@@ -50,29 +35,19 @@ export class PageTimers {
     this.#frames.add(handle);
   }
 
-  /** A ticker: `onFrame` once per frame between `start` and `stop`. */
-  ticker(onFrame: () => void): { readonly isActive: boolean; start(): void; stop(): void } {
-    let handle: number | null = null;
-    const { clock } = this;
+  /** A ticker: `onFrame` once per frame between `start` and `stop`; the page's closing stops it for good. */
+  ticker(onFrame: () => void): Ticker {
+    const loop = new FrameLoop(onFrame, this.clock);
+    this.#loops.add(loop);
     const isClosed = () => this.#closed;
-    const loop = () => {
-      handle = null;
-      if (isClosed()) return;
-      handle = clock.requestFrame(loop);
-      onFrame();
-    };
     return {
       get isActive() {
-        return handle !== null;
+        return loop.isActive;
       },
       start() {
-        if (handle !== null || isClosed()) return;
-        handle = clock.requestFrame(loop);
+        if (!isClosed()) loop.start();
       },
-      stop() {
-        if (handle !== null) clock.cancelFrame(handle);
-        handle = null;
-      },
+      stop: () => loop.stop(),
     };
   }
 
@@ -83,33 +58,30 @@ export class PageTimers {
   animate(durationMs: number, onValue: (value: number) => void, onDone: () => void): () => void {
     if (this.#closed) return () => {};
     const start = this.clock.now();
-    let stopped = false;
-    let handle: number | null = null;
-    const frame = () => {
-      handle = null;
-      if (stopped || this.#closed) return;
-      const value = Math.min(1, (this.clock.now() - start) / durationMs);
+    const end = () => {
+      loop.stop();
+      this.#loops.delete(loop);
+    };
+    const loop = new FrameLoop((now) => {
+      const value = Math.min(1, (now - start) / durationMs);
       onValue(value);
-      if (value >= 1) {
-        stopped = true;
-        onDone();
-        return;
-      }
-      handle = this.clock.requestFrame(frame);
-    };
+      if (value < 1) return;
+      end();
+      onDone();
+    }, this.clock);
+    this.#loops.add(loop);
     onValue(0);
-    handle = this.clock.requestFrame(frame);
-    return () => {
-      stopped = true;
-      if (handle !== null) this.clock.cancelFrame(handle);
-    };
+    loop.start();
+    return end;
   }
 
   close(): void {
     this.#closed = true;
     for (const handle of this.#timeouts) this.clock.clearTimeout(handle);
     for (const handle of this.#frames) this.clock.cancelFrame(handle);
+    for (const loop of this.#loops) loop.stop();
     this.#timeouts.clear();
     this.#frames.clear();
+    this.#loops.clear();
   }
 }

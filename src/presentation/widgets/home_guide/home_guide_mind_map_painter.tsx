@@ -2,7 +2,7 @@
 // from the root to the word. The dashes move outside React: each frame only rewrites their dash patterns.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { WordModel } from '../../../data/models/word_model.ts';
-import { FrameLoop } from './home_guide_frame_loop.ts';
+import { FrameLoop } from '../force_graph/frame_loop.ts';
 import { branchPath, dashPattern, dashSegments, demoChipColor, flowProgressAt, type Point } from './home_guide_mind_map_demo.ts';
 
 /** Where the root bubble and the chips were laid out, in the card's coordinates. */

@@ -1,23 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { GroupInfo } from '../../../services/group_info.ts';
-import {
-  DemoVocabSimulation,
-  computeInitialTransform,
-  hitTest,
-  initNodes,
-  labelFontSize,
-  neighbourKeys,
-  nodeId,
-  paintOrder,
-  showsLabel,
-  tickForces,
-  zoomOrPan,
-  type SimNode,
-} from './home_guide_vocab_map.ts';
+import { initNodes, SimNode, tickForces, Transform } from '../force_graph/force_layout.ts';
+import { computeInitialTransform, DEMO_FORCES, DemoVocabSimulation, hitTest, labelFontSize, showsLabel, zoomOrPan } from './home_guide_vocab_map.ts';
 
 const group = (cigen: string, wordCount = 4, mark = 'root_word') => new GroupInfo({ libraryId: 'cet4', key: `${mark}|${cigen}`, mark, cigen, moban: '', wordCount, hasLocalWords: false });
 const groups = (n: number) => Array.from({ length: n }, (_, i) => group(`r${i}`));
-const node = (x: number, y: number, radius = 20, cigen = `n${x},${y}`): SimNode => ({ group: group(cigen), categoryKey: 'root_group', x, y, vx: 0, vy: 0, radius });
+const node = (x: number, y: number, radius = 20, cigen = `n${x},${y}`) => new SimNode(group(cigen), x, y, 0, 0, radius);
 
 describe('initNodes', () => {
   it.each([
@@ -25,11 +13,11 @@ describe('initNodes', () => {
     [3, 3],
     [0, 0],
   ])('%i groups give %i nodes', (count, shown) => {
-    expect(initNodes(groups(count), { width: 400, height: 500 }).nodes).toHaveLength(shown);
+    expect(initNodes(groups(count), { width: 400, height: 500 }, DEMO_FORCES).nodes).toHaveLength(shown);
   });
 
   it('winds the nodes out from 50 right of the centre, three turns in all', () => {
-    const { nodes } = initNodes(groups(4), { width: 400, height: 500 });
+    const { nodes } = initNodes(groups(4), { width: 400, height: 500 }, DEMO_FORCES);
     // t = i / 4, angle 6πt, distance 0.2 × 400 × t + 50.
     expect(nodes[0]).toMatchObject({ x: 250, y: 250, vx: 0, vy: 0 });
     expect(nodes[2]!.x).toBeCloseTo(200 + Math.cos(3 * Math.PI) * 90);
@@ -41,19 +29,19 @@ describe('initNodes', () => {
     [16, 26],
     [400, 42],
   ])('a group of %i words has radius %d', (words, radius) => {
-    expect(initNodes([group('a', words)], { width: 100, height: 100 }).nodes[0]!.radius).toBe(radius);
+    expect(initNodes([group('a', words)], { width: 100, height: 100 }, DEMO_FORCES).nodes[0]!.radius).toBe(radius);
   });
 
   it('reads the category from the mark', () => {
-    const { nodes } = initNodes([group('pre', 3, 'prefix'), group('x', 3, 'theme'), group('y', 3, 'mystery')], { width: 100, height: 100 });
+    const { nodes } = initNodes([group('pre', 3, 'prefix'), group('x', 3, 'theme'), group('y', 3, 'mystery')], { width: 100, height: 100 }, DEMO_FORCES);
     expect(nodes.map((n) => n.categoryKey)).toEqual(['affix_group', 'theme', 'other']);
   });
 
   it('edges follow the pairs in order, the earlier node first', () => {
-    const { nodes, edges } = initNodes([group('port'), group('sport'), group('portal'), group('ject'), group('po')], { width: 100, height: 100 });
-    expect(edges.map((e) => [nodeId(e.nodeA), nodeId(e.nodeB), e.strength])).toEqual([
-      [nodeId(nodes[0]!), nodeId(nodes[1]!), 2],
-      [nodeId(nodes[0]!), nodeId(nodes[2]!), 2],
+    const { nodes, edges } = initNodes([group('port'), group('sport'), group('portal'), group('ject'), group('po')], { width: 100, height: 100 }, DEMO_FORCES);
+    expect(edges.map((e) => [e.nodeA.id, e.nodeB.id, e.strength])).toEqual([
+      [nodes[0]!.id, nodes[1]!.id, 2],
+      [nodes[0]!.id, nodes[2]!.id, 2],
     ]);
   });
 });
@@ -62,7 +50,7 @@ describe('tickForces', () => {
   it('pushes two free nodes apart symmetrically and pulls both towards the centre', () => {
     const a = node(90, 100);
     const b = node(110, 100);
-    tickForces([a, b], [], 1, 100, 100, null);
+    tickForces([a, b], [], 1, 100, 100, null, DEMO_FORCES);
     expect(a.x).toBeLessThan(90);
     expect(b.x).toBeGreaterThan(110);
     expect(a.x + b.x).toBeCloseTo(200);
@@ -73,7 +61,7 @@ describe('tickForces', () => {
     const a = node(0, 0);
     const b = node(1000, 0);
     const edges = [{ nodeA: a, nodeB: b, strength: 2 as const }];
-    tickForces([a, b], edges, 1, 500, 0, b);
+    tickForces([a, b], edges, 1, 500, 0, b, DEMO_FORCES);
     expect(b.x).toBe(1000);
     expect(b.vx).toBeLessThan(0);
     expect(a.x).toBeGreaterThan(0);
@@ -94,7 +82,7 @@ describe('computeInitialTransform', () => {
 });
 
 describe('hitTest', () => {
-  const t = { tx: 10, ty: 20, scale: 2 };
+  const t = new Transform(10, 20, 2);
 
   it('finds a node within √1.5 radii in world coordinates, and nothing beyond', () => {
     const n = node(100, 100, 20);
@@ -111,7 +99,7 @@ describe('hitTest', () => {
 });
 
 describe('zoomOrPan', () => {
-  const start = { tx: 10, ty: 20, scale: 1 };
+  const start = new Transform(10, 20, 1);
 
   it('one pointer pans by the focal movement and keeps the scale', () => {
     expect(zoomOrPan(start, 1, 1, 1, { x: 5, y: -3 })).toEqual({ tx: 15, ty: 17, scale: 1 });
@@ -126,17 +114,7 @@ describe('zoomOrPan', () => {
   });
 });
 
-describe('painting rules', () => {
-  const [a, b, c, d] = [node(0, 0, 20, 'port'), node(1, 0, 20, 'x'), node(2, 0, 20, 'sport'), node(3, 0, 20, 'portal')];
-  const edges = initNodes([a!.group, b!.group, c!.group, d!.group], { width: 10, height: 10 }).edges;
-
-  it('draws the others first, then the neighbours, the selected node last', () => {
-    const neighbours = neighbourKeys(edges, nodeId(a!));
-    expect([...neighbours].sort()).toEqual([nodeId(c!), nodeId(d!)].sort());
-    expect(paintOrder([a!, b!, c!, d!], nodeId(a!), neighbours)).toEqual([b, c, d, a]);
-    expect(paintOrder([a!, b!, c!, d!], null, new Set())).toEqual([a, b, c, d]);
-  });
-
+describe('label rules', () => {
   it('labels show from scale 0.75, else only on the selected node; their size stays within 8..15', () => {
     expect([showsLabel(0.74, false), showsLabel(0.74, true), showsLabel(0.75, false)]).toEqual([false, true, true]);
     expect([labelFontSize(20, 0.5), labelFontSize(25, 1), labelFontSize(42, 2)]).toEqual([8, 12, 15]);
@@ -149,7 +127,7 @@ describe('DemoVocabSimulation', () => {
     expect(sim.layout(groups(5), { width: 0, height: 0 })).toBe(false);
     expect(sim.layout(groups(5), { width: 300, height: 500 })).toBe(true);
     const fitted = sim.transform;
-    expect(fitted).toEqual(computeInitialTransform(initNodes(groups(5), { width: 300, height: 500 }).nodes, { width: 300, height: 500 }));
+    expect(fitted).toEqual(computeInitialTransform(initNodes(groups(5), { width: 300, height: 500 }, DEMO_FORCES).nodes, { width: 300, height: 500 }));
     const nodes = sim.nodes;
     expect(sim.layout(groups(9), { width: 600, height: 500 })).toBe(false);
     expect(sim.nodes).toBe(nodes);
@@ -170,7 +148,7 @@ describe('DemoVocabSimulation', () => {
   it('a dragged node follows the pointer in world coordinates', () => {
     const sim = new DemoVocabSimulation();
     sim.layout(groups(2), { width: 300, height: 500 });
-    sim.transform = { tx: 10, ty: 20, scale: 2 };
+    sim.transform = new Transform(10, 20, 2);
     sim.draggedNode = sim.nodes[1]!;
     sim.dragTo({ x: 110, y: 220 });
     expect(sim.nodes[1]).toMatchObject({ x: 50, y: 100 });

@@ -1,7 +1,9 @@
 // Draws the guide's map demo on a 2-D canvas: near-black ground, edges, then the nodes with the selected
 // one and its neighbours on top.
 import { categoryStyle } from '../../theme/category_colors.ts';
-import { labelFontSize, neighbourKeys, nodeId, nodeLabel, paintOrder, showsLabel, type SimEdge, type SimNode, type Size, type Transform } from './home_guide_vocab_map.ts';
+import type { SimEdge, SimNode, Size, Transform } from '../force_graph/force_layout.ts';
+import { neighbourKeys, paintOrder } from '../force_graph/paint_order.ts';
+import { labelFontSize, showsLabel } from './home_guide_vocab_map.ts';
 
 export const DEMO_GROUND = '#030712';
 export const DEMO_EDGE_COLOR = '#374151';
@@ -21,7 +23,7 @@ export interface DemoVocabScene {
 
 /** The node's emphasis: full when nothing is selected or it is the selected node or a neighbour. */
 export function emphasisOf(node: SimNode, selectedKey: string | null, neighbours: ReadonlySet<string>): number {
-  return selectedKey === null || nodeId(node) === selectedKey || neighbours.has(nodeId(node)) ? 1 : 0.25;
+  return selectedKey === null || node.id === selectedKey || neighbours.has(node.id) ? 1 : 0.25;
 }
 
 /** "#RRGGBB" at an opacity, as canvases take it. */
@@ -39,7 +41,7 @@ export function paintDemoVocabMap(ctx: CanvasRenderingContext2D, size: Size, sce
   const sy = (y: number) => y * t.scale + t.ty;
 
   for (const edge of scene.edges) {
-    const touches = selectedKey !== null && (nodeId(edge.nodeA) === selectedKey || nodeId(edge.nodeB) === selectedKey);
+    const touches = selectedKey !== null && (edge.nodeA.id === selectedKey || edge.nodeB.id === selectedKey);
     ctx.strokeStyle = touches ? `rgba(${TEAL}, 0.8)` : withAlpha(DEMO_EDGE_COLOR, 0.3);
     ctx.lineWidth = touches ? 2 : 0.8;
     ctx.beginPath();
@@ -53,11 +55,11 @@ export function paintDemoVocabMap(ctx: CanvasRenderingContext2D, size: Size, sce
     const cx = sx(node.x);
     const cy = sy(node.y);
     const r = node.radius * t.scale;
-    const selected = nodeId(node) === selectedKey;
+    const selected = node.id === selectedKey;
     const e = emphasisOf(node, selectedKey, neighbours);
     const style = categoryStyle(node.categoryKey);
     const q = scene.rippleProgress;
-    if (scene.rippleKey === nodeId(node) && q < 1) {
+    if (scene.rippleKey === node.id && q < 1) {
       ctx.strokeStyle = `rgba(${RIPPLE_GREEN}, ${(1 - q) * 0.7})`;
       ctx.lineWidth = 3 - 2 * q;
       ctx.beginPath();
@@ -78,7 +80,7 @@ export function paintDemoVocabMap(ctx: CanvasRenderingContext2D, size: Size, sce
     ctx.fillStyle = `rgba(255, 255, 255, ${e})`;
     ctx.font = `bold ${k}px ${FONT}`;
     ctx.textBaseline = 'middle';
-    ctx.fillText(nodeLabel(node), cx, cy);
+    ctx.fillText(node.label, cx, cy);
     ctx.fillStyle = `rgba(255, 255, 255, ${0.75 * e})`;
     ctx.font = `600 ${Math.max(7, 0.72 * k)}px ${FONT}`;
     ctx.textBaseline = 'top';

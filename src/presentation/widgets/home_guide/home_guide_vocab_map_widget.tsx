@@ -3,17 +3,20 @@
 // The simulation and the painting run outside React; React renders only the tag and the node card.
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { Box, Typography } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useRoute } from '../../../platform/navigation/navigator_view.tsx';
 import { audioServiceProvider } from '../../../services/audio_service.ts';
 import type { GroupInfo } from '../../../services/group_info.ts';
 import { useService } from '../../providers/services_context.tsx';
-import { FrameLoop } from './home_guide_frame_loop.ts';
+import { devicePixelRatio, prepareCanvas } from '../force_graph/canvas_setup.ts';
+import type { SimNode } from '../force_graph/force_layout.ts';
+import { FrameLoop } from '../force_graph/frame_loop.ts';
+import { ScaleGestureRecognizer, type ScaleGestureEvent } from '../force_graph/scale_gesture.ts';
+import { scaleGestureHandlers } from '../force_graph/scale_gesture_handlers.ts';
 import { HomeGuideVocabNodeCard } from './home_guide_vocab_node_card.tsx';
-import { DemoVocabSimulation, hitTest, nodeId, nodeLabel, zoomOrPan, type SimNode } from './home_guide_vocab_map.ts';
+import { DEMO_TOUCH_SLOP, DemoVocabSimulation, hitTest, zoomOrPan } from './home_guide_vocab_map.ts';
 import { VocabMapAutoDemo } from './home_guide_vocab_map_auto_demo.ts';
 import { paintDemoVocabMap } from './home_guide_vocab_map_painter.ts';
-import { ScaleGestureTracker, type ScaleGestureEvent } from './home_guide_scale_gesture.ts';
 
 const RIPPLE_MS = 1000;
 
@@ -36,15 +39,8 @@ export function HomeGuideVocabMapWidget({ groups }: HomeGuideVocabMapWidgetProps
 
   const draw = useCallback(() => {
     const canvas = canvasRef.current;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return;
-    const { width, height } = sim.canvasSize;
-    const ratio = window.devicePixelRatio || 1;
-    if (canvas.width !== Math.round(width * ratio) || canvas.height !== Math.round(height * ratio)) {
-      canvas.width = Math.round(width * ratio);
-      canvas.height = Math.round(height * ratio);
-    }
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const ctx = canvas ? prepareCanvas(canvas, sim.canvasSize, devicePixelRatio()) : null;
+    if (!ctx) return;
     paintDemoVocabMap(ctx, sim.canvasSize, { nodes: sim.nodes, edges: sim.edges, transform: sim.transform, ...scene });
   }, [sim, scene]);
 
@@ -92,9 +88,9 @@ export function HomeGuideVocabMapWidget({ groups }: HomeGuideVocabMapWidgetProps
       nodeCount: () => sim.nodes.length,
       pick: (index) => {
         const node = sim.nodes[index]!;
-        scene.rippleKey = nodeId(node);
-        select(nodeId(node));
-        void audio.playWord(nodeLabel(node), { isAutoPlay: true });
+        scene.rippleKey = node.id;
+        select(node.id);
+        void audio.playWord(node.label, { isAutoPlay: true });
         runRipple();
       },
     });
@@ -131,16 +127,16 @@ export function HomeGuideVocabMapWidget({ groups }: HomeGuideVocabMapWidgetProps
     draw();
   };
 
-  const tracker = useRef(new ScaleGestureTracker()).current;
+  const recognizer = useRef(new ScaleGestureRecognizer(DEMO_TOUCH_SLOP)).current;
   const gestureStartScale = useRef(1);
 
   const handle = (events: readonly ScaleGestureEvent[]) => {
     for (const event of events) {
       switch (event.type) {
-        case 'tapUp': {
+        case 'tap': {
           const node: SimNode | null = hitTest(sim.nodes, event.point, sim.transform);
-          select(node && nodeId(node));
-          if (node) void audio.playWord(nodeLabel(node));
+          select(node && node.id);
+          if (node) void audio.playWord(node.label);
           break;
         }
         case 'scaleStart': {
@@ -154,7 +150,7 @@ export function HomeGuideVocabMapWidget({ groups }: HomeGuideVocabMapWidgetProps
             sim.dragTo(event.focal);
             reheat(0.3);
           } else {
-            sim.transform = zoomOrPan(sim.transform, gestureStartScale.current, event.scale, event.pointerCount, event.focalDelta);
+            sim.transform = zoomOrPan(sim.transform, gestureStartScale.current, event.scale, event.pointerCount, event.delta);
           }
           draw();
           break;
@@ -166,25 +162,13 @@ export function HomeGuideVocabMapWidget({ groups }: HomeGuideVocabMapWidgetProps
     }
   };
 
-  const localPoint = (event: ReactPointerEvent<HTMLElement>) => {
-    const box = event.currentTarget.getBoundingClientRect();
-    return { x: event.clientX - box.left, y: event.clientY - box.top };
-  };
-
   return (
     <Box ref={mapRef} data-testid="home-guide-vocab-map" data-autoplaying={isAutoPlaying} sx={{ position: 'relative', width: '100%', height: '100%', borderRadius: '20px', overflow: 'hidden', bgcolor: '#030712' }}>
       <canvas
         ref={canvasRef}
         aria-label="词汇地图演示"
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', touchAction: 'none', display: 'block' }}
-        onPointerDown={(event) => {
-          userInteracted();
-          event.currentTarget.setPointerCapture?.(event.pointerId);
-          handle(tracker.down(event.pointerId, localPoint(event)));
-        }}
-        onPointerMove={(event) => handle(tracker.move(event.pointerId, localPoint(event)))}
-        onPointerUp={(event) => handle(tracker.up(event.pointerId, localPoint(event)))}
-        onPointerCancel={(event) => handle(tracker.cancel(event.pointerId))}
+        {...scaleGestureHandlers(recognizer, handle, userInteracted)}
       />
       <Box sx={{ position: 'absolute', left: 16, top: 12, px: 1, py: 0.5, borderRadius: '8px', bgcolor: 'rgba(17, 24, 39, 0.75)', display: 'flex', alignItems: 'center', gap: 0.5, pointerEvents: 'none' }}>
         {isAutoPlaying ? (
@@ -206,11 +190,11 @@ export function HomeGuideVocabMapWidget({ groups }: HomeGuideVocabMapWidgetProps
 }
 
 function SelectedNodeCard({ nodes, selectedKey }: { nodes: readonly SimNode[]; selectedKey: string }) {
-  const node = nodes.find((candidate) => nodeId(candidate) === selectedKey);
+  const node = nodes.find((candidate) => candidate.id === selectedKey);
   if (!node) return null;
   return (
     <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 12 }}>
-      <HomeGuideVocabNodeCard group={node.group} categoryKey={node.categoryKey} label={nodeLabel(node)} />
+      <HomeGuideVocabNodeCard group={node.group} categoryKey={node.categoryKey} label={node.label} />
     </Box>
   );
 }

@@ -1,37 +1,39 @@
-// Turns the map's pointer events into taps and scale gestures: a pointer that lifts without having moved
+// Turns a map's pointer events into taps and scale gestures: a pointer that lifts without having moved
 // beyond the touch slop is a tap; anything else is a scale gesture, whose scale factor is the pointers'
 // spread against its spread at the start (exactly 1 for one pointer) and which starts afresh whenever a
 // pointer joins or leaves.
-import type { Point } from './vocab_map_graph.ts';
+import type { Point } from './force_layout.ts';
 
-export type MapGestureEvent =
+export type ScaleGestureEvent =
   | { readonly type: 'tap'; readonly point: Point }
-  | { readonly type: 'scaleStart'; readonly focal: Point }
-  | { readonly type: 'scaleUpdate'; readonly scale: number; readonly focal: Point; readonly delta: Point }
+  | { readonly type: 'scaleStart'; readonly focal: Point; readonly pointerCount: number }
+  | { readonly type: 'scaleUpdate'; readonly scale: number; readonly focal: Point; readonly delta: Point; readonly pointerCount: number }
   | { readonly type: 'scaleEnd' };
-
-/** Logical pixels a pointer may move and still count as a tap. */
-export const TOUCH_SLOP = 18;
 
 interface Tracked {
   readonly start: Point;
   current: Point;
 }
 
-export class MapGestureRecognizer {
+export class ScaleGestureRecognizer {
   readonly #pointers = new Map<number, Tracked>();
   #scaling = false;
   #tapCandidate: number | null = null;
   #initialSpread = 0;
   #lastFocal: Point = { x: 0, y: 0 };
 
-  constructor(private readonly slop: number = TOUCH_SLOP) {}
+  /** `slop`: logical pixels a pointer may move and still count as a tap. */
+  constructor(private readonly slop: number) {}
 
   get isScaling(): boolean {
     return this.#scaling;
   }
 
-  pointerDown(id: number, point: Point): MapGestureEvent[] {
+  get activePointers(): number {
+    return this.#pointers.size;
+  }
+
+  pointerDown(id: number, point: Point): ScaleGestureEvent[] {
     this.#pointers.set(id, { start: point, current: point });
     if (this.#pointers.size === 1 && !this.#scaling) {
       this.#tapCandidate = id;
@@ -43,7 +45,7 @@ export class MapGestureRecognizer {
     return [this.#restart()];
   }
 
-  pointerMove(id: number, point: Point): MapGestureEvent[] {
+  pointerMove(id: number, point: Point): ScaleGestureEvent[] {
     const tracked = this.#pointers.get(id);
     if (!tracked) return [];
     tracked.current = point;
@@ -54,12 +56,12 @@ export class MapGestureRecognizer {
       this.#scaling = true;
       this.#initialSpread = 0;
       this.#lastFocal = tracked.start;
-      return [{ type: 'scaleStart', focal: tracked.start }, this.#update()];
+      return [{ type: 'scaleStart', focal: tracked.start, pointerCount: 1 }, this.#update()];
     }
     return [this.#update()];
   }
 
-  pointerUp(id: number, point: Point): MapGestureEvent[] {
+  pointerUp(id: number, point: Point): ScaleGestureEvent[] {
     if (!this.#pointers.has(id)) return [];
     this.#pointers.get(id)!.current = point;
     this.#pointers.delete(id);
@@ -75,8 +77,8 @@ export class MapGestureRecognizer {
     return [{ type: 'scaleEnd' }, this.#restart()];
   }
 
-  /** A pointer the platform took away: never a tap. */
-  pointerCancel(id: number): MapGestureEvent[] {
+  /** A pointer the platform took away (the browser scrolled instead): never a tap. */
+  pointerCancel(id: number): ScaleGestureEvent[] {
     if (!this.#pointers.has(id)) return [];
     const current = this.#pointers.get(id)!.current;
     if (this.#tapCandidate === id) this.#tapCandidate = null;
@@ -105,19 +107,19 @@ export class MapGestureRecognizer {
     return sum / this.#pointers.size;
   }
 
-  #restart(): MapGestureEvent {
+  #restart(): ScaleGestureEvent {
     const focal = this.#focal();
     this.#initialSpread = this.#spread(focal);
     this.#lastFocal = focal;
-    return { type: 'scaleStart', focal };
+    return { type: 'scaleStart', focal, pointerCount: this.#pointers.size };
   }
 
-  #update(): MapGestureEvent {
+  #update(): ScaleGestureEvent {
     const focal = this.#focal();
     const spread = this.#spread(focal);
     const scale = this.#initialSpread > 0 ? spread / this.#initialSpread : 1;
     const delta = { x: focal.x - this.#lastFocal.x, y: focal.y - this.#lastFocal.y };
     this.#lastFocal = focal;
-    return { type: 'scaleUpdate', scale, focal, delta };
+    return { type: 'scaleUpdate', scale, focal, delta, pointerCount: this.#pointers.size };
   }
 }
