@@ -1,23 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { GroupInfo } from '../../../services/group_info.ts';
+import type { GroupInfo } from '../../../services/group_info.ts';
+import { FakeTicker, testGroup } from '../../widgets/force_graph/force_graph_testing.ts';
 import { fitTransform, initNodes, nodeRadius, SimNode, tickForces, Transform } from '../../widgets/force_graph/force_layout.ts';
-import type { Ticker } from '../../widgets/force_graph/frame_loop.ts';
 import { GRAPH, highlightedIdsFor, VOCAB_MAP_FORCES, VocabMapGraph } from './vocab_map_graph.ts';
 
-const group = (cigen: string, wordCount = 4, mark = 'root_word') =>
-  new GroupInfo({ libraryId: 'lib', key: `${mark}|${cigen.toLowerCase()}`, mark, cigen, moban: '', wordCount, hasLocalWords: true });
-
-class FakeTicker implements Ticker {
-  isActive = false;
-  starts = 0;
-  start() {
-    this.isActive = true;
-    this.starts++;
-  }
-  stop() {
-    this.isActive = false;
-  }
-}
+const group = testGroup;
 
 function graphOf(groups: GroupInfo[], size = { width: 400, height: 600 }) {
   const ticker = new FakeTicker();

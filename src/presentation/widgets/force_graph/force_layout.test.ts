@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { GroupInfo } from '../../../services/group_info.ts';
 import { edgeStrength, ForceSimulation, initNodes, SimNode, tickForces, type ForceLayoutParams } from './force_layout.ts';
-import type { Ticker } from './frame_loop.ts';
+import { FakeTicker, testGroup } from './force_graph_testing.ts';
 
-const group = (cigen: string, wordCount = 4, mark = 'root_word') =>
-  new GroupInfo({ libraryId: 'lib', key: `${mark}|${cigen.toLowerCase()}`, mark, cigen, moban: '', wordCount, hasLocalWords: true });
+const group = testGroup;
 
 const PARAMS: ForceLayoutParams = {
   maxNodes: 3,
@@ -63,20 +61,8 @@ describe('forces', () => {
 });
 
 describe('ForceSimulation', () => {
-  class CountingTicker implements Ticker {
-    isActive = false;
-    starts = 0;
-    start() {
-      this.isActive = true;
-      this.starts++;
-    }
-    stop() {
-      this.isActive = false;
-    }
-  }
-
   it('starts an idle ticker on every reheat, cools by its factor and rests at the stop temperature', () => {
-    const ticker = new CountingTicker();
+    const ticker = new FakeTicker();
     const sim = new ForceSimulation(PARAMS, ticker);
     sim.rebuild([group('a'), group('b')], { width: 100, height: 100 });
     expect([sim.alpha, ticker.starts, sim.initialFitDone]).toEqual([1, 1, false]);
