@@ -21,7 +21,8 @@ import { WordMnemonic } from '../../widgets/word_mnemonic.tsx';
 import { WordActionButtons } from '../../widgets/word_detail/word_progress_buttons.tsx';
 import { BOTTOM_BAR_SX } from '../../widgets/word_detail/word_detail_modal.tsx';
 import { WordPicture } from '../../widgets/word_picture.tsx';
-import { missingWordText, sentenceAudioChoice, sentencePrefixDebugLine, templateCardValues, type MnemonicRule } from './template_word_card_rules.ts';
+import { sentenceAudioChoice, sentencePrefixDebugLine } from '../../widgets/word_detail/sentence_audio_prefix.ts';
+import { missingWordText, templateCardValues, type MnemonicRule } from './template_word_card_rules.ts';
 
 /** Takes the word id, the action and the new value; settles once recorded and re-read. */
 export type CardStatusCallback = (wordId: string, action: 'master' | 'favorite', value: boolean) => Promise<void>;
@@ -93,12 +94,13 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
   const now = props.now ?? Date.now;
 
   const playSentence = () => {
-    const choice = sentenceAudioChoice(word, libraryId, sentenceAudioPrefix, props.logTag ?? '[MindMapTemplate]');
+    const source = { libraryId, libraryPrefix: sentenceAudioPrefix, tag: props.logTag ?? '[MindMapTemplate]' };
+    const choice = sentenceAudioChoice(word, source);
     if (choice.kind === 'skip') {
       console.debug(choice.message);
       return;
     }
-    if (props.logSentencePrefixes) console.debug(sentencePrefixDebugLine(word, sentenceAudioPrefix, choice));
+    if (props.logSentencePrefixes) console.debug(sentencePrefixDebugLine(word, source));
     void audio().playSentence(word.word, choice.prefix, { fallbackPrefix: choice.fallbackPrefix });
   };
 

@@ -8,7 +8,6 @@ import {
   getFormattedCixing,
   loadProgressMap,
   pagerFieldsOf,
-  sentenceAudioPlan,
   wordPageValues,
 } from './word_detail_rules.ts';
 
@@ -110,32 +109,6 @@ describe('wordPageValues', () => {
   ])('part of speech %j with meaning %j', (cixing, ciyi, shownCixing, meaning) => {
     const values = wordPageValues(word({ cixing, ciyi }), '');
     expect([values.cixing, values.meaning]).toEqual([shownCixing, meaning]);
-  });
-});
-
-describe('sentenceAudioPlan', () => {
-  it.each([
-    ['own prefix, equal to the default', { sentenceAudioPrefix: 'A_' }, { prefix: 'A_', fallbackPrefix: undefined }],
-    ['own prefix, other than the default', { sentenceAudioPrefix: ' X ' }, { prefix: 'X', fallbackPrefix: 'A_' }],
-    ['ordinary word of the pager library', {}, { prefix: 'A_', fallbackPrefix: undefined }],
-    ['ordinary word of library C', { libraryId: 'C' }, { prefix: 'C_', fallbackPrefix: 'A_' }],
-    ['a word without library uses the pager one', { libraryId: '' }, { prefix: 'A_', fallbackPrefix: undefined }],
-    ['supplemental word from B', { id: 'supp_1', sourceLibraryId: 'B' }, { prefix: 'B', fallbackPrefix: 'B_' }],
-    ['supplemental word whose source is the pager library', { id: 'supp_1', sourceLibraryId: 'A' }, { prefix: 'A_', fallbackPrefix: undefined }],
-  ])('%s', (_name, props, expected) => {
-    expect(sentenceAudioPlan(word(props), 'A')).toEqual({ kind: 'play', ...expected });
-  });
-
-  it.each([
-    ['no source', {}],
-    ['a blank source', { sourceLibraryId: '  ' }],
-  ])('a supplemental word with %s plays nothing', (_name, props) => {
-    const plan = sentenceAudioPlan(word({ id: 'supp_1', word: 'carry', ...props }), 'A');
-    expect(plan).toEqual({ kind: 'skip', message: '[WordDetailModal] 补充词 carry 暂无可用源词库音频前缀，跳过播放以避免图文不一致' });
-  });
-
-  it('a flagged supplemental word with its own prefix plays it', () => {
-    expect(sentenceAudioPlan(word({ supplementalFlag: true, sentenceAudioPrefix: 'Z_' }), 'A')).toEqual({ kind: 'play', prefix: 'Z_', fallbackPrefix: 'A_' });
   });
 });
 

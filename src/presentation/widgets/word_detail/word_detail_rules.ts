@@ -93,37 +93,6 @@ export function wordPageValues(word: WordModel, pagerCigen: string): WordPageVal
   };
 }
 
-/** The sentence-audio prefix the word names itself, or for a supplemental word its source library. */
-export function getSentenceAudioPrefix(word: WordModel, pagerLibraryId: string): string {
-  const own = word.sentenceAudioPrefix.trim();
-  if (own !== '') return own;
-  if (word.isSupplemental) {
-    const source = (word.sourceLibraryId ?? '').trim();
-    if (source !== '' && source !== pagerLibraryId) return source;
-  }
-  return '';
-}
-
-/** How a word's sentence is played: skipped, or a prefix with an optional fallback. */
-export type SentenceAudioPlan =
-  | { readonly kind: 'skip'; readonly message: string }
-  | { readonly kind: 'play'; readonly prefix: string; readonly fallbackPrefix?: string };
-
-export function sentenceAudioPlan(word: WordModel, pagerLibraryId: string): SentenceAudioPlan {
-  const prefix = getSentenceAudioPrefix(word, pagerLibraryId);
-  const source = word.sourceLibraryId ?? '';
-  if (word.isSupplemental && prefix === '' && source.trim() === '') {
-    // Audio of another library would not match the sentence shown.
-    return { kind: 'skip', message: `${LOG_TAG} 补充词 ${word.word} 暂无可用源词库音频前缀，跳过播放以避免图文不一致` };
-  }
-  const audioLibrary = word.isSupplemental && source !== '' && source !== pagerLibraryId ? source : libraryOfWord(word, pagerLibraryId);
-  const defaultPrefix = `${audioLibrary}_`;
-  let fallbackPrefix: string | undefined;
-  if (prefix !== '' && prefix !== defaultPrefix) fallbackPrefix = defaultPrefix;
-  else if (audioLibrary !== pagerLibraryId) fallbackPrefix = `${pagerLibraryId}_`;
-  return { kind: 'play', prefix: prefix !== '' ? prefix : defaultPrefix, fallbackPrefix };
-}
-
 export function isMastered(progress: ProgressModel | undefined): boolean {
   return progress?.status === 'mastered';
 }
