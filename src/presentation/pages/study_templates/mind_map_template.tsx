@@ -12,7 +12,7 @@ import { scrollToPage, usePagerRest } from './mind_map_pager.ts';
 import { useMindMapState } from './mind_map_state.ts';
 import { buildBottomActions, KEEP_POINTER, MindMapArea, MindMapGames } from './mind_map_view.tsx';
 import type { MindMapTemplateProps } from './study_template_types.ts';
-import { useTemplateProgress } from './template_progress.ts';
+import { updateThenReload, useTemplateProgress } from './template_progress.ts';
 import { TemplateWordCard, type CardStatusCallback } from './template_word_card.tsx';
 import { BottomSheet } from '../../widgets/bottom_sheet.tsx';
 
@@ -44,10 +44,7 @@ export function MindMapTemplate(props: MindMapTemplateProps) {
     void state.reload();
   };
 
-  const onStatusChanged: CardStatusCallback = async (wordId, action, value) => {
-    await props.onUpdateWordStatus(wordId, { action, value });
-    await state.reload();
-  };
+  const onStatusChanged = updateThenReload(props.onUpdateWordStatus, state.reload);
 
   return (
     <Box data-testid="mind-map" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -166,6 +163,7 @@ function WordDetailSheet({ words, initialIndex, libraryId, sentenceAudioPrefix, 
         {words.map((word, i) => (
           <Box key={word.id} inert={i !== currentIndex} aria-hidden={i !== currentIndex} sx={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
             <TemplateWordCard
+              variant="sheet"
               word={word}
               cigen={cigen}
               libraryId={libraryId}
@@ -174,10 +172,6 @@ function WordDetailSheet({ words, initialIndex, libraryId, sentenceAudioPrefix, 
               cutMode={cutMode}
               onToggleCut={setCutMode}
               onUpdateStatus={_updateStatus}
-              buttons="bar"
-              mnemonicRule="nonEmpty"
-              logTag="[MindMapTemplate]"
-              logSentencePrefixes
               barFooter={dots}
             />
           </Box>

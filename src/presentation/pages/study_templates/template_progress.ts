@@ -6,6 +6,8 @@ import type { ProgressModel } from '../../../data/models/progress_model.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import { useService } from '../../providers/services_context.tsx';
+import type { UpdateWordStatus } from './study_template_types.ts';
+import type { CardStatusCallback } from './template_word_card.tsx';
 
 /**
  * During a review a word counts as mastered only once it was reviewed again today (UTC+8): a mastered
@@ -85,4 +87,12 @@ export function useTemplateProgress({ words, libraryId, isReviewMode, isSmartRev
   }, []);
 
   return { progressMap, reload };
+}
+
+/** A card's button hands its change to the host, then progress is read again; a failing host skips the reading. */
+export function updateThenReload(onUpdateWordStatus: UpdateWordStatus, reload: () => Promise<void>): CardStatusCallback {
+  return async (wordId, action, value) => {
+    await onUpdateWordStatus(wordId, { action, value });
+    await reload();
+  };
 }

@@ -1,12 +1,13 @@
-// The word detail card every study template shows. Each template wraps it in its own variant.
+// The word detail card every study template shows, in the variant of the place it is shown.
 import ContentCutIcon from '@mui/icons-material/ContentCut';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { Box, ButtonBase, Divider } from '@mui/material';
-import { amber, cyan, green, grey, orange, pink, teal } from '@mui/material/colors';
-import { alpha } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { amber, blue, cyan, green, grey, orange, pink, teal } from '@mui/material/colors';
+import { alpha, type SxProps, type Theme } from '@mui/material/styles';
+import { useState, type ReactNode } from 'react';
 import { ReviewScheduler } from '../../../core/utils/review_scheduler.ts';
 import type { WordCutType } from '../../../core/utils/word_cuts.ts';
 import { WordProcessor } from '../../../core/utils/word_processor.ts';
@@ -27,7 +28,57 @@ import { missingWordText, templateCardValues, type MnemonicRule } from './templa
 /** Takes the word id, the action and the new value; settles once recorded and re-read. */
 export type CardStatusCallback = (wordId: string, action: 'master' | 'favorite', value: boolean) => Promise<void>;
 
+/** Where a template shows the card: the phone word sheet, a page of the tablet pane, under the compound equation, or inside an expanded opposite card. */
+export type TemplateCardVariant = 'sheet' | 'tabletPage' | 'compound' | 'opposite';
+
+interface VariantSpec {
+  /** "bar": the buttons sit in a fixed bar under the scrolling part; "end": at the column's end. */
+  readonly buttons: 'bar' | 'end';
+  readonly mnemonicRule: MnemonicRule;
+  /** The cut view shows only for a cuttable word; elsewhere the flag alone decides. */
+  readonly cutViewNeedsCuttable: boolean;
+  /** A supplemental word gets the badge after its headword. */
+  readonly supplementalBadge: boolean;
+  /** Names the template in the message of a sentence that cannot be played. */
+  readonly logTag: string;
+  /** Logs the prefixes chosen before a sentence plays. */
+  readonly logSentencePrefixes: boolean;
+  readonly frame?: { readonly testId?: string; readonly sx: SxProps<Theme> };
+}
+
+const VARIANTS: Record<TemplateCardVariant, VariantSpec> = {
+  sheet: { buttons: 'bar', mnemonicRule: 'nonEmpty', cutViewNeedsCuttable: false, supplementalBadge: false, logTag: '[MindMapTemplate]', logSentencePrefixes: true },
+  tabletPage: {
+    buttons: 'bar',
+    mnemonicRule: 'nonEmpty',
+    cutViewNeedsCuttable: true,
+    supplementalBadge: false,
+    logTag: '[MindMapTabletTemplate]',
+    logSentencePrefixes: false,
+    frame: { sx: { height: '100%', bgcolor: '#fff' } },
+  },
+  compound: {
+    buttons: 'end',
+    mnemonicRule: 'present',
+    cutViewNeedsCuttable: false,
+    supplementalBadge: true,
+    logTag: '[CompoundTemplate]',
+    logSentencePrefixes: false,
+    frame: { testId: 'compound-detail', sx: { mt: 2, backgroundColor: '#fff', borderRadius: '16px', border: `1px solid ${grey[200]}` } },
+  },
+  opposite: {
+    buttons: 'end',
+    mnemonicRule: 'present',
+    cutViewNeedsCuttable: false,
+    supplementalBadge: false,
+    logTag: '[OppositeTemplate]',
+    logSentencePrefixes: false,
+    frame: { testId: 'opposite-word-detail', sx: { backgroundColor: grey[50], borderTop: `1px solid ${grey[200]}`, borderBottomLeftRadius: 14, borderBottomRightRadius: 14 } },
+  },
+};
+
 export interface TemplateWordCardProps {
+  readonly variant: TemplateCardVariant;
   /** Missing in the compound card when a part has no word: `displayWord` is shown instead. */
   readonly word?: WordModel;
   readonly displayWord?: string;
@@ -35,22 +86,13 @@ export interface TemplateWordCardProps {
   readonly libraryId: string;
   readonly sentenceAudioPrefix: string;
   readonly progress?: ProgressModel;
-  /** The cut view is on. */
-  readonly cutMode: boolean;
-  readonly onToggleCut: (next: boolean) => void;
+  /**
+   * The cut view, when the template shares one flag among its pages; without it the card keeps its own
+   * flag, off at first, for as long as it is shown.
+   */
+  readonly cutMode?: boolean;
+  readonly onToggleCut?: (next: boolean) => void;
   readonly onUpdateStatus: CardStatusCallback;
-  /** "bar": the buttons sit in a fixed bar under the scrolling part (sheet, tablet page); "end": at the column's end. */
-  readonly buttons: 'bar' | 'end';
-  /** "nonEmpty": memory aids only when not empty (sheet, tablet page); "present": whenever present. */
-  readonly mnemonicRule: MnemonicRule;
-  /** Shown after the headword when the word is supplemental (the compound card's badge). */
-  readonly supplementalBadge?: ReactNode;
-  /** The tablet page shows the cut view only for a cuttable word; elsewhere the flag alone decides. */
-  readonly cutViewNeedsCuttable?: boolean;
-  /** The template named in the message of a sentence that cannot be played. */
-  readonly logTag?: string;
-  /** The sheet logs the prefixes it chose before it plays a sentence. */
-  readonly logSentencePrefixes?: boolean;
   /** Shown in the bar under the buttons (the sheet's page dots). */
   readonly barFooter?: ReactNode;
   /** The clock of the due badge; the device clock by default. */
@@ -75,32 +117,45 @@ const BAR_SX = { ...BOTTOM_BAR_SX, flexShrink: 0 } as const;
  * supplemental word, the note in their place). Progress is the template's; the card never writes it.
  */
 export function TemplateWordCard(props: TemplateWordCardProps) {
-  const { word, displayWord = '', cigen, libraryId, sentenceAudioPrefix, progress, cutMode, onToggleCut, onUpdateStatus, buttons, mnemonicRule } = props;
+  const { word, displayWord = '', cigen, libraryId, sentenceAudioPrefix, progress, onUpdateStatus } = props;
+  const spec = VARIANTS[props.variant];
   const services = useServices();
   const correction = useWordCorrectionDialog();
+  const [ownCutMode, setOwnCutMode] = useState(false);
+  const cutMode = props.cutMode ?? ownCutMode;
+  const onToggleCut = props.onToggleCut ?? setOwnCutMode;
+
+  const framed = (card: ReactNode) =>
+    spec.frame ? (
+      <Box data-testid={spec.frame.testId} sx={spec.frame.sx}>
+        {card}
+      </Box>
+    ) : (
+      card
+    );
 
   if (!word) {
-    return (
+    return framed(
       <Box data-testid="template-word-card" data-missing="true" sx={{ p: 2, color: grey[600], fontSize: 14, textAlign: 'center' }}>
         {missingWordText(displayWord)}
-      </Box>
+      </Box>,
     );
   }
 
-  const values = templateCardValues(word, cigen, mnemonicRule);
+  const values = templateCardValues(word, cigen, spec.mnemonicRule);
   const audio = () => services.read(audioServiceProvider);
-  const showCuts = cutMode && (!props.cutViewNeedsCuttable || values.cuttable);
+  const showCuts = cutMode && (!spec.cutViewNeedsCuttable || values.cuttable);
   const mastered = progress?.status === 'mastered';
   const now = props.now ?? Date.now;
 
   const playSentence = () => {
-    const source = { libraryId, libraryPrefix: sentenceAudioPrefix, tag: props.logTag ?? '[MindMapTemplate]' };
+    const source = { libraryId, libraryPrefix: sentenceAudioPrefix, tag: spec.logTag };
     const choice = sentenceAudioChoice(word, source);
     if (choice.kind === 'skip') {
       console.debug(choice.message);
       return;
     }
-    if (props.logSentencePrefixes) console.debug(sentencePrefixDebugLine(word, source));
+    if (spec.logSentencePrefixes) console.debug(sentencePrefixDebugLine(word, source));
     void audio().playSentence(word.word, choice.prefix, { fallbackPrefix: choice.fallbackPrefix });
   };
 
@@ -143,7 +198,7 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
                 <ContentCutIcon sx={{ fontSize: 18 }} />
               </ButtonBase>
             )}
-            {word.isSupplemental && props.supplementalBadge}
+            {word.isSupplemental && spec.supplementalBadge && <SupplementalBadge />}
           </Box>
           {values.phonetic !== '' && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '4px' }}>
@@ -209,8 +264,8 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
 
   const actionButtons = <WordActionButtons word={word} progress={progress} onUpdate={(id, action, value) => void onUpdateStatus(id, action, value).catch(() => undefined)} gap={12} />;
 
-  if (buttons === 'bar') {
-    return (
+  if (spec.buttons === 'bar') {
+    return framed(
       <Box data-testid="template-word-card" data-word={word.word} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', p: '12px 24px' }}>{content}</Box>
         <Box sx={BAR_SX}>
@@ -218,14 +273,28 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
           {props.barFooter}
         </Box>
         {correction.dialog}
-      </Box>
+      </Box>,
     );
   }
-  return (
+  return framed(
     <Box data-testid="template-word-card" data-word={word.word} sx={{ p: 2 }}>
       {content}
       <Box sx={{ mt: 3 }}>{actionButtons}</Box>
       {correction.dialog}
+    </Box>,
+  );
+}
+
+/** A small light-blue chip after the headword of a word from outside the group. */
+function SupplementalBadge() {
+  return (
+    <Box
+      component="span"
+      data-testid="supplemental-badge"
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: '3px', ml: '8px', px: '6px', py: '2px', borderRadius: '6px', backgroundColor: blue[50], color: blue[700] }}
+    >
+      <InfoOutlinedIcon sx={{ fontSize: 12 }} />
+      <span style={{ fontSize: 11, fontWeight: 600 }}>补充词</span>
     </Box>
   );
 }
