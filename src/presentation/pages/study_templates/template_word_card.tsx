@@ -23,58 +23,16 @@ import { WordActionButtons } from '../../widgets/word_detail/word_progress_butto
 import { BOTTOM_BAR_SX } from '../../widgets/word_detail/word_detail_modal.tsx';
 import { WordPicture } from '../../widgets/word_picture.tsx';
 import { sentenceAudioChoice, sentencePrefixDebugLine } from '../../widgets/word_detail/sentence_audio_prefix.ts';
-import { missingWordText, templateCardValues, type MnemonicRule } from './template_word_card_rules.ts';
+import { CARD_VARIANTS, missingWordText, templateCardValues, type TemplateCardVariant } from './template_word_card_rules.ts';
 
 /** Takes the word id, the action and the new value; settles once recorded and re-read. */
 export type CardStatusCallback = (wordId: string, action: 'master' | 'favorite', value: boolean) => Promise<void>;
 
-/** Where a template shows the card: the phone word sheet, a page of the tablet pane, under the compound equation, or inside an expanded opposite card. */
-export type TemplateCardVariant = 'sheet' | 'tabletPage' | 'compound' | 'opposite';
-
-interface VariantSpec {
-  /** "bar": the buttons sit in a fixed bar under the scrolling part; "end": at the column's end. */
-  readonly buttons: 'bar' | 'end';
-  readonly mnemonicRule: MnemonicRule;
-  /** The cut view shows only for a cuttable word; elsewhere the flag alone decides. */
-  readonly cutViewNeedsCuttable: boolean;
-  /** A supplemental word gets the badge after its headword. */
-  readonly supplementalBadge: boolean;
-  /** Names the template in the message of a sentence that cannot be played. */
-  readonly logTag: string;
-  /** Logs the prefixes chosen before a sentence plays. */
-  readonly logSentencePrefixes: boolean;
-  readonly frame?: { readonly testId?: string; readonly sx: SxProps<Theme> };
-}
-
-const VARIANTS: Record<TemplateCardVariant, VariantSpec> = {
-  sheet: { buttons: 'bar', mnemonicRule: 'nonEmpty', cutViewNeedsCuttable: false, supplementalBadge: false, logTag: '[MindMapTemplate]', logSentencePrefixes: true },
-  tabletPage: {
-    buttons: 'bar',
-    mnemonicRule: 'nonEmpty',
-    cutViewNeedsCuttable: true,
-    supplementalBadge: false,
-    logTag: '[MindMapTabletTemplate]',
-    logSentencePrefixes: false,
-    frame: { sx: { height: '100%', bgcolor: '#fff' } },
-  },
-  compound: {
-    buttons: 'end',
-    mnemonicRule: 'present',
-    cutViewNeedsCuttable: false,
-    supplementalBadge: true,
-    logTag: '[CompoundTemplate]',
-    logSentencePrefixes: false,
-    frame: { testId: 'compound-detail', sx: { mt: 2, backgroundColor: '#fff', borderRadius: '16px', border: `1px solid ${grey[200]}` } },
-  },
-  opposite: {
-    buttons: 'end',
-    mnemonicRule: 'present',
-    cutViewNeedsCuttable: false,
-    supplementalBadge: false,
-    logTag: '[OppositeTemplate]',
-    logSentencePrefixes: false,
-    frame: { testId: 'opposite-word-detail', sx: { backgroundColor: grey[50], borderTop: `1px solid ${grey[200]}`, borderBottomLeftRadius: 14, borderBottomRightRadius: 14 } },
-  },
+/** The frame each variant sits in; the sheet's page is its own. */
+const FRAMES: Partial<Record<TemplateCardVariant, { readonly testId?: string; readonly sx: SxProps<Theme> }>> = {
+  tabletPage: { sx: { height: '100%', bgcolor: '#fff' } },
+  compound: { testId: 'compound-detail', sx: { mt: 2, backgroundColor: '#fff', borderRadius: '16px', border: `1px solid ${grey[200]}` } },
+  opposite: { testId: 'opposite-word-detail', sx: { backgroundColor: grey[50], borderTop: `1px solid ${grey[200]}`, borderBottomLeftRadius: 14, borderBottomRightRadius: 14 } },
 };
 
 export interface TemplateWordCardProps {
@@ -118,7 +76,8 @@ const BAR_SX = { ...BOTTOM_BAR_SX, flexShrink: 0 } as const;
  */
 export function TemplateWordCard(props: TemplateWordCardProps) {
   const { word, displayWord = '', cigen, libraryId, sentenceAudioPrefix, progress, onUpdateStatus } = props;
-  const spec = VARIANTS[props.variant];
+  const spec = CARD_VARIANTS[props.variant];
+  const frame = FRAMES[props.variant];
   const services = useServices();
   const correction = useWordCorrectionDialog();
   const [ownCutMode, setOwnCutMode] = useState(false);
@@ -126,8 +85,8 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
   const onToggleCut = props.onToggleCut ?? setOwnCutMode;
 
   const framed = (card: ReactNode) =>
-    spec.frame ? (
-      <Box data-testid={spec.frame.testId} sx={spec.frame.sx}>
+    frame ? (
+      <Box data-testid={frame.testId} sx={frame.sx}>
         {card}
       </Box>
     ) : (

@@ -8,6 +8,32 @@ import { formatYinbiao, getFormattedCixing, meaningOf } from '../../widgets/word
 /** Which memory aids a card shows: only non-empty ones (sheet, tablet page), or whatever is present. */
 export type MnemonicRule = 'nonEmpty' | 'present';
 
+/** Where a template shows the card: the phone word sheet, a page of the tablet pane, under the compound equation, or inside an expanded opposite card. */
+export type TemplateCardVariant = 'sheet' | 'tabletPage' | 'compound' | 'opposite';
+
+export interface CardVariantSpec {
+  /** "bar": the buttons sit in a fixed bar under the scrolling part; "end": at the column's end. */
+  readonly buttons: 'bar' | 'end';
+  readonly mnemonicRule: MnemonicRule;
+  /** The cut view shows only for a cuttable word; elsewhere the flag alone decides. */
+  readonly cutViewNeedsCuttable: boolean;
+  /** A supplemental word gets the badge after its headword. */
+  readonly supplementalBadge: boolean;
+  /** Names the template in the message of a sentence that cannot be played. */
+  readonly logTag: string;
+  /** Logs the prefixes chosen before a sentence plays. */
+  readonly logSentencePrefixes: boolean;
+}
+
+const CARD = { cutViewNeedsCuttable: false, supplementalBadge: false, logSentencePrefixes: false } as const;
+
+export const CARD_VARIANTS: Readonly<Record<TemplateCardVariant, CardVariantSpec>> = {
+  sheet: { ...CARD, buttons: 'bar', mnemonicRule: 'nonEmpty', logTag: '[MindMapTemplate]', logSentencePrefixes: true },
+  tabletPage: { ...CARD, buttons: 'bar', mnemonicRule: 'nonEmpty', logTag: '[MindMapTabletTemplate]', cutViewNeedsCuttable: true },
+  compound: { ...CARD, buttons: 'end', mnemonicRule: 'present', logTag: '[CompoundTemplate]', supplementalBadge: true },
+  opposite: { ...CARD, buttons: 'end', mnemonicRule: 'present', logTag: '[OppositeTemplate]' },
+};
+
 export interface TemplateCardValues {
   /** The spelling split around the group's root. */
   readonly highlight: HighlightedParts;
