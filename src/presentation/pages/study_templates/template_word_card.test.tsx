@@ -57,6 +57,11 @@ describe('TemplateWordCard', () => {
     expect(screen.getByTestId('word-picture').getAttribute('src')).toBe('https://img.test/export.png');
   });
 
+  it('marks the group root, not the word cigen', () => {
+    showCard({ word: EXPORT.copyWith({ cigen: 'ex' }), cigen: 'PORT' });
+    expect(screen.getByTestId('headword-highlight').textContent).toBe('port');
+  });
+
   it('offers the cut toggle for a word with memory aids and shows the parts apart when the cut view is on', () => {
     const { onToggleCut, rerenderWith } = showCard();
     fireEvent.click(screen.getByRole('button', { name: '拆分' }));

@@ -23,7 +23,8 @@ import { WordActionButtons } from '../../widgets/word_detail/word_progress_butto
 import { BOTTOM_BAR_SX } from '../../widgets/word_detail/word_detail_modal.tsx';
 import { WordPicture } from '../../widgets/word_picture.tsx';
 import { sentenceAudioChoice, sentencePrefixDebugLine } from '../../widgets/word_detail/sentence_audio_prefix.ts';
-import { CARD_VARIANTS, missingWordText, templateCardValues, type TemplateCardVariant } from './template_word_card_rules.ts';
+import { wordCardValues } from '../../widgets/word_detail/word_detail_rules.ts';
+import { CARD_VARIANTS, missingWordText, type TemplateCardVariant } from './template_word_card_rules.ts';
 
 /** Takes the word id, the action and the new value; settles once recorded and re-read. */
 export type CardStatusCallback = (wordId: string, action: 'master' | 'favorite', value: boolean) => Promise<void>;
@@ -101,9 +102,10 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
     );
   }
 
-  const values = templateCardValues(word, cigen, spec.mnemonicRule);
+  // The group's root is marked, whatever the word's own cigen.
+  const values = wordCardValues(word, cigen, spec.mnemonicRule);
   const audio = () => services.read(audioServiceProvider);
-  const showCuts = cutMode && (!spec.cutViewNeedsCuttable || values.cuttable);
+  const showCuts = cutMode && (!spec.cutViewNeedsCuttable || values.canToggleCuts);
   const mastered = progress?.status === 'mastered';
   const now = props.now ?? Date.now;
 
@@ -147,7 +149,7 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
             <span data-testid="headword" data-cut-view={showCuts ? 'true' : 'false'} style={{ fontSize: 28, fontWeight: 700, color: NEAR_BLACK }}>
               {headword}
             </span>
-            {values.cuttable && (
+            {values.canToggleCuts && (
               <ButtonBase
                 aria-label="拆分"
                 aria-pressed={cutMode}

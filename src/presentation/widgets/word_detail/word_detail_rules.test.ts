@@ -8,6 +8,7 @@ import {
   getFormattedCixing,
   loadProgressMap,
   pagerFieldsOf,
+  wordCardValues,
   wordPageValues,
 } from './word_detail_rules.ts';
 
@@ -109,6 +110,36 @@ describe('wordPageValues', () => {
   ])('part of speech %j with meaning %j', (cixing, ciyi, shownCixing, meaning) => {
     const values = wordPageValues(word({ cixing, ciyi }), '');
     expect([values.cixing, values.meaning]).toEqual([shownCixing, meaning]);
+  });
+});
+
+describe('wordCardValues, as the template cards use it', () => {
+  beforeAll(() => AppConfig.load('API_BASE_URL=http://127.0.0.1:9'));
+  afterAll(() => AppConfig.resetForTests());
+  const groupWord = (props: Partial<WordModelProps> = {}) => new WordModel({ id: 'w1', libraryId: 'lib', word: 'export', ...props });
+  const aids = (json: object) => WordModel.parseMnemonic(JSON.stringify(json));
+
+  it.each([
+    ['no memory aids', undefined, false],
+    ['aids that cut the word', aids({ prefix: 'ex', root_word: 'port' }), true],
+  ])('cuts with %s', (_name, parsedMnemonic, cuttable) => {
+    const values = wordCardValues(groupWord({ parsedMnemonic }), '', 'present');
+    expect(values.cuts.map((part) => part.text).join('')).toBe('export');
+    expect(values.canToggleCuts).toBe(cuttable);
+  });
+
+  it('reads the root highlight from the root given, not the word cigen', () => {
+    const values = wordCardValues(groupWord({ cigen: 'ex' }), 'PORT', 'present');
+    expect([values.highlight.before, values.highlight.highlight, values.highlight.after]).toEqual(['ex', 'port', '']);
+  });
+
+  it.each([
+    ['present', aids({ ciyi: {} }), true],
+    ['nonEmpty', aids({ ciyi: {} }), false],
+    ['nonEmpty', aids({ root_word: 'port' }), true],
+    ['present', undefined, false],
+  ] as const)('memory aids under the %s rule', (rule, parsedMnemonic, shown) => {
+    expect(wordCardValues(groupWord({ parsedMnemonic }), '', rule).showMnemonic).toBe(shown);
   });
 });
 

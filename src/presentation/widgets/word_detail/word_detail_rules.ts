@@ -60,12 +60,15 @@ export function meaningOf(word: WordModel): string {
   return meaning;
 }
 
-export interface WordPageValues {
-  /** The studied root: the word's cigen (an empty one too), else the pager's. */
-  readonly root: string;
+/** Which memory aids a card shows: only non-empty ones, or whatever is present. */
+export type MnemonicRule = 'nonEmpty' | 'present';
+
+export interface WordCardValues {
+  /** The spelling split around the root the card marks. */
   readonly highlight: HighlightedParts;
   readonly phonetic: string;
   readonly cuts: readonly WordCutPart[];
+  /** Two or more parts, or a part that is not plain: the cut toggle is offered. */
   readonly canToggleCuts: boolean;
   readonly cixing: string;
   readonly meaning: string;
@@ -74,23 +77,35 @@ export interface WordPageValues {
   readonly imageUrl: string;
 }
 
-/** Everything a page derives from its word, recomputed on each build. */
-export function wordPageValues(word: WordModel, pagerCigen: string): WordPageValues {
-  const root = word.cigen ?? pagerCigen;
+/**
+ * Everything a word detail card derives from its word and the root it marks, recomputed on each build.
+ * `cutRoot` is the root the cut rules are given.
+ */
+export function wordCardValues(word: WordModel, root: string, mnemonicRule: MnemonicRule, cutRoot = ''): WordCardValues {
   const mnemonic = word.parsedMnemonic;
-  const cuts = mnemonic === undefined ? [new WordCutPart(word.word, 'normal')] : getWordCuts(word.word, mnemonic, word.mark ?? '', root);
+  const cuts = mnemonic === undefined ? [new WordCutPart(word.word, 'normal')] : getWordCuts(word.word, mnemonic, word.mark ?? '', cutRoot);
   return {
-    root,
     highlight: WordProcessor.getHighlightedParts(word.word, root),
     phonetic: formatYinbiao(word.yinbiao),
     cuts,
     canToggleCuts: cuts.length >= 2 || cuts.some((part) => part.type !== 'normal'),
     cixing: getFormattedCixing(word.cixing),
     meaning: meaningOf(word),
-    showMnemonic: mnemonic !== undefined && !mnemonic.isEmpty,
+    showMnemonic: mnemonic !== undefined && (mnemonicRule === 'present' || !mnemonic.isEmpty),
     sentence: word.sentence ?? '',
     imageUrl: `${ApiEndpoints.imageCdnUrl}/${WordProcessor.wordToImgStem(word.word)}.png`,
   };
+}
+
+export interface WordPageValues extends WordCardValues {
+  /** The studied root: the word's cigen (an empty one too), else the pager's. */
+  readonly root: string;
+}
+
+/** A page of the detail pager: the word's own root, also for the cuts; only non-empty memory aids. */
+export function wordPageValues(word: WordModel, pagerCigen: string): WordPageValues {
+  const root = word.cigen ?? pagerCigen;
+  return { root, ...wordCardValues(word, root, 'nonEmpty', root) };
 }
 
 export function isMastered(progress: ProgressModel | undefined): boolean {
