@@ -18,13 +18,14 @@ export interface CardVariantSpec {
   readonly logSentencePrefixes: boolean;
 }
 
-const CARD = { cutViewNeedsCuttable: false, supplementalBadge: false, logSentencePrefixes: false } as const;
+// What a variant does unless it says otherwise.
+const DEFAULT_SPEC = { cutViewNeedsCuttable: false, supplementalBadge: false, logSentencePrefixes: false } as const;
 
 export const CARD_VARIANTS: Readonly<Record<TemplateCardVariant, CardVariantSpec>> = {
-  sheet: { ...CARD, buttons: 'bar', mnemonicRule: 'nonEmpty', logTag: '[MindMapTemplate]', logSentencePrefixes: true },
-  tabletPage: { ...CARD, buttons: 'bar', mnemonicRule: 'nonEmpty', logTag: '[MindMapTabletTemplate]', cutViewNeedsCuttable: true },
-  compound: { ...CARD, buttons: 'end', mnemonicRule: 'present', logTag: '[CompoundTemplate]', supplementalBadge: true },
-  opposite: { ...CARD, buttons: 'end', mnemonicRule: 'present', logTag: '[OppositeTemplate]' },
+  sheet: { ...DEFAULT_SPEC, buttons: 'bar', mnemonicRule: 'nonEmpty', logTag: '[MindMapTemplate]', logSentencePrefixes: true },
+  tabletPage: { ...DEFAULT_SPEC, buttons: 'bar', mnemonicRule: 'nonEmpty', logTag: '[MindMapTabletTemplate]', cutViewNeedsCuttable: true },
+  compound: { ...DEFAULT_SPEC, buttons: 'end', mnemonicRule: 'present', logTag: '[CompoundTemplate]', supplementalBadge: true },
+  opposite: { ...DEFAULT_SPEC, buttons: 'end', mnemonicRule: 'present', logTag: '[OppositeTemplate]' },
 };
 
 /** The text of the compound card when a part was found nowhere. */
