@@ -2,13 +2,11 @@
 // detail card of the selected part. Part words the group lacks are looked up locally, then on the server.
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { Box, ButtonBase, IconButton } from '@mui/material';
 import { amber, blue, grey, teal } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { localDatabaseDataSourceProvider } from '../../../data/datasources/local_database_data_source.ts';
-import type { ProgressModel } from '../../../data/models/progress_model.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import { libraryRepositoryProvider } from '../../../data/repositories/library_repository.ts';
 import { audioServiceProvider } from '../../../services/audio_service.ts';
@@ -26,8 +24,8 @@ import {
   type CompoundSplit,
 } from './compound_template_rules.ts';
 import type { WordPanelTemplateProps } from './study_template_types.ts';
-import { useTemplateProgress } from './template_progress.ts';
-import { TemplateWordCard, type CardStatusCallback } from './template_word_card.tsx';
+import { updateThenReload, useTemplateProgress } from './template_progress.ts';
+import { TemplateWordCard } from './template_word_card.tsx';
 
 const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
 const PART_A_COLOR = teal[500];
@@ -55,48 +53,6 @@ function mainWordOf(view: CompoundView): WordModel | undefined {
   const { compoundWords, currentIndex } = view;
   if (compoundWords.length === 0) return view.words[view.words.length - 1];
   return compoundWords[Math.min(Math.max(currentIndex, 0), compoundWords.length - 1)];
-}
-
-/** A small light-blue chip after the headword of a word from outside the group. */
-function SupplementalBadge() {
-  return (
-    <Box
-      component="span"
-      data-testid="supplemental-badge"
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: '3px', ml: '8px', px: '6px', py: '2px', borderRadius: '6px', backgroundColor: blue[50], color: blue[700] }}
-    >
-      <InfoOutlinedIcon sx={{ fontSize: 12 }} />
-      <span style={{ fontSize: 11, fontWeight: 600 }}>补充词</span>
-    </Box>
-  );
-}
-
-interface DetailPanelProps {
-  readonly word?: WordModel;
-  readonly displayWord: string;
-  readonly cigen: string;
-  readonly libraryId: string;
-  readonly sentenceAudioPrefix: string;
-  readonly progress?: ProgressModel;
-  readonly onUpdateStatus: CardStatusCallback;
-}
-
-/** The card under the equation; its cut view stays as set across parts and compounds. */
-function DetailPanel(props: DetailPanelProps) {
-  const [cutMode, setCutMode] = useState(false);
-  return (
-    <Box data-testid="compound-detail" sx={{ mt: 2, backgroundColor: '#fff', borderRadius: '16px', border: `1px solid ${grey[200]}` }}>
-      <TemplateWordCard
-        {...props}
-        cutMode={cutMode}
-        onToggleCut={setCutMode}
-        buttons="end"
-        mnemonicRule="present"
-        supplementalBadge={<SupplementalBadge />}
-        logTag="[CompoundTemplate]"
-      />
-    </Box>
-  );
 }
 
 interface PartCardProps {
@@ -231,11 +187,7 @@ export function CompoundTemplate({ words, cigen, libraryId, sentenceAudioPrefix,
     pronounce(spoken);
   };
 
-  // A failing host operation skips the reading; the card keeps its state.
-  const _updateStatus: CardStatusCallback = async (wordId, action, value) => {
-    await onUpdateWordStatus(wordId, { action, value });
-    await reload();
-  };
+  const _updateStatus = updateThenReload(onUpdateWordStatus, reload);
 
   const selected = current.selectedPart;
   const selectedWord = selected === 'a' ? wordA : selected === 'b' ? wordB : mainWord;
@@ -282,7 +234,9 @@ export function CompoundTemplate({ words, cigen, libraryId, sentenceAudioPrefix,
         />
       </Box>
 
-      <DetailPanel
+      {/* Its cut view stays as set across parts and compounds. */}
+      <TemplateWordCard
+        variant="compound"
         word={selectedWord}
         displayWord={displayWord}
         cigen={cigen}

@@ -11,7 +11,6 @@ import {
   dashArray,
   dashStarts,
   masteredDisplay,
-  sheetDisplayProgress,
   zoomAbout,
 } from './mind_map_layout.ts';
 
@@ -98,22 +97,5 @@ describe('what shows as mastered', () => {
     expect(next.get('a')).toMatchObject({ status: 'mastered', isFavorite: true, correctCount: 3, lastMasteredAt: 5_000, lastReview: 5_000 });
     expect(next.get('b')).toMatchObject({ id: 'u1_L1_b', status: 'mastered', isFavorite: false, createdAt: 5_000 });
     expect(shown.get('a')?.status).toBe('new');
-  });
-});
-
-describe('the word sheet\'s review rule', () => {
-  const TODAY = 1_700_000_000_000;
-  const mastered = progress('a', { status: 'mastered', lastReview: TODAY + 10, lastMasteredAt: TODAY - 10 });
-  it.each<[string, ProgressModel, boolean, boolean, string]>([
-    ['outside review: as stored', mastered, false, false, 'mastered'],
-    ['review: mastered before today counts as new', mastered, true, false, 'new'],
-    ['smart review: reviewed today counts', mastered, true, true, 'mastered'],
-    ['smart review without a review time: new', progress('a', { status: 'mastered', lastMasteredAt: TODAY }), true, true, 'new'],
-    ['review: mastered today counts', progress('a', { status: 'mastered', lastMasteredAt: TODAY }), true, false, 'mastered'],
-    ['review: a new word stays new', progress('a', { lastReview: TODAY }), true, true, 'new'],
-  ])('%s', (_case, record, review, smart, status) => {
-    const shown = sheetDisplayProgress(record, review, smart, TODAY);
-    expect(shown.status).toBe(status);
-    expect(shown.lastReview).toBe(record.lastReview);
   });
 });

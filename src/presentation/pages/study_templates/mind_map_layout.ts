@@ -155,14 +155,3 @@ export function masteredDisplay(
   }
   return next;
 }
-
-/**
- * The phone word sheet's own rule: in review mode a mastered word counts only when reviewed today
- * (smart review) or mastered today (other reviews), by the UTC+8 day.
- */
-export function sheetDisplayProgress(record: ProgressModel, isReviewMode: boolean, isSmartReview: boolean, startOfTodayMs: number): ProgressModel {
-  if (!isReviewMode || record.status !== 'mastered') return record;
-  const reference = isSmartReview ? record.lastReview : record.lastMasteredAt;
-  if (reference !== undefined && reference >= startOfTodayMs) return record;
-  return record.copyWith({ status: 'new' });
-}

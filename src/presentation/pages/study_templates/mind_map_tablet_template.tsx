@@ -3,13 +3,13 @@
 import { Box } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import { useRef, useState } from 'react';
-import type { ProgressModel } from '../../../data/models/progress_model.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import { scrollToPage, usePagerRest } from './mind_map_pager.ts';
 import { useMindMapState } from './mind_map_state.ts';
 import { buildBottomActions, MindMapArea, MindMapGames } from './mind_map_view.tsx';
 import type { MindMapTemplateProps } from './study_template_types.ts';
-import { TemplateWordCard, type CardStatusCallback } from './template_word_card.tsx';
+import { updateThenReload } from './template_progress.ts';
+import { TemplateWordCard } from './template_word_card.tsx';
 
 const nextFrame = (run: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => run()) : setTimeout(run, 0));
 
@@ -37,10 +37,7 @@ export function MindMapTabletTemplate(props: MindMapTemplateProps) {
     state.pronounce(word);
   });
 
-  const onUpdateStatus: CardStatusCallback = async (wordId, action, value) => {
-    await props.onUpdateWordStatus(wordId, { action, value });
-    await state.reload();
-  };
+  const onUpdateStatus = updateThenReload(props.onUpdateWordStatus, state.reload);
 
   return (
     <Box data-testid="mind-map" sx={{ height: '100%', display: 'flex' }}>
@@ -71,13 +68,14 @@ export function MindMapTabletTemplate(props: MindMapTemplateProps) {
           >
             {_allWords.map((word, i) => (
               <Box key={word.id} inert={i !== currentPage} aria-hidden={i !== currentPage} sx={{ height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
-                <WordDetailPanel
+                <TemplateWordCard
+                  variant="tabletPage"
                   word={word}
                   progress={state.progressMap.get(word.id)}
                   cigen={props.cigen}
                   libraryId={props.libraryId}
                   sentenceAudioPrefix={props.sentenceAudioPrefix}
-                  isCut={_cutMode}
+                  cutMode={_cutMode}
                   onToggleCut={setCutMode}
                   onUpdateStatus={onUpdateStatus}
                 />
@@ -87,39 +85,6 @@ export function MindMapTabletTemplate(props: MindMapTemplateProps) {
         </>
       )}
       <MindMapGames state={state} cigen={props.cigen} words={props.words} />
-    </Box>
-  );
-}
-
-interface WordDetailPanelProps {
-  readonly word: WordModel;
-  readonly progress: ProgressModel | undefined;
-  readonly cigen: string;
-  readonly libraryId: string;
-  readonly sentenceAudioPrefix: string;
-  readonly isCut: boolean;
-  readonly onToggleCut: (next: boolean) => void;
-  readonly onUpdateStatus: CardStatusCallback;
-}
-
-/** One page of the pane: the word's card, its content scrolling above the fixed button bar. */
-function WordDetailPanel({ word, progress, cigen, libraryId, sentenceAudioPrefix, isCut, onToggleCut, onUpdateStatus }: WordDetailPanelProps) {
-  return (
-    <Box sx={{ height: '100%', bgcolor: '#fff' }}>
-      <TemplateWordCard
-        word={word}
-        cigen={cigen}
-        libraryId={libraryId}
-        sentenceAudioPrefix={sentenceAudioPrefix}
-        progress={progress}
-        cutMode={isCut}
-        onToggleCut={onToggleCut}
-        onUpdateStatus={onUpdateStatus}
-        buttons="bar"
-        mnemonicRule="nonEmpty"
-        cutViewNeedsCuttable
-        logTag="[MindMapTabletTemplate]"
-      />
     </Box>
   );
 }

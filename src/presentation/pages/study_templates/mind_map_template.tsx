@@ -3,20 +3,16 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, ButtonBase, IconButton, Tooltip } from '@mui/material';
 import { green, grey, indigo } from '@mui/material/colors';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { BeijingTime } from '../../../core/utils/beijing_time.ts';
-import { localDatabaseDataSourceProvider } from '../../../data/datasources/local_database_data_source.ts';
-import type { ProgressModel } from '../../../data/models/progress_model.ts';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import { audioServiceProvider } from '../../../services/audio_service.ts';
-import { authStateProvider } from '../../providers/auth_provider.ts';
 import { useServices } from '../../providers/services_context.tsx';
-import { sheetDisplayProgress } from './mind_map_layout.ts';
 import { HORIZONTAL_PAGER_SX } from '../../widgets/word_detail/word_detail_modal.tsx';
 import { scrollToPage, usePagerRest } from './mind_map_pager.ts';
 import { useMindMapState } from './mind_map_state.ts';
 import { buildBottomActions, KEEP_POINTER, MindMapArea, MindMapGames } from './mind_map_view.tsx';
 import type { MindMapTemplateProps } from './study_template_types.ts';
+import { updateThenReload, useTemplateProgress } from './template_progress.ts';
 import { TemplateWordCard, type CardStatusCallback } from './template_word_card.tsx';
 import { BottomSheet } from '../../widgets/bottom_sheet.tsx';
 
@@ -48,10 +44,7 @@ export function MindMapTemplate(props: MindMapTemplateProps) {
     void state.reload();
   };
 
-  const onStatusChanged: CardStatusCallback = async (wordId, action, value) => {
-    await props.onUpdateWordStatus(wordId, { action, value });
-    await state.reload();
-  };
+  const onStatusChanged = updateThenReload(props.onUpdateWordStatus, state.reload);
 
   return (
     <Box data-testid="mind-map" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -102,36 +95,9 @@ function WordDetailSheet({ words, initialIndex, libraryId, sentenceAudioPrefix, 
   const services = useServices();
   const pager = useRef<HTMLDivElement>(null);
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
-  const [progressMap, setProgressMap] = useState<ReadonlyMap<string, ProgressModel>>(new Map());
   const [cutMode, setCutMode] = useState(false);
-  const mounted = useRef(true);
-
-  const _loadAllProgress = async () => {
-    const user = services.read(authStateProvider).currentUser;
-    if (!user) return;
-    const local = services.read(localDatabaseDataSourceProvider);
-    const startOfToday = BeijingTime.startOfTodayMs();
-    const next = new Map<string, ProgressModel>();
-    try {
-      for (const word of words) {
-        const record = await local.getProgress(user.id, libraryId, word.id);
-        if (record) next.set(word.id, sheetDisplayProgress(record, isReviewMode, isSmartReview, startOfToday));
-      }
-    } catch {
-      return;
-    }
-    if (mounted.current) setProgressMap(next);
-  };
-
-  useEffect(() => {
-    mounted.current = true;
-    void _loadAllProgress();
-    return () => {
-      mounted.current = false;
-    };
-    // Loaded when the sheet opens, then after every button.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Read when the sheet opens, then after every button.
+  const { progressMap, reload: _loadAllProgress } = useTemplateProgress({ words, libraryId, isReviewMode, isSmartReview, rule: 'wordSheet' });
 
   useLayoutEffect(() => scrollToPage(pager.current, 'x', initialIndex, false), [initialIndex]);
 
@@ -197,6 +163,7 @@ function WordDetailSheet({ words, initialIndex, libraryId, sentenceAudioPrefix, 
         {words.map((word, i) => (
           <Box key={word.id} inert={i !== currentIndex} aria-hidden={i !== currentIndex} sx={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
             <TemplateWordCard
+              variant="sheet"
               word={word}
               cigen={cigen}
               libraryId={libraryId}
@@ -205,10 +172,6 @@ function WordDetailSheet({ words, initialIndex, libraryId, sentenceAudioPrefix, 
               cutMode={cutMode}
               onToggleCut={setCutMode}
               onUpdateStatus={_updateStatus}
-              buttons="bar"
-              mnemonicRule="nonEmpty"
-              logTag="[MindMapTemplate]"
-              logSentencePrefixes
               barFooter={dots}
             />
           </Box>

@@ -5,47 +5,15 @@ import { Box } from '@mui/material';
 import { amber, green, grey, teal } from '@mui/material/colors';
 import { Fragment, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { WordProcessor } from '../../../core/utils/word_processor.ts';
-import type { ProgressModel } from '../../../data/models/progress_model.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import { audioServiceProvider } from '../../../services/audio_service.ts';
 import { useServices } from '../../providers/services_context.tsx';
 import type { WordPanelTemplateProps } from './study_template_types.ts';
-import { useTemplateProgress } from './template_progress.ts';
-import { TemplateWordCard, type CardStatusCallback } from './template_word_card.tsx';
+import { updateThenReload, useTemplateProgress } from './template_progress.ts';
+import { TemplateWordCard, type CardStatusCallback, type TemplateWordCardProps } from './template_word_card.tsx';
 
 const NEAR_BLACK = '#212121';
 const HEAD_ATTRIBUTE = 'data-card-head';
-
-interface WordDetailProps {
-  readonly word: WordModel;
-  readonly cigen: string;
-  readonly libraryId: string;
-  readonly sentenceAudioPrefix: string;
-  readonly progress?: ProgressModel;
-  readonly onUpdateStatus: CardStatusCallback;
-}
-
-/** The body of an expanded card; mounted on each expansion, so its cut view starts off. */
-function WordDetail({ word, cigen, libraryId, sentenceAudioPrefix, progress, onUpdateStatus }: WordDetailProps) {
-  const [cutMode, setCutMode] = useState(false);
-  return (
-    <Box data-testid="opposite-word-detail" sx={{ backgroundColor: grey[50], borderTop: `1px solid ${grey[200]}`, borderBottomLeftRadius: 14, borderBottomRightRadius: 14 }}>
-      <TemplateWordCard
-        word={word}
-        cigen={cigen}
-        libraryId={libraryId}
-        sentenceAudioPrefix={sentenceAudioPrefix}
-        progress={progress}
-        cutMode={cutMode}
-        onToggleCut={setCutMode}
-        onUpdateStatus={onUpdateStatus}
-        buttons="end"
-        mnemonicRule="present"
-        logTag="[OppositeTemplate]"
-      />
-    </Box>
-  );
-}
 
 /** The headword with the shared part in dark amber. */
 function buildWordTitle(word: string, highlight: string) {
@@ -64,7 +32,8 @@ function buildWordTitle(word: string, highlight: string) {
   );
 }
 
-interface WordCardProps extends Omit<WordDetailProps, 'onUpdateStatus'> {
+interface WordCardProps extends Pick<TemplateWordCardProps, 'cigen' | 'libraryId' | 'sentenceAudioPrefix' | 'progress'> {
+  readonly word: WordModel;
   readonly highlight: string;
   readonly isExpanded: boolean;
   readonly onTap: () => void;
@@ -109,7 +78,10 @@ function WordCard({ word, cigen, libraryId, sentenceAudioPrefix, highlight, isEx
         {(word.yinbiao ?? '') !== '' && <Box sx={{ color: grey[600], fontStyle: 'italic', mt: '4px' }}>{word.yinbiao}</Box>}
         {mastered && <CheckCircleIcon data-testid="opposite-mastered" sx={{ fontSize: 20, color: green[500], mt: '6px' }} />}
       </Box>
-      {isExpanded && <WordDetail word={word} cigen={cigen} libraryId={libraryId} sentenceAudioPrefix={sentenceAudioPrefix} progress={progress} onUpdateStatus={updateStatus} />}
+      {/* Mounted on each expansion, so its cut view starts off. */}
+      {isExpanded && (
+        <TemplateWordCard variant="opposite" word={word} cigen={cigen} libraryId={libraryId} sentenceAudioPrefix={sentenceAudioPrefix} progress={progress} onUpdateStatus={updateStatus} />
+      )}
     </Box>
   );
 }
@@ -131,11 +103,7 @@ export function OppositeTemplate({ words, cigen, libraryId, sentenceAudioPrefix,
     void services.read(audioServiceProvider).playWord(word.word, { isAutoPlay: true });
   };
 
-  // A failing host operation skips the reading; the card keeps its state.
-  const _updateStatus: CardStatusCallback = async (wordId, action, value) => {
-    await onUpdateWordStatus(wordId, { action, value });
-    await reload();
-  };
+  const _updateStatus = updateThenReload(onUpdateWordStatus, reload);
 
   return (
     <Box data-testid="opposite-template" sx={{ height: '100%', overflowY: 'auto', p: 2, boxSizing: 'border-box' }}>

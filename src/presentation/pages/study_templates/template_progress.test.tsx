@@ -6,7 +6,7 @@ import { ProgressModel, type ProgressModelProps } from '../../../data/models/pro
 import { WordModel } from '../../../data/models/word_model.ts';
 import { openStateHarness, type StateHarness } from '../../providers/provider_testing.ts';
 import { ServicesProvider } from '../../providers/services_context.tsx';
-import { useTemplateProgress, type TemplateProgress, type TemplateProgressOptions } from './template_progress.ts';
+import { sheetDisplayProgress, useTemplateProgress, type TemplateProgress, type TemplateProgressOptions } from './template_progress.ts';
 
 const LIB = 'lib';
 const HOUR = 3_600_000;
@@ -104,6 +104,16 @@ describe('useTemplateProgress', () => {
     expect(await shownStatuses()).toEqual({ w2: 'mastered', w3: 'new' });
   });
 
+  it.each([
+    ['template', 'new'],
+    ['wordSheet', 'mastered'],
+  ] as const)('applies the %s rule: a review word mastered today but last reviewed yesterday shows %s', async (rule, shown) => {
+    await harness.signIn('u1');
+    await harness.local.saveProgress(record('w1', { status: 'mastered', lastReview: START_OF_TODAY_UTC8 - HOUR, lastMasteredAt: START_OF_TODAY_UTC8 + HOUR }));
+    show({ isReviewMode: true, isSmartReview: false, rule });
+    expect(await shownStatuses()).toEqual({ w1: shown });
+  });
+
   it('keeps what it showed when a reading fails', async () => {
     await harness.signIn('u1');
     await harness.local.saveProgress(record('w1', { status: 'mastered' }));
@@ -131,5 +141,23 @@ describe('useTemplateProgress', () => {
     await waitFor(() => expect(getProgress).toHaveBeenCalledTimes(WORDS.length));
     await act(async () => {});
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('the word sheet\'s review rule', () => {
+  const TODAY = 1_700_000_000_000;
+  const progress = (more: Partial<ProgressModelProps>) => record('a', more);
+  const mastered = progress({ status: 'mastered', lastReview: TODAY + 10, lastMasteredAt: TODAY - 10 });
+  it.each<[string, ProgressModel, boolean, boolean, string]>([
+    ['outside review: as stored', mastered, false, false, 'mastered'],
+    ['review: mastered before today counts as new', mastered, true, false, 'new'],
+    ['smart review: reviewed today counts', mastered, true, true, 'mastered'],
+    ['smart review without a review time: new', progress({ status: 'mastered', lastMasteredAt: TODAY }), true, true, 'new'],
+    ['review: mastered today counts', progress({ status: 'mastered', lastMasteredAt: TODAY }), true, false, 'mastered'],
+    ['review: a new word stays new', progress({ lastReview: TODAY }), true, true, 'new'],
+  ])('%s', (_case, stored, review, smart, status) => {
+    const shown = sheetDisplayProgress(stored, review, smart, TODAY);
+    expect(shown.status).toBe(status);
+    expect(shown.lastReview).toBe(stored.lastReview);
   });
 });

@@ -6,6 +6,8 @@ import type { ProgressModel } from '../../../data/models/progress_model.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import { useService } from '../../providers/services_context.tsx';
+import type { UpdateWordStatus } from './study_template_types.ts';
+import type { CardStatusCallback } from './template_word_card.tsx';
 
 /**
  * During a review a word counts as mastered only once it was reviewed again today (UTC+8): a mastered
@@ -17,11 +19,27 @@ export function displayProgress(record: ProgressModel, review: boolean, startOfT
   return record.copyWith({ status: 'new' });
 }
 
+/**
+ * The phone word sheet's own rule: in review mode a mastered word counts only when reviewed today
+ * (smart review) or mastered today (other reviews), by the UTC+8 day.
+ */
+export function sheetDisplayProgress(record: ProgressModel, isReviewMode: boolean, isSmartReview: boolean, startOfTodayMs: number): ProgressModel {
+  if (!isReviewMode || record.status !== 'mastered') return record;
+  const reference = isSmartReview ? record.lastReview : record.lastMasteredAt;
+  if (reference !== undefined && reference >= startOfTodayMs) return record;
+  return record.copyWith({ status: 'new' });
+}
+
+/** Whose review rule a reading applies: the template's, or the phone word sheet's own. */
+export type ProgressDisplayRule = 'template' | 'wordSheet';
+
 export interface TemplateProgressOptions {
   readonly words: readonly WordModel[];
   readonly libraryId: string;
   readonly isReviewMode: boolean;
   readonly isSmartReview: boolean;
+  /** "template" unless given. */
+  readonly rule?: ProgressDisplayRule;
 }
 
 export interface TemplateProgress {
@@ -32,28 +50,31 @@ export interface TemplateProgress {
 }
 
 /** Reads the signed-in user's progress of the words when the template opens and on every `reload`. */
-export function useTemplateProgress({ words, libraryId, isReviewMode, isSmartReview }: TemplateProgressOptions): TemplateProgress {
+export function useTemplateProgress({ words, libraryId, isReviewMode, isSmartReview, rule = 'template' }: TemplateProgressOptions): TemplateProgress {
   const auth = useService(authStateProvider);
   const local = useService(localDatabaseDataSourceProvider);
   const [progressMap, setProgressMap] = useState<ReadonlyMap<string, ProgressModel>>(new Map());
   const mounted = useRef(true);
-  const review = isReviewMode || isSmartReview;
 
   const reload = useCallback(async () => {
     const user = auth.currentUser;
     if (!user) return;
     const startOfToday = BeijingTime.startOfTodayMs();
+    const shown =
+      rule === 'wordSheet'
+        ? (record: ProgressModel) => sheetDisplayProgress(record, isReviewMode, isSmartReview, startOfToday)
+        : (record: ProgressModel) => displayProgress(record, isReviewMode || isSmartReview, startOfToday);
     const next = new Map<string, ProgressModel>();
     try {
       for (const word of words) {
         const record = await local.getProgress(user.id, libraryId, word.id);
-        if (record) next.set(word.id, displayProgress(record, review, startOfToday));
+        if (record) next.set(word.id, shown(record));
       }
     } catch {
       return;
     }
     if (mounted.current) setProgressMap(next);
-  }, [auth, local, words, libraryId, review]);
+  }, [auth, local, words, libraryId, isReviewMode, isSmartReview, rule]);
 
   useEffect(() => {
     mounted.current = true;
@@ -66,4 +87,12 @@ export function useTemplateProgress({ words, libraryId, isReviewMode, isSmartRev
   }, []);
 
   return { progressMap, reload };
+}
+
+/** A card's button hands its change to the host, then progress is read again; a failing host skips the reading. */
+export function updateThenReload(onUpdateWordStatus: UpdateWordStatus, reload: () => Promise<void>): CardStatusCallback {
+  return async (wordId, action, value) => {
+    await onUpdateWordStatus(wordId, { action, value });
+    await reload();
+  };
 }

@@ -39,8 +39,7 @@ function showCard(props: Partial<TemplateWordCardProps> = {}) {
     cutMode: false,
     onToggleCut,
     onUpdateStatus,
-    buttons: 'end',
-    mnemonicRule: 'present',
+    variant: 'opposite',
     now: () => NOON,
     ...props,
   };
@@ -58,6 +57,11 @@ describe('TemplateWordCard', () => {
     expect(screen.getByTestId('word-picture').getAttribute('src')).toBe('https://img.test/export.png');
   });
 
+  it('marks the group root, not the word cigen', () => {
+    showCard({ word: EXPORT.copyWith({ cigen: 'ex' }), cigen: 'PORT' });
+    expect(screen.getByTestId('headword-highlight').textContent).toBe('port');
+  });
+
   it('offers the cut toggle for a word with memory aids and shows the parts apart when the cut view is on', () => {
     const { onToggleCut, rerenderWith } = showCard();
     fireEvent.click(screen.getByRole('button', { name: '拆分' }));
@@ -67,11 +71,23 @@ describe('TemplateWordCard', () => {
     expect([...screen.getByTestId('headword').querySelectorAll('[data-cut]')].map((e) => e.getAttribute('data-cut'))).toEqual(['prefix', 'root']);
   });
 
+  it('keeps its own cut view without a flag from the template: kept across words, off when shown anew', () => {
+    const IMPORT = word({ id: 'w2', word: 'import', parsedMnemonic: WordModel.parseMnemonic(JSON.stringify({ prefix: 'im', root_word: 'port' })) });
+    const { rerenderWith } = showCard({ cutMode: undefined, onToggleCut: undefined });
+    fireEvent.click(screen.getByRole('button', { name: '拆分' }));
+    expect(screen.getByTestId('headword').textContent).toBe('ex port');
+    rerenderWith({ word: IMPORT });
+    expect(screen.getByTestId('headword').textContent).toBe('im port');
+    cleanup();
+    showCard({ word: IMPORT, cutMode: undefined, onToggleCut: undefined });
+    expect(screen.getByTestId('headword').getAttribute('data-cut-view')).toBe('false');
+  });
+
   it.each([
-    ['the flag alone decides', false, 'import', 'true'],
-    ['the tablet page keeps the highlighted spelling', true, 'im', 'false'],
-  ])('a word without memory aids has no toggle; cut view on: %s', (_name, needsCuttable, highlighted, cutView) => {
-    showCard({ word: word({ id: 'w2', word: 'import' }), cutMode: true, cutViewNeedsCuttable: needsCuttable, cigen: highlighted === 'im' ? 'im' : 'port' });
+    ['the flag alone decides', 'opposite', 'import', 'true'],
+    ['the tablet page keeps the highlighted spelling', 'tabletPage', 'im', 'false'],
+  ] as const)('a word without memory aids has no toggle; cut view on: %s', (_name, variant, highlighted, cutView) => {
+    showCard({ word: word({ id: 'w2', word: 'import' }), cutMode: true, variant, cigen: highlighted === 'im' ? 'im' : 'port' });
     expect(screen.queryByRole('button', { name: '拆分' })).toBeNull();
     expect(screen.getByTestId('headword').getAttribute('data-cut-view')).toBe(cutView);
     expect(screen.getByTestId('headword').textContent).toBe('import');
@@ -108,11 +124,14 @@ describe('TemplateWordCard', () => {
     expect(screen.queryByTestId('due-badge')).toBeNull();
   });
 
-  it('shows the note instead of the buttons, and the badge given, for a supplemental word', () => {
-    showCard({ word: EXPORT.copyWith({ id: 'supp_w1', supplementalFlag: true }), supplementalBadge: <span>badge</span> });
+  it.each([
+    ['compound', true],
+    ['opposite', false],
+  ] as const)('shows the note instead of the buttons for a supplemental word; the %s card badge: %s', (variant, badge) => {
+    showCard({ word: EXPORT.copyWith({ id: 'supp_w1', supplementalFlag: true }), variant });
     expect(screen.getByText('非本词表词汇，用于辅助理解')).toBeTruthy();
     expect(screen.queryByText('记住了')).toBeNull();
-    expect(screen.getByText('badge')).toBeTruthy();
+    expect(screen.queryByTestId('supplemental-badge') !== null).toBe(badge);
   });
 
   it('shows only the not-found text for a missing word', () => {
@@ -127,7 +146,7 @@ describe('TemplateWordCard', () => {
     expect(audio.playSentence).toHaveBeenCalledWith('export', 'lp_', { fallbackPrefix: 'L_' });
     cleanup();
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    showCard({ word: EXPORT.copyWith({ id: 'supp_w1', supplementalFlag: true }), logTag: '[CompoundTemplate]' });
+    showCard({ word: EXPORT.copyWith({ id: 'supp_w1', supplementalFlag: true }), variant: 'compound' });
     fireEvent.click(screen.getByTestId('sentence-box'));
     expect(audio.playSentence).toHaveBeenCalledTimes(1);
     expect(debug).toHaveBeenCalledWith('[CompoundTemplate] 补充词 export 暂无可用源词库音频前缀，跳过播放以避免图文不一致');
@@ -142,10 +161,10 @@ describe('TemplateWordCard', () => {
 
   it('hides empty memory aids only under the non-empty rule', () => {
     const empty = word({ id: 'w3', word: 'able', parsedMnemonic: WordModel.parseMnemonic('{"ciyi":{}}') });
-    showCard({ word: empty, mnemonicRule: 'present' });
+    showCard({ word: empty, variant: 'opposite' });
     expect(screen.queryByTestId('word-mnemonic-empty')).not.toBeNull();
     cleanup();
-    showCard({ word: empty, mnemonicRule: 'nonEmpty' });
+    showCard({ word: empty, variant: 'sheet' });
     expect(screen.queryByTestId('word-mnemonic-empty')).toBeNull();
   });
 });

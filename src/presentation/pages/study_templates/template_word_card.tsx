@@ -1,12 +1,13 @@
-// The word detail card every study template shows. Each template wraps it in its own variant.
+// The word detail card every study template shows, in the variant of the place it is shown.
 import ContentCutIcon from '@mui/icons-material/ContentCut';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { Box, ButtonBase, Divider } from '@mui/material';
-import { amber, cyan, green, grey, orange, pink, teal } from '@mui/material/colors';
-import { alpha } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { amber, blue, cyan, green, grey, orange, pink, teal } from '@mui/material/colors';
+import { alpha, type SxProps, type Theme } from '@mui/material/styles';
+import { useState, type ReactNode } from 'react';
 import { ReviewScheduler } from '../../../core/utils/review_scheduler.ts';
 import type { WordCutType } from '../../../core/utils/word_cuts.ts';
 import { WordProcessor } from '../../../core/utils/word_processor.ts';
@@ -21,12 +22,22 @@ import { WordMnemonic } from '../../widgets/word_mnemonic.tsx';
 import { WordActionButtons } from '../../widgets/word_detail/word_progress_buttons.tsx';
 import { BOTTOM_BAR_SX } from '../../widgets/word_detail/word_detail_modal.tsx';
 import { WordPicture } from '../../widgets/word_picture.tsx';
-import { missingWordText, sentenceAudioChoice, sentencePrefixDebugLine, templateCardValues, type MnemonicRule } from './template_word_card_rules.ts';
+import { sentenceAudioChoice, sentencePrefixDebugLine } from '../../widgets/word_detail/sentence_audio_prefix.ts';
+import { wordCardValues } from '../../widgets/word_detail/word_detail_rules.ts';
+import { CARD_VARIANTS, missingWordText, type TemplateCardVariant } from './template_word_card_rules.ts';
 
 /** Takes the word id, the action and the new value; settles once recorded and re-read. */
 export type CardStatusCallback = (wordId: string, action: 'master' | 'favorite', value: boolean) => Promise<void>;
 
+/** The frame each variant sits in; the sheet's page is its own. */
+const FRAMES: Partial<Record<TemplateCardVariant, { readonly testId?: string; readonly sx: SxProps<Theme> }>> = {
+  tabletPage: { sx: { height: '100%', bgcolor: '#fff' } },
+  compound: { testId: 'compound-detail', sx: { mt: 2, backgroundColor: '#fff', borderRadius: '16px', border: `1px solid ${grey[200]}` } },
+  opposite: { testId: 'opposite-word-detail', sx: { backgroundColor: grey[50], borderTop: `1px solid ${grey[200]}`, borderBottomLeftRadius: 14, borderBottomRightRadius: 14 } },
+};
+
 export interface TemplateWordCardProps {
+  readonly variant: TemplateCardVariant;
   /** Missing in the compound card when a part has no word: `displayWord` is shown instead. */
   readonly word?: WordModel;
   readonly displayWord?: string;
@@ -34,22 +45,13 @@ export interface TemplateWordCardProps {
   readonly libraryId: string;
   readonly sentenceAudioPrefix: string;
   readonly progress?: ProgressModel;
-  /** The cut view is on. */
-  readonly cutMode: boolean;
-  readonly onToggleCut: (next: boolean) => void;
+  /**
+   * The cut view, when the template shares one flag among its pages; without it the card keeps its own
+   * flag, off at first, for as long as it is shown.
+   */
+  readonly cutMode?: boolean;
+  readonly onToggleCut?: (next: boolean) => void;
   readonly onUpdateStatus: CardStatusCallback;
-  /** "bar": the buttons sit in a fixed bar under the scrolling part (sheet, tablet page); "end": at the column's end. */
-  readonly buttons: 'bar' | 'end';
-  /** "nonEmpty": memory aids only when not empty (sheet, tablet page); "present": whenever present. */
-  readonly mnemonicRule: MnemonicRule;
-  /** Shown after the headword when the word is supplemental (the compound card's badge). */
-  readonly supplementalBadge?: ReactNode;
-  /** The tablet page shows the cut view only for a cuttable word; elsewhere the flag alone decides. */
-  readonly cutViewNeedsCuttable?: boolean;
-  /** The template named in the message of a sentence that cannot be played. */
-  readonly logTag?: string;
-  /** The sheet logs the prefixes it chose before it plays a sentence. */
-  readonly logSentencePrefixes?: boolean;
   /** Shown in the bar under the buttons (the sheet's page dots). */
   readonly barFooter?: ReactNode;
   /** The clock of the due badge; the device clock by default. */
@@ -74,31 +76,47 @@ const BAR_SX = { ...BOTTOM_BAR_SX, flexShrink: 0 } as const;
  * supplemental word, the note in their place). Progress is the template's; the card never writes it.
  */
 export function TemplateWordCard(props: TemplateWordCardProps) {
-  const { word, displayWord = '', cigen, libraryId, sentenceAudioPrefix, progress, cutMode, onToggleCut, onUpdateStatus, buttons, mnemonicRule } = props;
+  const { word, displayWord = '', cigen, libraryId, sentenceAudioPrefix, progress, onUpdateStatus } = props;
+  const spec = CARD_VARIANTS[props.variant];
+  const frame = FRAMES[props.variant];
   const services = useServices();
   const correction = useWordCorrectionDialog();
+  const [ownCutMode, setOwnCutMode] = useState(false);
+  const cutMode = props.cutMode ?? ownCutMode;
+  const onToggleCut = props.onToggleCut ?? setOwnCutMode;
+
+  const framed = (card: ReactNode) =>
+    frame ? (
+      <Box data-testid={frame.testId} sx={frame.sx}>
+        {card}
+      </Box>
+    ) : (
+      card
+    );
 
   if (!word) {
-    return (
+    return framed(
       <Box data-testid="template-word-card" data-missing="true" sx={{ p: 2, color: grey[600], fontSize: 14, textAlign: 'center' }}>
         {missingWordText(displayWord)}
-      </Box>
+      </Box>,
     );
   }
 
-  const values = templateCardValues(word, cigen, mnemonicRule);
+  // The group's root is marked, whatever the word's own cigen.
+  const values = wordCardValues(word, cigen, spec.mnemonicRule);
   const audio = () => services.read(audioServiceProvider);
-  const showCuts = cutMode && (!props.cutViewNeedsCuttable || values.cuttable);
+  const showCuts = cutMode && (!spec.cutViewNeedsCuttable || values.canToggleCuts);
   const mastered = progress?.status === 'mastered';
   const now = props.now ?? Date.now;
 
   const playSentence = () => {
-    const choice = sentenceAudioChoice(word, libraryId, sentenceAudioPrefix, props.logTag ?? '[MindMapTemplate]');
+    const source = { libraryId, libraryPrefix: sentenceAudioPrefix, tag: spec.logTag };
+    const choice = sentenceAudioChoice(word, source);
     if (choice.kind === 'skip') {
       console.debug(choice.message);
       return;
     }
-    if (props.logSentencePrefixes) console.debug(sentencePrefixDebugLine(word, sentenceAudioPrefix, choice));
+    if (spec.logSentencePrefixes) console.debug(sentencePrefixDebugLine(word, source));
     void audio().playSentence(word.word, choice.prefix, { fallbackPrefix: choice.fallbackPrefix });
   };
 
@@ -131,7 +149,7 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
             <span data-testid="headword" data-cut-view={showCuts ? 'true' : 'false'} style={{ fontSize: 28, fontWeight: 700, color: NEAR_BLACK }}>
               {headword}
             </span>
-            {values.cuttable && (
+            {values.canToggleCuts && (
               <ButtonBase
                 aria-label="拆分"
                 aria-pressed={cutMode}
@@ -141,7 +159,7 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
                 <ContentCutIcon sx={{ fontSize: 18 }} />
               </ButtonBase>
             )}
-            {word.isSupplemental && props.supplementalBadge}
+            {word.isSupplemental && spec.supplementalBadge && <SupplementalBadge />}
           </Box>
           {values.phonetic !== '' && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '4px' }}>
@@ -207,8 +225,8 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
 
   const actionButtons = <WordActionButtons word={word} progress={progress} onUpdate={(id, action, value) => void onUpdateStatus(id, action, value).catch(() => undefined)} gap={12} />;
 
-  if (buttons === 'bar') {
-    return (
+  if (spec.buttons === 'bar') {
+    return framed(
       <Box data-testid="template-word-card" data-word={word.word} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', p: '12px 24px' }}>{content}</Box>
         <Box sx={BAR_SX}>
@@ -216,14 +234,28 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
           {props.barFooter}
         </Box>
         {correction.dialog}
-      </Box>
+      </Box>,
     );
   }
-  return (
+  return framed(
     <Box data-testid="template-word-card" data-word={word.word} sx={{ p: 2 }}>
       {content}
       <Box sx={{ mt: 3 }}>{actionButtons}</Box>
       {correction.dialog}
+    </Box>,
+  );
+}
+
+/** A small light-blue chip after the headword of a word from outside the group. */
+function SupplementalBadge() {
+  return (
+    <Box
+      component="span"
+      data-testid="supplemental-badge"
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: '3px', ml: '8px', px: '6px', py: '2px', borderRadius: '6px', backgroundColor: blue[50], color: blue[700] }}
+    >
+      <InfoOutlinedIcon sx={{ fontSize: 12 }} />
+      <span style={{ fontSize: 11, fontWeight: 600 }}>补充词</span>
     </Box>
   );
 }

@@ -1,117 +1,34 @@
-// What the study templates' word detail card shows and plays, as plain functions (no React, no DOM).
-import { ApiEndpoints } from '../../../core/constants/api_endpoints.ts';
-import { getWordCuts, WordCutPart } from '../../../core/utils/word_cuts.ts';
-import { WordProcessor, type HighlightedParts } from '../../../core/utils/word_processor.ts';
-import type { WordModel } from '../../../data/models/word_model.ts';
-import { formatYinbiao, getFormattedCixing, meaningOf } from '../../widgets/word_detail/word_detail_rules.ts';
+// How the study templates' word detail card differs by where it is shown, as plain data (no React, no DOM).
+import type { MnemonicRule } from '../../widgets/word_detail/word_detail_rules.ts';
 
-/** Which memory aids a card shows: only non-empty ones (sheet, tablet page), or whatever is present. */
-export type MnemonicRule = 'nonEmpty' | 'present';
+/** Where a template shows the card: the phone word sheet, a page of the tablet pane, under the compound equation, or inside an expanded opposite card. */
+export type TemplateCardVariant = 'sheet' | 'tabletPage' | 'compound' | 'opposite';
 
-export interface TemplateCardValues {
-  /** The spelling split around the group's root. */
-  readonly highlight: HighlightedParts;
-  readonly cuts: readonly WordCutPart[];
-  /** Two or more parts, or a part that is not plain: the cut toggle is offered. */
-  readonly cuttable: boolean;
-  readonly phonetic: string;
-  readonly cixing: string;
-  readonly meaning: string;
-  readonly showMnemonic: boolean;
-  readonly sentence: string;
-  readonly imageUrl: string;
+export interface CardVariantSpec {
+  /** "bar": the buttons sit in a fixed bar under the scrolling part; "end": at the column's end. */
+  readonly buttons: 'bar' | 'end';
+  readonly mnemonicRule: MnemonicRule;
+  /** The cut view shows only for a cuttable word; elsewhere the flag alone decides. */
+  readonly cutViewNeedsCuttable: boolean;
+  /** A supplemental word gets the badge after its headword. */
+  readonly supplementalBadge: boolean;
+  /** Names the template in the message of a sentence that cannot be played. */
+  readonly logTag: string;
+  /** Logs the prefixes chosen before a sentence plays. */
+  readonly logSentencePrefixes: boolean;
 }
 
-/** The picture of a spelling on the image host. */
-export function wordImageUrl(spelling: string): string {
-  return `${ApiEndpoints.imageCdnUrl}/${WordProcessor.wordToImgStem(spelling)}.png`;
-}
+// What a variant does unless it says otherwise.
+const DEFAULT_SPEC = { cutViewNeedsCuttable: false, supplementalBadge: false, logSentencePrefixes: false } as const;
 
-/** The word cut by its memory aids; without aids the whole spelling as one plain part. */
-export function cardCuts(word: WordModel): WordCutPart[] {
-  const mnemonic = word.parsedMnemonic;
-  if (mnemonic === undefined) return [new WordCutPart(word.word, 'normal')];
-  return getWordCuts(word.word, mnemonic, word.mark ?? '');
-}
-
-export function isCuttable(cuts: readonly WordCutPart[]): boolean {
-  return cuts.length >= 2 || cuts.some((part) => part.type !== 'normal');
-}
-
-/** Everything the card derives from its word and the group's root. */
-export function templateCardValues(word: WordModel, cigen: string, mnemonicRule: MnemonicRule): TemplateCardValues {
-  const cuts = cardCuts(word);
-  const mnemonic = word.parsedMnemonic;
-  return {
-    highlight: WordProcessor.getHighlightedParts(word.word, cigen),
-    cuts,
-    cuttable: isCuttable(cuts),
-    phonetic: formatYinbiao(word.yinbiao),
-    cixing: getFormattedCixing(word.cixing),
-    meaning: meaningOf(word),
-    showMnemonic: mnemonic !== undefined && (mnemonicRule === 'present' || !mnemonic.isEmpty),
-    sentence: word.sentence ?? '',
-    imageUrl: wordImageUrl(word.word),
-  };
-}
+export const CARD_VARIANTS: Readonly<Record<TemplateCardVariant, CardVariantSpec>> = {
+  sheet: { ...DEFAULT_SPEC, buttons: 'bar', mnemonicRule: 'nonEmpty', logTag: '[MindMapTemplate]', logSentencePrefixes: true },
+  tabletPage: { ...DEFAULT_SPEC, buttons: 'bar', mnemonicRule: 'nonEmpty', logTag: '[MindMapTabletTemplate]', cutViewNeedsCuttable: true },
+  compound: { ...DEFAULT_SPEC, buttons: 'end', mnemonicRule: 'present', logTag: '[CompoundTemplate]', supplementalBadge: true },
+  opposite: { ...DEFAULT_SPEC, buttons: 'end', mnemonicRule: 'present', logTag: '[OppositeTemplate]' },
+};
 
 /** The text of the compound card when a part was found nowhere. */
 export function missingWordText(displayWord: string): string {
   return `未找到单词 "${displayWord}" 的详细信息`;
-}
-
-/** How a word's sentence recording is played: skipped, or a primary prefix and an optional fallback. */
-export type SentenceAudioChoice =
-  | { readonly kind: 'skip'; readonly message: string }
-  | {
-      readonly kind: 'play';
-      readonly prefix: string;
-      readonly fallbackPrefix?: string;
-      /** For the debug line: the prefix the word or the library names, and the table library's prefix. */
-      readonly commonPrefix: string;
-      readonly tablePrefix: string;
-    };
-
-/** The library a supplemental word was taken from, when it is another one than the card's. */
-function foreignSource(word: WordModel, libraryId: string): string {
-  if (!word.isSupplemental) return '';
-  const source = (word.sourceLibraryId ?? '').trim();
-  return source !== '' && source !== libraryId ? source : '';
-}
-
-/**
- * The word's own prefix; else, for a supplemental word, the other library it came from; else, for a
- * group word, the library's prefix.
- */
-export function commonSentencePrefix(word: WordModel, libraryId: string, libraryPrefix: string): string {
-  const own = word.sentenceAudioPrefix.trim();
-  if (own !== '') return own;
-  if (word.isSupplemental) return foreignSource(word, libraryId);
-  return libraryPrefix.trim();
-}
-
-/**
- * The prefixes of the word's sentence recording. A supplemental word that names neither a prefix nor a
- * source library is not played: another library's recording would not match the sentence shown.
- * `tag` names the card's template in the skip message.
- */
-export function sentenceAudioChoice(word: WordModel, libraryId: string, libraryPrefix: string, tag: string): SentenceAudioChoice {
-  const common = commonSentencePrefix(word, libraryId, libraryPrefix);
-  if (word.isSupplemental && common === '' && (word.sourceLibraryId ?? '').trim() === '') {
-    return { kind: 'skip', message: `${tag} 补充词 ${word.word} 暂无可用源词库音频前缀，跳过播放以避免图文不一致` };
-  }
-  const tableLibrary = foreignSource(word, libraryId) || libraryId;
-  const tablePrefix = `${tableLibrary}_`;
-  let fallbackPrefix: string | undefined;
-  if (common !== '' && common !== tablePrefix) fallbackPrefix = tablePrefix;
-  else if (tableLibrary !== libraryId) fallbackPrefix = `${libraryId}_`;
-  return { kind: 'play', prefix: common !== '' ? common : tablePrefix, fallbackPrefix, commonPrefix: common, tablePrefix };
-}
-
-/** The sheet's debug line before it plays a sentence. */
-export function sentencePrefixDebugLine(word: WordModel, libraryPrefix: string, choice: Extract<SentenceAudioChoice, { kind: 'play' }>): string {
-  return (
-    `[SentenceAudio] word=${word.word}, wordPrefix=${word.sentenceAudioPrefix}, sourceLib=${word.sourceLibraryId ?? ''}, ` +
-    `libraryPrefix=${libraryPrefix}, tablePrefix=${choice.tablePrefix}, commonPrefix=${choice.commonPrefix}`
-  );
 }

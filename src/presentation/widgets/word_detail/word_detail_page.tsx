@@ -16,7 +16,8 @@ import { useServices } from '../../providers/services_context.tsx';
 import { AudioPlayIcon, STUDY_TEAL } from '../audio_play_icon.tsx';
 import { KaraokeSentenceWidget, SPOKEN_WORD_COLOR, type SentenceTextStyle } from '../karaoke_sentence_widget.tsx';
 import { WordMnemonic } from '../word_mnemonic.tsx';
-import { isMastered, libraryOfWord, sentenceAudioPlan, wordPageValues } from './word_detail_rules.ts';
+import { sentenceAudioChoice } from './sentence_audio_prefix.ts';
+import { isMastered, libraryOfWord, LOG_TAG, wordPageValues } from './word_detail_rules.ts';
 import { WordPicture } from '../word_picture.tsx';
 
 /** The centred dialog of tablets, or the tall bottom sheet of phones. */
@@ -114,7 +115,7 @@ export function WordDetailPage({ word, progress, libraryId, cigen, showCuts, onT
   const audio = () => services.read(audioServiceProvider);
 
   const playSentence = () => {
-    const plan = sentenceAudioPlan(word, libraryId);
+    const plan = sentenceAudioChoice(word, { libraryId, wordLibraryId: libraryOfWord(word, libraryId), tag: LOG_TAG });
     if (plan.kind === 'skip') {
       console.debug(plan.message);
       return;

@@ -8,7 +8,7 @@ import {
   getFormattedCixing,
   loadProgressMap,
   pagerFieldsOf,
-  sentenceAudioPlan,
+  wordCardValues,
   wordPageValues,
 } from './word_detail_rules.ts';
 
@@ -113,29 +113,33 @@ describe('wordPageValues', () => {
   });
 });
 
-describe('sentenceAudioPlan', () => {
+describe('wordCardValues, as the template cards use it', () => {
+  beforeAll(() => AppConfig.load('API_BASE_URL=http://127.0.0.1:9'));
+  afterAll(() => AppConfig.resetForTests());
+  const groupWord = (props: Partial<WordModelProps> = {}) => new WordModel({ id: 'w1', libraryId: 'lib', word: 'export', ...props });
+  const aids = (json: object) => WordModel.parseMnemonic(JSON.stringify(json));
+
   it.each([
-    ['own prefix, equal to the default', { sentenceAudioPrefix: 'A_' }, { prefix: 'A_', fallbackPrefix: undefined }],
-    ['own prefix, other than the default', { sentenceAudioPrefix: ' X ' }, { prefix: 'X', fallbackPrefix: 'A_' }],
-    ['ordinary word of the pager library', {}, { prefix: 'A_', fallbackPrefix: undefined }],
-    ['ordinary word of library C', { libraryId: 'C' }, { prefix: 'C_', fallbackPrefix: 'A_' }],
-    ['a word without library uses the pager one', { libraryId: '' }, { prefix: 'A_', fallbackPrefix: undefined }],
-    ['supplemental word from B', { id: 'supp_1', sourceLibraryId: 'B' }, { prefix: 'B', fallbackPrefix: 'B_' }],
-    ['supplemental word whose source is the pager library', { id: 'supp_1', sourceLibraryId: 'A' }, { prefix: 'A_', fallbackPrefix: undefined }],
-  ])('%s', (_name, props, expected) => {
-    expect(sentenceAudioPlan(word(props), 'A')).toEqual({ kind: 'play', ...expected });
+    ['no memory aids', undefined, false],
+    ['aids that cut the word', aids({ prefix: 'ex', root_word: 'port' }), true],
+  ])('cuts with %s', (_name, parsedMnemonic, cuttable) => {
+    const values = wordCardValues(groupWord({ parsedMnemonic }), '', 'present');
+    expect(values.cuts.map((part) => part.text).join('')).toBe('export');
+    expect(values.canToggleCuts).toBe(cuttable);
+  });
+
+  it('reads the root highlight from the root given, not the word cigen', () => {
+    const values = wordCardValues(groupWord({ cigen: 'ex' }), 'PORT', 'present');
+    expect([values.highlight.before, values.highlight.highlight, values.highlight.after]).toEqual(['ex', 'port', '']);
   });
 
   it.each([
-    ['no source', {}],
-    ['a blank source', { sourceLibraryId: '  ' }],
-  ])('a supplemental word with %s plays nothing', (_name, props) => {
-    const plan = sentenceAudioPlan(word({ id: 'supp_1', word: 'carry', ...props }), 'A');
-    expect(plan).toEqual({ kind: 'skip', message: '[WordDetailModal] 补充词 carry 暂无可用源词库音频前缀，跳过播放以避免图文不一致' });
-  });
-
-  it('a flagged supplemental word with its own prefix plays it', () => {
-    expect(sentenceAudioPlan(word({ supplementalFlag: true, sentenceAudioPrefix: 'Z_' }), 'A')).toEqual({ kind: 'play', prefix: 'Z_', fallbackPrefix: 'A_' });
+    ['present', aids({ ciyi: {} }), true],
+    ['nonEmpty', aids({ ciyi: {} }), false],
+    ['nonEmpty', aids({ root_word: 'port' }), true],
+    ['present', undefined, false],
+  ] as const)('memory aids under the %s rule', (rule, parsedMnemonic, shown) => {
+    expect(wordCardValues(groupWord({ parsedMnemonic }), '', rule).showMnemonic).toBe(shown);
   });
 });
 

@@ -60,12 +60,15 @@ export function meaningOf(word: WordModel): string {
   return meaning;
 }
 
-export interface WordPageValues {
-  /** The studied root: the word's cigen (an empty one too), else the pager's. */
-  readonly root: string;
+/** Which memory aids a card shows: only non-empty ones, or whatever is present. */
+export type MnemonicRule = 'nonEmpty' | 'present';
+
+export interface WordCardValues {
+  /** The spelling split around the root the card marks. */
   readonly highlight: HighlightedParts;
   readonly phonetic: string;
   readonly cuts: readonly WordCutPart[];
+  /** Two or more parts, or a part that is not plain: the cut toggle is offered. */
   readonly canToggleCuts: boolean;
   readonly cixing: string;
   readonly meaning: string;
@@ -74,54 +77,35 @@ export interface WordPageValues {
   readonly imageUrl: string;
 }
 
-/** Everything a page derives from its word, recomputed on each build. */
-export function wordPageValues(word: WordModel, pagerCigen: string): WordPageValues {
-  const root = word.cigen ?? pagerCigen;
+/**
+ * Everything a word detail card derives from its word and the root it marks, recomputed on each build.
+ * `cutRoot` is the root the cut rules are given.
+ */
+export function wordCardValues(word: WordModel, root: string, mnemonicRule: MnemonicRule, cutRoot = ''): WordCardValues {
   const mnemonic = word.parsedMnemonic;
-  const cuts = mnemonic === undefined ? [new WordCutPart(word.word, 'normal')] : getWordCuts(word.word, mnemonic, word.mark ?? '', root);
+  const cuts = mnemonic === undefined ? [new WordCutPart(word.word, 'normal')] : getWordCuts(word.word, mnemonic, word.mark ?? '', cutRoot);
   return {
-    root,
     highlight: WordProcessor.getHighlightedParts(word.word, root),
     phonetic: formatYinbiao(word.yinbiao),
     cuts,
     canToggleCuts: cuts.length >= 2 || cuts.some((part) => part.type !== 'normal'),
     cixing: getFormattedCixing(word.cixing),
     meaning: meaningOf(word),
-    showMnemonic: mnemonic !== undefined && !mnemonic.isEmpty,
+    showMnemonic: mnemonic !== undefined && (mnemonicRule === 'present' || !mnemonic.isEmpty),
     sentence: word.sentence ?? '',
     imageUrl: `${ApiEndpoints.imageCdnUrl}/${WordProcessor.wordToImgStem(word.word)}.png`,
   };
 }
 
-/** The sentence-audio prefix the word names itself, or for a supplemental word its source library. */
-export function getSentenceAudioPrefix(word: WordModel, pagerLibraryId: string): string {
-  const own = word.sentenceAudioPrefix.trim();
-  if (own !== '') return own;
-  if (word.isSupplemental) {
-    const source = (word.sourceLibraryId ?? '').trim();
-    if (source !== '' && source !== pagerLibraryId) return source;
-  }
-  return '';
+export interface WordPageValues extends WordCardValues {
+  /** The studied root: the word's cigen (an empty one too), else the pager's. */
+  readonly root: string;
 }
 
-/** How a word's sentence is played: skipped, or a prefix with an optional fallback. */
-export type SentenceAudioPlan =
-  | { readonly kind: 'skip'; readonly message: string }
-  | { readonly kind: 'play'; readonly prefix: string; readonly fallbackPrefix?: string };
-
-export function sentenceAudioPlan(word: WordModel, pagerLibraryId: string): SentenceAudioPlan {
-  const prefix = getSentenceAudioPrefix(word, pagerLibraryId);
-  const source = word.sourceLibraryId ?? '';
-  if (word.isSupplemental && prefix === '' && source.trim() === '') {
-    // Audio of another library would not match the sentence shown.
-    return { kind: 'skip', message: `${LOG_TAG} 补充词 ${word.word} 暂无可用源词库音频前缀，跳过播放以避免图文不一致` };
-  }
-  const audioLibrary = word.isSupplemental && source !== '' && source !== pagerLibraryId ? source : libraryOfWord(word, pagerLibraryId);
-  const defaultPrefix = `${audioLibrary}_`;
-  let fallbackPrefix: string | undefined;
-  if (prefix !== '' && prefix !== defaultPrefix) fallbackPrefix = defaultPrefix;
-  else if (audioLibrary !== pagerLibraryId) fallbackPrefix = `${pagerLibraryId}_`;
-  return { kind: 'play', prefix: prefix !== '' ? prefix : defaultPrefix, fallbackPrefix };
+/** A page of the detail pager: the word's own root, also for the cuts; only non-empty memory aids. */
+export function wordPageValues(word: WordModel, pagerCigen: string): WordPageValues {
+  const root = word.cigen ?? pagerCigen;
+  return { root, ...wordCardValues(word, root, 'nonEmpty', root) };
 }
 
 export function isMastered(progress: ProgressModel | undefined): boolean {
