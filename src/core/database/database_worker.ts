@@ -1,9 +1,9 @@
 // The database engine of the web build, in a dedicated module worker. Requests are handled one at a time,
 // in the order they arrive.
 import SyncModuleFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
-import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import type { CipherConnection } from './cipher_connection.ts';
 import { DatabaseOpenException, SqliteException } from './database_errors.ts';
+import { createOpfsVfs } from './opfs_vfs.ts';
 import type { StoragePreference, WorkerErrorData, WorkerRequest, WorkerResponse } from './database_worker_protocol.ts';
 import { WaSqliteEngine, type SqliteVfs, type SqliteWasmModule } from './wa_sqlite_engine.ts';
 
@@ -25,7 +25,7 @@ const hasOpfs = (): boolean => 'FileSystemSyncAccessHandle' in globalThis && 'Fi
 async function opfsBackend(): Promise<Backend> {
   const module = (await SyncModuleFactory()) as SqliteWasmModule;
   const engine = new WaSqliteEngine(module);
-  const vfs = await OPFSCoopSyncVFS.create('opfs', module);
+  const vfs = await createOpfsVfs('opfs', module);
   return { engine, vfsName: engine.registerVfs(vfs) };
 }
 
