@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { MemoryCrossTabLock } from '../../platform/locks/memory_cross_tab_lock.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory_secure_storage.ts';
 import { AppDatabase, type DatabaseTransaction } from './app_database.ts';
 import { appDatabaseProvider } from './app_database_provider.ts';
@@ -76,6 +77,26 @@ describe('AppDatabase.create and the password', () => {
     expect(failure).toBeInstanceOf(DatabaseOpenException);
     expect((failure as DatabaseOpenException).failure).toBe('emptyPassword');
     expect(node.fileBytes(FILE)).toBeNull();
+  });
+
+  it('keeps one password and one creation of the file when two tabs start together', async () => {
+    const storage = new MemorySecureStorage();
+    const read = storage.read.bind(storage);
+    const write = storage.write.bind(storage);
+    let writes = 0;
+    // Slow storage, so that without taking turns both tabs would find no password and make their own.
+    storage.read = async (key) => (await turns(5), read(key));
+    storage.write = async (key, value) => (writes++, await turns(5), write(key, value));
+    const node = NodeDatabaseHost.inMemory();
+    const locks = new MemoryCrossTabLock();
+    const tabs = await Promise.all([1, 2].map(() => AppDatabase.create({ secureStorage: storage, host: node, locks })));
+    expect(writes).toBe(1);
+
+    const [first, second] = tabs;
+    const rows = await Promise.all([first!.customSelect('PRAGMA user_version'), second!.customSelect('PRAGMA user_version')]);
+    expect(rows).toEqual([[{ user_version: 5 }], [{ user_version: 5 }]]);
+    await first!.customStatement("INSERT INTO sync_meta (key, value) VALUES ('device_id', 'app_1')");
+    expect(await second!.customSelect('SELECT value FROM sync_meta')).toEqual([{ value: 'app_1' }]);
   });
 
   it('fails when the secure storage fails', async () => {

@@ -1,4 +1,6 @@
 import { Kysely, type Compilable, type CompiledQuery } from 'kysely';
+import type { CrossTabLock } from '../../platform/locks/cross_tab_lock.ts';
+import { WebCrossTabLock } from '../../platform/locks/web_cross_tab_lock.ts';
 import type { SecureStorage } from '../../platform/secure_storage/secure_storage.ts';
 import type { BatchRequest, DatabaseHost, SqlArgument, SqlRow } from './cipher_connection.ts';
 import { CipherDatabaseDelegate } from './cipher_database_delegate.ts';
@@ -35,6 +37,8 @@ export interface AppDatabaseDependencies {
   host?: DatabaseHost;
   /** Only for tests that keep several databases side by side. */
   fileName?: string;
+  /** Shared with the other tabs; Web Locks unless given. */
+  locks?: CrossTabLock;
 }
 
 function toBatchRequest(statements: readonly BatchStatement[]): BatchRequest {
@@ -94,13 +98,19 @@ export class AppDatabase {
 
   /** Reads the password from the secure storage, or makes and stores one on the first start. */
   static async create(dependencies: AppDatabaseDependencies): Promise<AppDatabase> {
-    const password = await readOrMakeDatabasePassword(dependencies.secureStorage);
+    const locks = dependencies.locks ?? new WebCrossTabLock();
+    const password = await readOrMakeDatabasePassword(dependencies.secureStorage, locks);
     const host = dependencies.host ?? new WorkerDatabaseHost();
     const fileName = dependencies.fileName ?? AppDatabase.fileName;
-    const executor = new SequentialExecutor(async () => {
-      const directory = await host.applicationSupportDirectory();
-      return new CipherDatabaseDelegate(host.joinPath(directory, fileName), password, host);
-    }, runVersionCheckAndMigration);
+    const executor = new SequentialExecutor(
+      async () => {
+        const directory = await host.applicationSupportDirectory();
+        return new CipherDatabaseDelegate(host.joinPath(directory, fileName), password, host);
+      },
+      runVersionCheckAndMigration,
+      // Another tab opening the same file meanwhile would find it half created and take that for damage.
+      (delegate, body) => locks.exclusive(`vocab_db_open:${delegate.path}`, body),
+    );
     const database = new AppDatabase(executor);
     // Kysely readies its driver at the first query, a few turns of the event loop late; doing it here keeps
     // Kysely statements and direct ones in the order they are issued. Takes no statement, so no file work.
