@@ -212,3 +212,39 @@ describe('two tabs opening the app for the first time at once', () => {
     await context.close();
   });
 });
+
+describe('local data the stored key cannot open', () => {
+  const env = useBrowserStack();
+
+  it('shows the reset on the guest screen, deletes nothing until confirmed, and then starts afresh', async () => {
+    const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
+    // A page of the app's origin that does not start the app: the file is in place before the app opens it.
+    await page.goto(new URL('manifest.webmanifest', env.stack.appUrl).href);
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const writable = await (await root.getFileHandle('brenmoor_encrypted.db', { create: true })).createWritable();
+      await writable.write(crypto.getRandomValues(new Uint8Array(8192)));
+      await writable.close();
+    });
+    await page.goto(env.stack.appUrl);
+    const notice = page.getByRole('alert').filter({ hasText: '本地数据无法打开' });
+    await notice.waitFor({ timeout: 20_000 });
+    expect(await page.getByText(/Exception|Cannot open/).count()).toBe(0);
+
+    const fileSize = () =>
+      page.evaluate(async () => (await (await (await navigator.storage.getDirectory()).getFileHandle('brenmoor_encrypted.db')).getFile()).size);
+    await notice.getByRole('button', { name: '重置本地数据' }).click();
+    await page.getByRole('button', { name: '取消' }).click();
+    expect(await fileSize()).toBe(8192);
+
+    await notice.getByRole('button', { name: '重置本地数据' }).click();
+    await page.getByRole('button', { name: '确认重置' }).click();
+    await page.waitForEvent('load');
+    await page.getByTestId('home-guide').waitFor({ timeout: 20_000 });
+    await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.sync?.ready() === true, null, { timeout: 15_000 });
+    expect(await page.evaluate(() => (window as HookedWindow).__vocabTest!.sync!.progressRows())).toEqual([]);
+    expect(await page.getByText('本地数据无法打开').count()).toBe(0);
+    expect(consoleLines.filter((line) => line.includes('App Start Error'))).toEqual([]);
+    await context.close();
+  });
+});

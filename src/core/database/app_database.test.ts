@@ -4,7 +4,7 @@ import { MemoryCrossTabLock } from '../../platform/locks/memory_cross_tab_lock.t
 import { MemorySecureStorage } from '../../platform/secure_storage/memory_secure_storage.ts';
 import { AppDatabase, type DatabaseTransaction } from './app_database.ts';
 import { appDatabaseProvider } from './app_database_provider.ts';
-import { DatabaseOpenException, UnimplementedError } from './database_errors.ts';
+import { DatabaseOpenException, isLocalDataUnreadable, LocalDataResetException, UnimplementedError } from './database_errors.ts';
 import { RecordingHost } from './database_testing.ts';
 import { SyncMetaCompanion } from './database_schema.ts';
 import { NodeDatabaseHost } from './node_database_host.ts';
@@ -254,6 +254,36 @@ describe('opening failures', () => {
       expect((failure as Error).message).not.toContain(storage.entries.get(PASSWORD_KEY));
     }
     expect(node.fileBytes(FILE)).toEqual(before);
+    expect(isLocalDataUnreadable(await second.customSelect('SELECT 1').catch((error: unknown) => error))).toBe(true);
+  });
+
+  it('resets such a file when asked: file and password gone, the old handle refused, a new start begins afresh', async () => {
+    const node = NodeDatabaseHost.inMemory();
+    const storage = new MemorySecureStorage();
+    const first = await AppDatabase.create({ secureStorage: storage, host: node });
+    await first.customStatement("INSERT INTO sync_meta (key, value) VALUES ('device_id', 'app_1')");
+    storage.entries.set(PASSWORD_KEY, 'lost-and-replaced');
+    const locked = await AppDatabase.create({ secureStorage: storage, host: node });
+    await expect(locked.customSelect('SELECT 1')).rejects.toBeInstanceOf(DatabaseOpenException);
+
+    await locked.resetLocalData();
+    expect(node.fileBytes(FILE)).toBeNull();
+    expect(storage.entries.has(PASSWORD_KEY)).toBe(false);
+    await expect(locked.customSelect('SELECT 1')).rejects.toBeInstanceOf(LocalDataResetException);
+
+    const restarted = await AppDatabase.create({ secureStorage: storage, host: node });
+    expect(await restarted.customSelect('SELECT count(*) AS n FROM sync_meta')).toEqual([{ n: 0 }]);
+    expect(storage.entries.get(PASSWORD_KEY)).not.toBe('lost-and-replaced');
+  });
+
+  it.each([
+    { name: 'a file that does not fit the password', error: new DatabaseOpenException('wrongPasswordOrNotADatabase', FILE), unreadable: true },
+    { name: 'an empty password', error: new DatabaseOpenException('emptyPassword', FILE), unreadable: true },
+    { name: 'the same, as the cause of another error', error: new Error('load failed', { cause: new DatabaseOpenException('wrongPasswordOrNotADatabase', FILE) }), unreadable: true },
+    { name: 'storage that could not open the file (may pass)', error: new DatabaseOpenException('cannotOpen', FILE), unreadable: false },
+    { name: 'any other failure', error: new Error('network'), unreadable: false },
+  ])('tells unreadable local data from other failures: $name', ({ error, unreadable }) => {
+    expect(isLocalDataUnreadable(error)).toBe(unreadable);
   });
 });
 

@@ -4,7 +4,8 @@ import { WebCrossTabLock } from '../../platform/locks/web_cross_tab_lock.ts';
 import type { SecureStorage } from '../../platform/secure_storage/secure_storage.ts';
 import type { BatchRequest, DatabaseHost, SqlArgument, SqlRow } from './cipher_connection.ts';
 import { CipherDatabaseDelegate } from './cipher_database_delegate.ts';
-import { readOrMakeDatabasePassword } from './database_password.ts';
+import { LocalDataResetException } from './database_errors.ts';
+import { DATABASE_PASSWORD_KEY, readOrMakeDatabasePassword } from './database_password.ts';
 import {
   $LibrariesTable,
   $SyncMetaTable,
@@ -76,6 +77,8 @@ class LeaseTransaction implements DatabaseTransaction {
   }
 }
 
+const openingLockName = (delegate: CipherDatabaseDelegate): string => `vocab_db_open:${delegate.path}`;
+
 /**
  * The app's one encrypted database ("brenmoor_encrypted.db" in the application-support directory).
  * Created at start-up without touching the file; the first statement opens, creates or upgrades it.
@@ -90,9 +93,11 @@ export class AppDatabase {
   /** Typed queries over the six tables; each statement takes the database for itself. */
   readonly kysely: Kysely<DatabaseSchema>;
   readonly #executor: SequentialExecutor;
+  readonly #reset: (delegate: CipherDatabaseDelegate) => Promise<void>;
 
-  private constructor(executor: SequentialExecutor) {
+  private constructor(executor: SequentialExecutor, reset: (delegate: CipherDatabaseDelegate) => Promise<void>) {
     this.#executor = executor;
+    this.#reset = reset;
     this.kysely = new Kysely<DatabaseSchema>({ dialect: executorDialect(() => executor.acquire()) });
   }
 
@@ -109,9 +114,15 @@ export class AppDatabase {
       },
       runVersionCheckAndMigration,
       // Another tab opening the same file meanwhile would find it half created and take that for damage.
-      (delegate, body) => locks.exclusive(`vocab_db_open:${delegate.path}`, body),
+      (delegate, body) => locks.exclusive(openingLockName(delegate), body),
     );
-    const database = new AppDatabase(executor);
+    const database = new AppDatabase(executor, (delegate) =>
+      locks.exclusive(openingLockName(delegate), async () => {
+        // The file first: should the password survive a failure, the next start makes a new file with it.
+        await host.deleteFile(delegate.path);
+        await dependencies.secureStorage.delete(DATABASE_PASSWORD_KEY);
+      }),
+    );
     // Kysely readies its driver at the first query, a few turns of the event loop late; doing it here keeps
     // Kysely statements and direct ones in the order they are issued. Takes no statement, so no file work.
     await database.kysely.connection().execute(async () => undefined);
@@ -153,6 +164,14 @@ export class AppDatabase {
   /** Commits when the body completes, rolls back (and passes the failure on) when it fails. */
   transaction<T>(body: (transaction: DatabaseTransaction) => Promise<T>): Promise<T> {
     return this.#executor.transaction((lease) => body(new LeaseTransaction(lease)));
+  }
+
+  /**
+   * Deletes the file and its password, once the statements before have run; every later statement fails.
+   * Only for a file the password no longer opens, and only when the user asked: the app then starts again.
+   */
+  resetLocalData(): Promise<void> {
+    return this.#executor.retire(this.#reset, new LocalDataResetException());
   }
 
   /** Applied as a whole or not at all, in its own transaction and one call to the engine. */

@@ -50,6 +50,7 @@ export class SequentialExecutor {
   #delegate: Promise<CipherDatabaseDelegate> | undefined;
   #opening: Promise<void> | undefined;
   #migrationFailure: { error: unknown } | undefined;
+  #retired: Error | undefined;
 
   constructor(opener: Opener, migrate: Migrate, guardOpening: GuardOpening = (_delegate, body) => body()) {
     this.#opener = opener;
@@ -86,7 +87,22 @@ export class SequentialExecutor {
     return this.transaction((lease) => lease.batch(request));
   }
 
+  /**
+   * Waits for the statements before it, closes the file and hands it to `body` (to delete it, say). From
+   * then on every statement fails with `reason`.
+   */
+  async retire(body: (delegate: CipherDatabaseDelegate) => Promise<void>, reason: Error): Promise<void> {
+    await this.run(async () => {
+      this.#delegate ??= this.#opener();
+      const delegate = await this.#delegate;
+      await delegate.close();
+      await body(delegate);
+      this.#retired = reason;
+    });
+  }
+
   async #ensureOpen(): Promise<CipherDatabaseDelegate> {
+    if (this.#retired) throw this.#retired;
     this.#delegate ??= this.#opener();
     const delegate = await this.#delegate;
     if (this.#migrationFailure) throw this.#migrationFailure.error;
