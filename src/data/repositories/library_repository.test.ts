@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIXTURE_CATALOGUE } from '../../../server/testing/fixture_catalogue.ts';
+import { InvalidPathSegmentError } from '../../core/constants/api_endpoints.ts';
 import type { AppDatabase } from '../../core/database/app_database.ts';
 import { openTestDatabase } from '../../core/database/database_testing.ts';
 import { ApiClient } from '../../core/network/api_client.ts';
@@ -155,6 +156,15 @@ describe('against a server answering what the test says', () => {
     expect(server.requests).toHaveLength(asked);
     expect(await local.getWordsCountByLibrary('lib1')).toBe(kept);
     expect((await cachedWordIds('lib1'))[0]).toBe(fails ? 'old0' : 'n0');
+  });
+
+  it('refuses an id of "." or ".." before any request, the cached words untouched', async () => {
+    for (const id of ['.', '..']) {
+      await expect(repository.downloadLibraryAllPages(id)).rejects.toBeInstanceOf(InvalidPathSegmentError);
+      await expect(repository.getWordsInGroupOnline(id, { word: 'x' })).rejects.toBeInstanceOf(InvalidPathSegmentError);
+    }
+    expect(server.requests).toEqual([]);
+    expect(await local.getWordsCountByLibrary('lib1')).toBe(300);
   });
 
   it('fails on a page without its words, keeping the cached ones', async () => {
