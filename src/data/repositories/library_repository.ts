@@ -13,7 +13,6 @@ import {
   type LocalDatabaseDataSource,
   type ServiceReader,
 } from '../datasources/local_database_data_source.ts';
-import { replaceLibraryWords } from '../datasources/local_sync_writes.ts';
 import { LibraryModel } from '../models/library_model.ts';
 import type { WordModel } from '../models/word_model.ts';
 
@@ -121,7 +120,7 @@ export class LibraryRepository {
     const last = pages.at(-1);
     if (last === undefined) return;
     const words = pages.flatMap((p) => p.words).map((word) => (word.libraryId === '' ? word.copyWith({ libraryId }) : word));
-    await replaceLibraryWords(this.local.database, libraryId, last.library, words);
+    await this.local.replaceLibraryWords(libraryId, last.library, words);
   }
 
   /** The server's words of a group, a root or one word, in the answer's order; nothing is stored. */
