@@ -1,7 +1,7 @@
 import { ApiEndpoints } from '../constants/api_endpoints.ts';
 import { AuthSession } from './auth_session.ts';
 import { DEFAULT_TIMEOUT_MS, HttpTransport, type ApiResponse, type RequestConfig, type RequestOptions } from './http_transport.ts';
-import { RequestLog } from './request_log.ts';
+import { buildLogMode, RequestLog, type RequestLogMode } from './request_log.ts';
 
 export { REFRESH_TIMEOUT_MS } from './auth_session.ts';
 export { DEFAULT_TIMEOUT_MS } from './http_transport.ts';
@@ -11,8 +11,8 @@ export interface ApiClientOptions {
   baseUrl?: string;
   timeoutMs?: number;
   refreshTimeoutMs?: number;
-  /** The request log in the console; on unless turned off (benchmarks). */
-  log?: boolean;
+  /** The request log: on in the mode of the build unless turned off (benchmarks) or set (tests). */
+  log?: false | RequestLogMode;
 }
 
 /**
@@ -26,12 +26,13 @@ export class HttpClient {
 
   constructor(options: ApiClientOptions = {}) {
     const baseUrl = options.baseUrl ?? ApiEndpoints.baseUrl;
+    const log = options.log ?? buildLogMode();
     this.session = new AuthSession({ baseUrl, refreshTimeoutMs: options.refreshTimeoutMs });
     this.transport = new HttpTransport({
       baseUrl,
       timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
       bearerToken: () => this.session.accessToken(),
-      log: options.log === false ? undefined : (uriOf) => new RequestLog(uriOf),
+      log: log === false ? undefined : (uriOf) => new RequestLog(log, uriOf),
     });
   }
 
