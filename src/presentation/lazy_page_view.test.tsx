@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyPageView } from './lazy_page_view.tsx';
+import { lazyPageView, preloadPage } from './lazy_page_view.tsx';
 
 afterEach(() => {
   cleanup();
@@ -33,6 +33,15 @@ describe('lazyPageView', () => {
     cleanup();
     render(<div>{lazyPageView(load, { name: 'bo' })}</div>);
     expect(screen.getByText('你好 bo')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a page preloaded before its first showing at once, loading it only once', async () => {
+    const load = vi.fn(async () => Greeting);
+    preloadPage(load);
+    await load.mock.results[0]!.value;
+    render(<div>{lazyPageView(load, { name: 'amy' })}</div>);
+    expect(screen.getByText('你好 amy')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
 

@@ -13,19 +13,38 @@ class PageLoadFailure extends Error {
   }
 }
 
-/** One lazy component per loader, so a page already loaded shows at once the next time it is pushed. */
+// By loader: the load under way, the page once it has arrived, and the lazy component that waits for it.
+const loads = new WeakMap<object, Promise<unknown>>();
+const arrived = new WeakMap<object, unknown>();
 const lazyPages = new WeakMap<object, unknown>();
+
+function loadOnce<P>(load: PageLoader<P>): Promise<ComponentType<P>> {
+  let loading = loads.get(load) as Promise<ComponentType<P>> | undefined;
+  if (!loading) {
+    loading = load().then(
+      (page) => {
+        arrived.set(load, page);
+        return page;
+      },
+      (error: unknown) => {
+        loads.delete(load);
+        throw new PageLoadFailure(error);
+      },
+    );
+    loads.set(load, loading);
+  }
+  return loading;
+}
+
+/** Starts loading a page that is about to be shown; a failure shows when it is. */
+export function preloadPage<P>(load: PageLoader<P>): void {
+  loadOnce(load).catch(() => undefined);
+}
 
 function lazyPage<P>(load: PageLoader<P>): LazyExoticComponent<ComponentType<P>> {
   let page = lazyPages.get(load) as LazyExoticComponent<ComponentType<P>> | undefined;
   if (!page) {
-    page = lazy(async () => {
-      try {
-        return { default: await load() };
-      } catch (error) {
-        throw new PageLoadFailure(error);
-      }
-    });
+    page = lazy(async () => ({ default: await loadOnce(load) }));
     lazyPages.set(load, page);
   }
   return page;
@@ -75,7 +94,9 @@ interface LazyPageViewProps<P> {
 
 function LazyPageView<P>({ load, args }: LazyPageViewProps<P>) {
   const [attempt, setAttempt] = useState(0);
-  const page = lazyPage(load);
+  // A page that has arrived is drawn at once, without a blank frame; the choice holds for this view's life.
+  const [ready] = useState(() => arrived.get(load) as ComponentType<P> | undefined);
+  const page = ready ?? lazyPage(load);
   // A retry needs a fresh lazy component: the failed one keeps its failure.
   const retry = () => {
     lazyPages.delete(load);

@@ -6,7 +6,7 @@ import type { LibraryModel } from '../data/models/library_model.ts';
 import type { StudyPlanModel } from '../data/models/study_plan_model.ts';
 import { FadePageRoute, MaterialPageRoute, type PageRoute } from '../platform/navigation/route.ts';
 import type { GroupInfo } from '../services/group_info.ts';
-import { lazyPageView, type PageLoader } from './lazy_page_view.tsx';
+import { lazyPageView, preloadPage, type PageLoader } from './lazy_page_view.tsx';
 
 /** A page that takes no arguments. */
 export type NoArgs = Readonly<Record<string, never>>;
@@ -131,7 +131,13 @@ export const routes = {
   documentViewer: (args: RouteArgs['documentViewer']) => new NamedPageRoute('documentViewer', 'DocumentViewerPage', args),
   notifications: () => new NamedPageRoute('notifications', 'NotificationCenterPage', NONE),
   deleteAccount: () => new NamedPageRoute('deleteAccount', 'DeleteAccountPage', NONE),
-} as const satisfies { readonly [K in RouteName]: (...args: never[]) => NamedPageRoute<K> } & Readonly<Record<string, (...args: never[]) => PageRoute>>;
+} satisfies { readonly [K in RouteName]: (...args: never[]) => NamedPageRoute<K> } & Readonly<Record<string, (...args: never[]) => PageRoute>>;
+
+/** Starts loading pages about to be shown, so that they show without a blank frame. */
+export function preloadPages(...names: (keyof PageArgs)[]): void {
+  const preload = <K extends keyof PageArgs>(name: K) => preloadPage(loaderOf(name) as PageLoader<PageArgs[K]>);
+  names.forEach(preload);
+}
 
 /** A page drawn inside another one, loaded like the routes' pages. */
 export function embeddedPage(name: EmbeddedPageName): ReactNode {

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
 import { useAuthNotifier } from '../../providers/auth_provider.ts';
 import { useIsDark } from '../../providers/theme_provider.ts';
-import { routes } from '../../routes.ts';
+import { preloadPages, routes } from '../../routes.ts';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
 import { AppLogo } from '../../widgets/app_logo.tsx';
 import { STATUS_PREPARING, _preload } from './splash_preload.ts';
@@ -26,6 +26,8 @@ export function SplashPage() {
 
   useEffect(() => {
     let shown = true;
+    // The shell and its tabs load while the logo shows, so the shell fades in whole.
+    preloadPages('mainShell', 'home', 'workbench', 'profile');
     void _preload({
       restore: () => notifier.restore(),
       isShown: () => shown && route.isCurrent,
