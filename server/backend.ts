@@ -28,6 +28,7 @@ import { FeedbackInbox, type FeedbackHook } from './feedback_inbox.ts';
 import { installErrorHandler, installValidation, MESSAGES, sendError } from './http_errors.ts';
 import { LearningStore } from './learning_store.ts';
 import { LibraryCatalogue, type CatalogueEntry } from './library_catalogue.ts';
+import { RateLimiters, type RateLimits } from './rate_limits.ts';
 import { RecoveryCodes, type RecoveryCodeHook } from './recovery_codes.ts';
 import { accountCheckRoutes } from './routes/account_checks.ts';
 import { audioRoutes } from './routes/audio.ts';
@@ -51,6 +52,7 @@ import { StudyPlans } from './study_plans.ts';
 export { DEMO_ACCOUNT } from './demo_account.ts';
 
 export type { CatalogueEntry } from './library_catalogue.ts';
+export { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits.ts';
 
 const ROUTE_MODULES: readonly RouteModule[] = [
   authRoutes,
@@ -99,6 +101,8 @@ export interface BackendOptions {
   onRecoveryCode?: RecoveryCodeHook;
   /** Gets every feedback message received; for tests. */
   onFeedback?: FeedbackHook;
+  /** Replaces some of the limits on sign-in failures, look-ups, registrations and recovery sends. */
+  rateLimits?: Partial<RateLimits>;
 }
 
 export interface Backend {
@@ -185,6 +189,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       plans: new StudyPlans(store.db, now),
       recovery: new RecoveryCodes(now, options.onRecoveryCode),
       feedback: new FeedbackInbox(options.onFeedback),
+      limits: new RateLimiters(options.rateLimits ?? {}, now),
     };
     const api = await buildApiApp(base, options);
     opened.push(api);
