@@ -24,6 +24,12 @@ const DEVICE_ID_LENGTH = 16;
 /** How long sign-out waits for the sync that carries the user's last changes to the server. */
 export const SIGN_OUT_SYNC_TIMEOUT_MS = 5_000;
 
+/**
+ * Rows sent per request. More unsynced rows than this go in further requests of the same sync, so a
+ * long offline spell never makes a body the server refuses.
+ */
+export const SYNC_PAGE_ROWS = 1_000;
+
 /** How long a sign-out keeps new syncs of its user from starting, if the sign-in state never changes. */
 export const SIGN_OUT_GUARD_MS = 30_000;
 
@@ -134,31 +140,47 @@ export class SyncService {
   }
 
   #start(options: SyncRequestOptions): Promise<void> {
-    const run = this.#exchange(options).finally(() => {
+    const run = this.#exchangeAll(options).finally(() => {
       if (this.#running === run) this.#running = null;
     });
     this.#running = run;
     return run;
   }
 
-  async #exchange(options: SyncRequestOptions): Promise<void> {
+  async #exchangeAll(options: SyncRequestOptions): Promise<void> {
+    // A full page may leave more behind for the next request. Each request must leave fewer unsynced
+    // rows than the one before, or rows that never get marked would be sent round and round.
+    let before = Number.POSITIVE_INFINITY;
+    for (;;) {
+      const page = await this.#exchange(options);
+      if (page === null || page.left === 0 || page.unsynced >= before) return;
+      before = page.unsynced;
+    }
+  }
+
+  /** One request with up to a page of rows: how many rows were unsynced and how many were left for another; null when none was made. */
+  async #exchange(options: SyncRequestOptions): Promise<{ unsynced: number; left: number } | null> {
     const userId = this.currentUserId();
     if (!userId) {
       AppLogger.w('未登录，跳过同步', TAG);
-      return;
+      return null;
     }
     const signingOut = this.#signingOut;
     if (signingOut?.userId === userId && this.#now() < signingOut.until) {
       AppLogger.w('正在退出登录，跳过同步', TAG);
-      return;
+      return null;
     }
     const generation = this.#sessionGeneration;
     const isCurrent = () => this.#sessionGeneration === generation && this.currentUserId() === userId;
     try {
       const lastSyncAt = (await this.local.getLastSyncAt(userId)) ?? 0;
       const deviceId = await this._getDeviceId();
-      const progress = await this.local.getUnsyncedProgress(userId);
-      const history = await this.local.getUnsyncedGroupStudyHistory(userId);
+      const allProgress = await this.local.getUnsyncedProgress(userId);
+      const allHistory = await this.local.getUnsyncedGroupStudyHistory(userId);
+      const progress = allProgress.slice(0, SYNC_PAGE_ROWS);
+      const history = allHistory.slice(0, SYNC_PAGE_ROWS - progress.length);
+      const unsynced = allProgress.length + allHistory.length;
+      const left = unsynced - progress.length - history.length;
       const now = this.#now();
       const clientChanges = {
         userProgress: progress.map((record) => itemOf(record, now)),
@@ -171,7 +193,7 @@ export class SyncService {
       const sent: SentChanges = { userId, progress, history, isCurrent };
       if (!isCurrent()) {
         AppLogger.w('同步期间登录状态已变化，丢弃服务器返回的数据', TAG);
-        return;
+        return null;
       }
       await this._applyServerChanges(serverChanges, sent);
       await markSentChangesSynced(this.local.database, sent);
@@ -184,6 +206,7 @@ export class SyncService {
         await setLastSyncAtIfCurrent(this.local.database, sent, serverTime);
       }
       AppLogger.i(`同步完成: serverTime=${serverTime ?? 'null'}`, TAG);
+      return { unsynced, left };
     } catch (error) {
       AppLogger.e('同步失败', error, undefined, TAG);
       throw error;
