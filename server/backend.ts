@@ -14,9 +14,9 @@
  */
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Accounts, DEFAULT_ACCESS_TOKEN_TTL_MS, type NewAccount } from './accounts.ts';
+import { allowAppOrigins, DEFAULT_ALLOWED_ORIGINS } from './allowed_origins.ts';
 import { makeAuthGuard } from './auth_guard.ts';
 import { ChangeClock } from './change_clock.ts';
 import type { BackendContext, RouteModule } from './context.ts';
@@ -45,7 +45,8 @@ import { registrationRoutes } from './routes/registration.ts';
 import { searchRoutes } from './routes/search.ts';
 import { studyPlanRoutes } from './routes/study_plans.ts';
 import { syncRoutes } from './routes/sync.ts';
-import { isAppRoute, sendAppShell, serveStaticApp } from './static_app.ts';
+import { precompressAssets } from './precompress.ts';
+import { isAppRoute, serveStaticApp } from './static_app.ts';
 import { Store } from './store.ts';
 import { StudyPlans } from './study_plans.ts';
 
@@ -85,6 +86,8 @@ export interface BackendOptions {
   dataDir?: string;
   /** The built web app, served at "/" with index.html for the app's own page routes. */
   staticDir?: string;
+  /** Origins of app pages served elsewhere that may call the API; the development server's when omitted. */
+  allowedOrigins?: readonly string[];
   accessTokenTtlMs?: number;
   log?: boolean;
   /** Clock in epoch milliseconds, for tests of token expiry, sync times and today's plan. */
@@ -140,19 +143,13 @@ async function buildApiApp(base: Omit<BackendContext, 'requireAccount'>, options
   const app = Fastify({ logger: options.log ?? false, bodyLimit: BODY_LIMIT_BYTES });
   installValidation(app);
   installErrorHandler(app);
-  await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'x-locale', 'Cache-Control', 'Pragma'],
-    maxAge: 600,
-  });
+  await allowAppOrigins(app, options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
   const ctx: BackendContext = { ...base, requireAccount: makeAuthGuard(app, base.accounts) };
   for (const register of ROUTE_MODULES) register(app, ctx);
 
-  const staticDir = options.staticDir;
-  if (staticDir) await serveStaticApp(app, staticDir);
+  const sendAppShell = options.staticDir ? await serveStaticApp(app, options.staticDir) : null;
   app.setNotFoundHandler((request, reply) =>
-    staticDir && isAppRoute(request) ? sendAppShell(reply) : sendError(reply, 404, MESSAGES.notFound),
+    sendAppShell && isAppRoute(request) ? sendAppShell(reply) : sendError(reply, 404, MESSAGES.notFound),
   );
   return app;
 }
@@ -191,6 +188,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       feedback: new FeedbackInbox(options.onFeedback),
       limits: new RateLimiters(options.rateLimits ?? {}, now),
     };
+    if (options.staticDir) await precompressAssets(options.staticDir);
     const api = await buildApiApp(base, options);
     opened.push(api);
     await api.listen({ host, port: options.port ?? 0 });

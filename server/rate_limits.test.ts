@@ -1,35 +1,9 @@
-import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, startBackend, type Backend } from './backend.ts';
 import { FIXTURE_CATALOGUE } from './testing/fixture_catalogue.ts';
-import { OTHER_ACCOUNT } from './testing/http_client.ts';
+import { OTHER_ACCOUNT, postFrom } from './testing/http_client.ts';
 
-interface Answer {
-  status: number;
-  body: { error?: string; accessToken?: string };
-  retryAfter: string | undefined;
-}
-
-/** A JSON POST from a chosen loopback address, so one test can play several clients. */
-function post(origin: string, path: string, body: unknown, from = '127.0.0.1'): Promise<Answer> {
-  const url = new URL(origin);
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      { host: url.hostname, port: url.port, path, method: 'POST', localAddress: from, headers: { 'Content-Type': 'application/json' } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const header = res.headers['retry-after'];
-          resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')), retryAfter: Array.isArray(header) ? header[0] : header });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
+const post = (origin: string, path: string, body: unknown, from?: string) => postFrom(origin, path, body, { from });
 
 const MINUTE = 60_000;
 

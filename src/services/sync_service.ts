@@ -35,6 +35,8 @@ export const SIGN_OUT_GUARD_MS = 30_000;
 
 export type UserIdReader = () => string | null | undefined;
 
+export type SyncOutcome = 'synced' | 'failed';
+
 export interface SyncServiceOptions {
   now?: () => number;
   /** Fills the array with secure random bytes. */
@@ -83,6 +85,7 @@ export class SyncService {
   // Bumped when a user's session ends, so an exchange started before writes nothing afterwards.
   #sessionGeneration = 0;
   #signingOut: { userId: string; until: number } | null = null;
+  readonly #outcomeListeners = new Set<(outcome: SyncOutcome) => void>();
 
   constructor(
     readonly repository: SyncRepository,
@@ -139,10 +142,27 @@ export class SyncService {
     this.#signingOut = null;
   }
 
+  /** Calls `listener` after each sync, whoever asked for it; returns the unsubscribe function. */
+  onOutcome(listener: (outcome: SyncOutcome) => void): () => void {
+    this.#outcomeListeners.add(listener);
+    return () => this.#outcomeListeners.delete(listener);
+  }
+
   #start(options: SyncRequestOptions): Promise<void> {
-    const run = this.#exchangeAll(options).finally(() => {
-      if (this.#running === run) this.#running = null;
-    });
+    const tell = (outcome: SyncOutcome) => {
+      for (const listener of [...this.#outcomeListeners]) listener(outcome);
+    };
+    const run = this.#exchangeAll(options)
+      .then(
+        () => tell('synced'),
+        (error: unknown) => {
+          tell('failed');
+          throw error;
+        },
+      )
+      .finally(() => {
+        if (this.#running === run) this.#running = null;
+      });
     this.#running = run;
     return run;
   }
