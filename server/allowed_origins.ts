@@ -5,6 +5,12 @@ import { ApiError } from './http_errors.ts';
 /** The development server's page, which calls the backend from another port. */
 export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
+/** `ALLOWED_ORIGINS`, comma-separated; unset or empty keeps the default. */
+export function allowedOriginsFromEnv(raw: string | undefined = process.env.ALLOWED_ORIGINS): string[] | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  return raw.split(',').map((origin) => origin.trim()).filter(Boolean);
+}
+
 export const ORIGIN_MESSAGES = { refused: '不允许的来源' } as const;
 
 /** True for a page served by this backend itself, under whatever host name the browser used. */

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { allowedOriginsFromEnv } from './allowed_origins.ts';
 import { DEMO_ACCOUNT, startBackend } from './backend.ts';
 
 function portFromEnv(name: string, fallback: number): number {
@@ -9,20 +10,13 @@ function portFromEnv(name: string, fallback: number): number {
   return port;
 }
 
-/** Comma-separated origins of app pages served elsewhere; unset keeps the development server's. */
-function originsFromEnv(name: string): string[] | undefined {
-  const raw = process.env[name];
-  if (raw === undefined || raw.trim() === '') return undefined;
-  return raw.split(',').map((origin) => origin.trim()).filter(Boolean);
-}
-
 const backend = await startBackend({
   host: process.env.HOST || '127.0.0.1',
   port: portFromEnv('PORT', 8080),
   downloadPort: portFromEnv('DOWNLOAD_PORT', 8081),
   dataDir: process.env.DATA_DIR || fileURLToPath(new URL('./data/', import.meta.url)),
   staticDir: process.env.STATIC_DIR || undefined,
-  allowedOrigins: originsFromEnv('ALLOWED_ORIGINS'),
+  allowedOrigins: allowedOriginsFromEnv(),
   log: process.env.LOG === '1',
 });
 
