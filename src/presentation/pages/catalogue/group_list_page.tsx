@@ -18,7 +18,7 @@ import { groupProgressKeys, groupProgressProvider, groupsProvider, hasPlanForLib
 import { useServices } from '../../providers/services_context.tsx';
 import { studyPlansProvider } from '../../providers/study_plan_providers.ts';
 import { LibraryCoverImage } from '../../widgets/library_cover_image.tsx';
-import { useScreenSize } from '../../widgets/responsive_layout.tsx';
+import { useScreenSize } from '../../widgets/phone_or_tablet_layout.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { StudyPlanSettingsDialog } from '../../widgets/plan/study_plan_settings_dialog.tsx';
 import { GroupListController, errorTextOf } from './group_list_controller.ts';

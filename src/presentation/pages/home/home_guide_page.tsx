@@ -14,7 +14,7 @@ import { useGuideCet4Groups } from '../../providers/group_providers.ts';
 import { AppLogo } from '../../widgets/app_logo.tsx';
 import { HomeGuideMindMapCard } from '../../widgets/home_guide/home_guide_mind_map_card.tsx';
 import { HomeGuideVocabMapWidget } from '../../widgets/home_guide/home_guide_vocab_map_widget.tsx';
-import { useScreenSize } from '../../widgets/responsive_layout.tsx';
+import { useScreenSize } from '../../widgets/phone_or_tablet_layout.tsx';
 import { WordSearchBar } from '../../widgets/word_search_bar.tsx';
 import { GUIDE_COLORS, guideCardSize } from './home_guide_layout.ts';
 import { LibraryListPage } from '../catalogue/library_list_page.tsx';

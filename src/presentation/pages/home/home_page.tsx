@@ -17,7 +17,7 @@ import { DashedDivider } from '../../widgets/dashed_divider.tsx';
 import { SimplifiedStudyPlanCard } from '../../widgets/plan/home_plan_card.tsx';
 import { WordSearchBar } from '../../widgets/word_search_bar.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
-import { ResponsiveLayout } from '../../widgets/responsive_layout.tsx';
+import { PhoneOrTabletLayout } from '../../widgets/phone_or_tablet_layout.tsx';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
 import { HomeGuidePage } from './home_guide_page.tsx';
 import { LibraryListPage } from '../catalogue/library_list_page.tsx';
@@ -258,7 +258,7 @@ export function HomePage() {
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} aria-hidden={guest || undefined} inert={guest || undefined}>
         <HomeAppBar scrolledUnder={scrolledUnder} />
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} onScrollCapture={onScrollCapture}>
-          <ResponsiveLayout mobile={<PhoneBody entries={entries} actions={actions} />} tablet={<TabletBody entries={entries} actions={actions} />} breakpoint={768} />
+          <PhoneOrTabletLayout mobile={<PhoneBody entries={entries} actions={actions} />} tablet={<TabletBody entries={entries} actions={actions} />} breakpoint={768} />
         </Box>
       </Box>
       {guest && <GuestLayer />}

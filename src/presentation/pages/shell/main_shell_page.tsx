@@ -11,7 +11,7 @@ import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
 import { AppUpdateService, type UpdateOffer } from '../../../services/app_update_service.ts';
 import { useAuthNotifier } from '../../providers/auth_provider.ts';
 import { AppUpdateDialog } from '../../widgets/app_update/app_update_dialog.tsx';
-import { useIsTablet } from '../../widgets/responsive_layout.tsx';
+import { useIsTablet } from '../../widgets/phone_or_tablet_layout.tsx';
 import { HomePage } from '../home/home_page.tsx';
 import { LearningWorkbenchPage } from '../workbench/learning_workbench_page.tsx';
 import { LoginPage } from '../account/login_page.tsx';

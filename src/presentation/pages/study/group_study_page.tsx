@@ -16,7 +16,7 @@ import { offlinePackageServiceProvider } from '../../../services/offline_package
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import { useGroups, useLibraryProgress, useWordsInGroup } from '../../providers/group_providers.ts';
 import { useServices } from '../../providers/services_context.tsx';
-import { useScreenSize } from '../../widgets/responsive_layout.tsx';
+import { useScreenSize } from '../../widgets/phone_or_tablet_layout.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { GroupStudyController } from './group_study_controller.ts';

@@ -77,7 +77,7 @@ const BAR_SX = { ...BOTTOM_BAR_SX, flexShrink: 0 } as const;
  */
 export function TemplateWordCard(props: TemplateWordCardProps) {
   const { word, displayWord = '', cigen, libraryId, sentenceAudioPrefix, progress, onUpdateStatus } = props;
-  const spec = CARD_VARIANTS[props.variant];
+  const variantRules = CARD_VARIANTS[props.variant];
   const frame = FRAMES[props.variant];
   const services = useServices();
   const correction = useWordCorrectionDialog();
@@ -103,20 +103,20 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
   }
 
   // The group's root is marked, whatever the word's own cigen.
-  const values = wordCardValues(word, cigen, spec.mnemonicRule);
+  const values = wordCardValues(word, cigen, variantRules.mnemonicRule);
   const audio = () => services.read(audioServiceProvider);
-  const showCuts = cutMode && (!spec.cutViewNeedsCuttable || values.canToggleCuts);
+  const showCuts = cutMode && (!variantRules.cutViewNeedsCuttable || values.canToggleCuts);
   const mastered = progress?.status === 'mastered';
   const now = props.now ?? Date.now;
 
   const playSentence = () => {
-    const source = { libraryId, libraryPrefix: sentenceAudioPrefix, tag: spec.logTag };
+    const source = { libraryId, libraryPrefix: sentenceAudioPrefix, tag: variantRules.logTag };
     const choice = sentenceAudioChoice(word, source);
     if (choice.kind === 'skip') {
       console.debug(choice.message);
       return;
     }
-    if (spec.logSentencePrefixes) console.debug(sentencePrefixDebugLine(word, source));
+    if (variantRules.logSentencePrefixes) console.debug(sentencePrefixDebugLine(word, source));
     void audio().playSentence(word.word, choice.prefix, { fallbackPrefix: choice.fallbackPrefix });
   };
 
@@ -159,7 +159,7 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
                 <ContentCutIcon sx={{ fontSize: 18 }} />
               </ButtonBase>
             )}
-            {word.isSupplemental && spec.supplementalBadge && <SupplementalBadge />}
+            {word.isSupplemental && variantRules.supplementalBadge && <SupplementalBadge />}
           </Box>
           {values.phonetic !== '' && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '4px' }}>
@@ -225,7 +225,7 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
 
   const actionButtons = <WordActionButtons word={word} progress={progress} onUpdate={(id, action, value) => void onUpdateStatus(id, action, value).catch(() => undefined)} gap={12} />;
 
-  if (spec.buttons === 'bar') {
+  if (variantRules.buttons === 'bar') {
     return framed(
       <Box data-testid="template-word-card" data-word={word.word} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', p: '12px 24px' }}>{content}</Box>

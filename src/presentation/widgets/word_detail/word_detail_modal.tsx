@@ -9,7 +9,7 @@ import type { WordModel } from '../../../data/models/word_model.ts';
 import { useBackInterceptor } from '../../../platform/navigation/navigator_view.tsx';
 import { audioServiceProvider } from '../../../services/audio_service.ts';
 import { useServices } from '../../providers/services_context.tsx';
-import { useIsTablet } from '../responsive_layout.tsx';
+import { useIsTablet } from '../phone_or_tablet_layout.tsx';
 import { useWordCorrectionDialog } from './word_correction_dialog.tsx';
 import { isMastered, pagerFieldsOf, type WordStatusChanged } from './word_detail_rules.ts';
 import { WordDetailPage, type WordDetailVariant } from './word_detail_page.tsx';

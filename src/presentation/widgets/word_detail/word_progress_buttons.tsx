@@ -13,7 +13,7 @@ import type { ProgressModel } from '../../../data/models/progress_model.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import { useServices } from '../../providers/services_context.tsx';
-import { actionButtonSpecs, loadProgressMap, LOG_TAG, type WordStatusAction, type WordStatusChanged } from './word_detail_rules.ts';
+import { actionButtons, loadProgressMap, LOG_TAG, type WordStatusAction, type WordStatusChanged } from './word_detail_rules.ts';
 
 export interface ActionButtonProps {
   label: string;
@@ -86,7 +86,7 @@ export function WordActionButtons({ word, progress, onUpdate, gap }: WordActionB
   }
   return (
     <Box sx={{ display: 'flex', gap: `${gap}px`, width: '100%' }}>
-      {actionButtonSpecs(progress).map((button) => {
+      {actionButtons(progress).map((button) => {
         const look = BUTTON_LOOKS[button.action];
         return (
           <ActionButton
