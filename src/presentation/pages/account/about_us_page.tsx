@@ -1,6 +1,6 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, Divider, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { copyTextToClipboard } from '../../../platform/clipboard/clipboard.ts';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
 import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
@@ -15,6 +15,7 @@ import { WechatContactSheet } from '../../widgets/account/wechat_contact_sheet.t
 import { DocumentViewerPage } from './document_viewer_page.tsx';
 import { footerDocuments, type FooterDocument } from './legal_documents.ts';
 import { CONTACT_CODE_ASSET, supportEmail } from './support_contact.ts';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
 
 /** Shown until the installed version has been read, and when it cannot be. */
 export const DEFAULT_VERSION_TEXT = 'v1.0.0';
@@ -64,24 +65,20 @@ export function AboutUsPage() {
   const [_versionText, setVersionText] = useState(DEFAULT_VERSION_TEXT);
   const [updateOpen, setUpdateOpen] = useState(false);
   const [contactOpen, setContactOpen] = useState(false);
-  const shown = useRef(true);
+  const isMounted = useIsMounted();
   const address = supportEmail();
 
   useEffect(() => {
-    shown.current = true;
     const _loadVersionInfo = async () => {
       try {
         const info = await AppUpdateService.getLocalPackageInfo();
-        if (shown.current) setVersionText(versionTextOf(info.version, info.buildNumber));
+        if (isMounted()) setVersionText(versionTextOf(info.version, info.buildNumber));
       } catch {
         // The default stays.
       }
     };
     void _loadVersionInfo();
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }, [isMounted]);
 
   const _checkUpdate = () => setUpdateOpen(true);
   const _showWechatContact = () => setContactOpen(true);

@@ -3,13 +3,14 @@ import MobileOffIcon from '@mui/icons-material/MobileOff';
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Backdrop, Box, Button, Checkbox, CircularProgress, Divider, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
 import { useService } from '../../providers/services_context.tsx';
 import { deleteAccountProvider } from '../../providers/user_provider.ts';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { CONFIRM_PHRASE, DELETED_SNACK_MS, DELETED_TEXT, DELETE_FAILED_PREFIX, _canSubmit, deletionErrorText } from './delete_account_form.ts';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
 
 const RED = '#EF4444';
 
@@ -32,15 +33,8 @@ export function DeleteAccountPage() {
   const [_isDeleting, setDeleting] = useState(false);
   const [, setErrorMessage] = useState('');
   const deleting = useRef(false);
-  const shown = useRef(true);
+  const isMounted = useIsMounted();
   const canSubmit = _canSubmit(typed, _isChecked);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const _handleDeleteAccount = async () => {
     // A ref as well as the state: a second tap before the next render finds it set.
@@ -50,12 +44,12 @@ export function DeleteAccountPage() {
     setErrorMessage('');
     try {
       await deleteAccount();
-      if (!shown.current) return;
+      if (!isMounted()) return;
       snackBar.show(DELETED_TEXT, { durationMs: DELETED_SNACK_MS, severity: 'success' });
       while (navigator.canPop) navigator.pop();
     } catch (error) {
       deleting.current = false;
-      if (!shown.current) return;
+      if (!isMounted()) return;
       const message = deletionErrorText(error);
       setDeleting(false);
       setErrorMessage(message);

@@ -40,6 +40,7 @@ import {
   verifyRecoveryCode,
   type RecoveryStep,
 } from './password_recovery_form.ts';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -72,16 +73,14 @@ export function ForgotPasswordPage() {
   const [autoLoginSeconds, setAutoLoginSeconds] = useState(AUTO_LOGIN_SECONDS);
   const resendTimer = useRef<Timer | null>(null);
   const autoLoginTimer = useRef<Timer | null>(null);
-  const shown = useRef(true);
+  const isMounted = useIsMounted();
   // A send runs from its identifier check to its end; a second tap meanwhile is ignored.
   const sending = useRef(false);
   const latestIdentifier = useRef(identifier);
   latestIdentifier.current = identifier;
 
   useEffect(() => {
-    shown.current = true;
     return () => {
-      shown.current = false;
       if (resendTimer.current !== null) clearInterval(resendTimer.current);
       if (autoLoginTimer.current !== null) clearInterval(autoLoginTimer.current);
     };
@@ -94,7 +93,7 @@ export function ForgotPasswordPage() {
 
   const checkIdentifier = async (): Promise<string> => {
     const result = await _validateIdentifierAsync(latestIdentifier.current);
-    if (shown.current) setIdentifierError(result);
+    if (isMounted()) setIdentifierError(result);
     return result;
   };
 
@@ -115,16 +114,16 @@ export function ForgotPasswordPage() {
   };
 
   const _autoLogin = async (password: string) => {
-    if (shown.current) setLoading(true);
+    if (isMounted()) setLoading(true);
     await notifier.login(latestIdentifier.current.trim(), password);
-    if (notifier.currentUser !== null && shown.current) {
+    if (notifier.currentUser !== null && isMounted()) {
       void navigator.pushAndRemoveUntil(
         new MaterialPageRoute({ pageName: 'MainShellPage', builder: () => <MainShellPage initialIndex={0} /> }),
         () => false,
       );
       return;
     }
-    if (shown.current) {
+    if (isMounted()) {
       setLoading(false);
       setBanner(AUTO_LOGIN_FAILED);
     }
@@ -140,7 +139,7 @@ export function ForgotPasswordPage() {
     let seconds = AUTO_LOGIN_SECONDS;
     setAutoLoginSeconds(seconds);
     autoLoginTimer.current = setInterval(() => {
-      if (!shown.current) {
+      if (!isMounted()) {
         cancelAutoLogin();
       } else if (seconds > 1) {
         seconds -= 1;
@@ -158,9 +157,9 @@ export function ForgotPasswordPage() {
     try {
       await request();
     } catch (error) {
-      if (error instanceof ApiRequestError && shown.current) onRequestError(error);
+      if (error instanceof ApiRequestError && isMounted()) onRequestError(error);
     } finally {
-      if (shown.current) setLoading(false);
+      if (isMounted()) setLoading(false);
     }
   };
 
@@ -176,11 +175,11 @@ export function ForgotPasswordPage() {
         return;
       }
       setIdentifierTouched(true);
-      if ((await checkIdentifier()) !== '' || !shown.current) return;
+      if ((await checkIdentifier()) !== '' || !isMounted()) return;
       await busy(
         async () => {
           await sendRecoveryCode(client, latestIdentifier.current);
-          if (!shown.current) return;
+          if (!isMounted()) return;
           setStep('code');
           _startCountdown();
         },
@@ -205,7 +204,7 @@ export function ForgotPasswordPage() {
     await busy(
       async () => {
         resetToken.current = await verifyRecoveryCode(client, identifier, code);
-        if (shown.current) setStep('password');
+        if (isMounted()) setStep('password');
       },
       (error) => {
         setBanner(_extractError(error, CODE_WRONG));
@@ -226,7 +225,7 @@ export function ForgotPasswordPage() {
     await busy(
       async () => {
         await resetRecoveredPassword(client, resetToken.current ?? '', password);
-        if (!shown.current) return;
+        if (!isMounted()) return;
         setStep('success');
         setLoading(false);
         _startAutoLoginCountdown(password);

@@ -1,7 +1,7 @@
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import { Box, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
 import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
 import { useAuthNotifier } from '../../providers/auth_provider.ts';
@@ -19,6 +19,7 @@ import { ForgotPasswordPage } from './forgot_password_page.tsx';
 import { ACCOUNT_NOT_FOUND, _validatePassword, _validateUsername, checkAccountExists, loginBannerFor } from './login_form.ts';
 import { MainShellPage } from '../shell/main_shell_page.tsx';
 import { RegisterPage } from './register_page.tsx';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
 
 function _buildHeader() {
   return (
@@ -58,16 +59,9 @@ export function LoginPage() {
   const [passwordError, setPasswordError] = useState('');
   const [accountTouched, setAccountTouched] = useState(false);
   const [passwordTouched, setPasswordTouched] = useState(false);
-  const shown = useRef(true);
+  const isMounted = useIsMounted();
   const latestAccount = useRef(account);
   latestAccount.current = account;
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const _checkUsernameExists = async (ruleResult: string) => {
     const sent = latestAccount.current.trim();
@@ -78,7 +72,7 @@ export function LoginPage() {
     } catch {
       return; // a failed check is silent
     }
-    if (exists === false && shown.current && latestAccount.current.trim() === sent) setAccountError(ACCOUNT_NOT_FOUND);
+    if (exists === false && isMounted() && latestAccount.current.trim() === sent) setAccountError(ACCOUNT_NOT_FOUND);
   };
 
   const _onUsernameBlur = () => {
@@ -107,14 +101,14 @@ export function LoginPage() {
     await notifier.login(account.trim(), password);
     const state = notifier.state;
     if (state.status === 'error') {
-      if (shown.current) setBanner(loginBannerFor(state.error));
-    } else if (state.status === 'data' && state.value && shown.current) {
+      if (isMounted()) setBanner(loginBannerFor(state.error));
+    } else if (state.status === 'data' && state.value && isMounted()) {
       void navigator.pushAndRemoveUntil(
         new MaterialPageRoute({ pageName: 'MainShellPage', builder: () => <MainShellPage initialIndex={0} /> }),
         () => false,
       );
     }
-    if (shown.current) setLoading(false);
+    if (isMounted()) setLoading(false);
   };
 
   return (

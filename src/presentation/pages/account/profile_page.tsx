@@ -25,7 +25,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useBackInterceptor, useNavigator } from '../../../platform/navigation/navigator_view.tsx';
 import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
 import { useAuthNotifier, useCurrentUser } from '../../providers/auth_provider.ts';
@@ -46,6 +46,7 @@ import { LoginPage } from './login_page.tsx';
 import { NotificationCenterPage } from './notification_center_page.tsx';
 import { useUnreadCount } from './notification_list.ts';
 import { avatarLetter, registrationDateText, unreadBadgeText } from './profile_view.ts';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
 
 const RED = '#EF4444';
 
@@ -262,13 +263,7 @@ function ProfileBody({ userId, push }: { userId: string; push: Push }) {
   const queryClient = useQueryClient();
   const notifier = useAuthNotifier();
   const [asking, setAsking] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
   const refetch = () => void queryClient.invalidateQueries({ queryKey: userKeys.profile(userId) });
 
   if (profile.isPending) {
@@ -291,7 +286,7 @@ function ProfileBody({ userId, push }: { userId: string; push: Push }) {
 
   const answer = async (yes: boolean | undefined) => {
     setAsking(false);
-    if (yes === true && shown.current) await notifier.logout();
+    if (yes === true && isMounted()) await notifier.logout();
   };
 
   return (

@@ -3,7 +3,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import { Box, Button, Checkbox, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { MathCaptcha } from '../../../core/utils/math_captcha.ts';
 import { useBackInterceptor, useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
 import { useService } from '../../providers/services_context.tsx';
@@ -32,6 +32,7 @@ import {
   registerBodyOf,
 } from './registration_form.ts';
 import { REGISTRATION_TERMS } from './registration_terms.ts';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
 
 type Field = 'name' | 'contact' | 'password' | 'confirm' | 'captcha';
 type FieldTexts = Record<Field, string>;
@@ -78,19 +79,12 @@ export function RegisterPage() {
   const [termsTab, setTermsTab] = useState<number | null>(null);
   const [successOpen, setSuccessOpen] = useState(false);
   const closeSuccess = useRef<(() => void) | null>(null);
-  const shown = useRef(true);
+  const isMounted = useIsMounted();
   // A submit runs from its first check to its end; a second tap meanwhile is ignored.
   const submitting = useRef(false);
   const checkingContact = useRef(false);
   const latest = useRef(text);
   latest.current = text;
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const ruleOf = (field: Exclude<Field, 'contact'>, values: FieldTexts): string => {
     switch (field) {
@@ -126,7 +120,7 @@ export function RegisterPage() {
     setContactChecking(true);
     try {
       const result = await _validateContactValue(sent);
-      if (!shown.current) return;
+      if (!isMounted()) return;
       if (latest.current.contact === sent) setErrors((current) => ({ ...current, contact: result }));
       setContactChecking(false);
     } finally {
@@ -153,7 +147,7 @@ export function RegisterPage() {
         captcha: ruleOf('captcha', values),
         contact: await _validateContactValue(values.contact),
       };
-      if (!shown.current) return;
+      if (!isMounted()) return;
       setErrors(checked);
       setBanner(null);
       if (!termsAccepted) {
@@ -165,21 +159,21 @@ export function RegisterPage() {
       setLoading(true);
       try {
         await registerAccount(client, registerBodyOf(values.name, values.password, values.contact));
-        if (!shown.current) return;
+        if (!isMounted()) return;
         await new Promise<void>((resolve) => {
           closeSuccess.current = resolve;
           setSuccessOpen(true);
         });
-        if (shown.current) navigator.popRoute(route);
+        if (isMounted()) navigator.popRoute(route);
       } catch (error) {
         const text = registerBannerFor(error);
-        if (text !== null && shown.current) {
+        if (text !== null && isMounted()) {
           setBanner(text);
           setCaptcha(new MathCaptcha());
           setText((current) => ({ ...current, captcha: '' }));
         }
       } finally {
-        if (shown.current) setLoading(false);
+        if (isMounted()) setLoading(false);
       }
     } finally {
       submitting.current = false;

@@ -8,7 +8,7 @@ import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent, type UIEvent, type WheelEvent } from 'react';
+import { useEffect, useState, type ReactNode, type TouchEvent, type UIEvent, type WheelEvent } from 'react';
 import type { LibraryModel } from '../../../data/models/library_model.ts';
 import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
 import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
@@ -30,6 +30,7 @@ import { releaseDateText } from './library_catalogue_rules.ts';
 import { LoginPage } from '../account/login_page.tsx';
 import { MainShellPage } from '../shell/main_shell_page.tsx';
 import { VocabMapPage } from '../vocab_map/vocab_map_page.tsx';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
 
 const GREEN = '#059669';
 const SNACK_MS = 4000;
@@ -61,19 +62,17 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
   const [joining, setJoining] = useState(false);
   const [loginPrompt, setLoginPrompt] = useState(false);
 
-  const mounted = useRef(false);
+  const isMounted = useIsMounted();
   const [controller] = useState(
-    () => new GroupListController(services, queryClient, library, { isMounted: () => mounted.current, setDownloading, setErrorText, setOfflineReady }),
+    () => new GroupListController(services, queryClient, library, { isMounted, setDownloading, setErrorText, setOfflineReady }),
   );
 
   useEffect(() => {
-    mounted.current = true;
     void controller._ensureLibraryDownloaded();
     void controller.refreshOfflineReady().catch(() => undefined);
     // Right after the opening work.
     const timer = setTimeout(() => void controller.syncOnOpen(), 0);
     return () => {
-      mounted.current = false;
       clearTimeout(timer);
     };
   }, [controller]);
@@ -106,13 +105,13 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
     setOfflineProgress(0);
     try {
       await controller.downloadOfflinePackage((fraction) => {
-        if (mounted.current) setOfflineProgress(fraction);
+        if (isMounted()) setOfflineProgress(fraction);
       });
-      if (mounted.current) snackBar.show('🎉 离线数据包下载并解密成功，已就绪！', { durationMs: SNACK_MS, severity: 'success' });
+      if (isMounted()) snackBar.show('🎉 离线数据包下载并解密成功，已就绪！', { durationMs: SNACK_MS, severity: 'success' });
     } catch (error) {
-      if (mounted.current) snackBar.show(`❌ 离线包处理失败: ${errorTextOf(error)}`, { durationMs: SNACK_MS, severity: 'error' });
+      if (isMounted()) snackBar.show(`❌ 离线包处理失败: ${errorTextOf(error)}`, { durationMs: SNACK_MS, severity: 'error' });
     } finally {
-      if (mounted.current) setOfflineDownloading(false);
+      if (isMounted()) setOfflineDownloading(false);
     }
   };
 
@@ -297,7 +296,7 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
           onSubmit={(settings) => controller.submitPlan(settings)}
           onClose={(result) => {
             setJoining(false);
-            if (result === true && mounted.current) snackBar.show('✅ 已加入学习计划', { durationMs: SNACK_MS, severity: 'success' });
+            if (result === true && isMounted()) snackBar.show('✅ 已加入学习计划', { durationMs: SNACK_MS, severity: 'success' });
           }}
         />
       )}

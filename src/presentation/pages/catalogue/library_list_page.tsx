@@ -5,7 +5,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
 import SearchIcon from '@mui/icons-material/Search';
 import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, InputAdornment, TextField, Toolbar, Typography } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useState } from 'react';
 import { LibraryConfig } from '../../../core/constants/library_names.ts';
 import type { LibraryModel } from '../../../data/models/library_model.ts';
 import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
@@ -21,6 +21,7 @@ import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { StudyPlanSettingsDialog, type StudyPlanSettings } from '../../widgets/plan/study_plan_settings_dialog.tsx';
 import { ALL, categoryChipIds, filterLibraries, groupLibraries, releaseDateText, sectionHasHeading, seriesChipIds } from './library_catalogue_rules.ts';
 import { LoginPage } from '../account/login_page.tsx';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
 
 const GREEN = '#059669';
 const PALE_GREEN = '#ECFDF5';
@@ -146,13 +147,7 @@ export function LibraryListPage() {
   const [searchInput, setSearchInput] = useState('');
   const searchText = searchInput.trim();
   const [joining, setJoining] = useState<LibraryModel | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const catalogue = libraries.data ?? [];
   const categoryIds = categoryChipIds(catalogue);
@@ -295,7 +290,7 @@ export function LibraryListPage() {
           onSubmit={(settings) => submitPlan(joining, settings)}
           onClose={(result) => {
             setJoining(null);
-            if (result === true && mounted.current) snackBar.show('✅ 已加入学习计划', { durationMs: 4000, severity: 'success' });
+            if (result === true && isMounted()) snackBar.show('✅ 已加入学习计划', { durationMs: 4000, severity: 'success' });
           }}
         />
       )}

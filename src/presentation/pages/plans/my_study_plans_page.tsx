@@ -22,7 +22,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import type { LibraryModel } from '../../../data/models/library_model.ts';
 import type { StudyPlanModel } from '../../../data/models/study_plan_model.ts';
 import { useBackInterceptor, useNavigator } from '../../../platform/navigation/navigator_view.tsx';
@@ -40,6 +40,7 @@ import { ManagingPlanCard, StudyPlanCard } from './my_study_plans_card.tsx';
 import { ReorderableColumn } from './my_study_plans_reorder.tsx';
 import { deleteConfirmText, movedEntry } from './my_study_plans_rules.ts';
 import { TodayTaskPage } from './today_task_page.tsx';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
 
 const GREEN = '#059669';
 const RED = '#DC2626';
@@ -66,13 +67,7 @@ export function MyStudyPlansPage() {
   const [editing, setEditing] = useState<PlanTarget | null>(null);
   const [confirming, setConfirming] = useState<{ target: PlanTarget; answer(yes: boolean): void } | null>(null);
 
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const entries = active.data ?? [];
   // Not managing, the shown order is always the provider's.
@@ -98,11 +93,11 @@ export function MyStudyPlansPage() {
     try {
       await studyPlanActionProvider(services, queryClient).deletePlan(target.plan.id);
     } catch {
-      if (mounted.current) snackBar.show('删除失败，请稍后重试', { durationMs: SNACK_MS, severity: 'error' });
+      if (isMounted()) snackBar.show('删除失败，请稍后重试', { durationMs: SNACK_MS, severity: 'error' });
       return;
     }
     setOrderedPlans((list) => (list === null ? null : list.filter((entry) => entry.plan.id !== target.plan.id)));
-    if (mounted.current) snackBar.show('计划已删除', { durationMs: SNACK_MS });
+    if (isMounted()) snackBar.show('计划已删除', { durationMs: SNACK_MS });
   };
 
   const submitEdit = async ({ plan }: PlanTarget, settings: { planType: string; targetValue: number; studyMode: string }) => {
@@ -196,7 +191,7 @@ export function MyStudyPlansPage() {
           onSubmit={(settings) => submitEdit(editing, settings)}
           onClose={(result) => {
             setEditing(null);
-            if (result === true && mounted.current) snackBar.show('✅ 计划已更新', { durationMs: SNACK_MS, severity: 'success' });
+            if (result === true && isMounted()) snackBar.show('✅ 计划已更新', { durationMs: SNACK_MS, severity: 'success' });
           }}
         />
       )}

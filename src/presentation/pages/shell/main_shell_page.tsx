@@ -5,7 +5,7 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import TaskAlt from '@mui/icons-material/TaskAlt';
 import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, ButtonBase, Divider, Paper, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
 import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
 import { AppUpdateService, type UpdateOffer } from '../../../services/app_update_service.ts';
@@ -16,6 +16,7 @@ import { HomePage } from '../home/home_page.tsx';
 import { LearningWorkbenchPage } from '../workbench/learning_workbench_page.tsx';
 import { LoginPage } from '../account/login_page.tsx';
 import { ProfilePage } from '../account/profile_page.tsx';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
 
 interface Tab {
   readonly label: string;
@@ -93,12 +94,11 @@ export function MainShellPage({ initialIndex }: { initialIndex: number }) {
   const route = useRoute();
   const notifier = useAuthNotifier();
   const isTablet = useIsTablet();
-  const mounted = useRef(false);
+  const isMounted = useIsMounted();
 
   // After the first frame: the automatic update check, which itself runs once per process.
   useEffect(() => {
-    mounted.current = true;
-    const shown = () => mounted.current && route.isActive;
+    const shown = () => isMounted() && route.isActive;
     const frame = requestAnimationFrame(() => {
       if (!shown()) return;
       void AppUpdateService.checkUpdateAutomatically({
@@ -109,10 +109,9 @@ export function MainShellPage({ initialIndex }: { initialIndex: number }) {
       });
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
     };
-  }, [route]);
+  }, [route, isMounted]);
 
   const _onTabSelected = (index: number) => {
     if (index === PROFILE_TAB && notifier.currentUser === null) {

@@ -30,6 +30,7 @@ import { CompoundTemplate } from '../study_templates/compound_template.tsx';
 import { MindMapTabletTemplate } from '../study_templates/mind_map_tablet_template.tsx';
 import { MindMapTemplate } from '../study_templates/mind_map_template.tsx';
 import { OppositeTemplate } from '../study_templates/opposite_template.tsx';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
 
 export interface GroupStudyPageProps {
   readonly library: LibraryModel;
@@ -77,7 +78,7 @@ export function GroupStudyPage(props: GroupStudyPageProps) {
   const snackBar = useSnackBar();
   const screen = useScreenSize();
 
-  const mounted = useRef(false);
+  const isMounted = useIsMounted();
   const isNavigating = useRef(false);
   const [loginPrompt, setLoginPrompt] = useState<LoginPromptContent | null>(null);
   const [congrats, setCongrats] = useState<CongratsKind | null>(null);
@@ -90,7 +91,7 @@ export function GroupStudyPage(props: GroupStudyPageProps) {
         queryClient,
         { library, group, ...(groups === undefined ? {} : { groups }), isSmartReview },
         {
-          isMounted: () => mounted.current,
+          isMounted,
           showMarkLoginPrompt: () => setLoginPrompt(MARK_LOGIN_PROMPT),
           showCongratsDialog: () => setCongrats('learn'),
           showReviewCongratsDialog: () => setCongrats('review'),
@@ -98,13 +99,6 @@ export function GroupStudyPage(props: GroupStudyPageProps) {
       ),
   );
   const _currentGroup = group;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     queueMicrotask(() => void controller.syncOnOpen());
@@ -139,7 +133,7 @@ export function GroupStudyPage(props: GroupStudyPageProps) {
   };
 
   const drag = useHorizontalDrag((velocity, distance) => {
-    if (!mounted.current || !route.isCurrent) return;
+    if (!isMounted() || !route.isCurrent) return;
     const to = swipeTarget(set?.length ?? 0, position, velocity, distance);
     if (to) moveBy(to === 'next' ? 1 : -1);
   });
@@ -165,19 +159,19 @@ export function GroupStudyPage(props: GroupStudyPageProps) {
     setDownload({ isDownloading: true, progress: 0 });
     try {
       await services.read(offlinePackageServiceProvider).downloadAndImportOfflinePackage(library.id, (progress) => {
-        if (mounted.current) setDownload((d) => ({ ...d, progress }));
+        if (isMounted()) setDownload((d) => ({ ...d, progress }));
       });
-      if (mounted.current) {
+      if (isMounted()) {
         snackBar.show('🎉 离线单词包下载完成！', { severity: 'success', durationMs: 4000 });
         controller.refreshAfterDownload();
       }
     } catch (error) {
-      if (mounted.current) {
+      if (isMounted()) {
         setDownload((d) => ({ ...d, error: `下载处理失败: ${errorText(error)}` }));
         snackBar.show(`离线包处理失败: ${errorText(error)}`, { severity: 'error' });
       }
     } finally {
-      if (mounted.current) setDownload((d) => ({ ...d, isDownloading: false }));
+      if (isMounted()) setDownload((d) => ({ ...d, isDownloading: false }));
     }
   };
 

@@ -5,7 +5,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, IconButton } from '@mui/material';
 import { amber, blue, grey, teal } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { localDatabaseDataSourceProvider } from '../../../data/datasources/local_database_data_source.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import { libraryRepositoryProvider } from '../../../data/repositories/library_repository.ts';
@@ -26,6 +26,7 @@ import {
 import type { WordPanelTemplateProps } from './study_template_types.ts';
 import { updateThenReload, useTemplateProgress } from './template_progress.ts';
 import { TemplateWordCard } from './template_word_card.tsx';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
 
 const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
 const PART_A_COLOR = teal[500];
@@ -130,7 +131,7 @@ export function CompoundTemplate({ words, cigen, libraryId, sentenceAudioPrefix,
   const services = useServices();
   const { progressMap, reload } = useTemplateProgress({ words, libraryId, isReviewMode, isSmartReview });
   const [view, setView] = useState<CompoundView>(() => freshView(words, cigen, 0));
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
 
   // New fields from the host start over with the new list; progress is not read again then.
   let current = view;
@@ -151,11 +152,7 @@ export function CompoundTemplate({ words, cigen, libraryId, sentenceAudioPrefix,
   };
 
   useEffect(() => {
-    mounted.current = true;
     if (current.compoundWords.length > 0) pronounce(mainWordOf(current)?.word);
-    return () => {
-      mounted.current = false;
-    };
     // Once, after the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -164,7 +161,7 @@ export function CompoundTemplate({ words, cigen, libraryId, sentenceAudioPrefix,
   useEffect(() => {
     if (current.compoundWords.length === 0) return;
     const generation = current.generation;
-    const still = () => mounted.current;
+    const still = isMounted;
     const setCompanion = (part: 'companionA' | 'companionB', found: WordModel) => {
       if (!still()) return;
       const companion = companionOf(found, libraryId, cigen);

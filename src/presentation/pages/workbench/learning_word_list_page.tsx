@@ -6,7 +6,7 @@ import Tune from '@mui/icons-material/Tune';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppLogger } from '../../../core/utils/app_logger.ts';
 import { localDatabaseDataSourceProvider } from '../../../data/datasources/local_database_data_source.ts';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
@@ -23,6 +23,7 @@ import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { useWordDetailModal } from '../../widgets/word_detail/word_detail_modal.tsx';
 import { applyStatusChange, resolveWords } from './learning_word_list_actions.ts';
 import { LoginPage } from '../account/login_page.tsx';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
 
 const TAG = 'LearningWordListPage';
 
@@ -78,13 +79,7 @@ function SignedInList({ type, title, listTitle, color }: { type: string; title: 
   const syncService = useService(syncServiceProvider);
   const audio = useService(audioServiceProvider);
   const userId = useCurrentUser()?.id ?? null;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const invalidateListAndStats = () => {
     void queryClient.invalidateQueries({ queryKey: learningListKeys.ofType(userId, type) });
@@ -115,7 +110,7 @@ function SignedInList({ type, title, listTitle, color }: { type: string; title: 
     const tapped = entries[index]!;
     void audio.playWord(tapped.word, { isAutoPlay: false }).catch(() => undefined);
     const words = await resolveWords(entries, local);
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     await wordDetail.show(words, index, onStatusChanged(entries, tapped));
     invalidateListAndStats();
   };
@@ -123,10 +118,10 @@ function SignedInList({ type, title, listTitle, color }: { type: string; title: 
   const remove = async (entry: LearningWordItem) => {
     try {
       await removeFromList(entry, type);
-      if (mounted.current) snackBar.show(`已从${listTitle}移除`);
+      if (isMounted()) snackBar.show(`已从${listTitle}移除`);
     } catch (error) {
       AppLogger.w(`Removing ${entry.word} from the ${type} list failed: ${String(error)}`, TAG);
-      if (mounted.current) snackBar.show('移除失败，请稍后重试', { durationMs: 4000 });
+      if (isMounted()) snackBar.show('移除失败，请稍后重试', { durationMs: 4000 });
     }
   };
 

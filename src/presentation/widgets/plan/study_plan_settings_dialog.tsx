@@ -1,9 +1,10 @@
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { Box, Button, ButtonBase, CircularProgress, Dialog, Divider, IconButton, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { LibraryModel } from '../../../data/models/library_model.ts';
 import { useBackInterceptor } from '../../../platform/navigation/navigator_view.tsx';
+import { useIsMounted } from '../use_is_mounted.ts';
 import {
   PLAN_TABS,
   STUDY_MODES,
@@ -43,18 +44,14 @@ export function StudyPlanSettingsDialog({ library, onSubmit, initialPlanType, in
   const [studyMode, setStudyMode] = useState(() => initialStudyMode ?? 'sequential');
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
-  const shown = useRef(true);
+  const isMounted = useIsMounted();
+  const closed = useRef(false);
   const submitting = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = () => isMounted() && !closed.current;
 
   const close = (result: true | undefined) => {
-    if (!shown.current) return;
-    shown.current = false;
+    if (!shown()) return;
+    closed.current = true;
     onClose(result);
   };
   // Like a tap outside: a running submit goes on, its end changes nothing here.
@@ -72,10 +69,10 @@ export function StudyPlanSettingsDialog({ library, onSubmit, initialPlanType, in
       await onSubmit(new StudyPlanSettings(planType, targetValue, studyMode));
       close(true);
     } catch {
-      if (shown.current) setErrorText(FAILED_TEXT);
+      if (shown()) setErrorText(FAILED_TEXT);
     } finally {
       submitting.current = false;
-      if (shown.current) setIsSubmitting(false);
+      if (shown()) setIsSubmitting(false);
     }
   };
 

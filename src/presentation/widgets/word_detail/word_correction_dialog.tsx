@@ -26,6 +26,7 @@ import {
   type CorrectionErrorType,
   type CorrectionFields,
 } from './word_correction_form.ts';
+import { useIsMounted } from '../use_is_mounted.ts';
 
 /** The client reports go through; tests put a fake in its place. */
 export const _correctionApiClient = serviceEntry<Pick<HttpClient, 'post'>>('_correctionApiClient', () => ApiClient.instance);
@@ -133,16 +134,14 @@ function WordCorrectionDialogContent({ word, libraryId, currentCiyi, close, isCl
   const [_submitted, setSubmitted] = useState(false);
   const [_errorText, setErrorText] = useState<string | null>(null);
 
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       clearTimeout(closeTimer.current);
     };
   }, []);
-  const stillShown = () => mounted.current && !isClosed();
+  const stillShown = () => isMounted() && !isClosed();
 
   // After the first frame: the profile as it is now, without waiting for a load.
   const userId = user?.id ?? null;
