@@ -1,12 +1,54 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3-multiple-ciphers';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { allTables, indexStatements } from '../src/core/database/database_schema.ts';
 import type { DatabaseTestHooks } from '../src/testing/database_test_hooks.ts';
+import type { SyncTestHooks } from '../src/testing/sync_test_hooks.ts';
 import { PHONE, newAppPage, useBrowserStack } from './harness.ts';
 
 const TEST_FILE = 'vocab_test_hooks.db';
 const WORDS = ['xylophone', 'lantern', '木琴'];
 
-type HookedWindow = Window & { __vocabTest?: { db?: DatabaseTestHooks } };
+type HookedWindow = Window & { __vocabTest?: { db?: DatabaseTestHooks; sync?: SyncTestHooks } };
+
+/** SQLCipher 4 pages: 4096 bytes, each ending in 80 reserved bytes, a 16-byte IV and then the HMAC. */
+const PAGE_SIZE = 4096;
+const RESERVED = 80;
+
+/** An independent SQLCipher 4 reader and writer: a native build, not the app's WASM engine. */
+function openWithReader(path: string, key: string): Database.Database {
+  const db = new Database(path);
+  db.pragma("cipher='sqlcipher'");
+  db.pragma('legacy=4');
+  db.pragma(`key='${key.replaceAll("'", "''")}'`);
+  return db;
+}
+
+function pageIvs(bytes: Buffer): string[] {
+  const ivs: string[] = [];
+  for (let end = PAGE_SIZE; end <= bytes.length; end += PAGE_SIZE) ivs.push(bytes.subarray(end - RESERVED, end - RESERVED + 16).toString('hex'));
+  return ivs;
+}
+
+async function fileBytes(page: Page, name: string): Promise<Buffer> {
+  const encoded = await page.evaluate((file) => (window as HookedWindow).__vocabTest!.db!.opfsFileBytes(file), name);
+  if (encoded === null) throw new Error(`No OPFS file ${name}`);
+  return Buffer.from(encoded, 'base64');
+}
+
+/** Writes the test database's first rows, then reloads, so the file on disk is read before anything opens it. */
+async function writeAndReload(page: Page, statements: readonly string[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    for (const sql of list) await (window as HookedWindow).__vocabTest!.db!.exec(sql);
+  }, statements);
+  await page.reload();
+  await hooksReady(page);
+}
+
+const FIRST_ROWS = ["INSERT INTO libraries (id, title, synced) VALUES ('lib1', 'Lantern book', 1)", "INSERT INTO sync_meta (key, value) VALUES ('device_id', 'app_0123456789abcdef')"];
 
 async function hooksReady(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean((window as HookedWindow).__vocabTest?.db), null, { timeout: 15_000 });
@@ -52,6 +94,157 @@ describe('encrypted database in the browser', () => {
     await hooksReady(page);
     const rows = await page.evaluate(() => (window as HookedWindow).__vocabTest!.db!.indexedDb.query('SELECT key, value FROM sync_meta'));
     expect(rows).toEqual([{ key: 'device_id', value: 'app_0123456789abcdef' }]);
+    await context.close();
+  });
+});
+
+describe('the OPFS file is the SQLCipher 4 format an independent reader shares', () => {
+  const env = useBrowserStack();
+  let directory: string;
+
+  const freshPage = async () => {
+    const opened = await newAppPage(env.browser, PHONE);
+    await opened.page.goto(env.stack.appUrl);
+    await hooksReady(opened.page);
+    return opened;
+  };
+
+  it('gets a random salt in each fresh profile, and fresh random IVs on every page write', async () => {
+    const salts: string[] = [];
+    const ivs: string[] = [];
+    for (let profile = 0; profile < 2; profile++) {
+      const { page, context } = await freshPage();
+      await writeAndReload(page, FIRST_ROWS);
+      const first = await fileBytes(page, TEST_FILE);
+      salts.push(first.subarray(0, 16).toString('hex'));
+      ivs.push(...pageIvs(first));
+      if (profile === 0) {
+        // Page 1 is rewritten on every commit; a per-page IV that did not change would show here.
+        await writeAndReload(page, ["UPDATE sync_meta SET value = 'app_fedcba9876543210' WHERE key = 'device_id'"]);
+        const again = await fileBytes(page, TEST_FILE);
+        expect(again.subarray(0, 16).toString('hex')).toBe(salts[0]);
+        expect(pageIvs(again)[0]).not.toBe(pageIvs(first)[0]);
+        ivs.push(pageIvs(again)[0]!);
+      }
+      await context.close();
+    }
+    for (const salt of salts) expect(salt).not.toBe('0'.repeat(32));
+    expect(salts[0]).not.toBe(salts[1]);
+    expect(new Set(ivs).size).toBe(ivs.length);
+  });
+
+  it('opens a file the independent reader wrote with a random salt, with its password', async () => {
+    directory = mkdtempSync(join(tmpdir(), 'vocab-opfs-'));
+    try {
+      const path = join(directory, 'foreign.db');
+      const writer = openWithReader(path, 'reader-secret');
+      for (const statement of [...allTables.map((t) => t.createTableStatement), ...indexStatements]) writer.exec(statement);
+      writer.exec("INSERT INTO words (id, library_id, word) VALUES ('w1', 'lib1', 'lantern')");
+      writer.pragma('user_version = 5');
+      writer.close();
+      const { readFileSync } = await import('node:fs');
+      const bytes = readFileSync(path);
+      expect(bytes.subarray(0, 16).toString('hex')).not.toBe('0'.repeat(32));
+
+      const { page, context } = await freshPage();
+      await page.evaluate(async (encoded) => {
+        const root = await navigator.storage.getDirectory();
+        const writable = await (await root.getFileHandle('vocab_foreign.db', { create: true })).createWritable();
+        await writable.write(Uint8Array.from(atob(encoded), (c) => c.charCodeAt(0)));
+        await writable.close();
+      }, bytes.toString('base64'));
+      const rows = await page.evaluate(() => (window as HookedWindow).__vocabTest!.db!.openOpfsFile('vocab_foreign.db', 'reader-secret').query('SELECT word FROM words'));
+      expect(rows).toEqual([{ word: 'lantern' }]);
+      await context.close();
+    } finally {
+      rmSync(directory, { recursive: true, force: true });
+    }
+  });
+
+  it('writes a file that opens in the independent reader with the app-made key, and not with another', async () => {
+    const { page, context } = await freshPage();
+    await writeAndReload(page, FIRST_ROWS);
+    const bytes = await fileBytes(page, TEST_FILE);
+    const password = await page.evaluate(() => (window as HookedWindow).__vocabTest!.db!.storedPassword());
+    await context.close();
+    expect(password).toMatch(/^[A-Za-z0-9_-]{43}=$/);
+
+    directory = mkdtempSync(join(tmpdir(), 'vocab-opfs-'));
+    try {
+      const path = join(directory, 'from_browser.db');
+      writeFileSync(path, bytes);
+      const reader = openWithReader(path, password!);
+      try {
+        expect(reader.prepare('SELECT title FROM libraries').all()).toEqual([{ title: 'Lantern book' }]);
+        expect(reader.pragma('user_version', { simple: true })).toBe(5);
+      } finally {
+        reader.close();
+      }
+      const wrong = openWithReader(path, 'not-the-password');
+      try {
+        expect(() => wrong.prepare('SELECT count(*) FROM sqlite_master').get()).toThrow(/file is not a database/);
+      } finally {
+        wrong.close();
+      }
+    } finally {
+      rmSync(directory, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('two tabs opening the app for the first time at once', () => {
+  const env = useBrowserStack();
+
+  it('share one password and one database, also after a reload', async () => {
+    const { page, context } = await newAppPage(env.browser, PHONE);
+    const second = await context.newPage();
+    const pages = [page, second];
+    const progressRows = (tab: Page) =>
+      tab.evaluate(async () => {
+        const hooks = (window as HookedWindow).__vocabTest!;
+        return hooks.sync!.progressRows();
+      });
+    for (let round = 0; round < 2; round++) {
+      await Promise.all(pages.map((tab) => (round === 0 ? tab.goto(env.stack.appUrl) : tab.reload())));
+      await Promise.all(pages.map((tab) => tab.waitForFunction(() => (window as HookedWindow).__vocabTest?.sync?.ready() === true, null, { timeout: 15_000 })));
+      expect(await Promise.all(pages.map(progressRows))).toEqual([[], []]);
+    }
+    await context.close();
+  });
+});
+
+describe('local data the stored key cannot open', () => {
+  const env = useBrowserStack();
+
+  it('shows the reset on the guest screen, deletes nothing until confirmed, and then starts afresh', async () => {
+    const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
+    // A page of the app's origin that does not start the app: the file is in place before the app opens it.
+    await page.goto(new URL('manifest.webmanifest', env.stack.appUrl).href);
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const writable = await (await root.getFileHandle('brenmoor_encrypted.db', { create: true })).createWritable();
+      await writable.write(crypto.getRandomValues(new Uint8Array(8192)));
+      await writable.close();
+    });
+    await page.goto(env.stack.appUrl);
+    const notice = page.getByRole('alert').filter({ hasText: '本地数据无法打开' });
+    await notice.waitFor({ timeout: 20_000 });
+    expect(await page.getByText(/Exception|Cannot open/).count()).toBe(0);
+
+    const fileSize = () =>
+      page.evaluate(async () => (await (await (await navigator.storage.getDirectory()).getFileHandle('brenmoor_encrypted.db')).getFile()).size);
+    await notice.getByRole('button', { name: '重置本地数据' }).click();
+    await page.getByRole('button', { name: '取消' }).click();
+    expect(await fileSize()).toBe(8192);
+
+    await notice.getByRole('button', { name: '重置本地数据' }).click();
+    await page.getByRole('button', { name: '确认重置' }).click();
+    await page.waitForEvent('load');
+    await page.getByTestId('home-guide').waitFor({ timeout: 20_000 });
+    await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.sync?.ready() === true, null, { timeout: 15_000 });
+    expect(await page.evaluate(() => (window as HookedWindow).__vocabTest!.sync!.progressRows())).toEqual([]);
+    expect(await page.getByText('本地数据无法打开').count()).toBe(0);
+    expect(consoleLines.filter((line) => line.includes('App Start Error'))).toEqual([]);
     await context.close();
   });
 });

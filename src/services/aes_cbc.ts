@@ -7,6 +7,9 @@ export class AesCbcError extends Error {
   override name = 'AesCbcError';
 }
 
+/** The message of a ciphertext that does not decipher. */
+export const DECRYPTION_FAILED = '解密失败: 密钥错误或数据损坏';
+
 const AES_KEY_SIZES = new Set([16, 24, 32]);
 
 function subtleCrypto(): SubtleCrypto | undefined {
@@ -32,13 +35,13 @@ export async function decryptAesCbc(key: Uint8Array, iv: Uint8Array, ciphertext:
       const cryptoKey = await subtle.importKey('raw', key as Uint8Array<ArrayBuffer>, { name: 'AES-CBC' }, false, ['decrypt']);
       plain = await subtle.decrypt({ name: 'AES-CBC', iv: iv as Uint8Array<ArrayBuffer> }, cryptoKey, ciphertext as Uint8Array<ArrayBuffer>);
     } catch (error) {
-      throw new AesCbcError('解密失败: 密钥错误或数据损坏', { cause: error });
+      throw new AesCbcError(DECRYPTION_FAILED, { cause: error });
     }
     return new Uint8Array(plain);
   }
   try {
     return cbc(key, iv).decrypt(ciphertext);
   } catch (error) {
-    throw new AesCbcError('解密失败: 密钥错误或数据损坏', { cause: error });
+    throw new AesCbcError(DECRYPTION_FAILED, { cause: error });
   }
 }

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createCipheriv, randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encryptWordPackage } from '../../server/offline_package.ts';
 import { FIXTURE_CATALOGUE, numberedLibrary } from '../../server/testing/fixture_catalogue.ts';
@@ -89,7 +89,15 @@ describe('against a server answering what the test says', () => {
   let downloads: ByteServer;
   let client: HttpClient;
   let files: MemoryTemporaryFiles;
-  const KEY = randomBytes(32).toString('hex');
+  // Fixed keys and IVs where the outcome of deciphering is what the case is about.
+  const KEY = '00112233445566778899aabbccddeeff00112233445566778899aabbccddeeff';
+  const WRONG_KEY = 'ffeeddccbbaa99887766554433221100ffeeddccbbaa99887766554433221100';
+  const IV = Buffer.alloc(16, 0x5a);
+  /** IV and AES-256-CBC ciphertext (PKCS7 padded) of the given bytes: a package whose padding is sound. */
+  const encipher = (plain: Buffer | string, key: string = KEY) => {
+    const cipher = createCipheriv('aes-256-cbc', Buffer.from(key, 'hex'), IV);
+    return Buffer.concat([IV, cipher.update(plain), cipher.final()]);
+  };
   const PACKAGE = 'GET /pkg/lib1.enc';
 
   const keyRoute = (secretKey: string = KEY, url: string = '/pkg/lib1.enc'): ByteReply => ({ status: 200, body: { secretKey, url } });
@@ -120,7 +128,10 @@ describe('against a server answering what the test says', () => {
   const service = (options: { idleTimeoutMs?: number } = {}) => new OfflinePackageService(client, database, { temporaryFiles: files, ...options });
 
   it.each<[string, () => { bytes: Buffer; key?: string }, string]>([
-    ['a wrong key', () => ({ bytes: packageOf(wordsNamed('n1')), key: randomBytes(32).toString('hex') }), '解密失败'],
+    ['a wrong key', () => ({ bytes: encipher(JSON.stringify(wordsNamed('n1'))), key: WRONG_KEY }), '解密失败: 密钥错误或数据损坏'],
+    // What a wrong key that passes the padding check gives: garbage that is not UTF-8, or not JSON.
+    ['a deciphered text that is not UTF-8', () => ({ bytes: encipher(Buffer.from([0x5b, 0xff, 0xfe, 0x5d])) }), '解密失败: 密钥错误或数据损坏'],
+    ['a deciphered text that is not JSON', () => ({ bytes: encipher('[{"id":"n1",') }), '解密失败: 密钥错误或数据损坏'],
     ['a truncated package', () => ({ bytes: packageOf(wordsNamed('n1', 'n2', 'n3')).subarray(0, 40) }), '整数倍'],
     ['a package of 16 bytes', () => ({ bytes: randomBytes(16) }), 'Exception: 密文包数据损坏'],
     ['a package of 17 bytes', () => ({ bytes: randomBytes(17) }), '整数倍'],

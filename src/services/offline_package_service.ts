@@ -6,7 +6,7 @@ import { ApiClient, type HttpClient } from '../core/network/api_client.ts';
 import { ApiRequestError } from '../core/network/api_request_error.ts';
 import { isJsonMap } from '../data/models/json_readers.ts';
 import { WordModel } from '../data/models/word_model.ts';
-import { AES_BLOCK_BYTES, decryptAesCbc } from './aes_cbc.ts';
+import { AES_BLOCK_BYTES, AesCbcError, DECRYPTION_FAILED, decryptAesCbc } from './aes_cbc.ts';
 import { MemoryTemporaryFiles, safeFileStem, type TemporaryFiles } from './temporary_files.ts';
 
 /** Words stored per batch, with a progress report after each. */
@@ -22,6 +22,9 @@ export const OFFLINE_MESSAGES = {
   corrupt: '密文包数据损坏',
   invalidWord: '离线包单词数据格式无效',
 } as const;
+
+/** What a wrong key or damaged ciphertext gives, wherever after deciphering it shows. */
+const decryptionFailed = (cause: unknown) => new AesCbcError(DECRYPTION_FAILED, { cause });
 
 /** A failure of the import with a message for the screens; its text form is "Exception: " and the message. */
 export class OfflinePackageException extends Error {
@@ -186,10 +189,11 @@ export class OfflinePackageService {
       report(0.6);
 
       const plain = await decryptAesCbc(_hexToBytes(secretKey), iv, ciphertext);
-      const text = decodeUtf8(plain);
+      // About one wrong key in 250 passes the padding check; what it gives is garbage, not UTF-8 or not JSON.
+      const decoded = decodeJson(plain);
       report(0.7);
 
-      const words = readWords(text, libraryId);
+      const words = readWords(decoded, libraryId);
       report(0.75);
 
       await this.#replaceWords(libraryId, words, report);
@@ -259,22 +263,16 @@ export class OfflinePackageService {
   }
 }
 
-function decodeUtf8(bytes: Uint8Array): string {
+function decodeJson(bytes: Uint8Array): unknown {
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch (error) {
-    throw new OfflinePackageException('离线包解密结果不是 UTF-8 文本', { cause: error });
+    throw decryptionFailed(error);
   }
 }
 
 /** The package's words, each filled with the library id when it has none. Fails before anything is written. */
-function readWords(text: string, libraryId: string): WordModel[] {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch (error) {
-    throw new OfflinePackageException('离线包内容不是 JSON', { cause: error });
-  }
+function readWords(decoded: unknown, libraryId: string): WordModel[] {
   if (!Array.isArray(decoded)) throw new OfflinePackageException('离线包内容不是单词列表');
   return decoded.map((element: unknown) => {
     if (!isJsonMap(element)) throw new OfflinePackageException(OFFLINE_MESSAGES.invalidWord);

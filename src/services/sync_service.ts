@@ -1,12 +1,5 @@
 import { AppLogger } from '../core/utils/app_logger.ts';
-import type { LocalDatabaseDataSource } from '../data/datasources/local_database_data_source.ts';
-import {
-  applyServerHistoryKeepingLocal,
-  applyServerProgressKeepingLocal,
-  markSentChangesSynced,
-  setLastSyncAtIfCurrent,
-  type SentChanges,
-} from '../data/datasources/local_sync_writes.ts';
+import type { LocalDatabaseDataSource, SentChanges } from '../data/datasources/local_database_data_source.ts';
 import type { SyncChangeItem, SyncRequestOptions } from '../data/datasources/sync_remote_data_source.ts';
 import { describeJsonValue, isJsonMap, JsonTypeError, type JsonMap } from '../data/models/json_readers.ts';
 import { LibraryModel } from '../data/models/library_model.ts';
@@ -174,14 +167,14 @@ export class SyncService {
         return;
       }
       await this._applyServerChanges(serverChanges, sent);
-      await markSentChangesSynced(this.local.database, sent);
+      await this.local.markSentChangesSynced(sent);
 
       const serverTime = answer.serverTime;
       if (serverTime !== undefined && serverTime !== null) {
         if (typeof serverTime !== 'number' || !Number.isSafeInteger(serverTime)) {
           throw new JsonTypeError('serverTime', 'an integer', describeJsonValue(serverTime));
         }
-        await setLastSyncAtIfCurrent(this.local.database, sent, serverTime);
+        await this.local.setLastSyncAtIfCurrent(sent, serverTime);
       }
       AppLogger.i(`同步完成: serverTime=${serverTime ?? 'null'}`, TAG);
     } catch (error) {
@@ -217,7 +210,7 @@ export class SyncService {
     const progress = listAt(serverChanges, 'userProgress');
     if (progress) {
       const records = this.#ownRecords(progress.map((element) => ProgressModel.fromJson(element)), sent.userId, 'userProgress');
-      if (records.length > 0) await applyServerProgressKeepingLocal(this.local.database, records, sent);
+      if (records.length > 0) await this.local.applyServerProgressKeepingLocal(records, sent);
     }
 
     const history = listAt(serverChanges, 'userGroupStudyHistory');
@@ -227,7 +220,7 @@ export class SyncService {
         sent.userId,
         'userGroupStudyHistory',
       );
-      if (records.length > 0) await applyServerHistoryKeepingLocal(this.local.database, records, sent);
+      if (records.length > 0) await this.local.applyServerHistoryKeepingLocal(records, sent);
     }
   }
 

@@ -1,8 +1,10 @@
 // Browser-test hooks for the encrypted database; imported only by the test build.
 import { AppDatabase } from '../core/database/app_database.ts';
 import type { SqlArgument, SqlRow } from '../core/database/cipher_connection.ts';
+import { DATABASE_PASSWORD_KEY } from '../core/database/database_password.ts';
 import type { StoragePreference } from '../core/database/database_worker_protocol.ts';
 import { WorkerDatabaseHost } from '../core/database/worker_database_host.ts';
+import { MemorySecureStorage } from '../platform/secure_storage/memory_secure_storage.ts';
 import type { SecureStorage } from '../platform/secure_storage/secure_storage.ts';
 import { WebSecureStorage } from '../platform/secure_storage/web_secure_storage.ts';
 
@@ -14,6 +16,10 @@ export interface DatabaseHooks {
 export interface DatabaseTestHooks extends DatabaseHooks {
   /** The bytes of a file in the OPFS root, base64-encoded; null when there is no such file. */
   opfsFileBytes(name: string): Promise<string | null>;
+  /** The password the test database made for itself (null before its first statement). */
+  storedPassword(): Promise<string | null>;
+  /** A file in the OPFS root, opened through the app's OPFS storage with the given password. */
+  openOpfsFile(name: string, password: string): DatabaseHooks;
   /** A second test database, on the IndexedDB storage used where OPFS is missing. */
   indexedDb: DatabaseHooks;
 }
@@ -46,14 +52,10 @@ function lazily(make: () => Promise<AppDatabase>): () => Promise<AppDatabase> {
   return () => (made ??= make());
 }
 
+const testStorage = (fileName: string): SecureStorage => namespaced(new WebSecureStorage(), `test_hooks:${fileName}:`);
+
 function testDatabase(storage: StoragePreference, fileName: string): () => Promise<AppDatabase> {
-  return lazily(() =>
-    AppDatabase.create({
-      secureStorage: namespaced(new WebSecureStorage(), `test_hooks:${fileName}:`),
-      host: new WorkerDatabaseHost({ storage }),
-      fileName,
-    }),
-  );
+  return lazily(() => AppDatabase.create({ secureStorage: testStorage(fileName), host: new WorkerDatabaseHost({ storage }), fileName }));
 }
 
 async function opfsFileBytes(win: Window, name: string): Promise<string | null> {
@@ -81,6 +83,17 @@ export function installDatabaseTestHooks(win: Window, options: { database?: () =
   const hooks: DatabaseTestHooks = {
     ...hooksOver(main),
     opfsFileBytes: (name) => opfsFileBytes(win, name),
+    storedPassword: () => testStorage(TEST_DATABASE_FILE).read(DATABASE_PASSWORD_KEY),
+    openOpfsFile: (name, password) =>
+      hooksOver(
+        lazily(() =>
+          AppDatabase.create({
+            secureStorage: new MemorySecureStorage({ [DATABASE_PASSWORD_KEY]: password }),
+            host: new WorkerDatabaseHost({ storage: 'opfs' }),
+            fileName: name,
+          }),
+        ),
+      ),
     indexedDb: hooksOver(testDatabase('indexeddb', TEST_INDEXED_DB_FILE)),
   };
   const target = win as Window & { __vocabTest?: Record<string, unknown> };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiEndpoints, BUILT_IN_ORIGINS } from './api_endpoints.ts';
+import { ApiEndpoints, BUILT_IN_ORIGINS, InvalidPathSegmentError } from './api_endpoints.ts';
 import { AppConfig } from './app_config.ts';
 
 afterEach(() => AppConfig.resetForTests());
@@ -72,5 +72,13 @@ describe('ApiEndpoints paths', () => {
     { path: ApiEndpoints.learningList('focus&type=all'), expected: '/api/learning/list?type=focus%26type%3Dall' },
   ])('$expected', ({ path, expected }) => {
     expect(path).toBe(expected);
+  });
+
+  it.each(['.', '..', ''])('refuses the id "%s", which would change the path', (id) => {
+    for (const build of [ApiEndpoints.mobileLibraryDetail, ApiEndpoints.offlineKey]) {
+      expect(() => build(id)).toThrow(new InvalidPathSegmentError(id));
+    }
+    // Near misses stay ids of their own.
+    expect(ApiEndpoints.offlineKey(`${id}...`)).toBe(`/api/library/${id}.../offline-key`);
   });
 });

@@ -60,9 +60,8 @@ export class ApiEndpoints {
     return AppConfig.get('SEARCH_DECRYPTION_KEY');
   }
 
-  // Ids come from the server, so they are escaped before they become part of a path.
   static mobileLibraryDetail(id: string | number): string {
-    return `/api/mobile/library/${encodeURIComponent(String(id))}`;
+    return `/api/mobile/library/${pathSegment(id)}`;
   }
 
   static learningList(type: string): string {
@@ -70,6 +69,26 @@ export class ApiEndpoints {
   }
 
   static offlineKey(id: string | number): string {
-    return `/api/library/${encodeURIComponent(String(id))}/offline-key`;
+    return `/api/library/${pathSegment(id)}/offline-key`;
   }
+}
+
+/** An id that cannot stand as one segment of a request path. */
+export class InvalidPathSegmentError extends Error {
+  override name = 'InvalidPathSegmentError';
+
+  constructor(readonly id: string) {
+    super(`Not a usable id in a request path: "${id}"`);
+  }
+}
+
+/**
+ * Ids come from the server, so they are escaped before they become part of a path. Escaping leaves "."
+ * and ".." as they are, and the URL then drops or climbs a segment ("/api/library/../offline-key" is
+ * "/api/offline-key"); those and the empty id are refused, before any request.
+ */
+function pathSegment(id: string | number): string {
+  const text = String(id);
+  if (text === '' || text === '.' || text === '..') throw new InvalidPathSegmentError(text);
+  return encodeURIComponent(text);
 }

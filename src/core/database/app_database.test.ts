@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { MemoryCrossTabLock } from '../../platform/locks/memory_cross_tab_lock.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory_secure_storage.ts';
 import { AppDatabase, type DatabaseTransaction } from './app_database.ts';
 import { appDatabaseProvider } from './app_database_provider.ts';
-import { DatabaseOpenException, UnimplementedError } from './database_errors.ts';
+import { DatabaseOpenException, isLocalDataUnreadable, LocalDataResetException, UnimplementedError } from './database_errors.ts';
 import { RecordingHost } from './database_testing.ts';
 import { SyncMetaCompanion } from './database_schema.ts';
 import { NodeDatabaseHost } from './node_database_host.ts';
@@ -76,6 +77,26 @@ describe('AppDatabase.create and the password', () => {
     expect(failure).toBeInstanceOf(DatabaseOpenException);
     expect((failure as DatabaseOpenException).failure).toBe('emptyPassword');
     expect(node.fileBytes(FILE)).toBeNull();
+  });
+
+  it('keeps one password and one creation of the file when two tabs start together', async () => {
+    const storage = new MemorySecureStorage();
+    const read = storage.read.bind(storage);
+    const write = storage.write.bind(storage);
+    let writes = 0;
+    // Slow storage, so that without taking turns both tabs would find no password and make their own.
+    storage.read = async (key) => (await turns(5), read(key));
+    storage.write = async (key, value) => (writes++, await turns(5), write(key, value));
+    const node = NodeDatabaseHost.inMemory();
+    const locks = new MemoryCrossTabLock();
+    const tabs = await Promise.all([1, 2].map(() => AppDatabase.create({ secureStorage: storage, host: node, locks })));
+    expect(writes).toBe(1);
+
+    const [first, second] = tabs;
+    const rows = await Promise.all([first!.customSelect('PRAGMA user_version'), second!.customSelect('PRAGMA user_version')]);
+    expect(rows).toEqual([[{ user_version: 5 }], [{ user_version: 5 }]]);
+    await first!.customStatement("INSERT INTO sync_meta (key, value) VALUES ('device_id', 'app_1')");
+    expect(await second!.customSelect('SELECT value FROM sync_meta')).toEqual([{ value: 'app_1' }]);
   });
 
   it('fails when the secure storage fails', async () => {
@@ -233,6 +254,36 @@ describe('opening failures', () => {
       expect((failure as Error).message).not.toContain(storage.entries.get(PASSWORD_KEY));
     }
     expect(node.fileBytes(FILE)).toEqual(before);
+    expect(isLocalDataUnreadable(await second.customSelect('SELECT 1').catch((error: unknown) => error))).toBe(true);
+  });
+
+  it('resets such a file when asked: file and password gone, the old handle refused, a new start begins afresh', async () => {
+    const node = NodeDatabaseHost.inMemory();
+    const storage = new MemorySecureStorage();
+    const first = await AppDatabase.create({ secureStorage: storage, host: node });
+    await first.customStatement("INSERT INTO sync_meta (key, value) VALUES ('device_id', 'app_1')");
+    storage.entries.set(PASSWORD_KEY, 'lost-and-replaced');
+    const locked = await AppDatabase.create({ secureStorage: storage, host: node });
+    await expect(locked.customSelect('SELECT 1')).rejects.toBeInstanceOf(DatabaseOpenException);
+
+    await locked.resetLocalData();
+    expect(node.fileBytes(FILE)).toBeNull();
+    expect(storage.entries.has(PASSWORD_KEY)).toBe(false);
+    await expect(locked.customSelect('SELECT 1')).rejects.toBeInstanceOf(LocalDataResetException);
+
+    const restarted = await AppDatabase.create({ secureStorage: storage, host: node });
+    expect(await restarted.customSelect('SELECT count(*) AS n FROM sync_meta')).toEqual([{ n: 0 }]);
+    expect(storage.entries.get(PASSWORD_KEY)).not.toBe('lost-and-replaced');
+  });
+
+  it.each([
+    { name: 'a file that does not fit the password', error: new DatabaseOpenException('wrongPasswordOrNotADatabase', FILE), unreadable: true },
+    { name: 'an empty password', error: new DatabaseOpenException('emptyPassword', FILE), unreadable: true },
+    { name: 'the same, as the cause of another error', error: new Error('load failed', { cause: new DatabaseOpenException('wrongPasswordOrNotADatabase', FILE) }), unreadable: true },
+    { name: 'storage that could not open the file (may pass)', error: new DatabaseOpenException('cannotOpen', FILE), unreadable: false },
+    { name: 'any other failure', error: new Error('network'), unreadable: false },
+  ])('tells unreadable local data from other failures: $name', ({ error, unreadable }) => {
+    expect(isLocalDataUnreadable(error)).toBe(unreadable);
   });
 });
 

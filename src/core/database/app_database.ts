@@ -1,8 +1,11 @@
 import { Kysely, type Compilable, type CompiledQuery } from 'kysely';
+import type { CrossTabLock } from '../../platform/locks/cross_tab_lock.ts';
+import { WebCrossTabLock } from '../../platform/locks/web_cross_tab_lock.ts';
 import type { SecureStorage } from '../../platform/secure_storage/secure_storage.ts';
 import type { BatchRequest, DatabaseHost, SqlArgument, SqlRow } from './cipher_connection.ts';
 import { CipherDatabaseDelegate } from './cipher_database_delegate.ts';
-import { readOrMakeDatabasePassword } from './database_password.ts';
+import { LocalDataResetException } from './database_errors.ts';
+import { DATABASE_PASSWORD_KEY, readOrMakeDatabasePassword } from './database_password.ts';
 import {
   $LibrariesTable,
   $SyncMetaTable,
@@ -35,6 +38,8 @@ export interface AppDatabaseDependencies {
   host?: DatabaseHost;
   /** Only for tests that keep several databases side by side. */
   fileName?: string;
+  /** Shared with the other tabs; Web Locks unless given. */
+  locks?: CrossTabLock;
 }
 
 function toBatchRequest(statements: readonly BatchStatement[]): BatchRequest {
@@ -72,6 +77,8 @@ class LeaseTransaction implements DatabaseTransaction {
   }
 }
 
+const openingLockName = (delegate: CipherDatabaseDelegate): string => `vocab_db_open:${delegate.path}`;
+
 /**
  * The app's one encrypted database ("brenmoor_encrypted.db" in the application-support directory).
  * Created at start-up without touching the file; the first statement opens, creates or upgrades it.
@@ -86,22 +93,36 @@ export class AppDatabase {
   /** Typed queries over the six tables; each statement takes the database for itself. */
   readonly kysely: Kysely<DatabaseSchema>;
   readonly #executor: SequentialExecutor;
+  readonly #reset: (delegate: CipherDatabaseDelegate) => Promise<void>;
 
-  private constructor(executor: SequentialExecutor) {
+  private constructor(executor: SequentialExecutor, reset: (delegate: CipherDatabaseDelegate) => Promise<void>) {
     this.#executor = executor;
+    this.#reset = reset;
     this.kysely = new Kysely<DatabaseSchema>({ dialect: executorDialect(() => executor.acquire()) });
   }
 
   /** Reads the password from the secure storage, or makes and stores one on the first start. */
   static async create(dependencies: AppDatabaseDependencies): Promise<AppDatabase> {
-    const password = await readOrMakeDatabasePassword(dependencies.secureStorage);
+    const locks = dependencies.locks ?? new WebCrossTabLock();
+    const password = await readOrMakeDatabasePassword(dependencies.secureStorage, locks);
     const host = dependencies.host ?? new WorkerDatabaseHost();
     const fileName = dependencies.fileName ?? AppDatabase.fileName;
-    const executor = new SequentialExecutor(async () => {
-      const directory = await host.applicationSupportDirectory();
-      return new CipherDatabaseDelegate(host.joinPath(directory, fileName), password, host);
-    }, runVersionCheckAndMigration);
-    const database = new AppDatabase(executor);
+    const executor = new SequentialExecutor(
+      async () => {
+        const directory = await host.applicationSupportDirectory();
+        return new CipherDatabaseDelegate(host.joinPath(directory, fileName), password, host);
+      },
+      runVersionCheckAndMigration,
+      // Another tab opening the same file meanwhile would find it half created and take that for damage.
+      (delegate, body) => locks.exclusive(openingLockName(delegate), body),
+    );
+    const database = new AppDatabase(executor, (delegate) =>
+      locks.exclusive(openingLockName(delegate), async () => {
+        // The file first: should the password survive a failure, the next start makes a new file with it.
+        await host.deleteFile(delegate.path);
+        await dependencies.secureStorage.delete(DATABASE_PASSWORD_KEY);
+      }),
+    );
     // Kysely readies its driver at the first query, a few turns of the event loop late; doing it here keeps
     // Kysely statements and direct ones in the order they are issued. Takes no statement, so no file work.
     await database.kysely.connection().execute(async () => undefined);
@@ -143,6 +164,14 @@ export class AppDatabase {
   /** Commits when the body completes, rolls back (and passes the failure on) when it fails. */
   transaction<T>(body: (transaction: DatabaseTransaction) => Promise<T>): Promise<T> {
     return this.#executor.transaction((lease) => body(new LeaseTransaction(lease)));
+  }
+
+  /**
+   * Deletes the file and its password, once the statements before have run; every later statement fails.
+   * Only for a file the password no longer opens, and only when the user asked: the app then starts again.
+   */
+  resetLocalData(): Promise<void> {
+    return this.#executor.retire(this.#reset, new LocalDataResetException());
   }
 
   /** Applied as a whole or not at all, in its own transaction and one call to the engine. */

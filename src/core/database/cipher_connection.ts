@@ -38,4 +38,9 @@ export interface DatabaseHost {
   joinPath(directory: string, fileName: string): string;
   /** Opens or creates the file with the password as its SQLCipher passphrase, and checks that the password fits. */
   openCipher(path: string, password: string): Promise<CipherConnection>;
+  /** Deletes the file and its journals; a missing file is no error. Nothing may hold it open. */
+  deleteFile(path: string): Promise<void>;
 }
+
+/** The files SQLite keeps beside a database, which go with it. */
+export const DATABASE_FILE_SUFFIXES = ['', '-journal', '-wal'] as const;

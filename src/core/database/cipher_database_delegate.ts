@@ -46,6 +46,14 @@ export class CipherDatabaseDelegate {
     this.#isOpen = true;
   }
 
+  /** Closes the connection, if one is open. */
+  async close(): Promise<void> {
+    const connection = this.#connection;
+    this.#connection = undefined;
+    this.#isOpen = false;
+    await connection?.close();
+  }
+
   execute(sql: string, args: readonly SqlArgument[] = []): Promise<StatementResult> {
     return this.#open().execute(sql, args);
   }

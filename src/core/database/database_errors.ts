@@ -28,6 +28,23 @@ export class DatabaseOpenException extends Error {
   }
 }
 
+/** Whether opening failed because the file does not fit the stored password: lost or damaged, it stays so. */
+export function isLocalDataUnreadable(error: unknown): boolean {
+  for (let cause = error; cause instanceof Error; cause = cause.cause) {
+    if (cause instanceof DatabaseOpenException) return cause.failure !== 'cannotOpen';
+  }
+  return false;
+}
+
+/** The local data were deleted by a reset; the app must start again to make new ones. */
+export class LocalDataResetException extends Error {
+  override name = 'LocalDataResetException';
+
+  constructor() {
+    super('The local data were reset; start the app again');
+  }
+}
+
 /** A write that the table's integrity check refused before any statement ran. */
 export class InvalidDataException extends Error {
   override name = 'InvalidDataException';

@@ -1,3 +1,4 @@
+import type { CrossTabLock } from '../../platform/locks/cross_tab_lock.ts';
 import type { SecureStorage } from '../../platform/secure_storage/secure_storage.ts';
 
 /** Secure-storage key of the database password. */
@@ -16,11 +17,17 @@ export function generateDatabasePassword(): string {
   return btoa(binary).replaceAll('+', '-').replaceAll('/', '_');
 }
 
-/** The stored password, made and stored first when there is none. An empty stored text counts as stored. */
-export async function readOrMakeDatabasePassword(storage: SecureStorage): Promise<string> {
-  const stored = await storage.read(DATABASE_PASSWORD_KEY);
-  if (stored !== null) return stored;
-  const made = generateDatabasePassword();
-  await storage.write(DATABASE_PASSWORD_KEY, made);
-  return made;
+/**
+ * The stored password, made and stored first when there is none. An empty stored text counts as stored.
+ * Tabs that start together take turns, so the second one reads what the first one stored instead of
+ * storing a password of its own that the file would never open with.
+ */
+export function readOrMakeDatabasePassword(storage: SecureStorage, lock: CrossTabLock): Promise<string> {
+  return lock.exclusive(DATABASE_PASSWORD_KEY, async () => {
+    const stored = await storage.read(DATABASE_PASSWORD_KEY);
+    if (stored !== null) return stored;
+    const made = generateDatabasePassword();
+    await storage.write(DATABASE_PASSWORD_KEY, made);
+    return made;
+  });
 }

@@ -46,6 +46,10 @@ export class RecordingHost implements DatabaseHost {
     return this.inner.joinPath(directory, fileName);
   }
 
+  deleteFile(path: string): Promise<void> {
+    return this.inner.deleteFile(path);
+  }
+
   async openCipher(path: string, password: string): Promise<CipherConnection> {
     this.openings += 1;
     if (this.failOpenings > 0) {

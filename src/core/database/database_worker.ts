@@ -1,14 +1,16 @@
 // The database engine of the web build, in a dedicated module worker. Requests are handled one at a time,
 // in the order they arrive.
 import SyncModuleFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
-import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
-import type { CipherConnection } from './cipher_connection.ts';
+import { removeOpfsFile } from '../../platform/files/opfs_files.ts';
+import { DATABASE_FILE_SUFFIXES, type CipherConnection } from './cipher_connection.ts';
 import { DatabaseOpenException, SqliteException } from './database_errors.ts';
+import { createOpfsVfs } from './opfs_vfs.ts';
 import type { StoragePreference, WorkerErrorData, WorkerRequest, WorkerResponse } from './database_worker_protocol.ts';
 import { WaSqliteEngine, type SqliteVfs, type SqliteWasmModule } from './wa_sqlite_engine.ts';
 
 interface Backend {
   engine: WaSqliteEngine;
+  vfs: SqliteVfs;
   vfsName: string;
 }
 
@@ -25,8 +27,8 @@ const hasOpfs = (): boolean => 'FileSystemSyncAccessHandle' in globalThis && 'Fi
 async function opfsBackend(): Promise<Backend> {
   const module = (await SyncModuleFactory()) as SqliteWasmModule;
   const engine = new WaSqliteEngine(module);
-  const vfs = await OPFSCoopSyncVFS.create('opfs', module);
-  return { engine, vfsName: engine.registerVfs(vfs) };
+  const vfs = await createOpfsVfs('opfs', module);
+  return { engine, vfs, vfsName: engine.registerVfs(vfs) };
 }
 
 /** IndexedDB is asynchronous only, which takes the asynchronous build; loaded only when needed. */
@@ -39,11 +41,14 @@ async function indexedDbBackend(): Promise<Backend> {
   const engine = new WaSqliteEngine(module);
   const create = (IDBBatchAtomicVFS as unknown as { create(name: string, module: unknown): Promise<SqliteVfs> }).create;
   const vfs = await create.call(IDBBatchAtomicVFS, IDB_STORE_NAME, module);
-  return { engine, vfsName: engine.registerVfs(vfs) };
+  return { engine, vfs, vfsName: engine.registerVfs(vfs) };
 }
 
+const backendKind = (storage: StoragePreference): 'opfs' | 'indexeddb' =>
+  storage === 'indexeddb' || (storage === 'auto' && !hasOpfs()) ? 'indexeddb' : 'opfs';
+
 function backend(storage: StoragePreference): Promise<Backend> {
-  const kind = storage === 'indexeddb' || (storage === 'auto' && !hasOpfs()) ? 'indexeddb' : 'opfs';
+  const kind = backendKind(storage);
   let found = backends.get(kind);
   if (!found) {
     found = (kind === 'opfs' ? opfsBackend() : indexedDbBackend()).catch((error: unknown) => {
@@ -80,6 +85,20 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return connection(request.connection).execute(request.sql, request.args);
     case 'batch':
       return connection(request.connection).executeBatch(request.batch);
+    case 'delete': {
+      if (backendKind(request.storage) === 'opfs') {
+        // The OPFS VFS keeps the handles of a path it has seen: after a delete the app starts again, with a new worker.
+        for (const suffix of DATABASE_FILE_SUFFIXES) await removeOpfsFile(request.path.replace(/^\/+/, '') + suffix);
+        return undefined;
+      }
+      const { vfs } = await backend(request.storage);
+      const remove = vfs as unknown as { jDelete(path: string, syncDir: number): number | Promise<number> };
+      for (const suffix of DATABASE_FILE_SUFFIXES) {
+        const rc = await remove.jDelete(request.path + suffix, 1);
+        if (rc !== 0) throw new SqliteException(`Cannot delete ${request.path}${suffix}`, rc);
+      }
+      return undefined;
+    }
     case 'close': {
       const closing = connection(request.connection);
       connections.delete(request.connection);

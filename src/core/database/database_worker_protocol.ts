@@ -13,7 +13,8 @@ export type WorkerRequest =
   | { id: number; kind: 'open'; path: string; password: string; storage: StoragePreference }
   | { id: number; kind: 'execute'; connection: number; sql: string; args: readonly SqlArgument[] }
   | { id: number; kind: 'batch'; connection: number; batch: BatchRequest }
-  | { id: number; kind: 'close'; connection: number };
+  | { id: number; kind: 'close'; connection: number }
+  | { id: number; kind: 'delete'; path: string; storage: StoragePreference };
 
 export interface WorkerErrorData {
   name: string;

@@ -1,10 +1,10 @@
 // The database engine in-process for Node: tests, benchmarks and tools. Never imported by the web build.
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
-import type { CipherConnection, DatabaseHost } from './cipher_connection.ts';
+import { DATABASE_FILE_SUFFIXES, type CipherConnection, type DatabaseHost } from './cipher_connection.ts';
 import { NodeFileVFS } from './node_file_vfs.ts';
 import { WaSqliteEngine, type SqliteVfs, type SqliteWasmModule } from './wa_sqlite_engine.ts';
 
@@ -68,6 +68,13 @@ export class NodeDatabaseHost implements DatabaseHost {
   async openCipher(path: string, password: string): Promise<CipherConnection> {
     const [engine, vfsName] = await Promise.all([loadNodeEngine(), this.#registeredVfs()]);
     return engine.openEncrypted(path, vfsName, password);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    for (const suffix of DATABASE_FILE_SUFFIXES) {
+      if (this.directory !== null) rmSync(path + suffix, { force: true });
+      else this.#memoryVfs?.mapNameToFile.delete(new URL(path + suffix, 'file://').pathname);
+    }
   }
 
   /** An unencrypted file on the same engine and VFS: baselines and fixtures. */

@@ -33,6 +33,8 @@ export interface ExecutorLease {
 
 type Opener = () => Promise<CipherDatabaseDelegate>;
 type Migrate = (delegate: CipherDatabaseDelegate) => Promise<void>;
+/** Runs an opening with its migration alone, apart from other openings of the same file. */
+type GuardOpening = (delegate: CipherDatabaseDelegate, body: () => Promise<void>) => Promise<void>;
 
 /**
  * Opens the database lazily and runs its statements one at a time in the order issued.
@@ -44,13 +46,16 @@ export class SequentialExecutor {
   readonly #lock = new FifoLock();
   readonly #opener: Opener;
   readonly #migrate: Migrate;
+  readonly #guardOpening: GuardOpening;
   #delegate: Promise<CipherDatabaseDelegate> | undefined;
   #opening: Promise<void> | undefined;
   #migrationFailure: { error: unknown } | undefined;
+  #retired: Error | undefined;
 
-  constructor(opener: Opener, migrate: Migrate) {
+  constructor(opener: Opener, migrate: Migrate, guardOpening: GuardOpening = (_delegate, body) => body()) {
     this.#opener = opener;
     this.#migrate = migrate;
+    this.#guardOpening = guardOpening;
   }
 
   /** Waits for the executor; the caller must release the lease. Nothing touches the file until a statement. */
@@ -82,12 +87,27 @@ export class SequentialExecutor {
     return this.transaction((lease) => lease.batch(request));
   }
 
+  /**
+   * Waits for the statements before it, closes the file and hands it to `body` (to delete it, say). From
+   * then on every statement fails with `reason`.
+   */
+  async retire(body: (delegate: CipherDatabaseDelegate) => Promise<void>, reason: Error): Promise<void> {
+    await this.run(async () => {
+      this.#delegate ??= this.#opener();
+      const delegate = await this.#delegate;
+      await delegate.close();
+      await body(delegate);
+      this.#retired = reason;
+    });
+  }
+
   async #ensureOpen(): Promise<CipherDatabaseDelegate> {
+    if (this.#retired) throw this.#retired;
     this.#delegate ??= this.#opener();
     const delegate = await this.#delegate;
     if (this.#migrationFailure) throw this.#migrationFailure.error;
     if (delegate.isOpen) return delegate;
-    this.#opening ??= this.#openAndMigrate(delegate).finally(() => {
+    this.#opening ??= this.#guardOpening(delegate, () => this.#openAndMigrate(delegate)).finally(() => {
       this.#opening = undefined;
     });
     await this.#opening;

@@ -110,6 +110,10 @@ export class WorkerDatabaseHost implements DatabaseHost {
     return new WorkerConnection(channel, id);
   }
 
+  async deleteFile(path: string): Promise<void> {
+    await this.#liveChannel().request({ kind: 'delete', path, storage: this.#storage });
+  }
+
   /** A worker that failed to load is replaced at the next opening. */
   #liveChannel(): WorkerChannel {
     if (!this.#channel || this.#channel.failed) {

@@ -31,15 +31,24 @@ import {
   wordFromRow,
   wordToCompanion,
 } from './local_row_mappers.ts';
+import {
+  applyServerHistoryKeepingLocal,
+  applyServerProgressKeepingLocal,
+  LAST_SYNC_PREFIX,
+  markSentChangesSynced,
+  replaceLibraryWords,
+  setLastSyncAtIfCurrent,
+  type SentChanges,
+} from './local_sync_writes.ts';
 
 export { DuplicateProgressError, IN_LIST_CHUNK } from './local_progress_queries.ts';
 export type { LearningWordListEntry, LocalLearningStats } from './local_progress_queries.ts';
+export type { SentChanges } from './local_sync_writes.ts';
 
 type Db = Kysely<DatabaseSchema>;
 
 const TAG = 'LocalDatabaseDataSource';
 const DEVICE_ID_KEY = 'device_id';
-const LAST_SYNC_PREFIX = 'last_sync_at_';
 
 /** The columns of a cached word that the group model needs. */
 export interface WordGroupField {
@@ -83,6 +92,11 @@ export class LocalDatabaseDataSource {
   async getLibraries(): Promise<LibraryModel[]> {
     const rows = await this.#db.selectFrom('libraries').selectAll().execute();
     return rows.map(libraryFromRow);
+  }
+
+  /** Replaces the library's cached words and stores its row, in one transaction: the old words or all the new. */
+  replaceLibraryWords(libraryId: string, library: LibraryModel, words: readonly WordModel[]): Promise<void> {
+    return replaceLibraryWords(this.database, libraryId, library, words);
   }
 
   async deleteWordsByLibrary(libraryId: string): Promise<void> {
@@ -240,21 +254,6 @@ export class LocalDatabaseDataSource {
     }
   }
 
-  /**
-   * Sets `synced` only on the rows that still hold the `updatedAt` they were sent with, so a change made
-   * while a sync was under way stays unsynced and goes out with the next one.
-   */
-  async markProgressSyncedIfUnchanged(sent: readonly ProgressModel[]): Promise<void> {
-    await this.database.batch(
-      sent.map((p) =>
-        this.#db
-          .updateTable('user_progress')
-          .set({ synced: 1 })
-          .where('id', '=', p.id)
-          .where('updated_at', p.updatedAt == null ? 'is' : '=', p.updatedAt ?? null),
-      ),
-    );
-  }
 
   /**
    * Stores the server's records as synced, each replacing every row of its word (whatever their ids).
@@ -361,18 +360,6 @@ export class LocalDatabaseDataSource {
     }
   }
 
-  /** As `markProgressSyncedIfUnchanged`, for the history rows. */
-  async markGroupStudyHistorySyncedIfUnchanged(sent: readonly UserGroupStudyHistoryModel[]): Promise<void> {
-    await this.database.batch(
-      sent.map((h) =>
-        this.#db
-          .updateTable('user_group_study_history')
-          .set({ synced: 1 })
-          .where('id', '=', h.id)
-          .where('updated_at', h.updatedAt == null ? 'is' : '=', h.updatedAt ?? null),
-      ),
-    );
-  }
 
   /** One batch of the server's records, stored as synced. */
   async applyServerGroupStudyHistory(records: readonly UserGroupStudyHistoryModel[]): Promise<void> {
@@ -441,6 +428,29 @@ export class LocalDatabaseDataSource {
 
   async setLastSyncAt(userId: string, serverTime: number): Promise<void> {
     await this.#setMetaValue(LAST_SYNC_PREFIX + userId, String(Math.trunc(serverTime)));
+  }
+
+  // ------------------------------------------------------------------------------------------ what a sync writes
+  // Each is one transaction that first checks the sync's session is still current; false when it was not
+  // and nothing was written. None writes over a local change made while the sync ran.
+
+  /** The server's progress as synced, each record replacing every row of its word. */
+  applyServerProgressKeepingLocal(records: readonly ProgressModel[], sent: SentChanges): Promise<boolean> {
+    return applyServerProgressKeepingLocal(this.database, records, sent);
+  }
+
+  /** The server's group study days as synced. */
+  applyServerHistoryKeepingLocal(records: readonly UserGroupStudyHistoryModel[], sent: SentChanges): Promise<boolean> {
+    return applyServerHistoryKeepingLocal(this.database, records, sent);
+  }
+
+  /** Marks synced the rows that still hold exactly what was sent. */
+  markSentChangesSynced(sent: SentChanges): Promise<boolean> {
+    return markSentChangesSynced(this.database, sent);
+  }
+
+  setLastSyncAtIfCurrent(sent: SentChanges, serverTime: number): Promise<boolean> {
+    return setLastSyncAtIfCurrent(this.database, sent, serverTime);
   }
 
   /**

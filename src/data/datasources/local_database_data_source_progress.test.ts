@@ -167,17 +167,20 @@ describe('marking rows synced', () => {
     expect(update).not.toHaveBeenCalled();
   });
 
-  it('can leave unsynced a row changed after it was sent', async () => {
+  it('marks synced only the rows that still hold what was sent, and nothing once the session ended', async () => {
     const sent = [progress('w1', { updatedAt: 100 }), progress('w2', { updatedAt: 100 }), progress('w3')];
     for (const p of sent) await source.saveProgress(p);
     await source.saveProgress(progress('w2', { updatedAt: 200 }));
-    await source.markProgressSyncedIfUnchanged(sent);
-    expect((await progressRows()).map((row) => row.synced)).toEqual([1, 0, 1]);
-
     const sentHistory = [history('root|a', { updatedAt: 1 }), history('root|b', { updatedAt: 1 })];
     for (const h of sentHistory) await source.saveGroupStudyHistory(h);
     await source.saveGroupStudyHistory(history('root|b', { updatedAt: 2 }));
-    await source.markGroupStudyHistorySyncedIfUnchanged(sentHistory);
+    const changes = { userId: 'u1', progress: sent, history: sentHistory };
+
+    expect(await source.markSentChangesSynced({ ...changes, isCurrent: () => false })).toBe(false);
+    expect((await progressRows()).map((row) => row.synced)).toEqual([0, 0, 0]);
+
+    expect(await source.markSentChangesSynced({ ...changes, isCurrent: () => true })).toBe(true);
+    expect((await progressRows()).map((row) => row.synced)).toEqual([1, 0, 1]);
     expect((await source.getUnsyncedGroupStudyHistory('u1')).map((h) => h.groupKey)).toEqual(['root|b']);
   });
 });

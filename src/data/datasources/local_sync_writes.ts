@@ -1,5 +1,6 @@
 // Writes of the sync and of the library download that must each be one transaction: they read the
 // rows they are about to replace in the same transaction, so that no local save can slip in between.
+// Only the local data source calls them; everything else writes through it.
 import { CompiledQuery } from 'kysely';
 import type { AppDatabase, BatchStatement } from '../../core/database/app_database.ts';
 import { SyncMetaCompanion } from '../../core/database/database_schema.ts';
@@ -17,8 +18,8 @@ import {
   wordToCompanion,
 } from './local_row_mappers.ts';
 
-// The same key as the local data source's last sync time.
-const LAST_SYNC_PREFIX = 'last_sync_at_';
+/** The sync_meta key of a user's last sync time is this and the user id. */
+export const LAST_SYNC_PREFIX = 'last_sync_at_';
 
 const DELETE_PROGRESS = 'DELETE FROM user_progress WHERE id = ?';
 const MARK_PROGRESS_SYNCED = 'UPDATE user_progress SET synced = 1 WHERE id = ? AND synced = 0';

@@ -167,18 +167,6 @@ export function lenientText(map: JsonMap, keys: readonly string[]): string | und
   return value === undefined ? undefined : textForm(value);
 }
 
-/** A text is kept as it is; any other value becomes its JSON text, or its plain text form when it cannot be encoded. */
-export function jsonTextForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  try {
-    const encoded = JSON.stringify(value);
-    if (encoded !== undefined) return encoded;
-  } catch {
-    // fall through to the built-in form
-  }
-  return String(value);
-}
-
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
 /** True when the text, trimmed, is a decimal integer (optional sign, digits only). */

@@ -4,7 +4,6 @@ import {
   isDecimalIntegerText,
   isJsonMap,
   isTrueAt,
-  jsonTextForm,
   lenientInt,
   lenientText,
   type JsonMap,
@@ -127,10 +126,6 @@ export class WordModel {
   static fromJson(json: unknown): WordModel {
     const map: JsonMap = asJsonMap(json, 'word');
     const text = (...keys: string[]) => lenientText(map, keys);
-    const jsonText = (...keys: string[]) => {
-      const value = firstPresent(map, keys);
-      return value === undefined ? undefined : jsonTextForm(value);
-    };
     const { mnemonic, parsedMnemonic } = WordModel.readMnemonic(
       firstPresent(map, ['mnemonic', 'mnemonic_json', 'mnemonicJson']),
     );
@@ -140,14 +135,14 @@ export class WordModel {
       word: text('word') ?? '',
       yinbiao: text('yinbiao'),
       ciyi: text('ciyi'),
-      ciyiJson: jsonText('ciyi_json', 'ciyiJson'),
+      ciyiJson: text('ciyi_json', 'ciyiJson'),
       cixing: text('cixing'),
       mark: text('mark'),
       cigen: text('cigen'),
       moban: text('moban'),
       sortOrder: lenientInt(firstPresent(map, ['sortOrder'])) ?? 0,
       sentence: text('sentence'),
-      sentenceJson: jsonText('sentence_json', 'sentenceJson'),
+      sentenceJson: text('sentence_json', 'sentenceJson'),
       sentenceAudioPrefix: text('sentence_audio_prefix', 'sentenceAudioPrefix') ?? '',
       exchange: text('exchange'),
       definition: text('definition'),

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIXTURE_CATALOGUE } from '../../../server/testing/fixture_catalogue.ts';
+import { InvalidPathSegmentError } from '../../core/constants/api_endpoints.ts';
 import type { AppDatabase } from '../../core/database/app_database.ts';
 import { openTestDatabase } from '../../core/database/database_testing.ts';
 import { ApiClient } from '../../core/network/api_client.ts';
@@ -12,7 +13,7 @@ import { LibraryRemoteDataSource } from '../datasources/library_remote_data_sour
 import { LocalDatabaseDataSource } from '../datasources/local_database_data_source.ts';
 import { LibraryModel } from '../models/library_model.ts';
 import { WordModel } from '../models/word_model.ts';
-import { LibraryRepository } from './library_repository.ts';
+import { LibraryDownloadLimitError, LibraryDownloadRepeatedPageError, LibraryRepository } from './library_repository.ts';
 
 let database: AppDatabase;
 let local: LocalDatabaseDataSource;
@@ -57,8 +58,8 @@ describe('against the local backend', () => {
 
   it.each([
     ['big', 450, [1, 2, 3]],
-    // A full last page is followed by an empty one.
-    ['exact', 200, [1, 2]],
+    // The stated total is reached on a full page: no empty page is asked for.
+    ['exact', 200, [1]],
   ])('downloads library "%s" of %i words in pages of 200 (%j)', async (id, count, pages) => {
     await local.saveWords([word(id, 'stale-word'), word('fix', 'kept-elsewhere')]);
     await repository.downloadLibraryAllPages(id);
@@ -138,6 +139,34 @@ describe('against a server answering what the test says', () => {
     expect(server.requests.map((r) => new URL(r.url, server.url).searchParams.toString())).toEqual(
       Array.from({ length: failingPage }, (_, i) => `page=${i + 1}&pageSize=200`),
     );
+  });
+
+  const fullPage = (index: number, totalWords: number) => ({ ...page(200, index * 200), body: { ...page(200, index * 200).body, totalWords } });
+
+  it.each([
+    // Short of the stated total, a repeated page means the rest can never come: nothing is stored.
+    { name: 'a server that ignores the page number', reply: () => page(200, 0), asked: 2, kept: 300, fails: new LibraryDownloadRepeatedPageError('lib1', 2) },
+    { name: 'a repeated page without a stated total', reply: () => fullPage(0, 0), asked: 2, kept: 200 },
+    { name: 'the stated total reached on a full page', reply: (index: number) => fullPage(index, 400), asked: 2, kept: 400 },
+    { name: 'full pages without a stated total, up to the cap', reply: (index: number) => fullPage(index, 0), asked: 3, kept: 300, fails: new LibraryDownloadLimitError('lib1', 3) },
+  ])('ends a download of endless full pages: $name', async ({ reply, asked, kept, fails }) => {
+    repository = new LibraryRepository(repository.remote, local, 3);
+    server.routes = { [DETAIL]: (_request, index) => reply(index) };
+    const download = repository.downloadLibraryAllPages('lib1');
+    if (fails) await expect(download).rejects.toThrow(fails);
+    else await expect(download).resolves.toBeUndefined();
+    expect(server.requests).toHaveLength(asked);
+    expect(await local.getWordsCountByLibrary('lib1')).toBe(kept);
+    expect((await cachedWordIds('lib1'))[0]).toBe(fails ? 'old0' : 'n0');
+  });
+
+  it('refuses an id of "." or ".." before any request, the cached words untouched', async () => {
+    for (const id of ['.', '..']) {
+      await expect(repository.downloadLibraryAllPages(id)).rejects.toBeInstanceOf(InvalidPathSegmentError);
+      await expect(repository.getWordsInGroupOnline(id, { word: 'x' })).rejects.toBeInstanceOf(InvalidPathSegmentError);
+    }
+    expect(server.requests).toEqual([]);
+    expect(await local.getWordsCountByLibrary('lib1')).toBe(300);
   });
 
   it('fails on a page without its words, keeping the cached ones', async () => {

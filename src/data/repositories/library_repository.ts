@@ -13,13 +13,42 @@ import {
   type LocalDatabaseDataSource,
   type ServiceReader,
 } from '../datasources/local_database_data_source.ts';
-import { replaceLibraryWords } from '../datasources/local_sync_writes.ts';
 import { LibraryModel } from '../models/library_model.ts';
 import type { WordModel } from '../models/word_model.ts';
 
 export type { WordsInGroupQuery } from '../datasources/library_remote_data_source.ts';
 
 const TAG = 'LibraryRepository';
+
+/** More pages than a library can hold: the server is not paging as asked. */
+export const MAX_LIBRARY_PAGES = 500;
+
+/** A download that would not end: the server kept sending full pages up to the cap. Nothing is stored. */
+export class LibraryDownloadLimitError extends Error {
+  override name = 'LibraryDownloadLimitError';
+
+  constructor(
+    readonly libraryId: string,
+    readonly maxPages: number,
+  ) {
+    super(`词库 ${libraryId} 的单词超过 ${maxPages} 页，已停止下载`);
+  }
+}
+
+/** The server sent the same page again before the library's stated total was reached. Nothing is stored. */
+export class LibraryDownloadRepeatedPageError extends Error {
+  override name = 'LibraryDownloadRepeatedPageError';
+
+  constructor(
+    readonly libraryId: string,
+    readonly page: number,
+  ) {
+    super(`词库 ${libraryId} 第 ${page} 页与上一页相同，下载不完整，已停止`);
+  }
+}
+
+const samePage = (a: LibraryPage, b: LibraryPage): boolean =>
+  a.words.length === b.words.length && a.words.every((word, i) => word.id === b.words[i]!.id);
 
 // A page answered with these ends the download without an error: the library is not open to this user.
 const isStopStatus = (error: unknown) => error instanceof ApiRequestError && (error.status === 403 || error.status === 401);
@@ -29,6 +58,7 @@ export class LibraryRepository {
   constructor(
     readonly remote: LibraryRemoteDataSource,
     readonly local: LocalDatabaseDataSource,
+    readonly maxPages: number = MAX_LIBRARY_PAGES,
   ) {}
 
   /**
@@ -71,10 +101,16 @@ export class LibraryRepository {
    * and row with them. A page answered 403 or 401 ends the download without an error: the pages before
    * it replace the cache, and at page 1 nothing changes. Any other failure changes nothing and is
    * passed on, so the words cached before stay.
+   *
+   * The pages end with one of fewer than 200 words, once the library's stated total is reached, or at a
+   * page that repeats the one before (a server that ignores the page number). A repeat before the stated
+   * total, and full pages beyond the cap, fail the download: a partial library must not pass for whole.
    */
   async downloadLibraryAllPages(libraryId: string): Promise<void> {
     const pages: LibraryPage[] = [];
+    let wordCount = 0;
     for (let page = 1; ; page += 1) {
+      if (page > this.maxPages) throw new LibraryDownloadLimitError(libraryId, this.maxPages);
       let fetched: LibraryPage;
       try {
         fetched = await this.remote.getLibraryDetailWithWords(libraryId, page, LIBRARY_PAGE_SIZE);
@@ -83,13 +119,21 @@ export class LibraryRepository {
         AppLogger.w(`词库 ${libraryId} 第 ${page} 页无权访问，停止下载`, TAG);
         break;
       }
+      const previous = pages.at(-1);
+      if (previous && samePage(previous, fetched)) {
+        if (fetched.library.totalWords > wordCount) throw new LibraryDownloadRepeatedPageError(libraryId, page);
+        AppLogger.w(`词库 ${libraryId} 第 ${page} 页与上一页相同，停止下载`, TAG);
+        break;
+      }
       pages.push(fetched);
-      if (fetched.words.length < LIBRARY_PAGE_SIZE) break;
+      wordCount += fetched.words.length;
+      const total = fetched.library.totalWords;
+      if (fetched.words.length < LIBRARY_PAGE_SIZE || (total > 0 && wordCount >= total)) break;
     }
     const last = pages.at(-1);
     if (last === undefined) return;
     const words = pages.flatMap((p) => p.words).map((word) => (word.libraryId === '' ? word.copyWith({ libraryId }) : word));
-    await replaceLibraryWords(this.local.database, libraryId, last.library, words);
+    await this.local.replaceLibraryWords(libraryId, last.library, words);
   }
 
   /** The server's words of a group, a root or one word, in the answer's order; nothing is stored. */

@@ -8,10 +8,12 @@ import TimerIcon from '@mui/icons-material/Timer';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { Box, Button, ButtonBase, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Typography, type SvgIconProps } from '@mui/material';
 import { useState, type ComponentType, type ReactNode } from 'react';
+import { isLocalDataUnreadable } from '../../../core/database/database_errors.ts';
 import { useBackInterceptor, useNavigator } from '../../../platform/navigation/navigator_view.tsx';
 import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
 import { useGuideCet4Groups } from '../../providers/group_providers.ts';
 import { AppLogo } from '../../widgets/app_logo.tsx';
+import { LocalDataUnreadableNotice } from '../../widgets/local_data_unreadable_notice.tsx';
 import { HomeGuideMindMapCard } from '../../widgets/home_guide/home_guide_mind_map_card.tsx';
 import { HomeGuideVocabMapWidget } from '../../widgets/home_guide/home_guide_vocab_map_widget.tsx';
 import { useScreenSize } from '../../widgets/phone_or_tablet_layout.tsx';
@@ -55,7 +57,11 @@ function VocabMapDemoArea() {
   if (groups.isError) {
     return (
       <Centered height={480}>
-        <Typography sx={{ color: WHITE_70, fontSize: 13 }}>加载地图分组失败: {String(groups.error)}</Typography>
+        {isLocalDataUnreadable(groups.error) ? (
+          <LocalDataUnreadableNotice color="#FFFFFF" />
+        ) : (
+          <Typography sx={{ color: WHITE_70, fontSize: 13 }}>加载地图分组失败: {String(groups.error)}</Typography>
+        )}
       </Centered>
     );
   }

@@ -6,7 +6,7 @@ import { WordModel } from '../../../data/models/word_model.ts';
 import type { LearningWordItem } from '../../../services/learning_word_item.ts';
 
 export type WordSource = Pick<LocalDatabaseDataSource, 'getWord' | 'getWordBySpelling'>;
-export type ProgressStore = Pick<LocalDatabaseDataSource, 'getProgress' | 'saveProgress'>;
+export type ProgressStore = Pick<LocalDatabaseDataSource, 'modifyProgress'>;
 
 /** A word that no local library holds, made from the list entry itself. */
 export function wordFromEntry(entry: LearningWordItem): WordModel {
@@ -68,9 +68,10 @@ export interface StatusChange {
 }
 
 /**
- * Applies a mark from the word viewer to the word's local progress and saves it. The entry is the list's
- * first one with that word id (the list as it was when the card was tapped), else the tapped one.
- * Does nothing for a guest. Returns whether a row was saved.
+ * Applies a mark from the word viewer to the word's local progress and saves it, the read and the write
+ * in one transaction so that a sync landing meanwhile is not written over. The entry is the list's first
+ * one with that word id (the list as it was when the card was tapped), else the tapped one. Does nothing
+ * for a guest. Returns whether a row was saved.
  */
 export async function applyStatusChange(
   change: StatusChange,
@@ -80,7 +81,8 @@ export async function applyStatusChange(
   if (userId === null) return false;
   const entry = list.find((item) => item.id === change.wordId) ?? tapped;
   const now = context.now ?? Date.now();
-  const progress = (await store.getProgress(userId, entry.libraryId, change.wordId)) ?? newProgress(userId, entry.libraryId, change.wordId, now);
-  await store.saveProgress(ReviewScheduler.recordAction(progress, change.action, change.value ?? true, now));
+  await store.modifyProgress(userId, entry.libraryId, change.wordId, (stored) =>
+    ReviewScheduler.recordAction(stored ?? newProgress(userId, entry.libraryId, change.wordId, now), change.action, change.value ?? true, now),
+  );
   return true;
 }

@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/constants/app_config.ts';
+import type { LocalDatabaseDataSource } from '../../../data/datasources/local_database_data_source.ts';
+import type { ProgressModel } from '../../../data/models/progress_model.ts';
 import { WordModel } from '../../../data/models/word_model.ts';
 import { LearningWordItem } from '../../../services/learning_word_item.ts';
 import { fakeAuthNotifier } from '../../providers/provider_testing.ts';
@@ -84,12 +86,17 @@ describe('LearningWordListPage', () => {
 
   it('opens a tapped word with its stored record, saves a mark, syncs, and reloads the list when closed', async () => {
     const stored = new WordModel({ id: 'w2', libraryId: 'cet4', word: 'pear', ciyi: '梨，本地词条' });
-    const saveProgress = vi.fn(async () => {});
+    const saved: ProgressModel[] = [];
+    const modifyProgress: LocalDatabaseDataSource['modifyProgress'] = vi.fn(async (_userId, _libraryId, _wordId, change) => {
+      const made = change(undefined);
+      if (made) saved.push(made);
+      return made;
+    });
     const learning = fakeLearning({ favorite: [apple, pear] });
     const harness = showWorkbenchScreen(() => <LearningWordListPage {...FAVORITE_LIST} />, {
       auth: await signedIn(),
       learning,
-      local: { getWord: vi.fn(async (_libraryId: string, id: string) => (id === 'w2' ? stored : undefined)), saveProgress },
+      local: { getWord: vi.fn(async (_libraryId: string, id: string) => (id === 'w2' ? stored : undefined)), modifyProgress },
     });
     fireEvent.click(await screen.findByText('pear'));
     expect(await screen.findByText(/梨，本地词条/)).toBeTruthy();
@@ -97,7 +104,7 @@ describe('LearningWordListPage', () => {
 
     fireEvent.click(await screen.findByRole('button', { name: /记住了/ }));
     await waitFor(() => expect(harness.sync).toHaveBeenCalled());
-    expect(saveProgress).toHaveBeenCalledWith(expect.objectContaining({ id: 'u1_cet4_w2', status: 'mastered' }));
+    expect(saved).toEqual([expect.objectContaining({ id: 'u1_cet4_w2', status: 'mastered' })]);
 
     const reads = learning.getList.mock.calls.length;
     fireEvent.keyDown(screen.getByText(/梨，本地词条/), { key: 'Escape' });

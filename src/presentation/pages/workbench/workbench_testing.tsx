@@ -53,6 +53,7 @@ function emptyLocal(): Partial<LocalDatabaseDataSource> {
     getWordBySpelling: vi.fn(async () => undefined),
     getProgress: vi.fn(async () => undefined),
     saveProgress: vi.fn(async () => {}),
+    modifyProgress: vi.fn(async (_userId, _libraryId, _wordId, change) => change(undefined)),
   };
 }
 
