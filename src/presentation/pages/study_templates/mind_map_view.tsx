@@ -25,7 +25,6 @@ import {
   curvePath,
   dashArray,
   FLOW_CYCLE_MS,
-  withOpacity,
   zoomAbout,
   type Box as LayoutBox,
   type BranchCurve,
@@ -34,6 +33,7 @@ import {
 } from './mind_map_layout.ts';
 import type { MindMapState } from './mind_map_state.ts';
 import { rootMeaningPillText } from './mind_map_words.ts';
+import { withOpacity } from '../../theme/app_colors.ts';
 
 const stop = (event: SyntheticEvent) => event.stopPropagation();
 

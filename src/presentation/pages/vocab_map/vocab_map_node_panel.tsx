@@ -17,16 +17,9 @@ import { useVocabMapProgress } from '../../providers/vocab_map_providers.ts';
 import { categoryStyle, type CategoryStyle } from '../../theme/category_colors.ts';
 import type { SimNode } from '../../widgets/force_graph/force_layout.ts';
 import { MAP_MESSAGES, wordRowText } from './vocab_map_page_rules.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
-export const MAP_COLORS = Object.freeze({
-  appBar: '#0F2929',
-  page: '#0B1A1A',
-  panel: '#1F2937',
-  accent: '#10B981',
-  divider: '#374151',
-  grey: '#9CA3AF',
-  error: '#FCA5A5',
-});
+export const MAP_COLORS = AppColors.vocabMap;
 
 export interface VocabMapNodePanelProps {
   readonly node: SimNode | null;

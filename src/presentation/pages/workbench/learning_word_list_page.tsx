@@ -24,6 +24,7 @@ import { useWordDetailModal } from '../../widgets/word_detail/word_detail_modal.
 import { applyStatusChange, resolveWords } from './learning_word_list_actions.ts';
 import { LoginPage } from '../account/login_page.tsx';
 import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 const TAG = 'LearningWordListPage';
 
@@ -35,8 +36,8 @@ export interface LearningWordListPageProps {
   color: string;
 }
 
-export const FAVORITE_LIST: LearningWordListPageProps = Object.freeze({ type: 'favorite', title: '我的收藏', emoji: '⭐', color: '#D97706' });
-export const FOCUS_LIST: LearningWordListPageProps = Object.freeze({ type: 'focus', title: '重点关注', emoji: '🚩', color: '#DC2626' });
+export const FAVORITE_LIST: LearningWordListPageProps = Object.freeze({ type: 'favorite', title: '我的收藏', emoji: '⭐', color: AppColors.workbench.favorites.accent });
+export const FOCUS_LIST: LearningWordListPageProps = Object.freeze({ type: 'focus', title: '重点关注', emoji: '🚩', color: AppColors.workbench.focus.accent });
 
 // On a tablet the cards keep a readable width.
 const LIST_PADDING = { p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', maxWidth: 760, mx: 'auto', boxSizing: 'border-box', width: '100%' } as const;

@@ -34,6 +34,7 @@ import { LoginPage } from '../account/login_page.tsx';
 import { MyStudyPlansPage } from '../plans/my_study_plans_page.tsx';
 import { StudyCalendarPage } from '../plans/study_calendar_page.tsx';
 import { StudySettingsPage } from '../plans/study_settings_page.tsx';
+import { AppColors } from '../../theme/app_colors.ts';
 
 interface EntryLook {
   readonly icon: ReactNode;
@@ -43,12 +44,12 @@ interface EntryLook {
 }
 
 const LOOKS: Record<WorkbenchEntryKey, EntryLook> = {
-  plans: { icon: <AssignmentOutlined />, tile: '#D1FAE5', accent: '#059669' },
-  libraries: { icon: <LibraryBooksOutlined />, tile: '#DBEAFE', accent: '#2563EB' },
-  favorites: { icon: <StarBorder />, tile: '#FEF3C7', accent: '#D97706' },
-  focus: { icon: <FlagOutlined />, tile: '#FEE2E2', accent: '#DC2626' },
-  calendar: { icon: <CalendarMonthOutlined />, tile: '#EDE9FE', accent: '#7C3AED' },
-  settings: { icon: <SettingsOutlined />, tile: '#F3E8FF', accent: '#9333EA' },
+  plans: { icon: <AssignmentOutlined />, ...AppColors.workbench.plans },
+  libraries: { icon: <LibraryBooksOutlined />, ...AppColors.workbench.libraries },
+  favorites: { icon: <StarBorder />, ...AppColors.workbench.favorites },
+  focus: { icon: <FlagOutlined />, ...AppColors.workbench.focus },
+  calendar: { icon: <CalendarMonthOutlined />, ...AppColors.workbench.calendar },
+  settings: { icon: <SettingsOutlined />, ...AppColors.workbench.settings },
 };
 
 const PAGES: Record<WorkbenchTarget, { name: string; build: () => ReactNode }> = {

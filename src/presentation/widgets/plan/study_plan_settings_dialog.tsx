@@ -15,11 +15,10 @@ import {
   steppedTarget,
   unitOf,
 } from './study_plan_settings_rules.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 export { StudyPlanSettings } from './study_plan_settings_rules.ts';
 
-const GREEN = '#059669';
-const AMBER = '#F59E0B';
 const FAILED_TEXT = '保存失败，请检查网络后重试';
 
 export interface StudyPlanSettingsDialogProps {
@@ -91,10 +90,10 @@ export function StudyPlanSettingsDialog({ library, onSubmit, initialPlanType, in
           <Typography id="plan-settings-title" component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
             {editMode ? '⚙️ 修改计划' : '📅 记单词计划'}
           </Typography>
-          <Typography sx={{ color: GREEN, fontSize: 13, mt: 0.5 }}>{`📚版本: ${library.title}`}</Typography>
+          <Typography sx={{ color: AppColors.brand.main, fontSize: 13, mt: 0.5 }}>{`📚版本: ${library.title}`}</Typography>
         </Box>
 
-        <Box role="tablist" sx={{ display: 'flex', borderRadius: 2, bgcolor: '#F3F4F6', p: 0.5, gap: 0.5 }}>
+        <Box role="tablist" sx={{ display: 'flex', borderRadius: 2, bgcolor: AppColors.surface.track, p: 0.5, gap: 0.5 }}>
           {PLAN_TABS.map((tab) => {
             const selected = tab.type === planType;
             return (
@@ -106,7 +105,7 @@ export function StudyPlanSettingsDialog({ library, onSubmit, initialPlanType, in
                   setPlanType(tab.type);
                   setTargetValue(tab.defaultTarget);
                 }}
-                sx={{ flex: 1, py: 1, borderRadius: 1.5, fontSize: 13, fontWeight: 600, bgcolor: selected ? accent : 'transparent', color: selected ? '#fff' : 'text.secondary' }}
+                sx={{ flex: 1, py: 1, borderRadius: 1.5, fontSize: 13, fontWeight: 600, bgcolor: selected ? accent : 'transparent', color: selected ? AppColors.text.onAccent : 'text.secondary' }}
               >
                 {tab.label}
               </ButtonBase>
@@ -115,7 +114,7 @@ export function StudyPlanSettingsDialog({ library, onSubmit, initialPlanType, in
         </Box>
 
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 3, my: 2 }}>
-          <IconButton aria-label="减少" onClick={() => setTargetValue((value) => steppedTarget(planType, value, -1))} sx={{ border: '1px solid #E5E7EB' }}>
+          <IconButton aria-label="减少" onClick={() => setTargetValue((value) => steppedTarget(planType, value, -1))} sx={{ border: `1px solid ${AppColors.line.border}` }}>
             <RemoveIcon />
           </IconButton>
           <Typography data-testid="plan-target" sx={{ fontSize: 36, fontWeight: 800, minWidth: 110, textAlign: 'center' }}>
@@ -124,7 +123,7 @@ export function StudyPlanSettingsDialog({ library, onSubmit, initialPlanType, in
               {unitOf(planType)}
             </Box>
           </Typography>
-          <IconButton aria-label="增加" onClick={() => setTargetValue((value) => steppedTarget(planType, value, 1))} sx={{ border: '1px solid #E5E7EB' }}>
+          <IconButton aria-label="增加" onClick={() => setTargetValue((value) => steppedTarget(planType, value, 1))} sx={{ border: `1px solid ${AppColors.line.border}` }}>
             <AddIcon />
           </IconButton>
         </Box>
@@ -137,7 +136,7 @@ export function StudyPlanSettingsDialog({ library, onSubmit, initialPlanType, in
                 key={preset}
                 aria-pressed={selected}
                 onClick={() => setTargetValue(preset)}
-                sx={{ px: 1.75, py: 0.5, borderRadius: 4, fontSize: 14, border: `1px solid ${selected ? accent : '#E5E7EB'}`, bgcolor: selected ? accent : 'transparent', color: selected ? '#fff' : 'text.primary' }}
+                sx={{ px: 1.75, py: 0.5, borderRadius: 4, fontSize: 14, border: `1px solid ${selected ? accent : '${AppColors.line.border}'}`, bgcolor: selected ? accent : 'transparent', color: selected ? AppColors.text.onAccent : 'text.primary' }}
               >
                 {preset}
               </ButtonBase>
@@ -159,7 +158,7 @@ export function StudyPlanSettingsDialog({ library, onSubmit, initialPlanType, in
               {' 词汇，约 '}
               {strong(estimate.groupsPerDay, accent)}
               {' 个分组。预计 '}
-              {strong(estimate.days, AMBER)}
+              {strong(estimate.days, AppColors.accent.amber)}
               {' 天完成全部学习。'}
             </>
           )}
@@ -181,12 +180,12 @@ export function StudyPlanSettingsDialog({ library, onSubmit, initialPlanType, in
                   p: 1.5,
                   borderRadius: 2,
                   textAlign: 'left',
-                  bgcolor: selected ? `${accent}0F` : '#fff',
-                  border: selected ? `2px solid ${accent}` : '1px solid #E5E7EB',
+                  bgcolor: selected ? `${accent}0F` : AppColors.surface.card,
+                  border: selected ? `2px solid ${accent}` : `1px solid ${AppColors.line.border}`,
                 }}
               >
-                <Typography sx={{ fontSize: 14, fontWeight: 700, color: selected ? accent : '#111827' }}>{mode.title}</Typography>
-                <Typography sx={{ fontSize: 12, color: '#6B7280' }}>{mode.subtitle}</Typography>
+                <Typography sx={{ fontSize: 14, fontWeight: 700, color: selected ? accent : AppColors.text.heading }}>{mode.title}</Typography>
+                <Typography sx={{ fontSize: 12, color: AppColors.text.secondary }}>{mode.subtitle}</Typography>
               </ButtonBase>
             );
           })}
@@ -207,9 +206,9 @@ export function StudyPlanSettingsDialog({ library, onSubmit, initialPlanType, in
             variant="contained"
             disabled={isSubmitting}
             onClick={() => void handleSubmit()}
-            sx={{ bgcolor: accent, color: '#fff', '&:hover': { bgcolor: accent }, '&.Mui-disabled': { bgcolor: accent, opacity: 0.7, color: '#fff' } }}
+            sx={{ bgcolor: accent, color: AppColors.text.onAccent, '&:hover': { bgcolor: accent }, '&.Mui-disabled': { bgcolor: accent, opacity: 0.7, color: AppColors.text.onAccent } }}
           >
-            {isSubmitting ? <CircularProgress size={18} sx={{ color: '#fff' }} aria-label="正在保存" /> : editMode ? '保存修改' : '确认计划'}
+            {isSubmitting ? <CircularProgress size={18} sx={{ color: AppColors.text.onAccent }} aria-label="正在保存" /> : editMode ? '保存修改' : '确认计划'}
           </Button>
         </Box>
       </Box>
