@@ -29,6 +29,7 @@ import {
 } from './feedback_form.ts';
 import { contactCodeUrl, supportEmail } from './support_contact.ts';
 import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 const focusGreen = {
   '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: BRAND_GREEN },
@@ -134,12 +135,12 @@ export function FeedbackPage() {
         variant="contained"
         disabled={sending}
         onClick={() => void _sendFeedback()}
-        startIcon={sending ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} /> : <SendIcon />}
+        startIcon={sending ? <CircularProgress size={18} thickness={5} sx={{ color: AppColors.text.onAccent }} /> : <SendIcon />}
         sx={{
           height: 48,
           backgroundColor: BRAND_GREEN,
-          '&:hover': { backgroundColor: '#047857' },
-          '&.Mui-disabled': { backgroundColor: BRAND_GREEN, color: '#FFFFFF', opacity: 0.75 },
+          '&:hover': { backgroundColor: AppColors.brand.pressed },
+          '&.Mui-disabled': { backgroundColor: BRAND_GREEN, color: AppColors.text.onAccent, opacity: 0.75 },
         }}
       >
         {sending ? '正在提交反馈…' : '发送反馈'}

@@ -40,10 +40,10 @@ import {
   type RecoveryStep,
 } from './password_recovery_form.ts';
 import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 type Timer = ReturnType<typeof setInterval>;
 
-const GREY = '#6B7280';
 
 /**
  * Sets a new password in four steps: the account's e-mail address or phone number with a sum to answer,
@@ -311,13 +311,13 @@ export function ForgotPasswordPage() {
 
   const _buildSuccessStep = () => (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 2, py: 2 }}>
-      <Box sx={{ width: 80, height: 80, borderRadius: '50%', display: 'grid', placeItems: 'center', backgroundColor: '#D1FAE5', color: BRAND_GREEN }}>
+      <Box sx={{ width: 80, height: 80, borderRadius: '50%', display: 'grid', placeItems: 'center', backgroundColor: AppColors.brand.tile, color: BRAND_GREEN }}>
         <CheckIcon sx={{ fontSize: 44 }} />
       </Box>
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800 }}>
         密码修改成功
       </Typography>
-      <Typography sx={{ fontSize: 14, color: GREY }}>{autoLoginSeconds} 秒后将使用新密码自动登录</Typography>
+      <Typography sx={{ fontSize: 14, color: AppColors.text.secondary }}>{autoLoginSeconds} 秒后将使用新密码自动登录</Typography>
       <BrandSubmitButton
         label="立即登录"
         loading={loading}
@@ -330,7 +330,7 @@ export function ForgotPasswordPage() {
       <Button
         variant="text"
         disabled={loading}
-        sx={{ color: GREY }}
+        sx={{ color: AppColors.text.secondary }}
         onClick={() => {
           cancelAutoLogin();
           close();
@@ -354,10 +354,10 @@ export function ForgotPasswordPage() {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#FFFFFF', color: '#111827' }}>
-      <PageAppBar title="找回密码" background="#FFFFFF" />
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: AppColors.surface.card, color: AppColors.text.heading }}>
+      <PageAppBar title="找回密码" background={AppColors.surface.card} />
       <AccountFormColumn onSubmit={submit}>
-        <Typography sx={{ fontSize: 15, color: GREY }} data-testid="recovery-subtitle">
+        <Typography sx={{ fontSize: 15, color: AppColors.text.secondary }} data-testid="recovery-subtitle">
           {subtitleOf(step, identifier)}
         </Typography>
         {step === 'contact' && _buildContactStep()}
@@ -372,7 +372,7 @@ export function ForgotPasswordPage() {
               variant="text"
               disabled={resendSeconds >= 1 || loading}
               onClick={() => void _sendCode()}
-              sx={{ color: BRAND_GREEN, '&.Mui-disabled': { color: '#9CA3AF' } }}
+              sx={{ color: BRAND_GREEN, '&.Mui-disabled': { color: AppColors.text.hint } }}
             >
               {resendSeconds >= 1 ? `${resendSeconds}s 后重新发送` : '重新发送'}
             </Button>
@@ -380,14 +380,14 @@ export function ForgotPasswordPage() {
         )}
         {(step === 'code' || step === 'password') && (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: -1.5 }}>
-            <Button variant="text" disabled={loading} onClick={back} sx={{ color: GREY }}>
+            <Button variant="text" disabled={loading} onClick={back} sx={{ color: AppColors.text.secondary }}>
               上一步
             </Button>
           </Box>
         )}
         {step !== 'success' && (
           <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-            <Typography sx={{ fontSize: 14, color: GREY }}>想起密码了？</Typography>
+            <Typography sx={{ fontSize: 14, color: AppColors.text.secondary }}>想起密码了？</Typography>
             <BrandTextButton onClick={close}>返回登录</BrandTextButton>
           </Box>
         )}

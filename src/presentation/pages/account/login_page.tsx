@@ -17,6 +17,7 @@ import {
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { ACCOUNT_NOT_FOUND, _validatePassword, _validateUsername, checkAccountExists, loginBannerFor } from './login_form.ts';
 import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 function _buildHeader() {
   return (
@@ -28,17 +29,17 @@ function _buildHeader() {
           borderRadius: '50%',
           display: 'grid',
           placeItems: 'center',
-          backgroundColor: 'rgba(5, 150, 105, 0.1)',
+          backgroundColor: AppColors.brand.badge,
           mb: 2,
           overflow: 'hidden',
         }}
       >
         <AppLogo size={56} iconSize={44} />
       </Box>
-      <Typography component="h1" sx={{ fontSize: 26, fontWeight: 800, color: '#111827' }}>
+      <Typography component="h1" sx={{ fontSize: 26, fontWeight: 800, color: AppColors.text.heading }}>
         欢迎回来
       </Typography>
-      <Typography sx={{ mt: 1, fontSize: 14, color: '#6B7280' }}>登录 Quilbury，继续你的记单词之旅</Typography>
+      <Typography sx={{ mt: 1, fontSize: 14, color: AppColors.text.secondary }}>登录 Quilbury，继续你的记单词之旅</Typography>
     </Box>
   );
 }
@@ -106,8 +107,8 @@ export function LoginPage() {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#FFFFFF', color: '#111827' }}>
-      <PageAppBar background="#FFFFFF" />
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: AppColors.surface.card, color: AppColors.text.heading }}>
+      <PageAppBar background={AppColors.surface.card} />
       <AccountFormColumn onSubmit={() => void _login()}>
         {_buildHeader()}
         <AccountTextField
@@ -147,7 +148,7 @@ export function LoginPage() {
         <FormBanner text={banner} />
         <BrandSubmitButton type="submit" label="立即登录" loading={loading} busyLabel="正在登录" />
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-          <Typography sx={{ fontSize: 14, color: '#6B7280' }}>还没有账号？</Typography>
+          <Typography sx={{ fontSize: 14, color: AppColors.text.secondary }}>还没有账号？</Typography>
           <BrandTextButton onClick={() => void navigator.push(routes.register())}>
             立即注册
           </BrandTextButton>

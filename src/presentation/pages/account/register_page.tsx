@@ -33,6 +33,7 @@ import {
 } from './registration_form.ts';
 import { REGISTRATION_TERMS } from './registration_terms.ts';
 import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 type Field = 'name' | 'contact' | 'password' | 'confirm' | 'captcha';
 type FieldTexts = Record<Field, string>;
@@ -215,9 +216,9 @@ export function RegisterPage() {
               setTermsError('');
             }}
             slotProps={{ input: { 'aria-label': '同意用户协议与隐私政策' } }}
-            sx={{ color: '#9CA3AF', '&.Mui-checked': { color: BRAND_GREEN }, ml: -1.25 }}
+            sx={{ color: AppColors.text.hint, '&.Mui-checked': { color: BRAND_GREEN }, ml: -1.25 }}
           />
-          <Typography component="div" onClick={() => _showTermsDialog()} sx={{ fontSize: 13, color: '#4B5563', cursor: 'pointer' }}>
+          <Typography component="div" onClick={() => _showTermsDialog()} sx={{ fontSize: 13, color: AppColors.text.label, cursor: 'pointer' }}>
             我已阅读并同意{title('《用户协议》', 0)}与{title('《隐私政策》', 1)}
           </Typography>
         </Box>
@@ -227,10 +228,10 @@ export function RegisterPage() {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#FFFFFF', color: '#111827' }}>
-      <PageAppBar title="创建账号" background="#FFFFFF" />
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: AppColors.surface.card, color: AppColors.text.heading }}>
+      <PageAppBar title="创建账号" background={AppColors.surface.card} />
       <AccountFormColumn onSubmit={() => void _register()}>
-        <Typography sx={{ fontSize: 15, color: '#6B7280' }}>加入 Quilbury，高效记单词</Typography>
+        <Typography sx={{ fontSize: 15, color: AppColors.text.secondary }}>加入 Quilbury，高效记单词</Typography>
         <AccountTextField
           label="用户名 *"
           hint="2-50 个字符"
@@ -292,7 +293,7 @@ export function RegisterPage() {
         {_buildTermsCheckbox()}
         <BrandSubmitButton type="submit" label="立即注册" loading={loading} busyLabel="正在注册" />
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-          <Typography sx={{ fontSize: 14, color: '#6B7280' }}>已有账号？</Typography>
+          <Typography sx={{ fontSize: 14, color: AppColors.text.secondary }}>已有账号？</Typography>
           <BrandTextButton onClick={() => navigator.popRoute(route)}>直接登录</BrandTextButton>
         </Box>
       </AccountFormColumn>
