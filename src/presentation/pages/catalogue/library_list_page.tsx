@@ -20,11 +20,8 @@ import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { StudyPlanSettingsDialog, type StudyPlanSettings } from '../../widgets/plan/study_plan_settings_dialog.tsx';
 import { ALL, categoryChipIds, filterLibraries, groupLibraries, releaseDateText, sectionHasHeading, seriesChipIds } from './library_catalogue_rules.ts';
 import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
-const GREEN = '#059669';
-const PALE_GREEN = '#ECFDF5';
-const AMBER = '#F59E0B';
-const ROSE = '#F43F5E';
 
 function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap(): void }) {
   return (
@@ -41,10 +38,10 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
         fontSize: 14,
         whiteSpace: 'nowrap',
         fontWeight: selected ? 700 : 400,
-        color: selected ? '#fff' : 'text.primary',
-        bgcolor: selected ? GREEN : 'background.paper',
-        border: selected ? `1px solid ${GREEN}` : '1px solid #E5E7EB',
-        boxShadow: selected ? '0 2px 6px rgba(5,150,105,0.35)' : 'none',
+        color: selected ? AppColors.text.onAccent : 'text.primary',
+        bgcolor: selected ? AppColors.brand.main : 'background.paper',
+        border: selected ? `1px solid ${AppColors.brand.main}` : `1px solid ${AppColors.line.border}`,
+        boxShadow: selected ? `0 2px 6px ${AppColors.shadow.brandStrong}` : 'none',
       }}
     >
       {label}
@@ -88,23 +85,23 @@ function LibraryCard({ library, inPlan, onOpen, onAction }: CardProps) {
           <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>{`上架于 ${releaseDateText(library.createdAt)}`}</Typography>
         )}
         <Typography noWrap sx={{ fontSize: 13, mt: 0.5 }}>
-          <Box component="b" sx={{ color: AMBER }}>
+          <Box component="b" sx={{ color: AppColors.accent.amber }}>
             {library.totalWords}
           </Box>
           {' 个词汇 👉 '}
-          <Box component="b" sx={{ color: ROSE }}>
+          <Box component="b" sx={{ color: AppColors.accent.rose }}>
             {library.groupCount ?? '...'}
           </Box>
           {' 个分组'}
         </Typography>
         <Box sx={{ flex: 1 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Typography sx={{ color: GREEN, fontSize: 13, display: 'flex', alignItems: 'center' }}>
+          <Typography sx={{ color: AppColors.brand.main, fontSize: 13, display: 'flex', alignItems: 'center' }}>
             {inPlan ? '继续学习' : '查看详情'}
             <ChevronRightIcon sx={{ fontSize: 18 }} />
           </Typography>
           {coming ? (
-            <Box sx={{ px: 1.25, py: 0.5, borderRadius: 3, bgcolor: '#FEF3C7', color: '#B45309', fontSize: 12, fontWeight: 700 }}>即将上线</Box>
+            <Box sx={{ px: 1.25, py: 0.5, borderRadius: 3, bgcolor: AppColors.feedback.warningSurface, color: AppColors.feedback.warningInk, fontSize: 12, fontWeight: 700 }}>即将上线</Box>
           ) : (
             <Button
               size="small"
@@ -114,7 +111,7 @@ function LibraryCard({ library, inPlan, onOpen, onAction }: CardProps) {
                 event.stopPropagation();
                 onAction();
               }}
-              sx={{ minHeight: 0, minWidth: 0, borderRadius: 5, px: 2, py: 0.5, fontSize: 13, bgcolor: inPlan ? PALE_GREEN : GREEN, color: inPlan ? GREEN : '#fff', '&:hover': { bgcolor: inPlan ? PALE_GREEN : '#047857' } }}
+              sx={{ minHeight: 0, minWidth: 0, borderRadius: 5, px: 2, py: 0.5, fontSize: 13, bgcolor: inPlan ? AppColors.brand.surface : AppColors.brand.main, color: inPlan ? AppColors.brand.main : AppColors.text.onAccent, '&:hover': { bgcolor: inPlan ? AppColors.brand.surface : AppColors.brand.pressed } }}
             >
               {inPlan ? '已在计划' : '加入计划'}
             </Button>
@@ -202,7 +199,7 @@ export function LibraryListPage() {
             <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
               {LibraryConfig.getSeriesName(seriesKey)}
             </Typography>
-            <Box sx={{ px: 1, py: 0.25, borderRadius: 3, bgcolor: PALE_GREEN, color: GREEN, fontSize: 12, fontWeight: 600 }}>{`${members.length} 个版本`}</Box>
+            <Box sx={{ px: 1, py: 0.25, borderRadius: 3, bgcolor: AppColors.brand.surface, color: AppColors.brand.main, fontSize: 12, fontWeight: 600 }}>{`${members.length} 个版本`}</Box>
           </Box>
         )}
         {members.map((library, index) => {
