@@ -29,6 +29,7 @@ import { MindMapTemplate } from '../study_templates/mind_map_template.tsx';
 import { OppositeTemplate } from '../study_templates/opposite_template.tsx';
 import { routes, type GroupStudyArgs } from '../../routes.ts';
 import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 export const GROUP_SLIDE_MS = 250;
 
@@ -278,7 +279,7 @@ function NavigationRow({ size, position, highlighted, onMove }: { size: number; 
       component="nav"
       aria-label="分组导航"
       direction="row"
-      sx={{ alignItems: 'center', justifyContent: 'space-between', bgcolor: '#fff', borderTop: '0.5px solid #E0E0E0', px: 2, py: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}
+      sx={{ alignItems: 'center', justifyContent: 'space-between', bgcolor: AppColors.surface.card, borderTop: `0.5px solid ${AppColors.line.divider}`, px: 2, py: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}
     >
       <Button startIcon={<ArrowBackIcon />} disabled={position < 1} onClick={() => onMove(-1)}>
         上一组

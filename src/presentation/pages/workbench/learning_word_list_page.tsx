@@ -26,6 +26,7 @@ import { applyStatusChange, resolveWords } from './learning_word_list_actions.ts
 const TAG = 'LearningWordListPage';
 
 import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 // On a tablet the cards keep a readable width.
 const LIST_PADDING = { p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', maxWidth: 760, mx: 'auto', boxSizing: 'border-box', width: '100%' } as const;
 
@@ -213,7 +214,7 @@ function WordCard({ entry, color, managing, onSpeak, onTap, onRemove }: WordCard
         ) : null}
         <Box
           component="span"
-          sx={{ display: 'inline-block', mt: 1, px: 1, py: 0.25, borderRadius: 1, fontSize: 10, color: dark ? 'grey.300' : 'grey.600', bgcolor: dark ? 'grey.800' : '#F1F5F9' }}
+          sx={{ display: 'inline-block', mt: 1, px: 1, py: 0.25, borderRadius: 1, fontSize: 10, color: dark ? 'grey.300' : 'grey.600', bgcolor: dark ? 'grey.800' : AppColors.surface.slate }}
         >
           {entry.libraryTitle}
         </Box>

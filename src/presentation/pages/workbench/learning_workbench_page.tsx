@@ -61,14 +61,14 @@ function _buildStatsHeaderCard(counters: WorkbenchCounters, signedIn: boolean) {
   return (
     <Box
       data-testid="workbench-header"
-      sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2.5, borderRadius: 4, color: '#fff', background: 'linear-gradient(135deg, #10B981 0%, #047857 100%)' }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2.5, borderRadius: 4, color: AppColors.text.onAccent, background: `linear-gradient(135deg, ${AppColors.brand.bright} 0%, ${AppColors.brand.pressed} 100%)` }}
     >
-      <Box sx={{ width: 56, height: 56, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: 'rgba(255,255,255,0.2)', flexShrink: 0 }}>
-        <EmojiEvents sx={{ fontSize: 32, color: '#FDE68A' }} />
+      <Box sx={{ width: 56, height: 56, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: AppColors.surface.onAccentSoft, flexShrink: 0 }}>
+        <EmojiEvents sx={{ fontSize: 32, color: AppColors.accent.trophy }} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.9)' }}>我的词汇勋章与荣誉</Typography>
-        <Typography sx={{ fontSize: 18, fontWeight: 700, color: '#fff', mt: 0.5 }}>{trophyLine(counters, signedIn)}</Typography>
+        <Typography sx={{ fontSize: 13, color: AppColors.text.onAccentSoft }}>我的词汇勋章与荣誉</Typography>
+        <Typography sx={{ fontSize: 18, fontWeight: 700, color: AppColors.text.onAccent, mt: 0.5 }}>{trophyLine(counters, signedIn)}</Typography>
       </Box>
     </Box>
   );
