@@ -27,8 +27,8 @@ import type { WordPanelTemplateProps } from './study_template_types.ts';
 import { updateThenReload, useTemplateProgress } from './template_progress.ts';
 import { TemplateWordCard } from './template_word_card.tsx';
 import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
-const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
 const PART_A_COLOR = teal[500];
 const PART_B_COLOR = blue[500];
 
@@ -89,7 +89,7 @@ function PartCard({ label, word, text, subtitle, content, color, isSelected, onT
       }}
     >
       <span style={{ fontSize: 11, fontWeight: 700, color }}>{label}</span>
-      {content ?? <span style={{ fontSize: 20, fontWeight: 700, color: isSelected ? color : NEAR_BLACK }}>{text}</span>}
+      {content ?? <span style={{ fontSize: 20, fontWeight: 700, color: isSelected ? color : AppColors.text.wordCard }}>{text}</span>}
       {subtitle && <span style={{ fontSize: 11, fontStyle: 'italic', color: grey[600] }}>{subtitle}</span>}
       {meaning !== '' && (
         <Box component="span" data-testid="part-meaning" sx={{ display: 'block', maxWidth: '100%', fontSize: 10, color: grey[600], whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
@@ -111,7 +111,7 @@ function PartCard({ label, word, text, subtitle, content, color, isSelected, onT
 
 /** The compound in large type, part A in teal and part B in blue. */
 function buildColoredCompoundText(compound: string, partA: string, partB: string, selected: boolean) {
-  const base = selected ? PART_A_COLOR : NEAR_BLACK;
+  const base = selected ? PART_A_COLOR : AppColors.text.wordCard;
   const colours = { base, a: PART_A_COLOR, b: PART_B_COLOR };
   return (
     <span data-testid="coloured-compound" style={{ fontSize: 24, fontWeight: 700, color: base }}>
@@ -205,7 +205,7 @@ export function CompoundTemplate({ words, cigen, libraryId, sentenceAudioPrefix,
         </Box>
       )}
 
-      <Box data-testid="compound-equation" sx={{ p: 1.5, borderRadius: '16px', backgroundColor: '#fff', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)' }}>
+      <Box data-testid="compound-equation" sx={{ p: 1.5, borderRadius: '16px', backgroundColor: AppColors.surface.card, boxShadow: `0 2px 8px ${AppColors.shadow.card}` }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <PartCard label="A" word={wordA} text={split.partA} color={PART_A_COLOR} isSelected={selected === 'a'} onTap={() => select('a', wordA?.word ?? split.partA)} />
           <Operator>+</Operator>

@@ -25,14 +25,15 @@ import { WordPicture } from '../../widgets/word_picture.tsx';
 import { sentenceAudioChoice, sentencePrefixDebugLine } from '../../widgets/word_detail/sentence_audio_prefix.ts';
 import { wordCardValues } from '../../widgets/word_detail/word_detail_rules.ts';
 import { CARD_VARIANTS, missingWordText, type TemplateCardVariant } from './template_word_card_rules.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 /** Takes the word id, the action and the new value; settles once recorded and re-read. */
 export type CardStatusCallback = (wordId: string, action: 'master' | 'favorite', value: boolean) => Promise<void>;
 
 /** The frame each variant sits in; the sheet's page is its own. */
 const FRAMES: Partial<Record<TemplateCardVariant, { readonly testId?: string; readonly sx: SxProps<Theme> }>> = {
-  tabletPage: { sx: { height: '100%', bgcolor: '#fff' } },
-  compound: { testId: 'compound-detail', sx: { mt: 2, backgroundColor: '#fff', borderRadius: '16px', border: `1px solid ${grey[200]}` } },
+  tabletPage: { sx: { height: '100%', bgcolor: AppColors.surface.card } },
+  compound: { testId: 'compound-detail', sx: { mt: 2, backgroundColor: AppColors.surface.card, borderRadius: '16px', border: `1px solid ${grey[200]}` } },
   opposite: { testId: 'opposite-word-detail', sx: { backgroundColor: grey[50], borderTop: `1px solid ${grey[200]}`, borderBottomLeftRadius: 14, borderBottomRightRadius: 14 } },
 };
 
@@ -58,14 +59,13 @@ export interface TemplateWordCardProps {
   readonly now?: () => number;
 }
 
-const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
 
 const CUT_COLORS: Record<WordCutType, string> = {
   prefix: cyan[700],
   root: green[700],
   suffix: pink[500],
-  root2: NEAR_BLACK,
-  normal: NEAR_BLACK,
+  root2: AppColors.text.wordCard,
+  normal: AppColors.text.wordCard,
 };
 
 const BAR_SX = { ...BOTTOM_BAR_SX, flexShrink: 0 } as const;
@@ -146,7 +146,7 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
-            <span data-testid="headword" data-cut-view={showCuts ? 'true' : 'false'} style={{ fontSize: 28, fontWeight: 700, color: NEAR_BLACK }}>
+            <span data-testid="headword" data-cut-view={showCuts ? 'true' : 'false'} style={{ fontSize: 28, fontWeight: 700, color: AppColors.text.wordCard }}>
               {headword}
             </span>
             {values.canToggleCuts && (
@@ -185,7 +185,7 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
       <Divider sx={{ my: '10px' }} />
 
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
-        <Box data-testid="meaning" sx={{ flex: 1, minWidth: 0, fontSize: 16, lineHeight: 1.35, color: NEAR_BLACK }}>
+        <Box data-testid="meaning" sx={{ flex: 1, minWidth: 0, fontSize: 16, lineHeight: 1.35, color: AppColors.text.wordCard }}>
           {values.cixing !== '' && <span style={{ color: teal[500], fontWeight: 700, fontStyle: 'italic' }}>{values.cixing}</span>}
           {values.meaning}
         </Box>
