@@ -163,7 +163,6 @@ export const AppColors = Object.freeze({
   /** Accents that tell kinds of things apart. */
   accent: Object.freeze({
     indigo: '#4F46E5',
-    violet: '#7C3AED',
     amber: '#F59E0B',
     rose: '#F43F5E',
     trophy: '#FDE68A',

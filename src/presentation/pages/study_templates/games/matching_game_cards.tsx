@@ -5,7 +5,6 @@ import { grey, indigo, teal } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../theme/app_colors.ts';
 
-export const NEAR_BLACK = AppColors.text.plain;
 const CARD_TRANSITION = 'background-color 200ms, border-color 200ms, box-shadow 200ms, color 200ms';
 
 export type WordCardState = 'free' | 'selected' | 'matched';
@@ -56,7 +55,7 @@ export function WordCard({ id, text, state, registry, onTap }: { id: string; tex
   return (
     <ButtonBase ref={registerIn(registry, id)} data-card-state={state} aria-pressed={state === 'selected'} onClick={onTap} sx={{ ...cardSx, ...WORD_CARD_LOOK[state], gap: 0.5 }}>
       <Typography
-        sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: NEAR_BLACK, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}
+        sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: AppColors.text.plain, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}
       >
         {text}
       </Typography>
@@ -77,7 +76,7 @@ export function MeaningCard({ id, text, matched, registry, onTap }: { id: string
         sx={{
           fontSize: 13,
           lineHeight: 1.3,
-          color: matched ? teal[700] : NEAR_BLACK,
+          color: matched ? teal[700] : AppColors.text.plain,
           transition: CARD_TRANSITION,
           display: '-webkit-box',
           WebkitLineClamp: 3,

@@ -9,7 +9,6 @@ import { grey, indigo, red, teal } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { WordProcessor } from '../../../../core/utils/word_processor.ts';
 import type { WordModel } from '../../../../data/models/word_model.ts';
-import { NEAR_BLACK } from './matching_game_cards.tsx';
 import { BLANK, blankedPieces, type ClozePage } from './sentence_cloze_rules.ts';
 import { AppColors } from '../../../theme/app_colors.ts';
 
@@ -33,7 +32,7 @@ export function ClozePane(props: ClozePaneProps) {
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', p: 3, boxSizing: 'border-box' }}>
       <Box sx={{ bgcolor: AppColors.surface.grey, border: `1px solid ${grey[100]}`, borderRadius: '20px', p: 2.5 }}>
-        <Typography data-testid="cloze-sentence" sx={{ fontSize: 18, lineHeight: 1.4, color: NEAR_BLACK, textAlign: 'left' }}>
+        <Typography data-testid="cloze-sentence" sx={{ fontSize: 18, lineHeight: 1.4, color: AppColors.text.plain, textAlign: 'left' }}>
           {pieces.map((piece, i) => (
             <span key={i}>
               {i > 0 && <BlankChip text={answered ? page.word.word : BLANK} answered={answered} />}
@@ -130,7 +129,7 @@ function OptionButton({ option, answered, correct, flashing, onPick }: { option:
     ? { bgcolor: red[500], color: AppColors.text.onAccent, borderColor: red[500] }
     : answered && correct
       ? { bgcolor: AppColors.study.teal, color: AppColors.text.onAccent, borderColor: AppColors.study.teal }
-      : { bgcolor: AppColors.surface.card, color: NEAR_BLACK, borderColor: grey[200] };
+      : { bgcolor: AppColors.surface.card, color: AppColors.text.plain, borderColor: grey[200] };
   return (
     <ButtonBase
       disabled={answered}
