@@ -46,7 +46,7 @@ export function WordSearchBar({ hintText }: WordSearchBarProps) {
         height: 52,
         borderRadius: '30px',
         bgcolor: 'background.paper',
-        border: `1px solid ${theme.palette.mode === 'dark' ? '${AppColors.line.onDark}' : '${AppColors.line.searchBar}'}`,
+        border: `1px solid ${theme.palette.mode === 'dark' ? AppColors.line.onDark : AppColors.line.searchBar}`,
         boxShadow: `0 4px 12px ${AppColors.shadow.light}`,
       })}
     >

@@ -58,7 +58,7 @@ export function CategoryChips({ categories, selected, onSelect }: { categories: 
               whiteSpace: 'nowrap',
               color: chosen ? AppColors.text.onAccent : 'grey.700',
               bgcolor: chosen ? AppColors.brand.main : AppColors.surface.card,
-              border: `1px solid ${chosen ? AppColors.brand.main : '${AppColors.line.chip}'}`,
+              border: `1px solid ${chosen ? AppColors.brand.main : AppColors.line.chip}`,
             }}
           >
             {chipLabel(category)}

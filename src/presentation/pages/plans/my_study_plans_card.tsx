@@ -72,7 +72,7 @@ export function StudyPlanCard({ plan, library, onStartTask, onReview, onSettings
             fontWeight: 600,
             bgcolor: learnedToday ? AppColors.brand.surface : AppColors.surface.card,
             color: learnedToday ? AppColors.brand.main : 'grey.500',
-            border: `1px solid ${learnedToday ? '${AppColors.brand.outline}' : '${AppColors.line.border}'}`,
+            border: `1px solid ${learnedToday ? AppColors.brand.outline : AppColors.line.border}`,
           }}
         >
           {`今日已学 ${plan.todayGroupsLearned} 组`}

@@ -136,7 +136,7 @@ export function StudyPlanSettingsDialog({ library, onSubmit, initialPlanType, in
                 key={preset}
                 aria-pressed={selected}
                 onClick={() => setTargetValue(preset)}
-                sx={{ px: 1.75, py: 0.5, borderRadius: 4, fontSize: 14, border: `1px solid ${selected ? accent : '${AppColors.line.border}'}`, bgcolor: selected ? accent : 'transparent', color: selected ? AppColors.text.onAccent : 'text.primary' }}
+                sx={{ px: 1.75, py: 0.5, borderRadius: 4, fontSize: 14, border: `1px solid ${selected ? accent : AppColors.line.border}`, bgcolor: selected ? accent : 'transparent', color: selected ? AppColors.text.onAccent : 'text.primary' }}
               >
                 {preset}
               </ButtonBase>

@@ -47,7 +47,7 @@ const cardSx = {
 
 const WORD_CARD_LOOK: Readonly<Record<WordCardState, object>> = {
   free: { bgcolor: AppColors.surface.card, borderColor: grey[200] },
-  selected: { bgcolor: indigo[50], borderColor: indigo[300], boxShadow: `0 2px 8px ${'${AppColors.shadow.indigo}'}` },
+  selected: { bgcolor: indigo[50], borderColor: indigo[300], boxShadow: `0 2px 8px ${AppColors.shadow.indigo}` },
   matched: { bgcolor: teal[50], borderColor: teal[200] },
 };
 
