@@ -18,7 +18,7 @@ const BORDER_GREY = '#E0E0E0';
 export const TABLET_MIND_MAP_MIN_WIDTH = 600;
 const MIND_MAP_HEIGHT = 500;
 
-/** A search result is only looked at: marking a word in its mind map stores nothing. */
+/** A search result is only looked at: its mind map stores nothing and says so. */
 const ignoreStatusChange: UpdateWordStatus = async () => {};
 
 /** The width laid out for the element, following resizes. */
@@ -48,6 +48,7 @@ function AssociatedMindMap({ version }: { version: SearchVersion }) {
     onUpdateWordStatus: ignoreStatusChange,
     isReviewMode: false,
     isSmartReview: false,
+    recordsProgress: false,
   };
   return (
     <Box ref={box} data-testid="associated-mind-map" sx={{ height: MIND_MAP_HEIGHT, width: '100%', position: 'relative', overflow: 'hidden' }}>

@@ -153,10 +153,10 @@ describe('WordSearchPage', () => {
     expect(screen.getByTestId('phone-mind-map').textContent).toBe('spect');
   });
 
-  it('hands the mind map the result’s group with an inert status operation and no game operations', async () => {
+  it('hands the mind map the result’s group as one that stores nothing: an inert status operation and no game operations', async () => {
     await showSearch({ body: answerOf({ versions: [RESPECT] }) });
     const { props } = hosted.at(-1)!;
-    expect(props).toMatchObject({ cigen: 'spect', groupKey: 'other', libraryId: '42', sentenceAudioPrefix: ' roots_ ', isReviewMode: false, isSmartReview: false });
+    expect(props).toMatchObject({ cigen: 'spect', groupKey: 'other', libraryId: '42', sentenceAudioPrefix: ' roots_ ', isReviewMode: false, isSmartReview: false, recordsProgress: false });
     expect(props.words.map((w) => [w.id, w.word, w.libraryId])).toEqual([
       ['w1', 'inspect', 'roots'],
       ['w2', 'respect', 'roots'],
