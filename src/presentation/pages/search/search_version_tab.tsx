@@ -4,16 +4,13 @@ import { audioServiceProvider } from '../../../services/audio_service.ts';
 import { useService } from '../../providers/services_context.tsx';
 import { AudioPlayIcon, STUDY_TEAL } from '../../widgets/audio_play_icon.tsx';
 import { KaraokeSentenceWidget, SPOKEN_WORD_COLOR } from '../../widgets/karaoke_sentence_widget.tsx';
-import { useIsTablet } from '../../widgets/responsive_layout.tsx';
+import { useIsTablet } from '../../widgets/phone_or_tablet_layout.tsx';
 import { MindMapTabletTemplate } from '../study_templates/mind_map_tablet_template.tsx';
 import { MindMapTemplate } from '../study_templates/mind_map_template.tsx';
 import type { MindMapTemplateProps, UpdateWordStatus } from '../study_templates/study_template_types.ts';
 import { hasMindMap, type SearchVersion } from './search_result.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
-const GREY = '#9E9E9E';
-const LIGHT_TEAL = '#E0F2F1';
-const DARK_TEAL = '#00695C';
-const BORDER_GREY = '#E0E0E0';
 const MIND_MAP_HEIGHT = 500;
 
 /** A search result is only looked at: its mind map stores nothing and says so. */
@@ -62,20 +59,20 @@ export function SearchVersionTab({ version }: { version: SearchVersion }) {
         <Typography component="h2" sx={{ fontSize: 32, fontWeight: 700, lineHeight: 1.2, overflowWrap: 'anywhere' }}>
           {word}
         </Typography>
-        {yinbiao !== '' && <Typography sx={{ fontSize: 16, color: GREY, pb: '4px' }}>{`/${yinbiao}/`}</Typography>}
+        {yinbiao !== '' && <Typography sx={{ fontSize: 16, color: AppColors.text.placeholder, pb: '4px' }}>{`/${yinbiao}/`}</Typography>}
         <Box sx={{ flex: 1 }} />
         <AudioPlayIcon.word word={word} size={24} onTap={() => void audio.playWord(word)} />
       </Box>
 
-      <Box data-testid="meaning-card" sx={{ mt: 2, width: '100%', boxSizing: 'border-box', p: 2, borderRadius: '16px', bgcolor: LIGHT_TEAL }}>
-        {cixing !== '' && <Typography sx={{ mb: 0.5, fontSize: 14, fontWeight: 700, color: DARK_TEAL }}>{cixing}</Typography>}
+      <Box data-testid="meaning-card" sx={{ mt: 2, width: '100%', boxSizing: 'border-box', p: 2, borderRadius: '16px', bgcolor: AppColors.search.versionChip }}>
+        {cixing !== '' && <Typography sx={{ mb: 0.5, fontSize: 14, fontWeight: 700, color: AppColors.search.versionInk }}>{cixing}</Typography>}
         <Typography sx={{ fontSize: 16, whiteSpace: 'pre-wrap' }}>{ciyi}</Typography>
       </Box>
 
       {sentence !== '' && (
         <>
           <Heading>Example Sentence</Heading>
-          <Box data-testid="example-sentence" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, borderRadius: '16px', border: `1px solid ${BORDER_GREY}` }}>
+          <Box data-testid="example-sentence" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, borderRadius: '16px', border: `1px solid ${AppColors.line.divider}` }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <KaraokeSentenceWidget sentence={sentence} word={word} style={{ fontSize: 15 }} activeColor={SPOKEN_WORD_COLOR} wordColor={STUDY_TEAL} />
             </Box>
