@@ -1,6 +1,7 @@
 // The study plans as the screens show them: mastered words counted locally, today's counter reset on a new
-// device-local day, and each plan joined with its library.
+// UTC+8 day (the day the study history and the calendar count in), and each plan joined with its library.
 import { AppLogger } from '../core/utils/app_logger.ts';
+import { BeijingTime } from '../core/utils/beijing_time.ts';
 import type { LocalDatabaseDataSource } from '../data/datasources/local_database_data_source.ts';
 import { LibraryModel } from '../data/models/library_model.ts';
 import { StudyPlanModel } from '../data/models/study_plan_model.ts';
@@ -21,26 +22,18 @@ export interface StudyPlanStateDeps {
   readonly now?: () => number;
 }
 
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** The device's local date as "yyyy-MM-dd". */
-export function deviceLocalDateText(nowMs: number = Date.now()): string {
-  const date = new Date(nowMs);
-  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
 function withChanges(plan: StudyPlanModel, changes: { masteredWords: number; lastStudyDate?: string; todayGroupsLearned: number }): StudyPlanModel {
   return new StudyPlanModel({ ...plan.toJson(), ...changes });
 }
 
 /**
- * The user's plans in the server's order. A plan dated before today (device-local) is shown with today's
+ * The user's plans in the server's order. A plan dated before today (UTC+8) is shown with today's
  * date and no groups learned, and the reset is sent without waiting for it: when it fails, the next load
  * sends it again. `masteredWords` is the local count, or the server's when the local read fails.
  */
 export async function loadStudyPlans(deps: StudyPlanStateDeps, userId: string): Promise<StudyPlanModel[]> {
   const plans = await deps.repository.getStudyPlans();
-  const today = deviceLocalDateText((deps.now ?? Date.now)());
+  const today = BeijingTime.todayStr((deps.now ?? Date.now)());
   const result: StudyPlanModel[] = [];
   for (const plan of plans) {
     let masteredWords = plan.masteredWords;

@@ -23,12 +23,8 @@ import {
   todayStudyPlanProvider,
 } from './study_plan_providers.ts';
 
-// 23:30 on 10 March in UTC+8; the device's date is the 10th in Los Angeles and the 11th in Tokyo.
+// 23:30 on 10 March in UTC+8; the device's date is the 10th in Los Angeles and already the 11th in Tokyo.
 const NOW = Date.parse('2025-03-10T15:30:00Z');
-const LOCAL_DATES: Record<string, { today: string; yesterday: string }> = {
-  'America/Los_Angeles': { today: '2025-03-10', yesterday: '2025-03-09' },
-  'Asia/Tokyo': { today: '2025-03-11', yesterday: '2025-03-10' },
-};
 
 /** The shared client, with every request it makes written down. */
 function recordingClient(requests: string[]): HttpClient {
@@ -79,11 +75,12 @@ async function createPlan(libraryId: string, lastStudyDate?: string, todayGroups
 
 const patches = () => requests.filter((line) => line.startsWith('PATCH'));
 
-describe.each(Object.keys(LOCAL_DATES))("today's counter in %s", (zone) => {
+describe.each(['America/Los_Angeles', 'Asia/Tokyo'])("today's counter on a device in %s", (zone) => {
   useTimeZone(zone);
-  const { today, yesterday } = LOCAL_DATES[zone]!;
+  // The UTC+8 day, whatever the device's zone.
+  const [today, yesterday] = ['2025-03-10', '2025-03-09'];
 
-  it('resets a plan dated before the device-local day, once, and leaves a plan dated today alone', async () => {
+  it('resets a plan dated before the UTC+8 day, once, and leaves a plan dated today alone', async () => {
     const stale = await createPlan('fix', yesterday);
     await createPlan('odd', today);
     await h.signIn(me.user.id);
