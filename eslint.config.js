@@ -8,6 +8,9 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 // A hex colour, or rgb()/rgba()/hsl()/hsla(), anywhere in a string.
 const COLOR_PATTERN = String.raw`/#[0-9a-fA-F]{3,8}\b|\b(rgba?|hsla?)\(/`;
 const COLOR_MESSAGE = 'Take the colour from src/presentation/theme (AppColors or the palette).';
+const HEX_ALPHA_SUFFIX = String.raw`/^[0-9a-fA-F]{2}(?![0-9a-zA-Z])/`;
+const HEX_ALPHA_MESSAGE = 'Give a colour its opacity with withOpacity from src/presentation/theme/app_colors.ts.';
+const PALETTE_SHADE = String.raw`/^[a-zA-Z]+\.(50|[1-9]00|A[1-7]00)$/`;
 
 const platformOnly = (name, wrapper) => ({ name, message: `Use ${wrapper} in src/platform instead.` });
 
@@ -91,6 +94,11 @@ export default tseslint.config(
         'error',
         { selector: `Literal[value=${COLOR_PATTERN}]`, message: COLOR_MESSAGE },
         { selector: `TemplateElement[value.raw=${COLOR_PATTERN}]`, message: COLOR_MESSAGE },
+        // `${colour}1A`: an alpha pasted onto a hex colour, which breaks on a mode-dependent role.
+        { selector: `TemplateLiteral > TemplateElement[tail=false] + TemplateElement[value.raw=${HEX_ALPHA_SUFFIX}]`, message: HEX_ALPHA_MESSAGE },
+        // A palette key like 'grey.200' stays light in dark mode.
+        { selector: `Property[key.name=/^(color|bgcolor|backgroundColor|borderColor)$/] Literal[value=${PALETTE_SHADE}]`, message: COLOR_MESSAGE },
+        { selector: 'ImportDeclaration[source.value=/^@mui\\u002Fmaterial\\u002Fcolors/]', message: COLOR_MESSAGE },
       ],
     },
   },

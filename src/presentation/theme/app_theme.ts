@@ -1,6 +1,6 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import { AppColors } from './app_colors.ts';
+import { AppColors, appColorVariables } from './app_colors.ts';
 
 /** The colour palettes, in the order the theme sheet lists them. */
 export const AppThemeType = {
@@ -203,6 +203,7 @@ export class AppTheme {
         button: { ...styles.labelLarge, textTransform: 'none' },
       },
       components: {
+        MuiCssBaseline: { styleOverrides: { ':root': appColorVariables(scheme.mode) } },
         MuiTypography: {
           defaultProps: {
             variantMapping: {

@@ -1,11 +1,10 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
 import { useStore } from 'zustand';
 import { ActiveAudioInfo, activeAudioProvider } from '../../services/audio_service.ts';
 import { useService } from '../providers/services_context.tsx';
-import { AppColors } from '../theme/app_colors.ts';
+import { AppColors, withOpacity } from '../theme/app_colors.ts';
 
 /** The colour of speaker icons, their bars and the studied word in a sentence. */
 export const STUDY_TEAL = AppColors.study.teal;
@@ -88,7 +87,7 @@ function EqualizerBars({ running, color, size }: { running: boolean; color: stri
         width: metrics.boxWidth,
         height: metrics.boxHeight,
         borderRadius: 0.5 * size,
-        backgroundColor: alpha(color, 0.12),
+        backgroundColor: withOpacity(color, 0.12),
       }}
     >
       {atStart.map((height, i) => (

@@ -1,4 +1,3 @@
-import { alpha } from '@mui/material/styles';
 import { useCallback, useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import { useStore } from 'zustand';
 import {
@@ -15,10 +14,10 @@ import { ActiveAudioInfo, activeAudioProvider, audioPlayerProvider } from '../..
 import type { AudioPlayer } from '../../platform/audio/audio_player.ts';
 import { useService } from '../providers/services_context.tsx';
 import { STUDY_TEAL } from './audio_play_icon.tsx';
-import { AppColors } from '../theme/app_colors.ts';
+import { AppColors, withOpacity } from '../theme/app_colors.ts';
 
 export const SPOKEN_WORD_COLOR = AppColors.study.spokenWord;
-const SPOKEN_WORD_BACKGROUND = alpha(AppColors.study.spokenWordGround, 0.85);
+const SPOKEN_WORD_BACKGROUND = withOpacity(AppColors.study.spokenWordGround, 0.85);
 
 /** The sentence's text style; the font style is always italic. */
 export interface SentenceTextStyle {

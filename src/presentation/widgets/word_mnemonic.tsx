@@ -1,11 +1,10 @@
 import LightbulbIcon from '@mui/icons-material/Lightbulb';
 import Box from '@mui/material/Box';
-import { alpha, useTheme } from '@mui/material/styles';
-import { amber, grey } from '@mui/material/colors';
+import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { enrichedValue, mnemonicRows, type MnemonicPiece } from '../../core/utils/word_mnemonic_rows.ts';
 import type { MnemonicModel } from '../../data/models/mnemonic_model.ts';
-import { AppColors } from '../theme/app_colors.ts';
+import { AppColors, withOpacity } from '../theme/app_colors.ts';
 
 export interface WordMnemonicProps {
   mnemonic: MnemonicModel;
@@ -27,16 +26,16 @@ export function WordMnemonic({ mnemonic, word, contextRoot = '' }: WordMnemonicP
   const pieceStyle = (piece: MnemonicPiece): CSSProperties => {
     switch (piece.style) {
       case 'meaning':
-        return { color: grey[600], fontSize: 14, fontWeight: 400 };
+        return { color: AppColors.shade.grey[600], fontSize: 14, fontWeight: 400 };
       case 'separator':
-        return { color: grey[600], fontSize: 15, fontWeight: 700 };
+        return { color: AppColors.shade.grey[600], fontSize: 15, fontWeight: 700 };
       case 'shared':
         return {
           color: primary,
           fontSize: 15,
           fontWeight: 700,
           textDecoration: 'underline',
-          textDecorationColor: alpha(primary, 0.4),
+          textDecorationColor: withOpacity(primary, 0.4),
           textDecorationThickness: 2,
         };
       case 'aid':
@@ -49,22 +48,22 @@ export function WordMnemonic({ mnemonic, word, contextRoot = '' }: WordMnemonicP
       data-testid="word-mnemonic"
       sx={{
         borderRadius: '12px',
-        bgcolor: alpha(primary, 0.05),
-        border: `1px solid ${alpha(primary, 0.2)}`,
+        bgcolor: withOpacity(primary, 0.05),
+        border: `1px solid ${withOpacity(primary, 0.2)}`,
         px: '12px',
         py: '10px',
         my: '8px',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mb: '8px' }}>
-        <LightbulbIcon sx={{ fontSize: 16, color: amber[500] }} />
+        <LightbulbIcon sx={{ fontSize: 16, color: AppColors.shade.amber[500] }} />
         <Box component="span" sx={{ color: primary, fontSize: 15, fontWeight: 700 }}>
           助记
         </Box>
       </Box>
       {rows.map((row) => (
         <Box key={row.key} data-row={row.key} sx={{ display: 'flex', alignItems: 'baseline', gap: '4px', mb: '6px' }}>
-          <Box component="span" sx={{ flex: '0 0 72px', width: 72, color: grey[800], fontSize: 15, fontWeight: 700 }}>
+          <Box component="span" sx={{ flex: '0 0 72px', width: 72, color: AppColors.shade.grey[800], fontSize: 15, fontWeight: 700 }}>
             {`${row.emoji} ${row.label}:`}
           </Box>
           <Box component="span" sx={{ flex: 1, minWidth: 0 }}>

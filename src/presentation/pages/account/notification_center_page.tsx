@@ -4,7 +4,7 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
 import { Box, Button, ButtonBase, Dialog, Divider, Typography } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { useBackInterceptor } from '../../../platform/navigation/navigator_view.tsx';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
@@ -18,7 +18,7 @@ import {
   type AppNotification,
   type AppNotificationType,
 } from './notification_list.ts';
-import { AppColors } from '../../theme/app_colors.ts';
+import { AppColors, withOpacity } from '../../theme/app_colors.ts';
 
 const TYPE_ICONS: Readonly<Record<AppNotificationType, (size: number) => ReactNode>> = {
   tutorial: (size) => <MenuBookIcon sx={{ fontSize: size }} />,
@@ -44,7 +44,7 @@ function TypeChip({ type }: { type: AppNotificationType }) {
   return (
     <Box
       component="span"
-      sx={{ px: 1, py: 0.25, borderRadius: '6px', fontSize: 11, fontWeight: 700, color: style.color, backgroundColor: alpha(style.light, 150 / 255) }}
+      sx={{ px: 1, py: 0.25, borderRadius: '6px', fontSize: 11, fontWeight: 700, color: style.color, backgroundColor: withOpacity(style.light, 150 / 255) }}
     >
       {style.chip}
     </Box>
@@ -73,8 +73,8 @@ function NotificationCard({ notification, now, onTap }: { notification: AppNotif
         p: 2,
         borderRadius: '16px',
         bgcolor: 'background.paper',
-        border: unread ? `1.5px solid ${alpha(primary, 50 / 255)}` : `1px solid ${theme.palette.divider}`,
-        boxShadow: unread ? `0 4px 14px ${alpha(primary, 20 / 255)}` : 'none',
+        border: unread ? `1.5px solid ${withOpacity(primary, 50 / 255)}` : `1px solid ${theme.palette.divider}`,
+        boxShadow: unread ? `0 4px 14px ${withOpacity(primary, 20 / 255)}` : 'none',
       }}
     >
       <Box sx={{ width: 44, height: 44, flexShrink: 0, borderRadius: '50%', display: 'grid', placeItems: 'center', color: style.color, backgroundColor: style.light }}>
@@ -125,7 +125,7 @@ function NotificationDetailDialog({ notification, onClose }: { notification: App
               alignItems: 'center',
               gap: 1,
               textAlign: 'center',
-              background: `linear-gradient(180deg, ${style.light}, ${alpha(style.light, 100 / 255)})`,
+              background: `linear-gradient(180deg, ${style.light}, ${withOpacity(style.light, 100 / 255)})`,
             }}
           >
             <Box
@@ -137,7 +137,7 @@ function NotificationDetailDialog({ notification, onClose }: { notification: App
                 placeItems: 'center',
                 bgcolor: AppColors.surface.card,
                 color: style.color,
-                boxShadow: `0 4px 12px ${alpha(style.color, 0.2)}`,
+                boxShadow: `0 4px 12px ${withOpacity(style.color, 0.2)}`,
               }}
             >
               {TYPE_ICONS[shown.type](32)}

@@ -173,8 +173,8 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
           <Typography component="h1" sx={{ color: AppColors.text.heading, fontSize: 15, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {library.title}
           </Typography>
-          {library.createdAt !== undefined && <Typography sx={{ color: 'grey.400', fontSize: 12, mt: 0.5 }}>{`上架于 ${releaseDateText(library.createdAt)}`}</Typography>}
-          <Typography data-testid="library-figures" sx={{ color: 'grey.600', fontSize: 14, mt: 0.5 }}>
+          {library.createdAt !== undefined && <Typography sx={{ color: AppColors.text.quiet, fontSize: 12, mt: 0.5 }}>{`上架于 ${releaseDateText(library.createdAt)}`}</Typography>}
+          <Typography data-testid="library-figures" sx={{ color: AppColors.text.caption, fontSize: 14, mt: 0.5 }}>
             <Box component="b" sx={{ color: AppColors.accent.amber }}>
               {library.totalWords}
             </Box>
@@ -201,9 +201,9 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
                 fontWeight: 700,
                 px: 1.5,
                 minWidth: 0,
-                color: inPlan ? AppColors.brand.main : AppColors.text.onAccent,
-                bgcolor: inPlan ? AppColors.brand.surface : AppColors.brand.main,
-                '&:hover': { bgcolor: inPlan ? AppColors.brand.surface : AppColors.brand.pressed },
+                color: inPlan ? AppColors.brand.text : AppColors.brand.onFill,
+                bgcolor: inPlan ? AppColors.brand.surface : AppColors.brand.fill,
+                '&:hover': { bgcolor: inPlan ? AppColors.brand.surface : AppColors.brand.fillPressed },
               }}
             >
               {inPlan ? '已在计划' : '加入计划'}
@@ -262,13 +262,13 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
               setVisibleCount(PAGE_SIZE);
             }}
           />
-          <Typography data-testid="group-list-info" noWrap sx={{ color: 'grey.600', fontSize: 15 }}>
+          <Typography data-testid="group-list-info" noWrap sx={{ color: AppColors.text.caption, fontSize: 15 }}>
             <Box component="b" sx={{ color: AppColors.brand.main }}>{`${filtered.length}组`}</Box>
             {info !== '' && ` | ${info}`}
           </Typography>
         </Box>
         {filtered.length === 0 ? (
-          centred(<Typography sx={{ color: 'grey.500' }}>{emptyListText(_searchText)}</Typography>)
+          centred(<Typography sx={{ color: AppColors.text.placeholder }}>{emptyListText(_searchText)}</Typography>)
         ) : (
           <Box sx={{ p: 2, display: 'grid', gridTemplateColumns: `repeat(${gridColumns(screen.width)}, minmax(0, 1fr))`, gap: 1.5 }}>
             {filtered.slice(0, _visibleCount).map((group) => (

@@ -21,7 +21,7 @@ export function StudyBox({ canStudy, onStudy, onMap }: { canStudy: boolean; onSt
         disabled={!canStudy}
         onClick={onStudy}
         disableElevation
-        sx={{ flexShrink: 0, borderRadius: '10px', px: 1.5, bgcolor: AppColors.brand.main, color: AppColors.text.onAccent, fontWeight: 700, boxShadow: `0 4px 10px ${AppColors.shadow.brand}`, '&:hover': { bgcolor: AppColors.brand.pressed } }}
+        sx={{ flexShrink: 0, borderRadius: '10px', px: 1.5, bgcolor: AppColors.brand.fill, color: AppColors.brand.onFill, fontWeight: 700, boxShadow: `0 4px 10px ${AppColors.shadow.brand}`, '&:hover': { bgcolor: AppColors.brand.fillPressed } }}
       >
         分组速记
       </Button>
@@ -56,9 +56,9 @@ export function CategoryChips({ categories, selected, onSelect }: { categories: 
               fontSize: 13,
               fontWeight: 700,
               whiteSpace: 'nowrap',
-              color: chosen ? AppColors.text.onAccent : 'grey.700',
-              bgcolor: chosen ? AppColors.brand.main : AppColors.surface.card,
-              border: `1px solid ${chosen ? AppColors.brand.main : AppColors.line.chip}`,
+              color: chosen ? AppColors.brand.onFill : AppColors.text.strong,
+              bgcolor: chosen ? AppColors.brand.fill : AppColors.surface.card,
+              border: `1px solid ${chosen ? AppColors.brand.fill : AppColors.line.chip}`,
             }}
           >
             {chipLabel(category)}
@@ -121,7 +121,7 @@ export function GroupCard({ group, progress, onOpen }: { group: GroupInfo; progr
       >
         {state.title}
       </Typography>
-      <Typography component="span" sx={{ color: 'grey.600', fontSize: 15, lineHeight: 1.3 }}>{`${group.wordCount} 词`}</Typography>
+      <Typography component="span" sx={{ color: AppColors.text.caption, fontSize: 15, lineHeight: 1.3 }}>{`${group.wordCount} 词`}</Typography>
       {(state.done || state.started) && (
         <LinearProgress
           variant="determinate"

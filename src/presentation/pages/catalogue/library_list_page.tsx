@@ -111,7 +111,7 @@ function LibraryCard({ library, inPlan, onOpen, onAction }: CardProps) {
                 event.stopPropagation();
                 onAction();
               }}
-              sx={{ minHeight: 0, minWidth: 0, borderRadius: 5, px: 2, py: 0.5, fontSize: 13, bgcolor: inPlan ? AppColors.brand.surface : AppColors.brand.main, color: inPlan ? AppColors.brand.main : AppColors.text.onAccent, '&:hover': { bgcolor: inPlan ? AppColors.brand.surface : AppColors.brand.pressed } }}
+              sx={{ minHeight: 0, minWidth: 0, borderRadius: 5, px: 2, py: 0.5, fontSize: 13, bgcolor: inPlan ? AppColors.brand.surface : AppColors.brand.main, color: inPlan ? AppColors.brand.text : AppColors.text.onAccent, '&:hover': { bgcolor: inPlan ? AppColors.brand.surface : AppColors.brand.pressed } }}
             >
               {inPlan ? '已在计划' : '加入计划'}
             </Button>

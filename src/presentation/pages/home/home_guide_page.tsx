@@ -147,7 +147,7 @@ function GuideDialog({ open, onStay, onChoose }: { open: boolean; onStay(): void
         </Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onStay} sx={{ color: 'grey.600', fontWeight: 700 }}>
+        <Button onClick={onStay} sx={{ color: AppColors.text.caption, fontWeight: 700 }}>
           留在页面
         </Button>
         <Button variant="contained" disableElevation onClick={onChoose} sx={{ bgcolor: GUIDE_COLORS.darkGreen, color: AppColors.text.onAccent, fontWeight: 700, borderRadius: '10px' }}>

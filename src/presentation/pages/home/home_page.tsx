@@ -66,7 +66,6 @@ function useHomeActions(entries: readonly ActivePlanEntry[]): HomeActions {
 }
 
 function EmptyPlanCard({ onBrowse }: { onBrowse(): void }) {
-  const dark = useTheme().palette.mode === 'dark';
   return (
     <Box
       sx={{
@@ -74,8 +73,8 @@ function EmptyPlanCard({ onBrowse }: { onBrowse(): void }) {
         py: 5,
         borderRadius: '20px',
         border: '1px solid',
-        borderColor: dark ? 'grey.800' : AppColors.line.slate,
-        bgcolor: dark ? 'grey.900' : AppColors.surface.page,
+        borderColor: AppColors.line.slate,
+        bgcolor: AppColors.surface.page,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -86,7 +85,7 @@ function EmptyPlanCard({ onBrowse }: { onBrowse(): void }) {
         <MenuBookIcon sx={{ fontSize: 40, color: BRAND_GREEN }} />
       </Box>
       <Typography sx={{ mt: 2.5, fontSize: 16, fontWeight: 900 }}>尚未制定计划</Typography>
-      <Typography sx={{ mt: 1, fontSize: 13, lineHeight: 1.5, color: dark ? 'grey.400' : 'grey.600' }}>
+      <Typography sx={{ mt: 1, fontSize: 13, lineHeight: 1.5, color: AppColors.text.caption }}>
         1、去“词库”选择词表版本；2、添加学习计划；3、自动安排每日任务和复习任务。
       </Typography>
       <Button

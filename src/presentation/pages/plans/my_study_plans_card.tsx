@@ -50,7 +50,7 @@ export function StudyPlanCard({ plan, library, onStartTask, onReview, onSettings
             <Typography component="h3" sx={{ flex: 1, fontWeight: 700, fontSize: 16, ...clampTitle }}>
               {library?.title ?? LOADING_TITLE}
             </Typography>
-            <IconButton size="small" aria-label="计划设置" onClick={onSettings} sx={{ color: 'grey.500', mt: -0.5 }}>
+            <IconButton size="small" aria-label="计划设置" onClick={onSettings} sx={{ color: AppColors.text.placeholder, mt: -0.5 }}>
               <SettingsOutlinedIcon fontSize="small" />
             </IconButton>
           </Box>
@@ -71,7 +71,7 @@ export function StudyPlanCard({ plan, library, onStartTask, onReview, onSettings
             fontSize: 12,
             fontWeight: 600,
             bgcolor: learnedToday ? AppColors.brand.surface : AppColors.surface.card,
-            color: learnedToday ? AppColors.brand.main : 'grey.500',
+            color: learnedToday ? AppColors.brand.main : AppColors.text.placeholder,
             border: `1px solid ${learnedToday ? AppColors.brand.outline : AppColors.line.border}`,
           }}
         >
@@ -115,7 +115,7 @@ export function ManagingPlanCard({ plan, library, handle, onDelete }: ManagingPl
           onKeyDown={handle.onKeyDown}
           // A finger on the handle moves the card, never pulls the page to refresh.
           onTouchStart={(event) => event.stopPropagation()}
-          sx={{ display: 'flex', color: 'grey.500', cursor: 'grab', touchAction: 'none', p: 0.5 }}
+          sx={{ display: 'flex', color: AppColors.text.placeholder, cursor: 'grab', touchAction: 'none', p: 0.5 }}
         >
           <DragIndicatorIcon />
         </Box>

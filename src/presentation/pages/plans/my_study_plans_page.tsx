@@ -198,7 +198,7 @@ export function MyStudyPlansPage() {
 function EmptyPlans({ onBrowse }: { onBrowse(): void }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 6, textAlign: 'center' }}>
-      <LibraryBooksOutlinedIcon sx={{ fontSize: 56, color: 'grey.400' }} />
+      <LibraryBooksOutlinedIcon sx={{ fontSize: 56, color: AppColors.text.quiet }} />
       <Typography sx={{ color: 'text.secondary' }}>还没有加入任何学习计划</Typography>
       <Button variant="contained" disableElevation onClick={onBrowse} sx={{ bgcolor: AppColors.brand.main, '&:hover': { bgcolor: AppColors.brand.pressed } }}>
         去浏览词库

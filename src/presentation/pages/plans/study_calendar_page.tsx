@@ -41,7 +41,7 @@ export function StudyCalendarPage() {
 function _buildEmptyState(onBrowse: () => void): ReactNode {
   return centred(
     <>
-      <CalendarMonthOutlined sx={{ fontSize: 64, color: 'grey.400' }} />
+      <CalendarMonthOutlined sx={{ fontSize: 64, color: AppColors.text.quiet }} />
       <Typography sx={{ color: 'text.secondary' }}>暂无正在学习的单词计划，无法生成日历</Typography>
       <Button variant="contained" disableElevation onClick={onBrowse} sx={{ bgcolor: AppColors.brand.main, '&:hover': { bgcolor: AppColors.brand.pressed } }}>
         去浏览词库

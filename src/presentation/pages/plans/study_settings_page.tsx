@@ -1,11 +1,11 @@
 import ArrowBackIosNewRoundedIcon from '@mui/icons-material/ArrowBackIosNewRounded';
 import VolumeUpRoundedIcon from '@mui/icons-material/VolumeUpRounded';
-import { alpha, AppBar, Box, ButtonBase, IconButton, Switch, Toolbar, Typography, useTheme } from '@mui/material';
+import { AppBar, Box, ButtonBase, IconButton, Switch, Toolbar, Typography, useTheme } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
 import { audioSettingsServiceProvider } from '../../../services/audio_settings.ts';
 import { useService } from '../../providers/services_context.tsx';
-import { AppColors } from '../../theme/app_colors.ts';
+import { AppColors, withOpacity } from '../../theme/app_colors.ts';
 
 function AccentButton({ selected, label, onTap }: { selected: boolean; label: string; onTap(): void }) {
   const theme = useTheme();
@@ -55,7 +55,7 @@ export function StudySettingsPage() {
       <Box sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>
         <Box sx={{ borderRadius: '20px', bgcolor: 'background.paper', border: `1px solid ${theme.palette.divider}`, boxShadow: `0 2px 10px ${AppColors.shadow.soft}`, p: 2.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
-            <Box sx={{ width: 36, height: 36, borderRadius: '10px', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: alpha(theme.palette.primary.main, 26 / 255) }}>
+            <Box sx={{ width: 36, height: 36, borderRadius: '10px', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: withOpacity(theme.palette.primary.main, 26 / 255) }}>
               <VolumeUpRoundedIcon sx={{ color: 'primary.main', fontSize: 20 }} />
             </Box>
             <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>

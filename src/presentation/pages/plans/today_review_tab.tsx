@@ -5,7 +5,7 @@ import type { TodayReviewGroupItem } from '../../../data/models/today_study_plan
 import type { GroupInfo } from '../../../services/group_info.ts';
 import { reviewCard, reviewHeadline } from './today_task_board.ts';
 import { MarkChip, SectionHeader } from './today_task_parts.tsx';
-import { AppColors } from '../../theme/app_colors.ts';
+import { AppColors, withOpacity } from '../../theme/app_colors.ts';
 
 
 export interface ReviewOpen {
@@ -73,7 +73,7 @@ export function TodayReviewTab({ due, reviewed, reviewTotal, infoOf, firstDue, o
         </Box>
       )}
       {due.length === 0 && reviewed.length === 0 && (
-        <Box sx={{ mt: 3, p: 3, borderRadius: 3, bgcolor: 'grey.100', textAlign: 'center' }}>
+        <Box sx={{ mt: 3, p: 3, borderRadius: 3, bgcolor: AppColors.surface.quiet, textAlign: 'center' }}>
           <Typography sx={{ fontSize: 13, fontWeight: 700 }}>今日暂无需要复习的分组</Typography>
           <Typography sx={{ fontSize: 11, color: 'text.secondary', mt: 0.5 }}>所有单词的记忆强度都还很健康，明天再来看看吧</Typography>
         </Box>
@@ -88,10 +88,10 @@ function ReviewGroupCard({ item, info, open }: { item: TodayReviewGroupItem; inf
   const completed = card.state === 'completed';
   const inReview = card.state === 'inReview';
   const frame = completed
-    ? { bgcolor: 'grey.100', border: '1px solid', borderColor: 'grey.300' }
+    ? { bgcolor: AppColors.surface.quiet, border: '1px solid', borderColor: AppColors.line.divider }
     : inReview
       ? { bgcolor: AppColors.surface.successPale, border: `1.5px solid ${AppColors.feedback.info}` }
-      : { bgcolor: 'background.paper', border: `1px solid ${card.level.color}4D` };
+      : { bgcolor: 'background.paper', border: `1px solid ${withOpacity(card.level.color, 0.3)}` };
   return (
     <ButtonBase
       data-testid="review-card"
@@ -109,7 +109,7 @@ function ReviewGroupCard({ item, info, open }: { item: TodayReviewGroupItem; inf
             placeItems: 'center',
             fontSize: 20,
             flexShrink: 0,
-            bgcolor: completed ? 'grey.200' : inReview ? AppColors.surface.successTile : `${card.level.color}1A`,
+            bgcolor: completed ? AppColors.surface.disabled : inReview ? AppColors.surface.successTile : withOpacity(card.level.color, 0.1),
           }}
         >
           {completed ? '✅' : inReview ? '⏳' : card.level.emoji}
@@ -124,11 +124,11 @@ function ReviewGroupCard({ item, info, open }: { item: TodayReviewGroupItem; inf
           <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>{card.line}</Typography>
         </Box>
         {completed ? (
-          <Box sx={{ width: 22, height: 22, borderRadius: 1, bgcolor: AppColors.feedback.success, color: AppColors.text.onAccent, display: 'grid', placeItems: 'center' }}>
+          <Box sx={{ width: 22, height: 22, borderRadius: 1, bgcolor: AppColors.surface.successStrong, color: AppColors.text.onAccent, display: 'grid', placeItems: 'center' }}>
             <Check sx={{ fontSize: 16 }} />
           </Box>
         ) : inReview ? (
-          <Box sx={{ px: 1, py: 0.25, borderRadius: 99, bgcolor: AppColors.feedback.success, color: AppColors.text.onAccent, fontSize: 11, fontWeight: 700 }}>复习中</Box>
+          <Box sx={{ px: 1, py: 0.25, borderRadius: 99, bgcolor: AppColors.surface.successStrong, color: AppColors.text.onAccent, fontSize: 11, fontWeight: 700 }}>复习中</Box>
         ) : (
           <Typography sx={{ fontSize: 12, fontWeight: 700, color: card.level.color }}>{card.level.label}</Typography>
         )}

@@ -35,7 +35,7 @@ import {
 } from './today_task_board.ts';
 import { MarkChip, SectionHeader } from './today_task_parts.tsx';
 import { routes, type GroupStudyArgs, type TodayTaskArgs } from '../../routes.ts';
-import { AppColors } from '../../theme/app_colors.ts';
+import { AppColors, withOpacity } from '../../theme/app_colors.ts';
 
 
 /** The daily task board of one library's plan, as the server's today plan states it. */
@@ -79,7 +79,7 @@ export function TodayTaskPage({ library, plan: planField, showReviewTab = false 
       <Centered>
         <ErrorOutlined sx={{ fontSize: 48, color: AppColors.feedback.errorStrong }} />
         <Typography sx={{ textAlign: 'center', color: 'text.secondary', my: 1.5 }}>{`加载今日学习计划失败: ${String(today.error)}`}</Typography>
-        <Button variant="contained" sx={{ bgcolor: AppColors.feedback.success }} onClick={() => invalidate([todayStudyPlanKeys.ofLibrary(userId, library.id)])}>
+        <Button variant="contained" sx={{ bgcolor: AppColors.surface.successStrong, color: AppColors.text.onAccent }} onClick={() => invalidate([todayStudyPlanKeys.ofLibrary(userId, library.id)])}>
           重试
         </Button>
       </Centered>
@@ -117,7 +117,7 @@ export function TodayTaskPage({ library, plan: planField, showReviewTab = false 
     body = (
       <Box sx={{ p: 2.5, maxWidth: 760, mx: 'auto' }}>
         <Box sx={{ display: 'flex', gap: 1.5, mb: 2.5 }}>
-          <TabCardView title="🎯 今日学习" card={summary.learn} color={AppColors.feedback.success} selected={!_isReviewTab} onTap={() => setReviewTab(false)} />
+          <TabCardView title="🎯 今日学习" card={summary.learn} color={AppColors.surface.successStrong} selected={!_isReviewTab} onTap={() => setReviewTab(false)} />
           <TabCardView title="🧠 智能复习" card={summary.review} color={AppColors.accent.indigo} selected={_isReviewTab} onTap={() => setReviewTab(true)} />
         </Box>
         {_isReviewTab ? (
@@ -182,10 +182,10 @@ function TabCardView({ title, card, color, selected, onTap }: { title: string; c
         p: 2,
         borderRadius: 4,
         transition: 'background-color 200ms, color 200ms, box-shadow 200ms',
-        bgcolor: selected ? color : AppColors.text.onAccent,
+        bgcolor: selected ? color : AppColors.surface.card,
         color: selected ? AppColors.text.onAccent : AppColors.text.heading,
         border: selected ? '1px solid transparent' : `1px solid ${AppColors.line.border}`,
-        boxShadow: selected ? `0 6px 16px ${color}55` : 'none',
+        boxShadow: selected ? `0 6px 16px ${withOpacity(color, 0.33)}` : 'none',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
@@ -196,7 +196,7 @@ function TabCardView({ title, card, color, selected, onTap }: { title: string; c
       <LinearProgress
         variant="determinate"
         value={card.fraction * 100}
-        sx={{ mt: 1, height: 4, borderRadius: 2, bgcolor: selected ? AppColors.surface.onAccentTrack : AppColors.surface.track, '& .MuiLinearProgress-bar': { bgcolor: selected ? AppColors.surface.card : color } }}
+        sx={{ mt: 1, height: 4, borderRadius: 2, bgcolor: selected ? AppColors.surface.onAccentTrack : AppColors.surface.track, '& .MuiLinearProgress-bar': { bgcolor: selected ? AppColors.text.onAccent : color } }}
       />
     </ButtonBase>
   );
@@ -249,7 +249,7 @@ function LearnTab({ today, plan, infoOf, newInfos, unfinishedInfos, expanded, on
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Typography sx={{ fontSize: 17, fontWeight: 700 }}>🎯 今日新任务</Typography>
-              <Box sx={{ px: 1, borderRadius: 99, bgcolor: AppColors.surface.successTile, color: AppColors.feedback.success, fontSize: 12, fontWeight: 700 }}>{`${newGroups.length} 组`}</Box>
+              <Box sx={{ px: 1, borderRadius: 99, bgcolor: AppColors.surface.successTile, color: AppColors.feedback.successInk, fontSize: 12, fontWeight: 700 }}>{`${newGroups.length} 组`}</Box>
             </Box>
             <Typography sx={{ fontSize: 11, color: 'text.secondary', mt: 0.25 }}>{planLine(plan)}</Typography>
           </Box>
@@ -257,7 +257,7 @@ function LearnTab({ today, plan, infoOf, newInfos, unfinishedInfos, expanded, on
             <Button
               size="small"
               variant="contained"
-              sx={{ bgcolor: AppColors.feedback.success }}
+              sx={{ bgcolor: AppColors.surface.successStrong, color: AppColors.text.onAccent }}
               onClick={() => {
                 const target = newInfos[startLearningIndex(newGroups)];
                 if (target) study(target, newInfos);
@@ -270,7 +270,7 @@ function LearnTab({ today, plan, infoOf, newInfos, unfinishedInfos, expanded, on
         {newGroups.length > 0 ? (
           newGroups.map((entry, i) => <StudyPlanGroupTile key={`${entry.key}-${i}`} entry={entry} info={infoOf(entry)} onOpen={(group) => study(group, newInfos)} />)
         ) : (
-          <Box sx={{ p: 2.5, borderRadius: 3, bgcolor: 'grey.100', textAlign: 'center' }}>
+          <Box sx={{ p: 2.5, borderRadius: 3, bgcolor: AppColors.surface.quiet, textAlign: 'center' }}>
             <Typography sx={{ fontSize: 24 }}>👏</Typography>
             <Typography sx={{ fontWeight: 700, fontSize: 14 }}>今日没有分配新的学习任务啦！</Typography>
             <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>这意味着您已经全部完成了，或者进度到了词库的尽头。</Typography>
@@ -299,14 +299,14 @@ function StudyPlanGroupTile({ entry, info, onOpen }: { entry: TodayStudyPlanGrou
         p: 1.75,
         mb: 1.25,
         borderRadius: 3,
-        bgcolor: done ? 'grey.100' : learning ? AppColors.surface.infoPale : AppColors.surface.card,
+        bgcolor: done ? AppColors.surface.quiet : learning ? AppColors.surface.infoPale : AppColors.surface.card,
         border: '1px solid',
-        borderColor: done ? 'grey.200' : learning ? AppColors.line.infoLight : AppColors.line.success,
+        borderColor: done ? AppColors.line.chip : learning ? AppColors.line.infoLight : AppColors.line.success,
         opacity: done ? 0.75 : 1,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box sx={{ width: 40, height: 40, borderRadius: 2, display: 'grid', placeItems: 'center', bgcolor: AppColors.surface.successTile, color: AppColors.feedback.success, flexShrink: 0 }}>
+        <Box sx={{ width: 40, height: 40, borderRadius: 2, display: 'grid', placeItems: 'center', bgcolor: AppColors.surface.successTile, color: AppColors.feedback.successInk, flexShrink: 0 }}>
           {done ? <Check /> : <AutoAwesome />}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -319,11 +319,11 @@ function StudyPlanGroupTile({ entry, info, onOpen }: { entry: TodayStudyPlanGrou
           <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.25 }}>{tile.line}</Typography>
         </Box>
         {done ? (
-          <Box sx={{ width: 22, height: 22, borderRadius: 1, bgcolor: AppColors.feedback.success, color: AppColors.text.onAccent, display: 'grid', placeItems: 'center' }}>
+          <Box sx={{ width: 22, height: 22, borderRadius: 1, bgcolor: AppColors.surface.successStrong, color: AppColors.text.onAccent, display: 'grid', placeItems: 'center' }}>
             <Check sx={{ fontSize: 16 }} />
           </Box>
         ) : (
-          <Box sx={{ px: 1, py: 0.25, borderRadius: 99, fontSize: 11, fontWeight: 700, bgcolor: learning ? AppColors.surface.infoTile : 'grey.100', color: learning ? AppColors.feedback.info : 'grey.600' }}>
+          <Box sx={{ px: 1, py: 0.25, borderRadius: 99, fontSize: 11, fontWeight: 700, bgcolor: learning ? AppColors.surface.infoTile : AppColors.surface.quiet, color: learning ? AppColors.feedback.info : AppColors.text.caption }}>
             {learning ? '学习中' : '新任务'}
           </Box>
         )}

@@ -14,7 +14,7 @@ export function SectionHeader({ title, subtitle }: { title: string; subtitle: st
 /** The small grey chip of a group's category. */
 export function MarkChip({ label }: { label: string }) {
   return (
-    <Box component="span" sx={{ flexShrink: 0, px: 0.75, py: 0.125, borderRadius: 1, fontSize: 10, color: 'grey.600', bgcolor: 'grey.100' }}>
+    <Box component="span" sx={{ flexShrink: 0, px: 0.75, py: 0.125, borderRadius: 1, fontSize: 10, color: AppColors.text.caption, bgcolor: AppColors.surface.quiet }}>
       {label}
     </Box>
   );

@@ -49,7 +49,7 @@ export function EmptyWordsView({ review, libraryTitle, download, onDownload, onR
       <Stack spacing={1.5} sx={{ alignItems: 'center', justifyContent: 'center', p: 3, height: '100%', textAlign: 'center' }}>
         <CheckCircleIcon sx={{ fontSize: 56, color: AppColors.study.done }} />
         <Typography sx={{ fontSize: 17, fontWeight: 700 }}>🎉 暂无需要复习的单词</Typography>
-        <Typography sx={{ fontSize: 13, color: 'grey.600' }}>本分组单词今日已全部复习达标，可前往学习其他分组。</Typography>
+        <Typography sx={{ fontSize: 13, color: AppColors.text.caption }}>本分组单词今日已全部复习达标，可前往学习其他分组。</Typography>
         <Button variant="contained" disableElevation onClick={onBack} sx={{ backgroundColor: AppColors.study.done }}>
           返回分组列表
         </Button>
@@ -68,7 +68,7 @@ export function EmptyWordsView({ review, libraryTitle, download, onDownload, onR
         <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, mt: 2 }}>
           尚未下载《{libraryTitle}》离线包
         </Typography>
-        <Typography sx={{ fontSize: 13, color: 'grey.600', mt: 1 }}>
+        <Typography sx={{ fontSize: 13, color: AppColors.text.caption, mt: 1 }}>
           请一键下载离线单词包，即可随时随地畅快背词，享受极速离线与高阶算法体验。
         </Typography>
         {download.isDownloading ? (

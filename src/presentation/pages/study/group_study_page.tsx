@@ -285,7 +285,7 @@ function NavigationRow({ size, position, highlighted, onMove }: { size: number; 
       </Button>
       <Typography
         data-testid="group-study-position"
-        sx={highlighted ? { color: 'teal', fontSize: 13, fontWeight: 700 } : { color: 'grey.600', fontSize: 12 }}
+        sx={highlighted ? { color: AppColors.study.teal, fontSize: 13, fontWeight: 700 } : { color: AppColors.text.caption, fontSize: 12 }}
       >
         {position + 1} / {size}
       </Typography>

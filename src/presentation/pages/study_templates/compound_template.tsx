@@ -3,8 +3,6 @@
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, IconButton } from '@mui/material';
-import { amber, blue, grey, teal } from '@mui/material/colors';
-import { alpha } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { localDatabaseDataSourceProvider } from '../../../data/datasources/local_database_data_source.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
@@ -27,10 +25,10 @@ import type { WordPanelTemplateProps } from './study_template_types.ts';
 import { useStatusUpdate, useTemplateProgress } from './template_progress.ts';
 import { TemplateWordCard } from './template_word_card.tsx';
 import { useIsMounted } from '../../widgets/use_is_mounted.ts';
-import { AppColors } from '../../theme/app_colors.ts';
+import { AppColors, withOpacity } from '../../theme/app_colors.ts';
 
-const PART_A_COLOR = teal[500];
-const PART_B_COLOR = blue[500];
+const PART_A_COLOR = AppColors.shade.teal[500];
+const PART_B_COLOR = AppColors.shade.blue[500];
 
 type SelectedPart = 'a' | 'b' | 'result';
 
@@ -84,15 +82,15 @@ function PartCard({ label, word, text, subtitle, content, color, isSelected, onT
         p: '10px 8px',
         borderRadius: '12px',
         textAlign: 'center',
-        backgroundColor: isSelected ? alpha(color, 0.1) : grey[50],
-        border: isSelected ? `2px solid ${color}` : `1px solid ${grey[300]}`,
+        backgroundColor: isSelected ? withOpacity(color, 0.1) : AppColors.shade.grey[50],
+        border: isSelected ? `2px solid ${color}` : `1px solid ${AppColors.shade.grey[300]}`,
       }}
     >
       <span style={{ fontSize: 11, fontWeight: 700, color }}>{label}</span>
       {content ?? <span style={{ fontSize: 20, fontWeight: 700, color: isSelected ? color : AppColors.text.wordCard }}>{text}</span>}
-      {subtitle && <span style={{ fontSize: 11, fontStyle: 'italic', color: grey[600] }}>{subtitle}</span>}
+      {subtitle && <span style={{ fontSize: 11, fontStyle: 'italic', color: AppColors.shade.grey[600] }}>{subtitle}</span>}
       {meaning !== '' && (
-        <Box component="span" data-testid="part-meaning" sx={{ display: 'block', maxWidth: '100%', fontSize: 10, color: grey[600], whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Box component="span" data-testid="part-meaning" sx={{ display: 'block', maxWidth: '100%', fontSize: 10, color: AppColors.shade.grey[600], whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {meaning}
         </Box>
       )}
@@ -100,7 +98,7 @@ function PartCard({ label, word, text, subtitle, content, color, isSelected, onT
         <Box
           component="span"
           data-testid="part-supplemental"
-          sx={{ position: 'absolute', top: 4, right: 4, width: 14, height: 14, borderRadius: '50%', backgroundColor: blue[100], color: blue[700], fontSize: 10, fontWeight: 700, lineHeight: '14px' }}
+          sx={{ position: 'absolute', top: 4, right: 4, width: 14, height: 14, borderRadius: '50%', backgroundColor: AppColors.shade.blue[100], color: AppColors.shade.blue[700], fontSize: 10, fontWeight: 700, lineHeight: '14px' }}
         >
           i
         </Box>
@@ -124,7 +122,7 @@ function buildColoredCompoundText(compound: string, partA: string, partB: string
   );
 }
 
-const Operator = ({ children }: { children: string }) => <Box sx={{ color: amber[700], fontSize: 24, fontWeight: 700, textAlign: 'center', px: 1 }}>{children}</Box>;
+const Operator = ({ children }: { children: string }) => <Box sx={{ color: AppColors.shade.amber[700], fontSize: 24, fontWeight: 700, textAlign: 'center', px: 1 }}>{children}</Box>;
 
 /** One compound at a time as an equation of its two parts, with the selected card's word detail below. */
 export function CompoundTemplate({ words, cigen, libraryId, sentenceAudioPrefix, onUpdateWordStatus, isReviewMode, isSmartReview }: WordPanelTemplateProps) {
@@ -194,11 +192,11 @@ export function CompoundTemplate({ words, cigen, libraryId, sentenceAudioPrefix,
   return (
     <Box data-testid="compound-template" sx={{ height: '100%', overflowY: 'auto', p: 2, boxSizing: 'border-box' }}>
       {count >= 2 && (
-        <Box data-testid="compound-pager" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mx: 'auto', mb: 1.5, width: 'fit-content', px: 1, borderRadius: 999, backgroundColor: grey[100] }}>
+        <Box data-testid="compound-pager" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mx: 'auto', mb: 1.5, width: 'fit-content', px: 1, borderRadius: 999, backgroundColor: AppColors.shade.grey[100] }}>
           <IconButton size="small" aria-label="上一个" disabled={current.currentIndex <= 0} onClick={() => _switchWord(current.currentIndex - 1)}>
             <ChevronLeftIcon />
           </IconButton>
-          <span data-testid="compound-counter" style={{ fontSize: 14, fontWeight: 600, color: grey[700] }}>{`${current.currentIndex + 1} / ${count}`}</span>
+          <span data-testid="compound-counter" style={{ fontSize: 14, fontWeight: 600, color: AppColors.shade.grey[700] }}>{`${current.currentIndex + 1} / ${count}`}</span>
           <IconButton size="small" aria-label="下一个" disabled={current.currentIndex >= count - 1} onClick={() => _switchWord(current.currentIndex + 1)}>
             <ChevronRightIcon />
           </IconButton>

@@ -1,7 +1,6 @@
 // The mind map for wide screens: the map stays in view while a pane at its right pages through the word
 // detail cards; the pane opens with a selected word and closes with a tap on an empty spot of the map.
 import { Box } from '@mui/material';
-import { grey } from '@mui/material/colors';
 import { useRef, useState } from 'react';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import { scrollToPage, usePagerRest } from './mind_map_pager.ts';
@@ -50,7 +49,7 @@ export function MindMapTabletTemplate(props: MindMapTemplateProps) {
       </Box>
       {selected && (
         <>
-          <Box sx={{ width: '1px', flexShrink: 0, bgcolor: grey[300] }} />
+          <Box sx={{ width: '1px', flexShrink: 0, bgcolor: AppColors.shade.grey[300] }} />
           <Box
             ref={pager}
             data-testid="word-pane"

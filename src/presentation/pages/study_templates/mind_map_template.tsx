@@ -2,7 +2,6 @@
 // a tap on a node opens the word sheet, a pager of word detail cards over the map.
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, ButtonBase, IconButton, Tooltip } from '@mui/material';
-import { green, grey, indigo } from '@mui/material/colors';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import { audioServiceProvider } from '../../../services/audio_service.ts';
@@ -133,7 +132,7 @@ function WordDetailSheet({ words, initialIndex, libraryId, sentenceAudioPrefix, 
             aria-selected={current}
             data-mastered={mastered ? 'true' : 'false'}
             onClick={() => scrollToPage(pager.current, 'x', i, true)}
-            sx={{ width: current ? 24 : 8, height: 8, borderRadius: 4, bgcolor: current ? indigo[500] : mastered ? green[200] : grey[300], transition: 'width 200ms, background-color 200ms' }}
+            sx={{ width: current ? 24 : 8, height: 8, borderRadius: 4, bgcolor: current ? AppColors.shade.indigo[500] : mastered ? AppColors.shade.green[200] : AppColors.shade.grey[300], transition: 'width 200ms, background-color 200ms' }}
           />
         );
       })}
@@ -146,7 +145,7 @@ function WordDetailSheet({ words, initialIndex, libraryId, sentenceAudioPrefix, 
       sx={{ height: 'calc(100dvh - env(safe-area-inset-top, 0px) - 96px)', bgcolor: AppColors.surface.card, borderTopLeftRadius: 16, borderTopRightRadius: 16, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
       <Box sx={{ height: 40, flexShrink: 0, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: grey[300] }} />
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.shade.grey[300] }} />
         <Tooltip title="关闭">
           <IconButton aria-label="关闭" onClick={onClose} size="small" sx={{ position: 'absolute', right: 8 }}>
             <CloseIcon fontSize="small" />

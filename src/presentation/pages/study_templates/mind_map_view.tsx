@@ -7,8 +7,6 @@ import DoneAllIcon from '@mui/icons-material/DoneAll';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import GridViewIcon from '@mui/icons-material/GridView';
 import { Box, Button, ButtonBase } from '@mui/material';
-import { green, grey, indigo, lightBlue, teal, yellow } from '@mui/material/colors';
-import { alpha } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode, type SyntheticEvent } from 'react';
 import { WordProcessor } from '../../../core/utils/word_processor.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
@@ -33,8 +31,7 @@ import {
 } from './mind_map_layout.ts';
 import type { MindMapState } from './mind_map_state.ts';
 import { rootMeaningPillText } from './mind_map_words.ts';
-import { withOpacity } from '../../theme/app_colors.ts';
-import { AppColors } from '../../theme/app_colors.ts';
+import { AppColors, withOpacity } from '../../theme/app_colors.ts';
 
 const stop = (event: SyntheticEvent) => event.stopPropagation();
 
@@ -229,7 +226,7 @@ function MindMapPainter({ branches, nodeIds, selectedId }: PainterProps) {
 const InfoBadge = ({ sx }: { sx: object }) => (
   <Box
     aria-hidden
-    sx={{ position: 'absolute', width: 16, height: 16, borderRadius: '50%', bgcolor: lightBlue[300], color: AppColors.text.onAccent, fontSize: 11, fontWeight: 700, fontStyle: 'italic', lineHeight: '16px', textAlign: 'center', ...sx }}
+    sx={{ position: 'absolute', width: 16, height: 16, borderRadius: '50%', bgcolor: AppColors.shade.lightBlue[300], color: AppColors.text.onAccent, fontSize: 11, fontWeight: 700, fontStyle: 'italic', lineHeight: '16px', textAlign: 'center', ...sx }}
   >
     i
   </Box>
@@ -248,9 +245,9 @@ function RootNode({ root, onTap }: { root: WordModel; onTap: () => void }) {
         width: 100,
         height: 100,
         borderRadius: '50%',
-        bgcolor: teal[500],
+        bgcolor: AppColors.shade.teal[500],
         border: `4px solid ${AppColors.line.onAccent}`,
-        boxShadow: `0 4px 16px ${alpha(teal[500], 0.4)}`,
+        boxShadow: `0 4px 16px ${withOpacity(AppColors.shade.teal[500], 0.4)}`,
         color: AppColors.text.onAccent,
         fontWeight: 700,
         fontSize: length <= 5 ? 22 : length <= 8 ? 18 : 14,
@@ -271,7 +268,7 @@ function buildRootMeaningPill(root: WordModel, branchCount: number, cigen: strin
     <ButtonBase
       data-map-node
       onClick={onTap}
-      sx={{ maxWidth: 110, px: 1.25, py: 0.5, borderRadius: 999, bgcolor: AppColors.surface.card, border: `1px solid ${teal[100]}`, color: teal[800], fontSize: 12, display: 'block' }}
+      sx={{ maxWidth: 110, px: 1.25, py: 0.5, borderRadius: 999, bgcolor: AppColors.surface.card, border: `1px solid ${AppColors.shade.teal[100]}`, color: AppColors.shade.teal[800], fontSize: 12, display: 'block' }}
     >
       <Box component="span" data-testid="root-meaning" sx={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {rootMeaningPillText(root, branchCount, cigen)}
@@ -295,8 +292,8 @@ function BranchNode({ word, index, highlight, mastered, selected, onTap }: Branc
   const look = selected
     ? { bgcolor: withOpacity(color, 0.2), borderColor: color, boxShadow: 'none' }
     : mastered
-      ? { bgcolor: teal[50], borderColor: teal[400], boxShadow: 'none' }
-      : { bgcolor: AppColors.surface.card, borderColor: teal[200], boxShadow: `0 2px 6px ${AppColors.shadow.card}` };
+      ? { bgcolor: AppColors.shade.teal[50], borderColor: AppColors.shade.teal[400], boxShadow: 'none' }
+      : { bgcolor: AppColors.surface.card, borderColor: AppColors.shade.teal[200], boxShadow: `0 2px 6px ${AppColors.shadow.card}` };
   return (
     <Box sx={{ position: 'relative', my: 1 }}>
       <ButtonBase
@@ -306,11 +303,11 @@ function BranchNode({ word, index, highlight, mastered, selected, onTap }: Branc
         aria-label={word.word}
         aria-pressed={selected}
         onClick={onTap}
-        sx={{ border: '2px solid', ...look, borderRadius: '12px', px: 1.75, py: 1, fontSize: 16, fontWeight: 700, color: grey[900], gap: 0.5 }}
+        sx={{ border: '2px solid', ...look, borderRadius: '12px', px: 1.75, py: 1, fontSize: 16, fontWeight: 700, color: AppColors.shade.grey[900], gap: 0.5 }}
       >
         <span>
           {parts.before}
-          {parts.highlight !== '' && <span style={{ backgroundColor: yellow[200], borderRadius: 3 }}>{parts.highlight}</span>}
+          {parts.highlight !== '' && <span style={{ backgroundColor: AppColors.shade.yellow[200], borderRadius: 3 }}>{parts.highlight}</span>}
           {parts.after}
         </span>
         {word.isSupplemental && <InfoBadge sx={{ position: 'static', width: 14, height: 14, fontSize: 10, lineHeight: '14px' }} />}
@@ -319,7 +316,7 @@ function BranchNode({ word, index, highlight, mastered, selected, onTap }: Branc
         {index + 1}
       </Box>
       {mastered && (
-        <Box aria-hidden sx={{ position: 'absolute', top: -8, right: -8, width: 18, height: 18, borderRadius: '50%', bgcolor: green[500], color: AppColors.text.onAccent, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+        <Box aria-hidden sx={{ position: 'absolute', top: -8, right: -8, width: 18, height: 18, borderRadius: '50%', bgcolor: AppColors.shade.green[500], color: AppColors.text.onAccent, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
           <CheckIcon sx={{ fontSize: 13 }} />
         </Box>
       )}
@@ -333,7 +330,7 @@ function MasterAllButton({ allMastered, onPress }: { allMastered: boolean; onPre
     <Button
       onClick={onPress}
       startIcon={allMastered ? undefined : <DoneAllIcon />}
-      sx={{ color: teal[700], bgcolor: allMastered ? teal[50] : 'transparent', border: `1px solid ${teal[200]}`, borderRadius: '12px', px: 2.5, py: 1, fontWeight: 600, '&:hover': { bgcolor: allMastered ? teal[50] : alpha(teal[500], 0.04) } }}
+      sx={{ color: AppColors.shade.teal[700], bgcolor: allMastered ? AppColors.shade.teal[50] : 'transparent', border: `1px solid ${AppColors.shade.teal[200]}`, borderRadius: '12px', px: 2.5, py: 1, fontWeight: 600, '&:hover': { bgcolor: allMastered ? AppColors.shade.teal[50] : withOpacity(AppColors.shade.teal[500], 0.04) } }}
     >
       {allMastered ? '👍 都<记住了>！' : 'So Easy，都<记住了>？'}
     </Button>
@@ -383,14 +380,14 @@ export function MindMapArea({ state, cigen, onTap }: MindMapAreaProps) {
 }
 
 function GameButton({ icon, label, done, onTap }: { icon: ReactNode; label: string; done: boolean; onTap: () => void }) {
-  const color = done ? green[600] : indigo[500];
+  const color = done ? AppColors.shade.green[600] : AppColors.shade.indigo[500];
   return (
     <Button
       variant="outlined"
       onClick={onTap}
       aria-label={done ? `${label}（已完成）` : label}
       startIcon={done ? <CheckRoundedIcon /> : icon}
-      sx={{ flex: 1, minWidth: 0, borderRadius: '12px', py: 1.25, color, borderColor: done ? color : alpha(indigo[500], 0.6), containerType: 'inline-size', '&:hover': { borderColor: color, bgcolor: alpha(color, 0.04) } }}
+      sx={{ flex: 1, minWidth: 0, borderRadius: '12px', py: 1.25, color, borderColor: done ? color : withOpacity(AppColors.shade.indigo[500], 0.6), containerType: 'inline-size', '&:hover': { borderColor: color, bgcolor: withOpacity(color, 0.04) } }}
     >
       <Box component="span" sx={{ whiteSpace: 'nowrap', overflow: 'hidden', fontSize: 'clamp(11px, 9cqw, 15px)', fontWeight: 600 }}>
         {done ? '已完成' : label}
@@ -407,7 +404,7 @@ const GAMES: readonly { game: GameType; label: string; icon: ReactNode }[] = [
 /** The two game buttons under the map; a done game can be played again. */
 export function buildBottomActions(state: MindMapState) {
   return (
-    <Box sx={{ display: 'flex', gap: '12px', bgcolor: AppColors.surface.card, borderTop: `1px solid ${grey[200]}`, px: 2, py: 1.25, flexShrink: 0 }}>
+    <Box sx={{ display: 'flex', gap: '12px', bgcolor: AppColors.surface.card, borderTop: `1px solid ${AppColors.shade.grey[200]}`, px: 2, py: 1.25, flexShrink: 0 }}>
       {GAMES.map(({ game, label, icon }) => (
         <GameButton key={game} icon={icon} label={label} done={state.games[game]} onTap={() => state.startGame(game)} />
       ))}

@@ -2,7 +2,6 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import { Box } from '@mui/material';
-import { amber, green, grey, teal } from '@mui/material/colors';
 import { Fragment, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { WordProcessor } from '../../../core/utils/word_processor.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
@@ -23,7 +22,7 @@ function buildWordTitle(word: string, highlight: string) {
     <>
       {before}
       {match !== '' && (
-        <span data-testid="shared-part" style={{ color: amber[900] }}>
+        <span data-testid="shared-part" style={{ color: AppColors.shade.amber[900] }}>
           {match}
         </span>
       )}
@@ -64,7 +63,7 @@ function WordCard({ word, cigen, libraryId, sentenceAudioPrefix, highlight, isEx
       sx={{
         backgroundColor: AppColors.surface.card,
         borderRadius: '16px',
-        border: `2px solid ${isExpanded ? teal[500] : grey[200]}`,
+        border: `2px solid ${isExpanded ? AppColors.shade.teal[500] : AppColors.shade.grey[200]}`,
         boxShadow: `0 2px 8px ${AppColors.shadow.card}`,
         transition: 'border-color 300ms ease-in-out, box-shadow 300ms ease-in-out',
         cursor: 'pointer',
@@ -75,8 +74,8 @@ function WordCard({ word, cigen, libraryId, sentenceAudioPrefix, highlight, isEx
         <Box data-testid="opposite-title" sx={{ fontSize: 28, fontWeight: 700, color: AppColors.text.plain }}>
           {buildWordTitle(word.word, highlight)}
         </Box>
-        {(word.yinbiao ?? '') !== '' && <Box sx={{ color: grey[600], fontStyle: 'italic', mt: '4px' }}>{word.yinbiao}</Box>}
-        {mastered && <CheckCircleIcon data-testid="opposite-mastered" sx={{ fontSize: 20, color: green[500], mt: '6px' }} />}
+        {(word.yinbiao ?? '') !== '' && <Box sx={{ color: AppColors.shade.grey[600], fontStyle: 'italic', mt: '4px' }}>{word.yinbiao}</Box>}
+        {mastered && <CheckCircleIcon data-testid="opposite-mastered" sx={{ fontSize: 20, color: AppColors.shade.green[500], mt: '6px' }} />}
       </Box>
       {/* Mounted on each expansion, so its cut view starts off. */}
       {isExpanded && (
@@ -111,7 +110,7 @@ export function OppositeTemplate({ words, cigen, libraryId, sentenceAudioPrefix,
         <Fragment key={`${i}_${word.id}`}>
           {i > 0 && (
             <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
-              <SwapVertIcon data-testid="opposite-swap" sx={{ fontSize: 32, color: teal[500] }} />
+              <SwapVertIcon data-testid="opposite-swap" sx={{ fontSize: 32, color: AppColors.shade.teal[500] }} />
             </Box>
           )}
           <WordCard

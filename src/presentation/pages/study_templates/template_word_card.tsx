@@ -5,8 +5,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { Box, ButtonBase, Divider } from '@mui/material';
-import { amber, blue, cyan, green, grey, orange, pink, teal } from '@mui/material/colors';
-import { alpha, type SxProps, type Theme } from '@mui/material/styles';
+import { type SxProps, type Theme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { ReviewScheduler } from '../../../core/utils/review_scheduler.ts';
 import type { WordCutType } from '../../../core/utils/word_cuts.ts';
@@ -25,7 +24,7 @@ import { WordPicture } from '../../widgets/word_picture.tsx';
 import { sentenceAudioChoice, sentencePrefixDebugLine } from '../../widgets/word_detail/sentence_audio_prefix.ts';
 import { wordCardValues } from '../../widgets/word_detail/word_detail_rules.ts';
 import { CARD_VARIANTS, missingWordText, type TemplateCardVariant } from './template_word_card_rules.ts';
-import { AppColors } from '../../theme/app_colors.ts';
+import { AppColors, withOpacity } from '../../theme/app_colors.ts';
 
 /** Takes the word id, the action and the new value; settles once recorded and re-read. */
 export type CardStatusCallback = (wordId: string, action: 'master' | 'favorite', value: boolean) => Promise<void>;
@@ -33,8 +32,8 @@ export type CardStatusCallback = (wordId: string, action: 'master' | 'favorite',
 /** The frame each variant sits in; the sheet's page is its own. */
 const FRAMES: Partial<Record<TemplateCardVariant, { readonly testId?: string; readonly sx: SxProps<Theme> }>> = {
   tabletPage: { sx: { height: '100%', bgcolor: AppColors.surface.card } },
-  compound: { testId: 'compound-detail', sx: { mt: 2, backgroundColor: AppColors.surface.card, borderRadius: '16px', border: `1px solid ${grey[200]}` } },
-  opposite: { testId: 'opposite-word-detail', sx: { backgroundColor: grey[50], borderTop: `1px solid ${grey[200]}`, borderBottomLeftRadius: 14, borderBottomRightRadius: 14 } },
+  compound: { testId: 'compound-detail', sx: { mt: 2, backgroundColor: AppColors.surface.card, borderRadius: '16px', border: `1px solid ${AppColors.shade.grey[200]}` } },
+  opposite: { testId: 'opposite-word-detail', sx: { backgroundColor: AppColors.shade.grey[50], borderTop: `1px solid ${AppColors.shade.grey[200]}`, borderBottomLeftRadius: 14, borderBottomRightRadius: 14 } },
 };
 
 export interface TemplateWordCardProps {
@@ -61,9 +60,9 @@ export interface TemplateWordCardProps {
 
 
 const CUT_COLORS: Record<WordCutType, string> = {
-  prefix: cyan[700],
-  root: green[700],
-  suffix: pink[500],
+  prefix: AppColors.shade.cyan[700],
+  root: AppColors.shade.green[700],
+  suffix: AppColors.shade.pink[500],
   root2: AppColors.text.wordCard,
   normal: AppColors.text.wordCard,
 };
@@ -96,7 +95,7 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
 
   if (!word) {
     return framed(
-      <Box data-testid="template-word-card" data-missing="true" sx={{ p: 2, color: grey[600], fontSize: 14, textAlign: 'center' }}>
+      <Box data-testid="template-word-card" data-missing="true" sx={{ p: 2, color: AppColors.shade.grey[600], fontSize: 14, textAlign: 'center' }}>
         {missingWordText(displayWord)}
       </Box>,
     );
@@ -133,7 +132,7 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
     : [
         before,
         highlight !== '' && (
-          <span key="h" data-testid="headword-highlight" style={{ color: amber[900] }}>
+          <span key="h" data-testid="headword-highlight" style={{ color: AppColors.shade.amber[900] }}>
             {highlight}
           </span>
         ),
@@ -154,7 +153,7 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
                 aria-label="拆分"
                 aria-pressed={cutMode}
                 onClick={() => onToggleCut(!cutMode)}
-                sx={{ ml: '6px', p: '4px', borderRadius: '8px', color: cutMode ? teal[500] : grey[500], backgroundColor: cutMode ? alpha(teal[500], 0.15) : 'transparent' }}
+                sx={{ ml: '6px', p: '4px', borderRadius: '8px', color: cutMode ? AppColors.shade.teal[500] : AppColors.shade.grey[500], backgroundColor: cutMode ? withOpacity(AppColors.shade.teal[500], 0.15) : 'transparent' }}
               >
                 <ContentCutIcon sx={{ fontSize: 18 }} />
               </ButtonBase>
@@ -163,7 +162,7 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
           </Box>
           {values.phonetic !== '' && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '4px' }}>
-              <span data-testid="phonetic" style={{ fontStyle: 'italic', color: grey[600], fontSize: 15 }}>
+              <span data-testid="phonetic" style={{ fontStyle: 'italic', color: AppColors.shade.grey[600], fontSize: 15 }}>
                 {values.phonetic}
               </span>
               <AudioPlayIcon.word word={word.word} size={20} onTap={() => void audio().playWord(word.word)} />
@@ -173,25 +172,25 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
         {progress !== undefined && ReviewScheduler.isDueToday(progress, now()) && (
           <Box
             data-testid="due-badge"
-            sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', px: '6px', py: '2px', mt: '8px', borderRadius: 999, border: `1px solid ${orange[400]}`, backgroundColor: orange[50] }}
+            sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', px: '6px', py: '2px', mt: '8px', borderRadius: 999, border: `1px solid ${AppColors.shade.orange[400]}`, backgroundColor: AppColors.shade.orange[50] }}
           >
-            <NotificationsActiveIcon sx={{ fontSize: 12, color: orange[700] }} />
-            <span style={{ fontSize: 10, fontWeight: 700, color: orange[700] }}>今</span>
+            <NotificationsActiveIcon sx={{ fontSize: 12, color: AppColors.shade.orange[700] }} />
+            <span style={{ fontSize: 10, fontWeight: 700, color: AppColors.shade.orange[700] }}>今</span>
           </Box>
         )}
-        {mastered && <VerifiedIcon data-testid="mastered-mark" sx={{ fontSize: 30, color: green[500] }} />}
+        {mastered && <VerifiedIcon data-testid="mastered-mark" sx={{ fontSize: 30, color: AppColors.shade.green[500] }} />}
       </Box>
 
       <Divider sx={{ my: '10px' }} />
 
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
         <Box data-testid="meaning" sx={{ flex: 1, minWidth: 0, fontSize: 16, lineHeight: 1.35, color: AppColors.text.wordCard }}>
-          {values.cixing !== '' && <span style={{ color: teal[500], fontWeight: 700, fontStyle: 'italic' }}>{values.cixing}</span>}
+          {values.cixing !== '' && <span style={{ color: AppColors.shade.teal[500], fontWeight: 700, fontStyle: 'italic' }}>{values.cixing}</span>}
           {values.meaning}
         </Box>
         <ButtonBase
           onClick={() => void correction.show(values.meaning, libraryId, word)}
-          sx={{ flexShrink: 0, gap: '3px', px: '8px', py: '3px', borderRadius: 999, border: `1px solid ${amber[600]}`, backgroundColor: alpha(amber[500], 0.1), color: amber[800] }}
+          sx={{ flexShrink: 0, gap: '3px', px: '8px', py: '3px', borderRadius: 999, border: `1px solid ${AppColors.shade.amber[600]}`, backgroundColor: withOpacity(AppColors.shade.amber[500], 0.1), color: AppColors.shade.amber[800] }}
         >
           <FlagOutlinedIcon sx={{ fontSize: 12 }} />
           <span style={{ fontSize: 11, fontWeight: 600 }}>纠错</span>
@@ -209,10 +208,10 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
           component="div"
           data-testid="sentence-box"
           onClick={playSentence}
-          sx={{ display: 'block', textAlign: 'left', position: 'relative', mt: '12px', p: '10px', pr: '36px', borderRadius: '12px', backgroundColor: alpha(teal[500], 0.06) }}
+          sx={{ display: 'block', textAlign: 'left', position: 'relative', mt: '12px', p: '10px', pr: '36px', borderRadius: '12px', backgroundColor: withOpacity(AppColors.shade.teal[500], 0.06) }}
         >
           <KaraokeSentenceWidget sentence={values.sentence} word={word.word} activeColor={SPOKEN_WORD_COLOR} wordColor={STUDY_TEAL} />
-          <Box data-testid="sentence-translation" sx={{ mt: '4px', color: grey[600], fontSize: 14 }}>
+          <Box data-testid="sentence-translation" sx={{ mt: '4px', color: AppColors.shade.grey[600], fontSize: 14 }}>
             {WordProcessor.getLocalizedSentenceTranslation(word)}
           </Box>
           <Box sx={{ position: 'absolute', top: 6, right: 6, pointerEvents: 'none' }}>
@@ -252,7 +251,7 @@ function SupplementalBadge() {
     <Box
       component="span"
       data-testid="supplemental-badge"
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: '3px', ml: '8px', px: '6px', py: '2px', borderRadius: '6px', backgroundColor: blue[50], color: blue[700] }}
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: '3px', ml: '8px', px: '6px', py: '2px', borderRadius: '6px', backgroundColor: AppColors.shade.blue[50], color: AppColors.shade.blue[700] }}
     >
       <InfoOutlinedIcon sx={{ fontSize: 12 }} />
       <span style={{ fontSize: 11, fontWeight: 600 }}>补充词</span>

@@ -11,7 +11,7 @@ import { categoryStyle } from '../../theme/category_colors.ts';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { MAP_COLORS } from './vocab_map_node_panel.tsx';
 import { MAP_MESSAGES } from './vocab_map_page_rules.ts';
-import { AppColors } from '../../theme/app_colors.ts';
+import { AppColors, withOpacity } from '../../theme/app_colors.ts';
 
 export interface VocabMapAppBarProps {
   readonly title: string;
@@ -135,7 +135,7 @@ function CategoryChip({ categoryKey, selected, onTap }: { categoryKey: string; s
         fontSize: 11,
         color: selected ? AppColors.text.onAccent : style.light,
         bgcolor: selected ? style.main : 'transparent',
-        border: `1px solid ${style.main}80`,
+        border: `1px solid ${withOpacity(style.main, 0.5)}`,
       }}
     >
       {MarkConfig.getEmoji(categoryKey)} {MarkConfig.getLabel(categoryKey)}

@@ -17,7 +17,7 @@ import { useVocabMapProgress } from '../../providers/vocab_map_providers.ts';
 import { categoryStyle, type CategoryStyle } from '../../theme/category_colors.ts';
 import type { SimNode } from '../../widgets/force_graph/force_layout.ts';
 import { MAP_MESSAGES, wordRowText } from './vocab_map_page_rules.ts';
-import { AppColors } from '../../theme/app_colors.ts';
+import { AppColors, withOpacity } from '../../theme/app_colors.ts';
 
 export const MAP_COLORS = AppColors.vocabMap;
 
@@ -148,7 +148,7 @@ function GameButton({ icon, label, isDone, color, onTap }: { icon: ReactNode; la
         px: 0.5,
         borderRadius: '12px',
         color: tint,
-        borderColor: isDone ? MAP_COLORS.accent : `${color}99`,
+        borderColor: isDone ? MAP_COLORS.accent : withOpacity(color, 0.6),
         fontSize: 11,
         whiteSpace: 'nowrap',
         overflow: 'hidden',

@@ -4,7 +4,7 @@ import Inbox from '@mui/icons-material/Inbox';
 import RemoveCircleOutlined from '@mui/icons-material/RemoveCircleOutlined';
 import Tune from '@mui/icons-material/Tune';
 import VolumeUp from '@mui/icons-material/VolumeUp';
-import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { AppLogger } from '../../../core/utils/app_logger.ts';
@@ -41,7 +41,7 @@ export function LearningWordListPage({ type, title, emoji, color }: LearningWord
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         <PageAppBar title={appBarTitle} />
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
-          <AccountCircle sx={{ fontSize: 80, color: 'grey.300' }} />
+          <AccountCircle sx={{ fontSize: 80, color: AppColors.text.faint }} />
           <Typography sx={{ fontSize: 16, color: 'text.secondary' }}>{`请先登录以查看${title}`}</Typography>
           <Button
             variant="contained"
@@ -140,7 +140,7 @@ function SignedInList({ type, title, listTitle, color }: { type: string; title: 
   } else if (items.length === 0) {
     body = (
       <Box sx={{ ...LIST_PADDING, pt: 'calc(16px + 120px)', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        <Inbox sx={{ fontSize: 56, color: 'grey.300' }} />
+        <Inbox sx={{ fontSize: 56, color: AppColors.text.faint }} />
         <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>{`暂无${listTitle}的单词`}</Typography>
       </Box>
     );
@@ -183,11 +183,10 @@ interface WordCardProps {
 
 /** One entry's card: the word, its phonetics and speaker, the meaning, the library chip, the remove button. */
 function WordCard({ entry, color, managing, onSpeak, onTap, onRemove }: WordCardProps) {
-  const dark = useTheme().palette.mode === 'dark';
   return (
     <Box
       data-testid="word-card"
-      sx={{ display: 'flex', alignItems: 'center', borderRadius: 3, bgcolor: 'background.paper', border: 1, borderColor: dark ? 'grey.800' : 'grey.200' }}
+      sx={{ display: 'flex', alignItems: 'center', borderRadius: 3, bgcolor: 'background.paper', border: 1, borderColor: AppColors.line.chip }}
     >
       <ButtonBase component="div" onClick={onTap} sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', p: 2, borderRadius: 3 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -214,7 +213,7 @@ function WordCard({ entry, color, managing, onSpeak, onTap, onRemove }: WordCard
         ) : null}
         <Box
           component="span"
-          sx={{ display: 'inline-block', mt: 1, px: 1, py: 0.25, borderRadius: 1, fontSize: 10, color: dark ? 'grey.300' : 'grey.600', bgcolor: dark ? 'grey.800' : AppColors.surface.slate }}
+          sx={{ display: 'inline-block', mt: 1, px: 1, py: 0.25, borderRadius: 1, fontSize: 10, color: AppColors.text.caption, bgcolor: AppColors.surface.slate }}
         >
           {entry.libraryTitle}
         </Box>

@@ -6,7 +6,7 @@ import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import LibraryBooksOutlined from '@mui/icons-material/LibraryBooksOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import StarBorder from '@mui/icons-material/StarBorder';
-import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
@@ -75,7 +75,6 @@ function _buildStatsHeaderCard(counters: WorkbenchCounters, signedIn: boolean) {
 }
 
 function MenuEntry({ look, title, subtitle, onTap }: { look: EntryLook; title: string; subtitle: string; onTap(): void }) {
-  const dark = useTheme().palette.mode === 'dark';
   return (
     <ButtonBase
       onClick={onTap}
@@ -89,7 +88,7 @@ function MenuEntry({ look, title, subtitle, onTap }: { look: EntryLook; title: s
         borderRadius: 4,
         bgcolor: 'background.paper',
         border: 1,
-        borderColor: dark ? 'grey.800' : 'grey.200',
+        borderColor: AppColors.line.chip,
       }}
     >
       <Box sx={{ width: 44, height: 44, borderRadius: 3, display: 'grid', placeItems: 'center', bgcolor: look.tile, color: look.accent, flexShrink: 0, '& svg': { fontSize: 22 } }}>
@@ -99,7 +98,7 @@ function MenuEntry({ look, title, subtitle, onTap }: { look: EntryLook; title: s
         <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{title}</Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>{subtitle}</Typography>
       </Box>
-      <ChevronRight sx={{ color: 'grey.500' }} />
+      <ChevronRight sx={{ color: AppColors.text.placeholder }} />
     </ButtonBase>
   );
 }

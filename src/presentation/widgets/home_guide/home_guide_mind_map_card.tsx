@@ -77,7 +77,7 @@ function WordChip({ word, index, selected, dark, chipRef, onTap }: { word: WordM
         gap: 1,
         justifyContent: 'flex-start',
         borderRadius: '14px',
-        bgcolor: selected ? `color-mix(in srgb, ${color} 15%, transparent)` : dark ? 'grey.900' : AppColors.surface.card,
+        bgcolor: selected ? `color-mix(in srgb, ${color} 15%, transparent)` : dark ? AppColors.surface.ink : AppColors.surface.card,
         border: selected ? `1.8px solid ${color}` : '1px solid',
         borderColor: selected ? color : 'divider',
         boxShadow: selected ? `0 2px 6px color-mix(in srgb, ${color} 8%, transparent)` : `0 2px 6px ${AppColors.shadow.faint}`,
@@ -89,7 +89,7 @@ function WordChip({ word, index, selected, dark, chipRef, onTap }: { word: WordM
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
         {buildHighlightedWord(word, selected, color, dark)}
-        <Typography component="span" sx={{ fontSize: 10, color: dark ? 'grey.400' : 'grey.600' }}>
+        <Typography component="span" sx={{ fontSize: 10, color: AppColors.text.caption }}>
           {word.ciyi ?? ''}
         </Typography>
       </Box>
@@ -271,7 +271,7 @@ export function HomeGuideMindMapCard({ onClose }: HomeGuideMindMapCardProps) {
         <Typography component="span" sx={{ fontSize: 11 }}>
           🌳
         </Typography>
-        <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, color: dark ? 'grey.400' : 'grey.700' }}>
+        <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, color: AppColors.text.strong }}>
           思维导图+词根词缀
         </Typography>
       </Box>
@@ -280,7 +280,7 @@ export function HomeGuideMindMapCard({ onClose }: HomeGuideMindMapCardProps) {
         onClick={onClose}
         sx={{ position: 'absolute', top: 10, right: 12, width: 28, height: 28, borderRadius: '50%', bgcolor: dark ? AppColors.surface.onAccentStrong : AppColors.surface.slateVeil }}
       >
-        <CloseIcon sx={{ fontSize: 16, color: dark ? 'grey.900' : AppColors.text.slateHint }} />
+        <CloseIcon sx={{ fontSize: 16, color: dark ? AppColors.surface.ink : AppColors.text.slateHint }} />
       </ButtonBase>
       <HomeGuideWordListSheet
         open={sheetWord !== null}

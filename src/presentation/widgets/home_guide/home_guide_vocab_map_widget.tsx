@@ -180,7 +180,7 @@ export function HomeGuideVocabMapWidget({ groups }: HomeGuideVocabMapWidgetProps
             </Typography>
           </>
         ) : (
-          <Typography component="span" sx={{ fontSize: 10, color: 'grey.500' }}>
+          <Typography component="span" sx={{ fontSize: 10, color: AppColors.text.placeholder }}>
             💡 已切换为手动探索模式
           </Typography>
         )}

@@ -22,13 +22,13 @@ export interface HomeGuideVocabNodeCardProps {
 export function HomeGuideVocabNodeCard({ group, categoryKey, label }: HomeGuideVocabNodeCardProps) {
   const style = categoryStyle(categoryKey);
   return (
-    <Box role="region" aria-label={label} data-testid="demo-node-card" sx={{ p: 1.5, borderRadius: '16px', bgcolor: 'grey.900', border: '1px solid', borderColor: 'grey.800', boxShadow: `0 6px 16px ${AppColors.shadow.icon}` }}>
+    <Box role="region" aria-label={label} data-testid="demo-node-card" sx={{ p: 1.5, borderRadius: '16px', bgcolor: AppColors.guide.nodeCard, border: '1px solid', borderColor: AppColors.guide.nodeCardBorder, boxShadow: `0 6px 16px ${AppColors.shadow.icon}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: style.main, flexShrink: 0 }} />
         <Typography sx={{ flex: 1, minWidth: 0, color: AppColors.text.onAccent, fontSize: 16, fontWeight: 900 }} noWrap>
           {label}
         </Typography>
-        <Typography sx={{ color: 'grey.500', fontSize: 11 }}>包含 {group.wordCount} 个单词</Typography>
+        <Typography sx={{ color: AppColors.text.placeholder, fontSize: 11 }}>包含 {group.wordCount} 个单词</Typography>
       </Box>
       <Typography sx={{ mt: 0.5, color: style.light, fontSize: 11, fontWeight: 700 }}>类别: {MarkConfig.getLabel(categoryKey)}</Typography>
       <GroupWords group={group} color={style.main} />
@@ -46,8 +46,8 @@ function GroupWords({ group, color }: { group: GroupInfo; color: string }) {
       </Box>
     );
   }
-  if (words.isError) return <Typography sx={{ mt: 1, color: 'grey.500', fontSize: 11 }}>加载单词失败: {String(words.error)}</Typography>;
-  if (words.data.length === 0) return <Typography sx={{ mt: 1, color: 'grey.500', fontSize: 11 }}>暂无单词数据</Typography>;
+  if (words.isError) return <Typography sx={{ mt: 1, color: AppColors.text.placeholder, fontSize: 11 }}>加载单词失败: {String(words.error)}</Typography>;
+  if (words.data.length === 0) return <Typography sx={{ mt: 1, color: AppColors.text.placeholder, fontSize: 11 }}>暂无单词数据</Typography>;
   const play = (word: WordModel) => void audio.playWord(word.word);
   return (
     <Box component="ul" sx={{ m: 0, mt: 1, p: 0, listStyle: 'none', maxHeight: 160, overflowY: 'auto' }}>
@@ -57,7 +57,7 @@ function GroupWords({ group, color }: { group: GroupInfo; color: string }) {
           <Box component="li" onClick={() => play(word)} data-testid="demo-node-word" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75, cursor: 'pointer' }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               {buildCigenHighlightedWord(word.word, group.cigen, color, AppColors.text.onAccent, { fontWeight: 600 })}
-              <Typography noWrap sx={{ color: 'grey.500', fontSize: 11 }}>
+              <Typography noWrap sx={{ color: AppColors.text.placeholder, fontSize: 11 }}>
                 {phoneticAndMeaning(word)}
               </Typography>
             </Box>

@@ -2,7 +2,7 @@
 // was opened on, so a page pushed from it (the catalogue) covers it and it is still open on the way back.
 import ParkIcon from '@mui/icons-material/Park';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import { Box, Button, Divider, Drawer, IconButton, List, ListItemButton, Typography, useTheme } from '@mui/material';
+import { Box, Button, Divider, Drawer, IconButton, List, ListItemButton, Typography } from '@mui/material';
 import { Fragment, useEffect, useRef } from 'react';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import { useBackInterceptor, useNavigator } from '../../../platform/navigation/navigator_view.tsx';
@@ -22,8 +22,6 @@ export interface HomeGuideWordListSheetProps {
 }
 
 export function HomeGuideWordListSheet({ open, word, words, onClose, onPlay }: HomeGuideWordListSheetProps) {
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
   const navigator = useNavigator();
   const current = useIsCurrentRoute();
   const anchor = useRef<HTMLSpanElement>(null);
@@ -81,7 +79,7 @@ export function HomeGuideWordListSheet({ open, word, words, onClose, onPlay }: H
                         height: 28,
                         flexShrink: 0,
                         borderRadius: '50%',
-                        bgcolor: marked ? BRAND_GREEN : dark ? 'grey.800' : 'grey.200',
+                        bgcolor: marked ? BRAND_GREEN : AppColors.line.chip,
                         color: marked ? AppColors.text.onAccent : 'text.secondary',
                         fontSize: 12,
                         fontWeight: 700,

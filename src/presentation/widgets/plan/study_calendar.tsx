@@ -36,15 +36,15 @@ export interface StudyCalendarProps {
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
 
 const LOOKS: Record<CellLook, { bgcolor: string; border: string; color: string; fontWeight: number }> = {
-  today: { bgcolor: 'transparent', border: `2px solid ${AppColors.brand.bright}`, color: AppColors.brand.bright, fontWeight: 900 },
-  checkedIn: { bgcolor: AppColors.calendar.checkedIn, border: `1px solid ${AppColors.calendar.checkedInBorder}`, color: AppColors.brand.pressed, fontWeight: 700 },
+  today: { bgcolor: 'transparent', border: `2px solid ${AppColors.calendar.mark}`, color: AppColors.calendar.mark, fontWeight: 900 },
+  checkedIn: { bgcolor: AppColors.calendar.checkedIn, border: `1px solid ${AppColors.calendar.checkedInBorder}`, color: AppColors.brand.onPale, fontWeight: 700 },
   inPlan: { bgcolor: AppColors.calendar.inPlan, border: '1px solid transparent', color: 'text.primary', fontWeight: 600 },
-  plain: { bgcolor: 'transparent', border: '1px solid transparent', color: 'text.disabled', fontWeight: 400 },
+  plain: { bgcolor: 'transparent', border: '1px solid transparent', color: AppColors.text.hint, fontWeight: 400 },
 };
 
 function Pill({ label }: { label: '起点' | '终点' }) {
   return (
-    <Box component="span" sx={{ px: 0.4, borderRadius: '4px', fontSize: 8, lineHeight: '12px', color: AppColors.text.onAccent, bgcolor: label === '起点' ? AppColors.brand.bright : AppColors.accent.amber, whiteSpace: 'nowrap' }}>
+    <Box component="span" sx={{ px: 0.4, borderRadius: '4px', fontSize: 8, lineHeight: '12px', color: AppColors.text.onBright, bgcolor: label === '起点' ? AppColors.brand.bright : AppColors.accent.amber, whiteSpace: 'nowrap' }}>
       {label}
     </Box>
   );
@@ -83,7 +83,7 @@ function DayCell({ cell }: { cell: CalendarCell }) {
       <Box component="span" sx={{ fontSize: 13, lineHeight: 1.2, color: look.color, fontWeight: look.fontWeight }}>
         {cell.day}
       </Box>
-      <Box component="span" sx={{ height: 10, display: 'flex', alignItems: 'center', fontSize: 9, lineHeight: 1, color: AppColors.brand.bright, fontWeight: 700 }}>
+      <Box component="span" sx={{ height: 10, display: 'flex', alignItems: 'center', fontSize: 9, lineHeight: 1, color: AppColors.calendar.mark, fontWeight: 700 }}>
         {mark === 'check' ? '✓' : mark === 'dot' ? <Box component="span" data-testid="plan-dot" sx={{ width: 4, height: 4, borderRadius: '50%', bgcolor: AppColors.brand.bright }} /> : null}
       </Box>
       {label && <Pill label={label} />}
@@ -118,7 +118,7 @@ export function StudyCalendar({ startDate, planType, targetValue, totalGroups, t
         <Typography data-testid="plan-span" sx={{ fontSize: 12, color: 'text.secondary', flex: 1, minWidth: 0 }}>
           {`计划时间: ${dayText(range.first)} 至 ${dayText(range.last)}`}
         </Typography>
-        <Box component="span" sx={{ flexShrink: 0, px: 1, py: 0.25, borderRadius: '12px', fontSize: 12, fontWeight: 700, bgcolor: AppColors.brand.tile, color: AppColors.brand.pressed }}>
+        <Box component="span" sx={{ flexShrink: 0, px: 1, py: 0.25, borderRadius: '12px', fontSize: 12, fontWeight: 700, bgcolor: AppColors.brand.tile, color: AppColors.brand.onPale }}>
           {`已打卡 ${checkedInDates.length} 天`}
         </Box>
       </Box>
@@ -133,7 +133,7 @@ export function StudyCalendar({ startDate, planType, targetValue, totalGroups, t
           <ChevronRight />
         </IconButton>
         <Box sx={{ flex: 1 }} />
-        <Button size="small" onClick={_goToTodayMonth} sx={{ minWidth: 0, px: 1.25, py: 0.25, borderRadius: '12px', fontSize: 12, color: AppColors.brand.pressed, bgcolor: AppColors.brand.surface }}>
+        <Button size="small" onClick={_goToTodayMonth} sx={{ minWidth: 0, px: 1.25, py: 0.25, borderRadius: '12px', fontSize: 12, color: AppColors.brand.onPale, bgcolor: AppColors.brand.surface }}>
           本月
         </Button>
       </Box>
@@ -163,7 +163,7 @@ export function StudyCalendar({ startDate, planType, targetValue, totalGroups, t
 function _buildLegendItem(sample: ReactNode, fill: string, border: string, label: string) {
   return (
     <Box key={label} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-      <Box sx={{ width: 14, height: 14, boxSizing: 'border-box', borderRadius: '4px', bgcolor: fill, border, display: 'grid', placeItems: 'center', fontSize: 9, color: AppColors.brand.bright, fontWeight: 700 }}>
+      <Box sx={{ width: 14, height: 14, boxSizing: 'border-box', borderRadius: '4px', bgcolor: fill, border, display: 'grid', placeItems: 'center', fontSize: 9, color: AppColors.calendar.mark, fontWeight: 700 }}>
         {sample}
       </Box>
       <span>{label}</span>

@@ -15,7 +15,7 @@ import {
   steppedTarget,
   unitOf,
 } from './study_plan_settings_rules.ts';
-import { AppColors } from '../../theme/app_colors.ts';
+import { AppColors, withOpacity } from '../../theme/app_colors.ts';
 
 export { StudyPlanSettings } from './study_plan_settings_rules.ts';
 
@@ -144,7 +144,7 @@ export function StudyPlanSettingsDialog({ library, onSubmit, initialPlanType, in
           })}
         </Box>
 
-        <Box data-testid="plan-estimate" sx={{ borderRadius: 2, p: 1.5, fontSize: 13, lineHeight: 1.7, whiteSpace: 'pre-line', bgcolor: `${accent}14`, border: `1px solid ${accent}33` }}>
+        <Box data-testid="plan-estimate" sx={{ borderRadius: 2, p: 1.5, fontSize: 13, lineHeight: 1.7, whiteSpace: 'pre-line', bgcolor: withOpacity(accent, 0.08), border: `1px solid ${withOpacity(accent, 0.2)}` }}>
           {estimate === null ? (
             '💡 请在下方输入或选择一个有效的数字以生成智能估算。'
           ) : (
@@ -180,7 +180,7 @@ export function StudyPlanSettingsDialog({ library, onSubmit, initialPlanType, in
                   p: 1.5,
                   borderRadius: 2,
                   textAlign: 'left',
-                  bgcolor: selected ? `${accent}0F` : AppColors.surface.card,
+                  bgcolor: selected ? withOpacity(accent, 0.06) : AppColors.surface.card,
                   border: selected ? `2px solid ${accent}` : `1px solid ${AppColors.line.border}`,
                 }}
               >

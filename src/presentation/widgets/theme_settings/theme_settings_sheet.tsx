@@ -4,7 +4,7 @@ import DarkModeIcon from '@mui/icons-material/DarkMode';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { ThemeMode} from '../../providers/theme_provider.ts';
 import { appThemeTypeProvider, themeModeProvider, useAppThemeType, useSystemPrefersDark, useThemeMode } from '../../providers/theme_provider.ts';
@@ -12,7 +12,7 @@ import { useService } from '../../providers/services_context.tsx';
 import { APP_THEME_TYPES, type AppThemeType } from '../../theme/app_theme.ts';
 import { DARK_PALETTE_NOTE, PALETTE_COLORS, PALETTE_LABELS, THEME_MODES, THEME_MODE_LABELS, isDarkEnvironment } from './theme_choices.ts';
 import { BottomSheet } from '../bottom_sheet.tsx';
-import { AppColors } from '../../theme/app_colors.ts';
+import { AppColors, withOpacity } from '../../theme/app_colors.ts';
 
 const MODE_ICONS: Readonly<Record<ThemeMode, ReactNode>> = {
   system: <BrightnessAutoIcon />,
@@ -41,7 +41,7 @@ function ModeOption({ mode, selected, onTap }: { mode: ThemeMode; selected: bool
         py: 1.5,
         borderRadius: '14px',
         border: selected ? `2px solid ${primary}` : '2px solid transparent',
-        backgroundColor: selected ? alpha(primary, 0.1) : 'action.hover',
+        backgroundColor: selected ? withOpacity(primary, 0.1) : 'action.hover',
         color: selected ? primary : 'text.secondary',
       }}
     >
@@ -65,7 +65,7 @@ function _buildColorOption({ type, selected, onTap }: { type: AppThemeType; sele
           backgroundColor: color,
           color: AppColors.text.onAccent,
           border: selected ? `3px solid ${AppColors.line.onAccent}` : '3px solid transparent',
-          boxShadow: selected ? `0 0 0 2px ${color}, 0 6px 16px ${alpha(color, 0.55)}` : `0 2px 6px ${alpha(color, 0.25)}`,
+          boxShadow: selected ? `0 0 0 2px ${color}, 0 6px 16px ${withOpacity(color, 0.55)}` : `0 2px 6px ${withOpacity(color, 0.25)}`,
         }}
       >
         {selected && <CheckIcon />}

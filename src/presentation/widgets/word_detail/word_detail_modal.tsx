@@ -2,7 +2,6 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, ButtonBase, Dialog, IconButton, Tooltip } from '@mui/material';
-import { green, grey, indigo } from '@mui/material/colors';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ProgressModel } from '../../../data/models/progress_model.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
@@ -161,7 +160,7 @@ export const HORIZONTAL_PAGER_SX = {
 /** The fixed bar under a word sheet's scrolling part. */
 export const BOTTOM_BAR_SX = {
   backgroundColor: AppColors.surface.card,
-  borderTop: `1px solid ${grey[200]}`,
+  borderTop: `1px solid ${AppColors.shade.grey[200]}`,
   boxShadow: `0 -2px 8px ${AppColors.shadow.soft}`,
   padding: '12px 16px',
   paddingBottom: 'calc(12px + env(safe-area-inset-bottom, 0px))',
@@ -175,13 +174,13 @@ export function WordDetailDialog(props: WordDetailPagerProps) {
   const last = words.length - 1;
   return (
     <Box data-testid="word-detail-dialog" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Box sx={{ height: 48, flexShrink: 0, display: 'flex', alignItems: 'center', px: 1, backgroundColor: grey[50], borderBottom: `1px solid ${grey[200]}` }}>
+      <Box sx={{ height: 48, flexShrink: 0, display: 'flex', alignItems: 'center', px: 1, backgroundColor: AppColors.shade.grey[50], borderBottom: `1px solid ${AppColors.shade.grey[200]}` }}>
         {words.length > 1 && (
           <>
             <IconButton aria-label="上一个" disabled={pager.currentIndex < 1} onClick={() => pager.goTo(pager.currentIndex - 1, HEADER_ANIMATION_MS)}>
               <ChevronLeftIcon />
             </IconButton>
-            <span data-testid="page-counter" style={{ fontSize: 14, fontWeight: 600, color: grey[700] }}>
+            <span data-testid="page-counter" style={{ fontSize: 14, fontWeight: 600, color: AppColors.shade.grey[700] }}>
               {`${pager.currentIndex + 1} / ${words.length}`}
             </span>
             <IconButton aria-label="下一个" disabled={pager.currentIndex >= last} onClick={() => pager.goTo(pager.currentIndex + 1, HEADER_ANIMATION_MS)}>
@@ -219,7 +218,7 @@ export function WordDetailSheet(props: WordDetailPagerProps) {
       {words.length > 0 && (
         <>
           <Box sx={{ position: 'relative', height: 40, flexShrink: 0 }}>
-            <Box sx={{ position: 'absolute', left: '50%', top: 10, width: 40, height: 4, ml: '-20px', borderRadius: 2, backgroundColor: grey[300] }} />
+            <Box sx={{ position: 'absolute', left: '50%', top: 10, width: 40, height: 4, ml: '-20px', borderRadius: 2, backgroundColor: AppColors.shade.grey[300] }} />
             <Box sx={{ position: 'absolute', top: 4, right: 12 }}>
               <CloseButton onClose={props.onClose} />
             </Box>
@@ -254,7 +253,7 @@ function SheetDot({ index, current, mastered, onTap }: { index: number; current:
         width: current ? 24 : 8,
         mx: '4px',
         borderRadius: 4,
-        backgroundColor: current ? indigo[500] : mastered ? green[300] : grey[200],
+        backgroundColor: current ? AppColors.shade.indigo[500] : mastered ? AppColors.shade.green[300] : AppColors.shade.grey[200],
         transition: 'width 200ms, background-color 200ms',
       }}
     />

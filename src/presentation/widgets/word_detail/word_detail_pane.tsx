@@ -3,8 +3,6 @@ import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { Box, ButtonBase, Divider } from '@mui/material';
-import { amber, cyan, green, grey, orange, pink, purple, teal } from '@mui/material/colors';
-import { alpha } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { ReviewScheduler } from '../../../core/utils/review_scheduler.ts';
 import type { WordCutType } from '../../../core/utils/word_cuts.ts';
@@ -19,7 +17,7 @@ import { WordMnemonic } from '../word_mnemonic.tsx';
 import { sentenceAudioChoice } from './sentence_audio_prefix.ts';
 import { isMastered, libraryOfWord, LOG_TAG, wordPageValues } from './word_detail_rules.ts';
 import { WordPicture } from '../word_picture.tsx';
-import { AppColors } from '../../theme/app_colors.ts';
+import { AppColors, withOpacity } from '../../theme/app_colors.ts';
 
 /** The centred dialog of tablets, or the tall bottom sheet of phones. */
 export type WordDetailVariant = 'dialog' | 'sheet';
@@ -83,10 +81,10 @@ const SIZES: Record<WordDetailVariant, VariantSizes> = {
 };
 
 export const CUT_COLORS: Record<WordCutType, string> = {
-  prefix: cyan[700],
-  root: green[700],
-  root2: purple[700],
-  suffix: pink[600],
+  prefix: AppColors.shade.cyan[700],
+  root: AppColors.shade.green[700],
+  root2: AppColors.shade.purple[700],
+  suffix: AppColors.shade.pink[600],
   normal: AppColors.text.wordCard,
 };
 
@@ -143,7 +141,7 @@ export function WordDetailPane({ word, progress, libraryId, cigen, showCuts, onT
                 : [
                     before,
                     highlight !== '' && (
-                      <span key="h" data-testid="headword-highlight" style={{ color: amber[900], fontWeight: 700, lineHeight: 1.1 }}>
+                      <span key="h" data-testid="headword-highlight" style={{ color: AppColors.shade.amber[900], fontWeight: 700, lineHeight: 1.1 }}>
                         {highlight}
                       </span>
                     ),
@@ -159,8 +157,8 @@ export function WordDetailPane({ word, progress, libraryId, cigen, showCuts, onT
                   ml: '6px',
                   p: '4px',
                   borderRadius: '8px',
-                  color: showCuts ? teal[500] : grey[500],
-                  backgroundColor: showCuts ? alpha(teal[500], 0.15) : 'transparent',
+                  color: showCuts ? AppColors.shade.teal[500] : AppColors.shade.grey[500],
+                  backgroundColor: showCuts ? withOpacity(AppColors.shade.teal[500], 0.15) : 'transparent',
                 }}
               >
                 <ContentCutIcon sx={{ fontSize: 18, transform: 'scaleX(-1)' }} />
@@ -169,7 +167,7 @@ export function WordDetailPane({ word, progress, libraryId, cigen, showCuts, onT
           </Box>
           {values.phonetic !== '' && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '4px' }}>
-              <span data-testid="phonetic" style={{ fontStyle: 'italic', color: grey[600], fontSize: size.phonetic }}>
+              <span data-testid="phonetic" style={{ fontStyle: 'italic', color: AppColors.shade.grey[600], fontSize: size.phonetic }}>
                 {values.phonetic}
               </span>
               <AudioPlayIcon.word word={word.word} size={size.wordIcon} onTap={() => void audio().playWord(word.word)} />
@@ -187,22 +185,22 @@ export function WordDetailPane({ word, progress, libraryId, cigen, showCuts, onT
               py: '2px',
               mt: '8px',
               borderRadius: 999,
-              border: `1px solid ${orange[400]}`,
-              backgroundColor: orange[50],
+              border: `1px solid ${AppColors.shade.orange[400]}`,
+              backgroundColor: AppColors.shade.orange[50],
             }}
           >
-            <NotificationsActiveIcon sx={{ fontSize: 12, color: orange[700] }} />
-            <span style={{ fontSize: 10, fontWeight: 700, color: orange[700] }}>今</span>
+            <NotificationsActiveIcon sx={{ fontSize: 12, color: AppColors.shade.orange[700] }} />
+            <span style={{ fontSize: 10, fontWeight: 700, color: AppColors.shade.orange[700] }}>今</span>
           </Box>
         )}
-        {isMastered(progress) && <VerifiedIcon data-testid="mastered-mark" sx={{ fontSize: size.masteredMark, color: green[500] }} />}
+        {isMastered(progress) && <VerifiedIcon data-testid="mastered-mark" sx={{ fontSize: size.masteredMark, color: AppColors.shade.green[500] }} />}
       </Box>
 
       <Divider sx={{ my: `${size.dividerSpace}px` }} />
 
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
         <Box data-testid="meaning" sx={{ flex: 1, minWidth: 0, fontSize: size.meaning, lineHeight: size.meaningLineHeight, color: AppColors.text.wordDetail }}>
-          {values.cixing !== '' && <span style={{ color: teal[500], fontWeight: 700, fontStyle: 'italic' }}>{values.cixing}</span>}
+          {values.cixing !== '' && <span style={{ color: AppColors.shade.teal[500], fontWeight: 700, fontStyle: 'italic' }}>{values.cixing}</span>}
           {values.meaning}
         </Box>
         <ButtonBase
@@ -213,9 +211,9 @@ export function WordDetailPane({ word, progress, libraryId, cigen, showCuts, onT
             px: '8px',
             py: '3px',
             borderRadius: 999,
-            border: `1px solid ${amber[600]}`,
-            backgroundColor: alpha(amber[500], 0.1),
-            color: amber[800],
+            border: `1px solid ${AppColors.shade.amber[600]}`,
+            backgroundColor: withOpacity(AppColors.shade.amber[500], 0.1),
+            color: AppColors.shade.amber[800],
           }}
         >
           <FlagOutlinedIcon sx={{ fontSize: size.chipIcon }} />
@@ -246,13 +244,13 @@ export function WordDetailPane({ word, progress, libraryId, cigen, showCuts, onT
             mt: `${size.sentenceSpace}px`,
             p: `${size.sentencePadding}px`,
             borderRadius: '12px',
-            backgroundColor: alpha(teal[500], 0.04),
-            border: `1px solid ${alpha(teal[500], 0.12)}`,
+            backgroundColor: withOpacity(AppColors.shade.teal[500], 0.04),
+            border: `1px solid ${withOpacity(AppColors.shade.teal[500], 0.12)}`,
             cursor: 'pointer',
           }}
         >
           <KaraokeSentenceWidget sentence={values.sentence} word={word.word} activeColor={SPOKEN_WORD_COLOR} wordColor={STUDY_TEAL} style={size.sentenceStyle} />
-          <Box data-testid="sentence-translation" sx={{ mt: '4px', color: grey[700], fontSize: 15, lineHeight: 1.25 }}>
+          <Box data-testid="sentence-translation" sx={{ mt: '4px', color: AppColors.shade.grey[700], fontSize: 15, lineHeight: 1.25 }}>
             {WordProcessor.getLocalizedSentenceTranslation(word)}
           </Box>
           <Box sx={{ position: 'absolute', top: 0, right: 0, width: 44, height: 24, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>

@@ -5,8 +5,6 @@ import InfoIcon from '@mui/icons-material/Info';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { Box, ButtonBase } from '@mui/material';
-import { amber, blue, green, grey } from '@mui/material/colors';
-import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { localDatabaseDataSourceProvider } from '../../../data/datasources/local_database_data_source.ts';
 import type { ProgressModel } from '../../../data/models/progress_model.ts';
@@ -15,6 +13,8 @@ import { authStateProvider } from '../../providers/auth_provider.ts';
 import { useServices } from '../../providers/services_context.tsx';
 import { actionButtons, loadProgressMap, LOG_TAG, type WordStatusAction, type WordStatusChanged } from './word_detail_rules.ts';
 import { useIsMounted } from '../use_is_mounted.ts';
+import { withOpacity } from '../../theme/app_colors.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 export interface ActionButtonProps {
   label: string;
@@ -37,20 +37,20 @@ export function ActionButton({ label, icon: Icon, color, onTap, isActive }: Acti
         gap: '4px',
         py: '12px',
         borderRadius: '12px',
-        border: `1px solid ${isActive ? color : grey[300]}`,
-        backgroundColor: isActive ? alpha(color, 0.1) : 'transparent',
+        border: `1px solid ${isActive ? color : AppColors.shade.grey[300]}`,
+        backgroundColor: isActive ? withOpacity(color, 0.1) : 'transparent',
         transition: 'background-color 200ms, border-color 200ms',
       }}
     >
-      <Icon sx={{ fontSize: 20, color: isActive ? color : grey[500] }} />
-      <span style={{ fontSize: 12, fontWeight: 700, color: isActive ? color : grey[600] }}>{label}</span>
+      <Icon sx={{ fontSize: 20, color: isActive ? color : AppColors.shade.grey[500] }} />
+      <span style={{ fontSize: 12, fontWeight: 700, color: isActive ? color : AppColors.shade.grey[600] }}>{label}</span>
     </ButtonBase>
   );
 }
 
 const BUTTON_LOOKS: Record<WordStatusAction, { on: SvgIconComponent; off: SvgIconComponent; color: string }> = {
-  master: { on: CheckCircleIcon, off: CheckCircleOutlinedIcon, color: green[500] },
-  favorite: { on: StarIcon, off: StarBorderIcon, color: amber[500] },
+  master: { on: CheckCircleIcon, off: CheckCircleOutlinedIcon, color: AppColors.shade.green[500] },
+  favorite: { on: StarIcon, off: StarBorderIcon, color: AppColors.shade.amber[500] },
 };
 
 export interface WordActionButtonsProps {
@@ -75,9 +75,9 @@ export function WordActionButtons({ word, progress, onUpdate, gap }: WordActionB
           gap: '6px',
           py: '12px',
           borderRadius: '12px',
-          backgroundColor: blue[50],
-          border: `1px solid ${blue[100]}`,
-          color: blue[700],
+          backgroundColor: AppColors.shade.blue[50],
+          border: `1px solid ${AppColors.shade.blue[100]}`,
+          color: AppColors.shade.blue[700],
         }}
       >
         <InfoIcon sx={{ fontSize: 16 }} />

@@ -1,9 +1,9 @@
 // The modal bottom sheet a host opens a game in. Only its close button, its dismiss gestures or the host close it.
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, IconButton } from '@mui/material';
-import { grey } from '@mui/material/colors';
 import { createContext, useContext, type ReactNode } from 'react';
 import { BottomSheet } from '../../../widgets/bottom_sheet.tsx';
+import { AppColors } from '../../../theme/app_colors.ts';
 
 export interface GameSheetProps {
   readonly open: boolean;
@@ -38,12 +38,12 @@ export function useGameSheetClose(onClose?: () => void): () => void {
 }
 
 export function GameDragHandle({ my = 0 }: { my?: number }) {
-  return <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: grey[300], mx: 'auto', my: `${my}px`, flexShrink: 0 }} />;
+  return <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.shade.grey[300], mx: 'auto', my: `${my}px`, flexShrink: 0 }} />;
 }
 
 export function GameCloseButton({ onClose }: { onClose: () => void }) {
   return (
-    <IconButton aria-label="关闭" onClick={onClose} size="small" sx={{ color: grey[600] }}>
+    <IconButton aria-label="关闭" onClick={onClose} size="small" sx={{ color: AppColors.shade.grey[600] }}>
       <CloseIcon />
     </IconButton>
   );

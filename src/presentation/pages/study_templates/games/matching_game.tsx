@@ -1,7 +1,6 @@
 // The matching game: the group's words on the left, their meanings in another order on the right.
 import GridViewIcon from '@mui/icons-material/GridView';
 import { Box, Typography } from '@mui/material';
-import { green, grey, indigo } from '@mui/material/colors';
 import { useRef, useState } from 'react';
 import type { WordModel } from '../../../../data/models/word_model.ts';
 import { audioServiceProvider } from '../../../../services/audio_service.ts';
@@ -69,23 +68,23 @@ export function MatchingGame({ title, words, language, onComplete, onWrong, onCl
     <Box data-testid="matching-game" sx={{ height: GAME_SHEET_HEIGHT, display: 'flex', flexDirection: 'column', bgcolor: AppColors.surface.card, borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' }}>
       <GameDragHandle my={12} />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pb: 1.5, gap: 1 }}>
-        <GridViewIcon sx={{ color: indigo[500] }} />
+        <GridViewIcon sx={{ color: AppColors.shade.indigo[500] }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ color: indigo[500], fontSize: 16, fontWeight: 600 }}>
+          <Typography component="h2" sx={{ color: AppColors.shade.indigo[500], fontSize: 16, fontWeight: 600 }}>
             连连看：
             <Box component="span" sx={{ fontSize: 18, fontWeight: 700 }}>
               {title}
             </Box>
           </Typography>
-          <Typography data-testid="matching-count" sx={{ color: grey[600], fontSize: 12, whiteSpace: 'pre-wrap' }}>
+          <Typography data-testid="matching-count" sx={{ color: AppColors.shade.grey[600], fontSize: 12, whiteSpace: 'pre-wrap' }}>
             {`${state.matchedIds.length} / ${gameWords.length}  |  ①选择单词；②匹配词义`}
           </Typography>
         </Box>
         <GameCloseButton onClose={close} />
       </Box>
       {state.isCompleted && (
-        <Box role="status" sx={{ mx: 2, mb: 1.5, p: 1.5, borderRadius: '12px', bgcolor: green[50], border: `1px solid ${green[100]}`, textAlign: 'center' }}>
-          <Typography sx={{ color: green[700], fontWeight: 700 }}>🎉 全部配对成功！</Typography>
+        <Box role="status" sx={{ mx: 2, mb: 1.5, p: 1.5, borderRadius: '12px', bgcolor: AppColors.shade.green[50], border: `1px solid ${AppColors.shade.green[100]}`, textAlign: 'center' }}>
+          <Typography sx={{ color: AppColors.shade.green[700], fontWeight: 700 }}>🎉 全部配对成功！</Typography>
         </Box>
       )}
       <Box ref={boardKey} data-testid="matching-board" sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>

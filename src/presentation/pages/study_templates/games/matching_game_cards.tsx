@@ -1,7 +1,6 @@
 // The matching game's two columns and their cards.
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { grey, indigo, teal } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../theme/app_colors.ts';
 
@@ -46,9 +45,9 @@ const cardSx = {
 } as const;
 
 const WORD_CARD_LOOK: Readonly<Record<WordCardState, object>> = {
-  free: { bgcolor: AppColors.surface.card, borderColor: grey[200] },
-  selected: { bgcolor: indigo[50], borderColor: indigo[300], boxShadow: `0 2px 8px ${AppColors.shadow.indigo}` },
-  matched: { bgcolor: teal[50], borderColor: teal[200] },
+  free: { bgcolor: AppColors.surface.card, borderColor: AppColors.shade.grey[200] },
+  selected: { bgcolor: AppColors.shade.indigo[50], borderColor: AppColors.shade.indigo[300], boxShadow: `0 2px 8px ${AppColors.shadow.indigo}` },
+  matched: { bgcolor: AppColors.shade.teal[50], borderColor: AppColors.shade.teal[200] },
 };
 
 export function WordCard({ id, text, state, registry, onTap }: { id: string; text: string; state: WordCardState; registry: CardRegistry; onTap: () => void }) {
@@ -59,7 +58,7 @@ export function WordCard({ id, text, state, registry, onTap }: { id: string; tex
       >
         {text}
       </Typography>
-      {state === 'matched' && <CheckCircleIcon sx={{ fontSize: 16, color: teal[500] }} />}
+      {state === 'matched' && <CheckCircleIcon sx={{ fontSize: 16, color: AppColors.shade.teal[500] }} />}
     </ButtonBase>
   );
 }
@@ -70,13 +69,13 @@ export function MeaningCard({ id, text, matched, registry, onTap }: { id: string
       ref={registerIn(registry, id)}
       data-card-state={matched ? 'matched' : 'free'}
       onClick={onTap}
-      sx={{ ...cardSx, bgcolor: matched ? teal[50] : AppColors.surface.card, borderColor: matched ? teal[200] : grey[200] }}
+      sx={{ ...cardSx, bgcolor: matched ? AppColors.shade.teal[50] : AppColors.surface.card, borderColor: matched ? AppColors.shade.teal[200] : AppColors.shade.grey[200] }}
     >
       <Typography
         sx={{
           fontSize: 13,
           lineHeight: 1.3,
-          color: matched ? teal[700] : AppColors.text.plain,
+          color: matched ? AppColors.shade.teal[700] : AppColors.text.plain,
           transition: CARD_TRANSITION,
           display: '-webkit-box',
           WebkitLineClamp: 3,
@@ -94,10 +93,10 @@ export function MeaningCard({ id, text, matched, registry, onTap }: { id: string
 /** One column: its head and its own vertical list, which tells `onScroll` as it moves. */
 export function GameColumn({ label, flex, divider, onScroll, children }: { label: string; flex: number; divider?: boolean; onScroll: () => void; children: ReactNode }) {
   return (
-    <Box sx={{ flex, minWidth: 0, display: 'flex', flexDirection: 'column', position: 'relative', zIndex: 1, borderRight: divider ? `1px solid ${grey[200]}` : 'none' }}>
+    <Box sx={{ flex, minWidth: 0, display: 'flex', flexDirection: 'column', position: 'relative', zIndex: 1, borderRight: divider ? `1px solid ${AppColors.shade.grey[200]}` : 'none' }}>
       <Typography
         component="h3"
-        sx={{ fontSize: 12, fontWeight: 600, letterSpacing: '0.5px', color: grey[500], px: 1.5, py: 1, borderBottom: `1px solid ${grey[200]}`, bgcolor: AppColors.surface.card, position: 'relative', zIndex: 2 }}
+        sx={{ fontSize: 12, fontWeight: 600, letterSpacing: '0.5px', color: AppColors.shade.grey[500], px: 1.5, py: 1, borderBottom: `1px solid ${AppColors.shade.grey[200]}`, bgcolor: AppColors.surface.card, position: 'relative', zIndex: 2 }}
       >
         {label}
       </Typography>
@@ -113,7 +112,7 @@ export function GameColumn({ label, flex, divider, onScroll, children }: { label
           WebkitOverflowScrolling: 'touch',
           // Always shown, 3 wide; a standard scrollbar-width here would make Chromium ignore these.
           '&::-webkit-scrollbar': { width: 3 },
-          '&::-webkit-scrollbar-thumb': { backgroundColor: grey[400], borderRadius: 2 },
+          '&::-webkit-scrollbar-thumb': { backgroundColor: AppColors.shade.grey[400], borderRadius: 2 },
           display: 'flex',
           flexDirection: 'column',
           gap: 1,

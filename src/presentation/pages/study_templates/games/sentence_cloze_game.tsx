@@ -2,7 +2,6 @@
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import StarIcon from '@mui/icons-material/Star';
 import { Box, Typography } from '@mui/material';
-import { amber, grey, indigo } from '@mui/material/colors';
 import { useRef, useState } from 'react';
 import type { WordModel } from '../../../../data/models/word_model.ts';
 import { audioServiceProvider } from '../../../../services/audio_service.ts';
@@ -99,18 +98,18 @@ export function SentenceClozeGame({ title, words, language, onComplete, onWrong,
     <Box data-testid="cloze-game" sx={{ height: GAME_SHEET_HEIGHT, display: 'flex', flexDirection: 'column', bgcolor: AppColors.surface.card, borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' }}>
       <GameDragHandle my={12} />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, gap: 1 }}>
-        <EditNoteIcon sx={{ color: indigo[500] }} />
+        <EditNoteIcon sx={{ color: AppColors.shade.indigo[500] }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ color: indigo[500], fontSize: 18, fontWeight: 700 }}>{`例句填空：<${title}>组`}</Typography>
-          <Typography data-testid="cloze-page-line" sx={{ color: grey[600], fontSize: 12 }}>{`${currentPage + 1} / ${gameSentences.length}`}</Typography>
+          <Typography component="h2" sx={{ color: AppColors.shade.indigo[500], fontSize: 18, fontWeight: 700 }}>{`例句填空：<${title}>组`}</Typography>
+          <Typography data-testid="cloze-page-line" sx={{ color: AppColors.shade.grey[600], fontSize: 12 }}>{`${currentPage + 1} / ${gameSentences.length}`}</Typography>
         </Box>
         <GameCloseButton onClose={close} />
       </Box>
       {state.isCompleted ? (
         <Box role="status" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 3, textAlign: 'center' }}>
-          <StarIcon sx={{ fontSize: 100, color: amber[500] }} />
+          <StarIcon sx={{ fontSize: 100, color: AppColors.shade.amber[500] }} />
           <Typography sx={{ fontSize: 28, fontWeight: 700 }}>🎉 全部完成！</Typography>
-          <Typography sx={{ color: grey[600] }}>{`你已经完成了 ${title} 组的例句练习`}</Typography>
+          <Typography sx={{ color: AppColors.shade.grey[600] }}>{`你已经完成了 ${title} 组的例句练习`}</Typography>
         </Box>
       ) : (
         <Box
@@ -142,7 +141,7 @@ export function SentenceClozeGame({ title, words, language, onComplete, onWrong,
           <Box
             key={page.word.id}
             data-dot={i === currentPage ? 'current' : state.answered.has(page.word.id) ? 'answered' : 'open'}
-            sx={{ height: 8, borderRadius: 4, width: i === currentPage ? 20 : 8, bgcolor: i === currentPage ? indigo[500] : state.answered.has(page.word.id) ? AppColors.study.tealAnswered : grey[200], transition: 'width 200ms, background-color 200ms' }}
+            sx={{ height: 8, borderRadius: 4, width: i === currentPage ? 20 : 8, bgcolor: i === currentPage ? AppColors.shade.indigo[500] : state.answered.has(page.word.id) ? AppColors.study.tealAnswered : AppColors.shade.grey[200], transition: 'width 200ms, background-color 200ms' }}
           />
         ))}
       </Box>

@@ -5,7 +5,6 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
-import { grey, indigo, red, teal } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { WordProcessor } from '../../../../core/utils/word_processor.ts';
 import type { WordModel } from '../../../../data/models/word_model.ts';
@@ -31,7 +30,7 @@ export function ClozePane(props: ClozePaneProps) {
   const pieces = blankedPieces(page.word.sentence ?? '', page.word.word);
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', p: 3, boxSizing: 'border-box' }}>
-      <Box sx={{ bgcolor: AppColors.surface.grey, border: `1px solid ${grey[100]}`, borderRadius: '20px', p: 2.5 }}>
+      <Box sx={{ bgcolor: AppColors.surface.grey, border: `1px solid ${AppColors.shade.grey[100]}`, borderRadius: '20px', p: 2.5 }}>
         <Typography data-testid="cloze-sentence" sx={{ fontSize: 18, lineHeight: 1.4, color: AppColors.text.plain, textAlign: 'left' }}>
           {pieces.map((piece, i) => (
             <span key={i}>
@@ -50,7 +49,7 @@ export function ClozePane(props: ClozePaneProps) {
           </Box>
         )}
       </Box>
-      <Typography sx={{ mt: 4, mb: 2, color: grey[600], fontWeight: 700 }}>选择正确的单词</Typography>
+      <Typography sx={{ mt: 4, mb: 2, color: AppColors.shade.grey[600], fontWeight: 700 }}>选择正确的单词</Typography>
       <Box role="group" aria-label="选项" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
         {page.options.map((option) => (
           <OptionButton key={option.id} option={option} answered={answered} correct={option.id === page.word.id} flashing={!answered && option.id === props.wrongFlashId} onPick={() => props.onPick(option)} />
@@ -65,7 +64,7 @@ function BlankChip({ text, answered }: { text: string; answered: boolean }) {
     <Box
       component="span"
       data-blank={answered ? 'answered' : 'open'}
-      sx={{ display: 'inline-block', px: 0.75, mx: 0.25, borderRadius: '6px', fontWeight: 700, lineHeight: 1.3, color: answered ? teal[700] : indigo[500], bgcolor: answered ? teal[50] : indigo[50] }}
+      sx={{ display: 'inline-block', px: 0.75, mx: 0.25, borderRadius: '6px', fontWeight: 700, lineHeight: 1.3, color: answered ? AppColors.shade.teal[700] : AppColors.shade.indigo[500], bgcolor: answered ? AppColors.shade.teal[50] : AppColors.shade.indigo[50] }}
     >
       {text}
     </Box>
@@ -78,7 +77,7 @@ function TranslationArea({ page, language, answered, showTranslation, audioOn, o
     // Keyed by the form, so each change fades the new form in.
     <Box key={revealed ? 'revealed' : 'hidden'} data-translation={revealed ? 'revealed' : 'hidden'} sx={{ animation: 'clozeFade 300ms ease', '@keyframes clozeFade': { from: { opacity: 0 }, to: { opacity: 1 } } }}>
       {revealed && (
-        <Typography data-testid="cloze-translation" sx={{ color: grey[600], fontSize: 15, textAlign: 'center', mb: 1.5 }}>
+        <Typography data-testid="cloze-translation" sx={{ color: AppColors.shade.grey[600], fontSize: 15, textAlign: 'center', mb: 1.5 }}>
           {WordProcessor.getLocalizedSentenceTranslation(page.word, language)}
         </Typography>
       )}
@@ -93,7 +92,7 @@ function TranslationArea({ page, language, answered, showTranslation, audioOn, o
 
 function SmallChip({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
   return (
-    <ButtonBase onClick={onTap} sx={{ gap: 0.5, px: 1.25, py: 0.5, borderRadius: '8px', bgcolor: grey[200], color: grey[700], fontSize: 12 }}>
+    <ButtonBase onClick={onTap} sx={{ gap: 0.5, px: 1.25, py: 0.5, borderRadius: '8px', bgcolor: AppColors.shade.grey[200], color: AppColors.shade.grey[700], fontSize: 12 }}>
       {icon}
       {label}
     </ButtonBase>
@@ -112,9 +111,9 @@ function ListenToggle({ on, onTap }: { on: boolean; onTap: () => void }) {
         borderRadius: '8px',
         fontSize: 12,
         border: '1px solid',
-        borderColor: on ? indigo[200] : 'transparent',
-        bgcolor: on ? indigo[50] : grey[200],
-        color: on ? indigo[500] : grey[500],
+        borderColor: on ? AppColors.shade.indigo[200] : 'transparent',
+        bgcolor: on ? AppColors.shade.indigo[50] : AppColors.shade.grey[200],
+        color: on ? AppColors.shade.indigo[500] : AppColors.shade.grey[500],
         fontWeight: on ? 600 : 400,
       }}
     >
@@ -126,10 +125,10 @@ function ListenToggle({ on, onTap }: { on: boolean; onTap: () => void }) {
 
 function OptionButton({ option, answered, correct, flashing, onPick }: { option: WordModel; answered: boolean; correct: boolean; flashing: boolean; onPick: () => void }) {
   const look = flashing
-    ? { bgcolor: red[500], color: AppColors.text.onAccent, borderColor: red[500] }
+    ? { bgcolor: AppColors.shade.red[500], color: AppColors.text.onAccent, borderColor: AppColors.shade.red[500] }
     : answered && correct
       ? { bgcolor: AppColors.study.teal, color: AppColors.text.onAccent, borderColor: AppColors.study.teal }
-      : { bgcolor: AppColors.surface.card, color: AppColors.text.plain, borderColor: grey[200] };
+      : { bgcolor: AppColors.surface.card, color: AppColors.text.plain, borderColor: AppColors.shade.grey[200] };
   return (
     <ButtonBase
       disabled={answered}
