@@ -192,6 +192,8 @@ const LIGHT = {
   /** Accents that tell kinds of things apart. */
   accent: {
     indigo: '#4F46E5',
+    /** The indigo as text and outline on a card. */
+    indigoText: '#4F46E5',
     amber: '#F59E0B',
     rose: '#F43F5E',
     trophy: '#FDE68A',
@@ -433,6 +435,7 @@ const DARK: Shades<typeof LIGHT> = {
   study: {
     teal: '#26A69A',
     downloadPale: 'rgba(25, 118, 210, 0.22)',
+    matchHighlight: 'rgba(253, 224, 71, 0.3)',
   },
   search: {
     versionChip: 'rgba(0, 150, 136, 0.22)',
@@ -444,7 +447,7 @@ const DARK: Shades<typeof LIGHT> = {
     achievement: { light: 'rgba(22, 163, 74, 0.22)' },
     system: { light: 'rgba(124, 58, 237, 0.24)' },
   },
-  accent: { rose: '#FB7185' },
+  accent: { rose: '#FB7185', indigoText: '#A5B4FC' },
   calendar: { mark: '#34D399' },
   // Pale grounds become tints, dark inks light ones; the middle shades (fills under white text) stay.
   shade: {

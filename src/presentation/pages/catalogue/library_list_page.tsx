@@ -38,8 +38,8 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
         fontSize: 14,
         whiteSpace: 'nowrap',
         fontWeight: selected ? 700 : 400,
-        color: selected ? AppColors.text.onAccent : 'text.primary',
-        bgcolor: selected ? AppColors.brand.main : 'background.paper',
+        color: selected ? AppColors.brand.onFill : 'text.primary',
+        bgcolor: selected ? AppColors.brand.fill : 'background.paper',
         border: selected ? `1px solid ${AppColors.brand.main}` : `1px solid ${AppColors.line.border}`,
         boxShadow: selected ? `0 2px 6px ${AppColors.shadow.brandStrong}` : 'none',
       }}
@@ -111,7 +111,7 @@ function LibraryCard({ library, inPlan, onOpen, onAction }: CardProps) {
                 event.stopPropagation();
                 onAction();
               }}
-              sx={{ minHeight: 0, minWidth: 0, borderRadius: 5, px: 2, py: 0.5, fontSize: 13, bgcolor: inPlan ? AppColors.brand.surface : AppColors.brand.main, color: inPlan ? AppColors.brand.text : AppColors.text.onAccent, '&:hover': { bgcolor: inPlan ? AppColors.brand.surface : AppColors.brand.pressed } }}
+              sx={{ minHeight: 0, minWidth: 0, borderRadius: 5, px: 2, py: 0.5, fontSize: 13, bgcolor: inPlan ? AppColors.brand.surface : AppColors.brand.fill, color: inPlan ? AppColors.brand.text : AppColors.brand.onFill, '&:hover': { bgcolor: inPlan ? AppColors.brand.surface : AppColors.brand.fillPressed } }}
             >
               {inPlan ? '已在计划' : '加入计划'}
             </Button>
@@ -199,7 +199,7 @@ export function LibraryListPage() {
             <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
               {LibraryConfig.getSeriesName(seriesKey)}
             </Typography>
-            <Box sx={{ px: 1, py: 0.25, borderRadius: 3, bgcolor: AppColors.brand.surface, color: AppColors.brand.main, fontSize: 12, fontWeight: 600 }}>{`${members.length} 个版本`}</Box>
+            <Box sx={{ px: 1, py: 0.25, borderRadius: 3, bgcolor: AppColors.brand.surface, color: AppColors.brand.text, fontSize: 12, fontWeight: 600 }}>{`${members.length} 个版本`}</Box>
           </Box>
         )}
         {members.map((library, index) => {

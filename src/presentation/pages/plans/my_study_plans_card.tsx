@@ -79,10 +79,10 @@ export function StudyPlanCard({ plan, library, onStartTask, onReview, onSettings
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
-        <Button fullWidth variant="contained" disableElevation onClick={onStartTask} sx={{ bgcolor: AppColors.brand.main, borderRadius: '10px', fontWeight: 700, '&:hover': { bgcolor: AppColors.brand.pressed } }}>
+        <Button fullWidth variant="contained" disableElevation onClick={onStartTask} sx={{ bgcolor: AppColors.brand.fill, color: AppColors.brand.onFill, borderRadius: '10px', fontWeight: 700, '&:hover': { bgcolor: AppColors.brand.fillPressed } }}>
           🎯 今日任务
         </Button>
-        <Button fullWidth variant="outlined" onClick={onReview} sx={{ color: AppColors.accent.indigo, borderColor: AppColors.accent.indigo, borderRadius: '10px', fontWeight: 700 }}>
+        <Button fullWidth variant="outlined" onClick={onReview} sx={{ color: AppColors.accent.indigoText, borderColor: AppColors.accent.indigoText, borderRadius: '10px', fontWeight: 700 }}>
           🧠 复习
         </Button>
       </Box>

@@ -211,7 +211,7 @@ function AddPlanCard({ onTap }: { onTap(): void }) {
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ width: '100%', display: 'flex', gap: 1, py: 2.5, borderRadius: '16px', bgcolor: AppColors.surface.card, border: `1px solid ${AppColors.line.brand}`, color: AppColors.brand.main, fontWeight: 600, fontSize: 15 }}
+      sx={{ width: '100%', display: 'flex', gap: 1, py: 2.5, borderRadius: '16px', bgcolor: AppColors.surface.card, border: `1px solid ${AppColors.line.brand}`, color: AppColors.brand.text, fontWeight: 600, fontSize: 15 }}
     >
       <AddIcon />
       发现新词库 / 添加学习计划

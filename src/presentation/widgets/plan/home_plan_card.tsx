@@ -79,7 +79,7 @@ function PlanCardBody({ plan, library, onStartTask, onReview }: SimplifiedStudyP
             variant="contained"
             disableElevation
             onClick={onStartTask}
-            sx={{ flex: 1, minWidth: 0, flexDirection: 'column', py: 0.75, borderRadius: '10px', bgcolor: AppColors.brand.main, color: AppColors.text.onAccent, '&:hover': { bgcolor: AppColors.brand.pressed } }}
+            sx={{ flex: 1, minWidth: 0, flexDirection: 'column', py: 0.75, borderRadius: '10px', bgcolor: AppColors.brand.fill, color: AppColors.brand.onFill, '&:hover': { bgcolor: AppColors.brand.fillPressed } }}
           >
             <Box component="span" sx={{ fontWeight: 700, fontSize: 14, lineHeight: 1.3 }}>
               🎯 今日任务
@@ -91,7 +91,7 @@ function PlanCardBody({ plan, library, onStartTask, onReview }: SimplifiedStudyP
           <Button
             variant="outlined"
             onClick={onReview}
-            sx={{ flex: 1, minWidth: 0, flexDirection: 'column', py: 0.75, borderRadius: '10px', borderColor: AppColors.accent.indigo, color: AppColors.accent.indigo, '&:hover': { borderColor: AppColors.accent.indigo, bgcolor: AppColors.surface.indigoHover } }}
+            sx={{ flex: 1, minWidth: 0, flexDirection: 'column', py: 0.75, borderRadius: '10px', borderColor: AppColors.accent.indigoText, color: AppColors.accent.indigoText, '&:hover': { borderColor: AppColors.accent.indigoText, bgcolor: AppColors.surface.indigoHover } }}
           >
             <Box component="span" sx={{ fontWeight: 700, fontSize: 14, lineHeight: 1.3 }}>
               🧠 复习
