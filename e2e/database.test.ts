@@ -5,6 +5,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { allTables, indexStatements } from '../src/core/database/database_schema.ts';
+import { SCHEMA_VERSION } from '../src/core/database/schema_version.ts';
 import type { DatabaseTestHooks } from '../src/testing/database_test_hooks.ts';
 import type { SyncTestHooks } from '../src/testing/sync_test_hooks.ts';
 import { PHONE, newAppPage, useBrowserStack } from './harness.ts';
@@ -140,7 +141,7 @@ describe('the OPFS file is the SQLCipher 4 format an independent reader shares',
       const writer = openWithReader(path, 'reader-secret');
       for (const statement of [...allTables.map((t) => t.createTableStatement), ...indexStatements]) writer.exec(statement);
       writer.exec("INSERT INTO words (id, library_id, word) VALUES ('w1', 'lib1', 'lantern')");
-      writer.pragma('user_version = 5');
+      writer.pragma(`user_version = ${SCHEMA_VERSION}`);
       writer.close();
       const { readFileSync } = await import('node:fs');
       const bytes = readFileSync(path);
