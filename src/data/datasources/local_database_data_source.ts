@@ -19,6 +19,7 @@ import {
   type LearningWordListEntry,
   type LocalLearningStats,
 } from './local_progress_queries.ts';
+import type { SqlRow } from '../../core/database/cipher_connection.ts';
 import {
   historyFromRow,
   historyToCompanion,
@@ -27,6 +28,8 @@ import {
   progressFromRow,
   progressToCompanion,
   vocabMapProgressFromRow,
+  type HistoryRow,
+  type ProgressRow,
   vocabMapProgressToCompanion,
   wordFromRow,
   wordToCompanion,
@@ -57,6 +60,25 @@ export interface WordGroupField {
   readonly mark?: string;
   readonly cigen?: string;
   readonly moban?: string;
+}
+
+/** A page of unsynced rows: the row id after which the next page starts, and whether it holds any. */
+export interface UnsyncedPage<T> {
+  readonly records: T[];
+  readonly next: number;
+  readonly more: boolean;
+}
+
+// Walks the table in row order from the cursor and stops at the limit. The "+" keeps the planner off the
+// user index, which would gather and sort all the user's rows for every page.
+const unsyncedPageQuery = (table: 'user_progress' | 'user_group_study_history') =>
+  `SELECT rowid AS page_rowid, * FROM ${table} WHERE rowid > ? AND +user_id = ? AND synced = 0 ORDER BY rowid LIMIT ?`;
+
+// Asked for one row beyond the page, which tells whether another page follows.
+function pageOf<T>(rows: readonly SqlRow[], read: (row: SqlRow) => T, after: number, limit: number): UnsyncedPage<T> {
+  const kept = rows.slice(0, limit);
+  const last = kept.at(-1);
+  return { records: kept.map(read), next: last ? Number(last.page_rowid) : after, more: rows.length > limit };
 }
 
 /** The group key: trimmed mark (or "other"), "|", trimmed and lower-cased cigen (or "uncategorized"). */
@@ -247,6 +269,29 @@ export class LocalDatabaseDataSource {
     return rows.map(progressFromRow);
   }
 
+  /**
+   * Up to `limit` of the user's unsynced rows stored after the row `after` (0: from the start), in the
+   * order they were stored, and where the next page starts. Only the page's rows are read.
+   */
+  async getUnsyncedProgressPage(userId: string, after: number, limit: number): Promise<UnsyncedPage<ProgressModel>> {
+    if (limit <= 0) return { records: [], next: after, more: await this.#hasUnsyncedAfter('user_progress', userId, after) };
+    const rows = await this.database.customSelect(unsyncedPageQuery('user_progress'), [after, userId, limit + 1]);
+    return pageOf(rows, (row) => progressFromRow(row as unknown as ProgressRow), after, limit);
+  }
+
+  async #hasUnsyncedAfter(table: 'user_progress' | 'user_group_study_history', userId: string, after: number): Promise<boolean> {
+    return (await this.database.customSelect(unsyncedPageQuery(table), [after, userId, 1])).length > 0;
+  }
+
+  /** Whether the user has a change that no sync has sent yet; reads at most one row of each table. */
+  async hasUnsyncedChanges(userId: string): Promise<boolean> {
+    for (const table of ['user_progress', 'user_group_study_history'] as const) {
+      const row = await this.#db.selectFrom(table).select('id').where('user_id', '=', userId).where('synced', '=', 0).limit(1).executeTakeFirst();
+      if (row) return true;
+    }
+    return false;
+  }
+
   /** Sets `synced` on the rows with these ids; ids without a row change nothing. */
   async markProgressSynced(ids: readonly string[]): Promise<void> {
     for (const part of chunks(ids)) {
@@ -352,6 +397,13 @@ export class LocalDatabaseDataSource {
       .where('synced', '=', 0)
       .execute();
     return rows.map(historyFromRow);
+  }
+
+  /** As `getUnsyncedProgressPage`, for the group study history. */
+  async getUnsyncedGroupStudyHistoryPage(userId: string, after: number, limit: number): Promise<UnsyncedPage<UserGroupStudyHistoryModel>> {
+    if (limit <= 0) return { records: [], next: after, more: await this.#hasUnsyncedAfter('user_group_study_history', userId, after) };
+    const rows = await this.database.customSelect(unsyncedPageQuery('user_group_study_history'), [after, userId, limit + 1]);
+    return pageOf(rows, (row) => historyFromRow(row as unknown as HistoryRow), after, limit);
   }
 
   async markGroupStudyHistorySynced(ids: readonly string[]): Promise<void> {
