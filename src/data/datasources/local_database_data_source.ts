@@ -15,9 +15,11 @@ import {
   buildLearningWordList,
   chunks,
   findProgress,
+  findProgressOfWords,
   storeProgress,
   type LearningWordListEntry,
   type LocalLearningStats,
+  type WordRef,
 } from './local_progress_queries.ts';
 import type { SqlRow } from '../../core/database/cipher_connection.ts';
 import {
@@ -45,7 +47,7 @@ import {
 } from './local_sync_writes.ts';
 
 export { DuplicateProgressError, IN_LIST_CHUNK } from './local_progress_queries.ts';
-export type { LearningWordListEntry, LocalLearningStats } from './local_progress_queries.ts';
+export type { LearningWordListEntry, LocalLearningStats, WordRef } from './local_progress_queries.ts';
 export type { SentChanges } from './local_sync_writes.ts';
 
 type Db = Kysely<DatabaseSchema>;
@@ -217,6 +219,11 @@ export class LocalDatabaseDataSource {
   /** The word's one progress row; fails with DuplicateProgressError when there are two. */
   async getProgress(userId: string, libraryId: string, wordId: string): Promise<ProgressModel | undefined> {
     return findProgress(this.#db, userId, libraryId, wordId);
+  }
+
+  /** The rows of many words at once (a word list, a viewer's pages); a word without a row gives none. */
+  async getProgressOfWords(userId: string, words: readonly WordRef[]): Promise<ProgressModel[]> {
+    return findProgressOfWords(this.#db, userId, words);
   }
 
   /**
