@@ -82,7 +82,7 @@ describe('encrypted database in the browser', () => {
       (window as HookedWindow).__vocabTest!.db!.query('SELECT w.word, w.ciyi, l.title FROM words w JOIN libraries l ON l.id = w.library_id'),
     );
     expect(rows).toEqual([{ word: WORDS[0], ciyi: WORDS[2], title: WORDS[1] }]);
-    expect(await page.evaluate(() => (window as HookedWindow).__vocabTest!.db!.query('PRAGMA user_version'))).toEqual([{ user_version: 5 }]);
+    expect(await page.evaluate(() => (window as HookedWindow).__vocabTest!.db!.query('PRAGMA user_version'))).toEqual([{ user_version: SCHEMA_VERSION }]);
     await context.close();
   });
 
@@ -177,7 +177,7 @@ describe('the OPFS file is the SQLCipher 4 format an independent reader shares',
       const reader = openWithReader(path, password!);
       try {
         expect(reader.prepare('SELECT title FROM libraries').all()).toEqual([{ title: 'Lantern book' }]);
-        expect(reader.pragma('user_version', { simple: true })).toBe(5);
+        expect(reader.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       } finally {
         reader.close();
       }
