@@ -4,7 +4,7 @@ import { OTHER_ACCOUNT } from '../../server/testing/http_client.ts';
 import type { AppDatabase } from '../core/database/app_database.ts';
 import { openTestDatabase } from '../core/database/database_testing.ts';
 import { LocalDatabaseDataSource } from '../data/datasources/local_database_data_source.ts';
-import { SyncRemoteDataSource, type SyncClientChanges } from '../data/datasources/sync_remote_data_source.ts';
+import { SyncRemoteDataSource, type SyncClientChanges, type SyncRequestOptions } from '../data/datasources/sync_remote_data_source.ts';
 import type { JsonMap } from '../data/models/json_readers.ts';
 import { ProgressModel, type ProgressModelProps } from '../data/models/progress_model.ts';
 import { UserGroupStudyHistoryModel } from '../data/models/user_group_study_history_model.ts';
@@ -25,11 +25,13 @@ interface SentRequest {
 /** The real exchange, with the requests recorded and a hook that runs after the answer arrived. */
 class RecordingRepository extends SyncRepository {
   readonly requests: SentRequest[] = [];
+  beforeSend: (() => Promise<void>) | undefined;
   afterAnswer: (() => Promise<void>) | undefined;
 
-  override async sync(clientChanges: SyncClientChanges, deviceId: string, lastSyncAt: number): Promise<JsonMap> {
+  override async sync(clientChanges: SyncClientChanges, deviceId: string, lastSyncAt: number, options?: SyncRequestOptions): Promise<JsonMap> {
     this.requests.push({ clientChanges, deviceId, lastSyncAt });
-    const answer = await super.sync(clientChanges, deviceId, lastSyncAt);
+    await this.beforeSend?.();
+    const answer = await super.sync(clientChanges, deviceId, lastSyncAt, options);
     await this.afterAnswer?.();
     return answer;
   }
@@ -205,6 +207,22 @@ describe('sync against the local backend', () => {
 
     expect((await rowsOf(a)).map((row) => [row.word_id, row.synced])).toEqual([[OTHER_WORD, 0]]);
     expect(await a.local.getLastSyncAt(userId)).toBe(0);
+  });
+
+  it("never sends one user's rows under another user's sign-in", async () => {
+    const a = await device(userId);
+    await a.local.saveProgress(progress(userId, WORD, { correctCount: 3, updatedAt: Date.now() }));
+    // Another account signs in after the rows were read, before the request goes out.
+    a.repository.beforeSend = async () => {
+      await session.signIn(OTHER_ACCOUNT.username, OTHER_ACCOUNT.password);
+    };
+    await expect(a.service.sync()).rejects.toMatchObject({ kind: 'signedOut' });
+    expect((await rowsOf(a)).map((row) => row.synced)).toEqual([0]);
+
+    const other = await device('other');
+    await other.service.sync();
+    expect(other.repository.requests).toHaveLength(1);
+    expect(await rowsOf(other)).toEqual([]);
   });
 
   it('carries unsynced progress to the server before a sign-out, and writes nothing for that user afterwards', async () => {

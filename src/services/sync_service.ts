@@ -1,3 +1,4 @@
+import { AuthStorage } from '../core/storage/auth_storage.ts';
 import { AppLogger } from '../core/utils/app_logger.ts';
 import type { LocalDatabaseDataSource, SentChanges } from '../data/datasources/local_database_data_source.ts';
 import type { SyncChangeItem, SyncRequestOptions } from '../data/datasources/sync_remote_data_source.ts';
@@ -145,6 +146,8 @@ export class SyncService {
       AppLogger.w('正在退出登录，跳过同步', TAG);
       return;
     }
+    // Read with the user: the request must go out in this user's sign-in or not at all.
+    const session = AuthStorage.currentSession();
     const generation = this.#sessionGeneration;
     const isCurrent = () => this.#sessionGeneration === generation && this.currentUserId() === userId;
     try {
@@ -157,7 +160,7 @@ export class SyncService {
         userProgress: progress.map((record) => itemOf(record, now)),
         userGroupStudyHistory: history.map((record) => itemOf(record, now)),
       };
-      const answer = await this.repository.sync(clientChanges, deviceId, lastSyncAt, options);
+      const answer = await this.repository.sync(clientChanges, deviceId, lastSyncAt, { ...options, session });
       const serverChanges = answer.serverChanges;
       if (!isJsonMap(serverChanges)) throw new JsonTypeError('serverChanges', 'a map', describeJsonValue(serverChanges));
 

@@ -91,7 +91,7 @@ describe('ForgotPasswordPage', () => {
     expect(screen.getByText('1 秒后将使用新密码自动登录')).toBeTruthy();
     expect(login).not.toHaveBeenCalled();
     await seconds(1);
-    expect(login).toHaveBeenCalledWith('amy@example.org', ' newpass');
+    expect(login).toHaveBeenCalledWith('amy@example.org', ' newpass', expect.any(Function));
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect(navigator.routes[0]).toMatchObject({ pageName: 'MainShellPage' });
   });
