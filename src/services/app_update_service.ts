@@ -2,7 +2,7 @@ import axios from 'axios';
 import { ApiEndpoints, BUILT_IN_ORIGINS } from '../core/constants/api_endpoints.ts';
 import { PrefKeys, PrefsStorage } from '../core/storage/prefs_storage.ts';
 import { parseIsoDateTimeMs } from '../data/models/iso_date_time.ts';
-import { isJsonMap, lenientText, lenientTextOr, parseDecimalInt, valueAt, type JsonMap } from '../data/models/json_readers.ts';
+import { isJsonMap, lenientText, lenientTextOr, parseDecimalInt, valueAt, type JsonMap } from '../core/utils/json_readers.ts';
 import { openExternalUrl } from '../platform/navigation/external_url.ts';
 
 /** Time-outs of the manifest request, which has a client of its own. */

@@ -1,4 +1,4 @@
-import { asJsonMap, isJsonMap, lenientText, lenientTextOr, textForm, valueAt, type JsonMap } from '../data/models/json_readers.ts';
+import { asJsonMap, isJsonMap, lenientText, lenientTextOr, textForm, valueAt, type JsonMap } from '../core/utils/json_readers.ts';
 
 export const UNKNOWN_LIBRARY_TITLE = '未知词库';
 

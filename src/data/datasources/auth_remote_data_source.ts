@@ -3,7 +3,7 @@ import { ApiClient, type HttpClient } from '../../core/network/api_client.ts';
 import { ApiRequestError } from '../../core/network/api_request_error.ts';
 import { AuthStorage } from '../../core/storage/auth_storage.ts';
 import { AppLogger } from '../../core/utils/app_logger.ts';
-import { asJsonMap, requireText } from '../models/json_readers.ts';
+import { asJsonMap, requireText } from '../../core/utils/json_readers.ts';
 import { UserModel } from '../models/user_model.ts';
 
 /** Whether the operation that asked is still the newest one; a stale one must leave the tokens alone. */

@@ -8,7 +8,7 @@ import {
   textForm,
   textOr,
   valueAt,
-} from './json_readers.ts';
+} from '../../core/utils/json_readers.ts';
 
 export interface LibraryModelProps {
   id: string;

@@ -1,4 +1,4 @@
-import { asJsonMap, isJsonMap, lenientText, textForm, valueAt } from './json_readers.ts';
+import { asJsonMap, isJsonMap, lenientText, textForm, valueAt } from '../../core/utils/json_readers.ts';
 
 export interface MnemonicModelProps {
   rootWord?: string | null;

@@ -2,12 +2,13 @@ import {
   asJsonMap,
   firstPresent,
   isDecimalIntegerText,
+  decodeJsonMap,
   isJsonMap,
   isTrueAt,
   lenientInt,
   lenientText,
   type JsonMap,
-} from './json_readers.ts';
+} from '../../core/utils/json_readers.ts';
 import { MnemonicModel } from './mnemonic_model.ts';
 
 export interface WordModelProps {
@@ -185,9 +186,9 @@ export class WordModel {
    */
   static parseMnemonic(text: string | null | undefined): MnemonicModel | undefined {
     if (text == null || text.trim() === '') return undefined;
+    const decoded = decodeJsonMap(text.trim());
     try {
-      const decoded: unknown = JSON.parse(text.trim());
-      return isJsonMap(decoded) ? MnemonicModel.fromJson(decoded) : undefined;
+      return decoded === undefined ? undefined : MnemonicModel.fromJson(decoded);
     } catch {
       return undefined;
     }

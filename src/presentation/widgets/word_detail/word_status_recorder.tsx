@@ -7,8 +7,7 @@ import { localDatabaseDataSourceProvider } from '../../../data/datasources/local
 import { ProgressModel } from '../../../data/models/progress_model.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
-import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
-import { LoginPage } from '../../pages/account/login_page.tsx';
+import { routes } from '../../routes.ts';
 import { groupProgressKeys, libraryProgressKeys } from '../../providers/group_providers.ts';
 import { learningListKeys, learningStatsKeys } from '../../providers/learning_providers.ts';
 import { currentUserIdOf, type Services } from '../../providers/query_links.ts';
@@ -79,7 +78,7 @@ export function useWordStatusRecorder(words: readonly WordModel[], fallbackLibra
   return useCallback(
     async (wordId, action, value) => {
       const outcome = await recordWordStatus(services, client, { ...latest.current, wordId, action, value });
-      if (outcome === 'guest') void navigator.push(new MaterialPageRoute({ pageName: 'LoginPage', builder: () => <LoginPage /> }));
+      if (outcome === 'guest') void navigator.push(routes.login());
     },
     [services, client, navigator],
   );

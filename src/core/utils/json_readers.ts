@@ -41,6 +41,16 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The JSON text decoded when it is an object; undefined for anything else, unreadable text included. */
+export function decodeJsonMap(text: string): JsonMap | undefined {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return isJsonMap(decoded) ? decoded : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The value as a JSON object, or a JsonTypeError under `what`. */
 export function asJsonMap(value: unknown, what: string): JsonMap {
   if (!isJsonMap(value)) throw new JsonTypeError(what, 'a map', describeJsonValue(value));
