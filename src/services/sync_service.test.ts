@@ -227,10 +227,10 @@ describe('sync against the local backend', () => {
     expect(await rowsOf(other)).toEqual([]);
   });
 
-  it('carries unsynced progress to the server before a sign-out, and writes nothing for that user afterwards', async () => {
+  it('carries unsynced progress to the server before a sign-out, counts what it could not, and writes nothing for that user afterwards', async () => {
     const a = await device(userId);
     await a.local.saveProgress(progress(userId, WORD, { correctCount: 6, updatedAt: Date.now() }));
-    await a.service.syncBeforeSignOut(userId);
+    expect(await a.service.prepareSignOut(userId)).toEqual({ synced: true, unsynced: 0 });
     const b = await device(userId);
     await b.service.sync();
     expect((await rowsOf(b)).map((row) => row.correct_count)).toEqual([6]);
@@ -245,7 +245,9 @@ describe('sync against the local backend', () => {
     };
     const running = c.service.sync();
     await vi.waitFor(() => expect(release).toBeDefined());
-    await c.service.syncBeforeSignOut(userId, 50);
+    // The sync did not finish in time: the row it carries counts as unsent.
+    expect(await c.service.prepareSignOut(userId, 50)).toEqual({ synced: false, unsynced: 1 });
+    c.service.endSessionOf(userId);
     await c.local.clearUserData(userId);
     release();
     await running;

@@ -29,6 +29,12 @@ export const SIGN_OUT_GUARD_MS = 30_000;
 
 export type UserIdReader = () => string | null | undefined;
 
+/** What a sign-out would lose: whether the last sync went through, and the rows still unsent (null: unknown). */
+export interface SignOutCheck {
+  readonly synced: boolean;
+  readonly unsynced: number | null;
+}
+
 export type SyncOutcome = 'synced' | 'failed';
 
 export interface SyncServiceOptions {
@@ -105,24 +111,38 @@ export class SyncService {
   }
 
   /**
-   * Before a sign-out: one sync (after any that runs) with a short time-out, so the user's last changes
-   * reach the server before the local rows are removed. Then the session ends: an exchange still under
-   * way writes nothing more, and none starts for that user until the sign-in state changes (or, should
-   * the sign-out fail and leave it as it was, for `SIGN_OUT_GUARD_MS`). Never fails; waits at most about
-   * `timeoutMs` for the sync.
+   * Before the user is asked to confirm a sign-out: one sync (after any that runs) with a short
+   * time-out, then the count of the user's rows the server does not have yet. Never fails; waits at most
+   * about `timeoutMs` for the sync.
    */
-  async syncBeforeSignOut(userId: string, timeoutMs: number = SIGN_OUT_SYNC_TIMEOUT_MS): Promise<void> {
+  async prepareSignOut(userId: string, timeoutMs: number = SIGN_OUT_SYNC_TIMEOUT_MS): Promise<SignOutCheck> {
+    let synced = false;
     if (this.currentUserId() === userId) {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const deadline = new Promise<void>((resolve) => {
         timer = setTimeout(resolve, timeoutMs);
       });
       try {
-        await Promise.race([this.sync({ timeoutMs }).catch(() => undefined), deadline]);
+        await Promise.race([this.sync({ timeoutMs }).then(() => void (synced = true), () => undefined), deadline]);
       } finally {
         clearTimeout(timer);
       }
     }
+    try {
+      const [progress, history] = await Promise.all([this.local.getUnsyncedProgress(userId), this.local.getUnsyncedGroupStudyHistory(userId)]);
+      return { synced, unsynced: progress.length + history.length };
+    } catch (error) {
+      AppLogger.e('未同步记录计数失败', error, undefined, TAG);
+      return { synced, unsynced: null };
+    }
+  }
+
+  /**
+   * The sign-out goes ahead: an exchange still under way writes nothing more, and none starts for that
+   * user until the sign-in state changes (or, should the sign-out fail and leave it as it was, for
+   * `SIGN_OUT_GUARD_MS`).
+   */
+  endSessionOf(userId: string): void {
     this.#sessionGeneration += 1;
     this.#signingOut = { userId, until: this.#now() + SIGN_OUT_GUARD_MS };
   }
