@@ -96,6 +96,17 @@ describe('ForgotPasswordPage', () => {
     expect(navigator.routes[0]).toMatchObject({ pageName: 'MainShellPage' });
   });
 
+  it('tells an accepted code whose answer carries no reset token, and stays on the code step', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    show({ answer: server({ '/api/auth/recover/verify-code': () => ({ ok: true }) }) });
+    await sendCodeTo('amy@example.org');
+    type('验证码', '123456');
+    press('下一步');
+    expect((await screen.findByText('验证失败，请重试')).textContent).toBe('验证失败，请重试');
+    expect(screen.getByLabelText('验证码')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '下一步' }).hasAttribute('disabled')).toBe(false);
+  });
+
   it('sends nothing for an identifier the server does not know, and shows why under the field', async () => {
     vi.mocked(Validators.checkPhoneExists).mockResolvedValue(false);
     const { post } = show();
