@@ -8,11 +8,11 @@ function browser(opened: Partial<Window> | null) {
 
 describe('openExternalUrl', () => {
   it('loads the link in a new window cut from the app', () => {
-    const opened = { opener: {} as Window, location: { href: 'about:blank' } as Location };
-    const { win } = browser(opened);
+    const opened = { opener: {} as Window };
+    const { win, open } = browser(opened);
     expect(openExternalUrl('https://dl.example.org/app.apk', win)).toBe(true);
+    expect(open).toHaveBeenCalledWith('https://dl.example.org/app.apk', '_blank');
     expect(opened.opener).toBeNull();
-    expect(opened.location.href).toBe('https://dl.example.org/app.apk');
   });
 
   it('reports a blocked pop-up', () => {
