@@ -89,11 +89,13 @@ export class LearningService {
   }
 
   /**
-   * Takes the word off the list that `action` names: first locally as an unsynced change (when someone is
-   * signed in; a failure there ends the operation), then on the server, whose failure is only logged.
+   * Takes the word off the list that `action` names: first locally as an unsynced change (a failure there
+   * ends the operation), then on the server, whose failure is only logged. A guest has no lists: nothing
+   * is changed and nothing sent.
    */
   async removeFromList(userId: string | null, item: LearningWordItem, action: string): Promise<void> {
-    if (userId !== null) await this.local.updateLocalLearningAction(userId, item.libraryId, item.id, action);
+    if (userId === null) return;
+    await this.local.updateLocalLearningAction(userId, item.libraryId, item.id, action);
     try {
       await this.client.post(ApiPaths.learningRecord, { libraryId: item.libraryId, wordId: item.id, action, value: false });
     } catch (error) {

@@ -4,7 +4,7 @@ import { OTHER_ACCOUNT } from '../../server/testing/http_client.ts';
 import type { AppDatabase } from '../core/database/app_database.ts';
 import { openTestDatabase } from '../core/database/database_testing.ts';
 import { LocalDatabaseDataSource } from '../data/datasources/local_database_data_source.ts';
-import { SyncRemoteDataSource, type SyncClientChanges } from '../data/datasources/sync_remote_data_source.ts';
+import { SyncRemoteDataSource, type SyncClientChanges, type SyncRequestOptions } from '../data/datasources/sync_remote_data_source.ts';
 import type { JsonMap } from '../core/utils/json_readers.ts';
 import { ProgressModel, type ProgressModelProps } from '../data/models/progress_model.ts';
 import { UserGroupStudyHistoryModel } from '../data/models/user_group_study_history_model.ts';
@@ -27,11 +27,13 @@ interface SentRequest {
 /** The real exchange, with the requests recorded and a hook that runs after the answer arrived. */
 class RecordingRepository extends SyncRepository {
   readonly requests: SentRequest[] = [];
+  beforeSend: (() => Promise<void>) | undefined;
   afterAnswer: (() => Promise<void>) | undefined;
 
-  override async sync(clientChanges: SyncClientChanges, deviceId: string, lastSyncAt: number): Promise<JsonMap> {
+  override async sync(clientChanges: SyncClientChanges, deviceId: string, lastSyncAt: number, options?: SyncRequestOptions): Promise<JsonMap> {
     this.requests.push({ clientChanges, deviceId, lastSyncAt });
-    const answer = await super.sync(clientChanges, deviceId, lastSyncAt);
+    await this.beforeSend?.();
+    const answer = await super.sync(clientChanges, deviceId, lastSyncAt, options);
     await this.afterAnswer?.();
     return answer;
   }
@@ -209,10 +211,26 @@ describe('sync against the local backend', () => {
     expect(await a.local.getLastSyncAt(userId)).toBe(0);
   });
 
-  it('carries unsynced progress to the server before a sign-out, and writes nothing for that user afterwards', async () => {
+  it("never sends one user's rows under another user's sign-in", async () => {
+    const a = await device(userId);
+    await a.local.saveProgress(progress(userId, WORD, { correctCount: 3, updatedAt: Date.now() }));
+    // Another account signs in after the rows were read, before the request goes out.
+    a.repository.beforeSend = async () => {
+      await session.signIn(OTHER_ACCOUNT.username, OTHER_ACCOUNT.password);
+    };
+    await expect(a.service.sync()).rejects.toMatchObject({ kind: 'signedOut' });
+    expect((await rowsOf(a)).map((row) => row.synced)).toEqual([0]);
+
+    const other = await device('other');
+    await other.service.sync();
+    expect(other.repository.requests).toHaveLength(1);
+    expect(await rowsOf(other)).toEqual([]);
+  });
+
+  it('carries unsynced progress to the server before a sign-out, counts what it could not, and writes nothing for that user afterwards', async () => {
     const a = await device(userId);
     await a.local.saveProgress(progress(userId, WORD, { correctCount: 6, updatedAt: Date.now() }));
-    await a.service.syncBeforeSignOut(userId);
+    expect(await a.service.prepareSignOut(userId)).toEqual({ synced: true, unsynced: 0 });
     const b = await device(userId);
     await b.service.sync();
     expect((await rowsOf(b)).map((row) => row.correct_count)).toEqual([6]);
@@ -227,7 +245,9 @@ describe('sync against the local backend', () => {
     };
     const running = c.service.sync();
     await vi.waitFor(() => expect(release).toBeDefined());
-    await c.service.syncBeforeSignOut(userId, 50);
+    // The sync did not finish in time: the row it carries counts as unsent.
+    expect(await c.service.prepareSignOut(userId, 50)).toEqual({ synced: false, unsynced: 1 });
+    c.service.endSessionOf(userId);
     await c.local.clearUserData(userId);
     release();
     await running;

@@ -109,13 +109,13 @@ describe('learning containers with a scripted server', () => {
     expect(debugLines().some((line) => line.startsWith('Failed to fetch remote learning list (focus): '))).toBe(logged);
   });
 
-  it('takes a word off a list while signed out by the request alone', async () => {
+  it('sends no request and touches nothing for a word taken off a list while signed out', async () => {
     const guest = await openStateHarness([
       { entry: _apiClient, value: server },
       { entry: localDatabaseDataSourceProvider, value: untouchableDataSource() },
     ]);
     await learningRecordActionProvider(guest.scope, guest.client)(new LearningWordItem({ id: 'w1', libraryId: 'lib', word: 'garden' }), 'focus');
-    expect(server.posted).toEqual([{ libraryId: 'lib', wordId: 'w1', action: 'focus', value: false }]);
+    expect(server.posted).toEqual([]);
   });
 
   it('sends nothing when the local change fails', async () => {
