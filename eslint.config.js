@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 const platformOnly = (name, wrapper) => ({ name, message: `Use ${wrapper} in src/platform instead.` });
 
@@ -44,6 +46,38 @@ export default tseslint.config(
     files: ['src/core/**', 'src/data/**', 'src/services/**', 'src/platform/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/presentation/**'], message: 'Lower layers must not import views.' }] }],
+    },
+  },
+  {
+    // No import circles, type-only and dynamic imports included: a circle makes start-up order fragile
+    // and keeps the lazy pages from splitting into chunks of their own.
+    files: ['src/**/*.{ts,tsx}'],
+    // The groups service and its word lookup share types both ways; that circle is being taken apart.
+    ignores: ['src/services/group_service.ts', 'src/services/words_in_group.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true, allowUnsafeDynamicCyclicDependency: false }] },
+  },
+  {
+    // Pages open each other through the routes, which load them lazily; an import would pull a page
+    // into its opener's chunk. The two names excepted are views of one pager page, not screens.
+    files: ['src/presentation/pages/**', 'src/presentation/widgets/**'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*_testing.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./(word_detail_page|sentence_cloze_page)\\.tsx$).*_page(\\.tsx)?$',
+              message: 'Open a page through the routes in src/presentation/routes.ts.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -9,7 +9,8 @@ import { loadNodeEngine, NodeDatabaseHost } from '../src/core/database/node_data
 import { LocalDatabaseDataSource } from '../src/data/datasources/local_database_data_source.ts';
 import { LibraryModel } from '../src/data/models/library_model.ts';
 import { WordModel } from '../src/data/models/word_model.ts';
-import { GroupService, type GroupLibrarySource } from '../src/services/group_service.ts';
+import { GroupService } from '../src/services/group_service.ts';
+import type { GroupLibrarySource } from '../src/services/group_sources.ts';
 import { benchSecureStorage, medianTimes, openRawDatabase, printHeader, printRow, rawBatch } from './bench_support.ts';
 
 const WORDS = 20_000;

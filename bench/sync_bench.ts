@@ -16,7 +16,7 @@ import { AuthStorage } from '../src/core/storage/auth_storage.ts';
 import { LocalDatabaseDataSource } from '../src/data/datasources/local_database_data_source.ts';
 import { progressToCompanion } from '../src/data/datasources/local_row_mappers.ts';
 import { SyncRemoteDataSource, type SyncClientChanges } from '../src/data/datasources/sync_remote_data_source.ts';
-import type { JsonMap } from '../src/data/models/json_readers.ts';
+import type { JsonMap } from '../src/core/utils/json_readers.ts';
 import { ProgressModel } from '../src/data/models/progress_model.ts';
 import { SyncRepository } from '../src/data/repositories/sync_repository.ts';
 import { MemorySecureStorage } from '../src/platform/secure_storage/memory_secure_storage.ts';

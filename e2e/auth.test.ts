@@ -54,7 +54,7 @@ describe('sign-in', () => {
   });
 
   it('keeps the user signed in across a reload, and a confirmed logout shows the guest view on the same tab', async () => {
-    const { page, context } = await newAppPage(env.browser, PHONE);
+    const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
     await openShell(page, env.stack.appUrl);
     await navItem(page, '我的').click();
     await signIn(page, DEMO_ACCOUNT.password);
@@ -65,6 +65,10 @@ describe('sign-in', () => {
     await navItem(page, '我的').click();
     await page.getByTestId('profile-name').filter({ hasText: DEMO_ACCOUNT.name }).waitFor();
     expect(await loginHeading(page).count()).toBe(0);
+    // The request log shows the signed-in user's answers, but their address and number only masked.
+    const [local, domain] = DEMO_ACCOUNT.email.split('@');
+    expect(consoleLines.some((line) => line.includes(`"${local!.charAt(0)}***@${domain!}"`))).toBe(true);
+    expect(consoleLines.filter((line) => line.includes(DEMO_ACCOUNT.email) || line.includes(DEMO_ACCOUNT.phone))).toEqual([]);
 
     await page.getByRole('button', { name: '退出登录' }).click();
     const dialog = page.getByRole('dialog');

@@ -10,6 +10,8 @@ import { AuthStorage } from './core/storage/auth_storage.ts';
 import { WebSecureStorage } from './platform/secure_storage/web_secure_storage.ts';
 import { createAppQueryClient } from './presentation/providers/query_client.ts';
 import { ServiceScope } from './presentation/providers/service_scope.ts';
+import { pageTable } from './presentation/route_table.ts';
+import { registerPageTable } from './presentation/routes.ts';
 
 /** The configuration asset, always from the app's own origin. */
 export const CONFIG_ASSET_PATH = '/assets/.env.production';
@@ -18,6 +20,8 @@ export const CONFIG_ASSET_PATH = '/assets/.env.production';
 export async function main(): Promise<void> {
   // Test builds only: hooks the browser tests drive. Left out of the production bundle.
   if (__E2E__) (await import('./testing/e2e_hooks.ts')).installE2eHooks(window);
+  // Where the pages' code is, each page loaded when first shown.
+  registerPageTable(pageTable);
   try {
     // 1. The platform: the page to draw in and the secure storage the tokens and the database key share.
     const rootElement = document.getElementById('root');

@@ -2,7 +2,7 @@ import axios from 'axios';
 import { ApiEndpoints, BUILT_IN_ORIGINS } from '../core/constants/api_endpoints.ts';
 import { PrefKeys, PrefsStorage } from '../core/storage/prefs_storage.ts';
 import { parseIsoDateTimeMs } from '../data/models/iso_date_time.ts';
-import { parseDecimalInt, textForm, valueAt, type JsonMap } from '../data/models/json_readers.ts';
+import { isJsonMap, lenientText, lenientTextOr, parseDecimalInt, valueAt, type JsonMap } from '../core/utils/json_readers.ts';
 import { openExternalUrl } from '../platform/navigation/external_url.ts';
 
 /** Time-outs of the manifest request, which has a client of its own. */
@@ -63,17 +63,13 @@ export class AppUpdateInfo {
   }
 
   static fromJson(map: JsonMap): AppUpdateInfo {
-    const text = (key: string) => {
-      const value = valueAt(map, key);
-      return value === undefined ? undefined : textForm(value);
-    };
-    const build = text('buildNumber');
-    const link = text('downloadUrl');
+    const build = lenientText(map, ['buildNumber']);
+    const link = lenientText(map, ['downloadUrl']);
     return new AppUpdateInfo(
-      text('version') ?? '1.0.0',
+      lenientTextOr(map, 'version', '1.0.0'),
       build === undefined ? 1 : parseBuildNumber(build),
       link === undefined ? defaultDownloadUrl() : onDownloadHost(link),
-      text('releaseNotes') ?? DEFAULT_RELEASE_NOTES,
+      lenientTextOr(map, 'releaseNotes', DEFAULT_RELEASE_NOTES),
       valueAt(map, 'forceUpdate') === true,
     );
   }
@@ -92,10 +88,6 @@ export interface UpdatePromptContext {
   readonly mounted: boolean;
   /** Opens the update dialog over it. */
   showUpdateDialog(offer: UpdateOffer): void;
-}
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Local date and time as ISO-8601 text without a zone, to the millisecond. */

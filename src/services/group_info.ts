@@ -13,16 +13,6 @@ export interface GroupInfoProps {
   hasLocalWords: boolean;
 }
 
-export interface GroupInfoJson {
-  libraryId: string;
-  key: string;
-  mark: string;
-  cigen: string;
-  moban: string;
-  wordCount: number;
-  hasLocalWords: boolean;
-}
-
 /**
  * One word group of a library. Screens identify a group by `key`; the whole record, compared field by
  * field, keys the words-of-a-group container, so two records made from the same data must be equal.
@@ -68,7 +58,7 @@ export class GroupInfo {
   }
 
   /** All seven fields in order; equal records give equal JSON, so it also serves as a container key. */
-  toJson(): GroupInfoJson {
+  toJson(): GroupInfoProps {
     return {
       libraryId: this.libraryId,
       key: this.key,

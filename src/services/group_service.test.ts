@@ -4,7 +4,8 @@ import { LocalDatabaseDataSource } from '../data/datasources/local_database_data
 import { LibraryModel } from '../data/models/library_model.ts';
 import { WordModel, type WordModelProps } from '../data/models/word_model.ts';
 import { GroupInfo } from './group_info.ts';
-import { GroupService, type GroupLocalSource } from './group_service.ts';
+import { GroupService } from './group_service.ts';
+import type { GroupLocalSource } from './group_sources.ts';
 import { FakeLibraryRepository } from './group_testing.ts';
 
 const LIB = 'cet4';

@@ -6,38 +6,13 @@ import {
   type GroupCategoryKey,
 } from '../core/constants/group_categories.ts';
 import type { ServiceEntry } from '../core/database/app_database_provider.ts';
-import {
-  localDatabaseDataSourceProvider,
-  type LocalDatabaseDataSource,
-  type ServiceReader,
-} from '../data/datasources/local_database_data_source.ts';
+import { localDatabaseDataSourceProvider, type ServiceReader } from '../data/datasources/local_database_data_source.ts';
 import { libraryRepositoryProvider } from '../data/repositories/library_repository.ts';
 import type { LibraryModel } from '../data/models/library_model.ts';
 import type { WordModel } from '../data/models/word_model.ts';
 import { buildGroupKey, GroupInfo } from './group_info.ts';
+import type { GroupLibrarySource, GroupLocalSource } from './group_sources.ts';
 import { loadWordsInGroup } from './words_in_group.ts';
-
-/** The local reads and writes the group model needs. */
-export type GroupLocalSource = Pick<
-  LocalDatabaseDataSource,
-  'getLibraries' | 'getLocalGroupKeys' | 'getWordsGroupFields' | 'getWordsByGroupCombo' | 'getWord' | 'getWordBySpelling' | 'saveWords'
->;
-
-export interface OnlineWordsQuery {
-  mark?: string;
-  cigen?: string;
-  word?: string;
-}
-
-/** What the group model asks of the library repository. */
-export interface GroupLibrarySource {
-  /** Refreshes the cached catalogue from the server. */
-  getLibraries(): Promise<readonly LibraryModel[]>;
-  /** Replaces the library's cached words with the server's, page by page. */
-  downloadLibraryAllPages(libraryId: string): Promise<void>;
-  /** The server's words of a group, a root or one word; nothing is stored. */
-  getWordsInGroupOnline(libraryId: string, query?: OnlineWordsQuery): Promise<readonly WordModel[]>;
-}
 
 const OTHER_MARK = 'other';
 const UNCATEGORIZED = 'uncategorized';

@@ -2,7 +2,7 @@
 import type { LocalDatabaseDataSource } from '../data/datasources/local_database_data_source.ts';
 import type { LibraryModel } from '../data/models/library_model.ts';
 import type { WordModel } from '../data/models/word_model.ts';
-import type { GroupLibrarySource, OnlineWordsQuery } from './group_service.ts';
+import type { GroupLibrarySource, OnlineWordsQuery } from './group_sources.ts';
 
 const norm = (text: string | undefined) => (text ?? '').trim().toLowerCase();
 

@@ -2,7 +2,7 @@
 import { ApiEndpoints, ApiPaths } from '../core/constants/api_endpoints.ts';
 import type { HttpClient } from '../core/network/api_client.ts';
 import type { LocalDatabaseDataSource } from '../data/datasources/local_database_data_source.ts';
-import { isJsonMap, valueAt, type JsonMap } from '../data/models/json_readers.ts';
+import { isJsonMap, valueAt, type JsonMap } from '../core/utils/json_readers.ts';
 import { LearningWordItem } from './learning_word_item.ts';
 
 /** The workbench counters: favourite, focus and mastered words, and the groups as the server counts them. */

@@ -1,4 +1,4 @@
-import { asJsonMap, isJsonMap, textForm, valueAt, type JsonMap } from '../data/models/json_readers.ts';
+import { asJsonMap, isJsonMap, lenientText, lenientTextOr, textForm, valueAt, type JsonMap } from '../core/utils/json_readers.ts';
 
 export const UNKNOWN_LIBRARY_TITLE = '未知词库';
 
@@ -24,11 +24,6 @@ export interface LearningWordItemJson {
   libraryInfo: { title: string };
 }
 
-function optional(map: JsonMap, key: string): string | undefined {
-  const value = valueAt(map, key);
-  return value === undefined ? undefined : textForm(value);
-}
-
 /** The first meaning of "ciyi_json" (its "meaning" when that is an object holding one), else "ciyi". */
 function meaningOf(map: JsonMap): string | undefined {
   const list = valueAt(map, 'ciyi_json');
@@ -37,7 +32,7 @@ function meaningOf(map: JsonMap): string | undefined {
     const meaning = isJsonMap(first) ? valueAt(first, 'meaning') : undefined;
     return textForm(meaning ?? first);
   }
-  return optional(map, 'ciyi');
+  return lenientText(map, ['ciyi']);
 }
 
 /** One word of the favourite or focus list, from a local list entry or the server's. */
@@ -70,13 +65,13 @@ export class LearningWordItem {
     const info = valueAt(map, 'libraryInfo');
     const title = isJsonMap(info) ? valueAt(info, 'title') : undefined;
     return new LearningWordItem({
-      id: optional(map, 'id') ?? '',
-      libraryId: optional(map, 'libraryId') ?? '',
-      word: optional(map, 'word') ?? '',
-      yinbiao: optional(map, 'yinbiao'),
+      id: lenientTextOr(map, 'id', ''),
+      libraryId: lenientTextOr(map, 'libraryId', ''),
+      word: lenientTextOr(map, 'word', ''),
+      yinbiao: lenientText(map, ['yinbiao']),
       ciyi: meaningOf(map),
-      cixing: optional(map, 'cixing'),
-      sentence: optional(map, 'sentence'),
+      cixing: lenientText(map, ['cixing']),
+      sentence: lenientText(map, ['sentence']),
       libraryTitle: title === undefined ? UNKNOWN_LIBRARY_TITLE : textForm(title),
     });
   }

@@ -4,7 +4,7 @@ import type { AppDatabase } from '../core/database/app_database.ts';
 import { appDatabaseProvider, type ServiceEntry } from '../core/database/app_database_provider.ts';
 import { ApiClient, type HttpClient } from '../core/network/api_client.ts';
 import { ApiRequestError } from '../core/network/api_request_error.ts';
-import { isJsonMap } from '../data/models/json_readers.ts';
+import { isJsonMap } from '../core/utils/json_readers.ts';
 import { WordModel } from '../data/models/word_model.ts';
 import { AES_BLOCK_BYTES, AesCbcError, DECRYPTION_FAILED, decryptAesCbc } from './aes_cbc.ts';
 import { MemoryTemporaryFiles, safeFileStem, type TemporaryFiles } from './temporary_files.ts';

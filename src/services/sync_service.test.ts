@@ -5,7 +5,7 @@ import type { AppDatabase } from '../core/database/app_database.ts';
 import { openTestDatabase } from '../core/database/database_testing.ts';
 import { LocalDatabaseDataSource } from '../data/datasources/local_database_data_source.ts';
 import { SyncRemoteDataSource, type SyncClientChanges } from '../data/datasources/sync_remote_data_source.ts';
-import type { JsonMap } from '../data/models/json_readers.ts';
+import type { JsonMap } from '../core/utils/json_readers.ts';
 import { ProgressModel, type ProgressModelProps } from '../data/models/progress_model.ts';
 import { UserGroupStudyHistoryModel } from '../data/models/user_group_study_history_model.ts';
 import { SyncRepository } from '../data/repositories/sync_repository.ts';

@@ -1,7 +1,7 @@
 import { AppLogger } from '../core/utils/app_logger.ts';
 import type { LocalDatabaseDataSource, SentChanges } from '../data/datasources/local_database_data_source.ts';
 import type { SyncChangeItem, SyncRequestOptions } from '../data/datasources/sync_remote_data_source.ts';
-import { describeJsonValue, isJsonMap, JsonTypeError, type JsonMap } from '../data/models/json_readers.ts';
+import { describeJsonValue, isJsonMap, JsonTypeError, type JsonMap } from '../core/utils/json_readers.ts';
 import { LibraryModel } from '../data/models/library_model.ts';
 import { ProgressModel } from '../data/models/progress_model.ts';
 import { UserGroupStudyHistoryModel } from '../data/models/user_group_study_history_model.ts';

@@ -3,7 +3,7 @@ import { MarkConfig } from '../core/constants/group_categories.ts';
 import { WordProcessor } from '../core/utils/word_processor.ts';
 import { WordModel } from '../data/models/word_model.ts';
 import { buildGroupKey, type GroupInfo } from './group_info.ts';
-import type { GroupLibrarySource, GroupLocalSource } from './group_service.ts';
+import type { GroupLibrarySource, GroupLocalSource } from './group_sources.ts';
 
 const TAG = '[GroupService]';
 

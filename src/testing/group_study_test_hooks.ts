@@ -9,12 +9,12 @@ import { LibraryModel } from '../data/models/library_model.ts';
 import { NavigatorController } from '../platform/navigation/navigator_controller.ts';
 import { NavigatorView } from '../platform/navigation/navigator_view.tsx';
 import { InitialPageRoute } from '../platform/navigation/route.ts';
-import { groupStudyPageRoute } from '../presentation/pages/study/group_study_page.tsx';
 import { authStateProvider } from '../presentation/providers/auth_provider.ts';
 import { groupsProvider, wordsInGroupProvider } from '../presentation/providers/group_providers.ts';
 import { createAppQueryClient } from '../presentation/providers/query_client.ts';
 import type { ServiceScope } from '../presentation/providers/service_scope.ts';
 import { ServicesProvider } from '../presentation/providers/services_context.tsx';
+import { routes } from '../presentation/routes.ts';
 import { AppTheme, AppThemeType } from '../presentation/theme/app_theme.ts';
 import { SnackBarHost } from '../presentation/widgets/snack_bar_host.tsx';
 
@@ -54,7 +54,7 @@ function install(win: Window): void {
       const group = (await queryClient.fetchQuery(groupsProvider(scope, library.id))).find((g) => g.key === groupKey);
       if (!group) throw new Error(`No group ${groupKey} in ${library.id}`);
       const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(() => createElement('div', null, '分组列表')) });
-      void navigator.push(groupStudyPageRoute({ library, group }));
+      void navigator.push(routes.groupStudy({ library, group }));
       const root = createRoot(element);
       roots.push(root);
       const page = createElement(SnackBarHost, { children: createElement(NavigatorView, { controller: navigator, bindBackButton: false }) });

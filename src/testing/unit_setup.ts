@@ -3,3 +3,10 @@
 import { configure } from '@testing-library/dom';
 
 configure({ asyncUtilTimeout: 5_000 });
+
+// As at start-up, so that views which push pages can show them. Only view tests have a DOM; the others
+// are spared loading the views.
+if (typeof document !== 'undefined') {
+  const [{ pageTable }, { registerPageTable }] = await Promise.all([import('../presentation/route_table.ts'), import('../presentation/routes.ts')]);
+  registerPageTable(pageTable);
+}

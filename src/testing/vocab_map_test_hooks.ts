@@ -9,11 +9,11 @@ import { LibraryModel } from '../data/models/library_model.ts';
 import { NavigatorController } from '../platform/navigation/navigator_controller.ts';
 import { NavigatorView } from '../platform/navigation/navigator_view.tsx';
 import { InitialPageRoute } from '../platform/navigation/route.ts';
-import { vocabMapPageRoute } from '../presentation/pages/vocab_map/vocab_map_page.tsx';
 import { authStateProvider } from '../presentation/providers/auth_provider.ts';
 import { createAppQueryClient } from '../presentation/providers/query_client.ts';
 import type { ServiceScope } from '../presentation/providers/service_scope.ts';
 import { ServicesProvider } from '../presentation/providers/services_context.tsx';
+import { routes } from '../presentation/routes.ts';
 import { AppTheme, AppThemeType } from '../presentation/theme/app_theme.ts';
 import { SnackBarHost } from '../presentation/widgets/snack_bar_host.tsx';
 
@@ -41,7 +41,7 @@ export function installVocabMapTestHooks(win: Window): void {
       if (!read) throw new Error('The app has not made its scope yet.');
       const scope = { read } as unknown as ServiceScope;
       const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(() => createElement('div', null, '分组列表')) });
-      void navigator.push(vocabMapPageRoute(LibraryModel.fromJson(libraryJson)));
+      void navigator.push(routes.vocabMap({ library: LibraryModel.fromJson(libraryJson) }));
       const root = createRoot(element);
       roots.push(root);
       const page = createElement(SnackBarHost, { children: createElement(NavigatorView, { controller: navigator, bindBackButton: false }) });

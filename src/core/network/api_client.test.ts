@@ -4,7 +4,7 @@ import { AppConfig } from '../constants/app_config.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory_secure_storage.ts';
 import { AuthStorage } from '../storage/auth_storage.ts';
 import { ApiClient, DEFAULT_TIMEOUT_MS, type HttpClient } from './api_client.ts';
-import { ApiRequestError, errorTextOf } from './api_request_error.ts';
+import { ApiRequestError } from './api_request_error.ts';
 import { closedPort, startLoopbackServer, type LoopbackServer, type Reply } from './testing/loopback_server.ts';
 
 const REFRESH = 'POST /api/mobile/auth/refresh';
@@ -310,6 +310,7 @@ describe('bodies', () => {
 
 describe('log', () => {
   const SECRETS = ['s3cret-pass', 'old-access', 'refresh-1', 'new-pass', 'reset-tok', 'api-secret', 'the-key', '428193', 'q-token'];
+  const PERSONAL = ['li.lei@example.com', '13800138000', '13912345678'];
 
   function captureConsole(): () => string {
     const lines: string[] = [];
@@ -321,13 +322,13 @@ describe('log', () => {
     return () => lines.join('\n');
   }
 
-  it('masks the bearer header and every sensitive field in requests, answers, errors and queries', async () => {
+  it('masks the bearer header, every sensitive field and personal data in requests, answers, errors and queries', async () => {
     const output = captureConsole();
     await signIn('old-access', 'refresh-1');
     server.routes = {
       'POST /api/auth/recover/reset-password': () => ({
         status: 200,
-        body: { accessToken: 'old-access', user: { name: 'li', tokens: ['refresh-1'] } },
+        body: { accessToken: 'old-access', user: { name: 'li', email: 'li.lei@example.com', tokens: ['refresh-1'] } },
       }),
       'POST /api/auth/recover/verify-code': () => ({ status: 400, body: { error: 'bad', echo: { Code: '428193' } } }),
     };
@@ -335,25 +336,27 @@ describe('log', () => {
       '/api/auth/recover/reset-password',
       {
         username: 'li-lei',
+        email: 'li.lei@example.com',
         password: 's3cret-pass',
         newPassword: 'new-pass',
         nested: [{ resetToken: 'reset-tok' }, { clientSecret: 'api-secret', apiKey: 'the-key' }],
         code: '428193',
       },
-      { params: { access_token: 'q-token', page: 2 } },
+      { params: { access_token: 'q-token', page: 2, contact: '13912345678' } },
     );
     const error = await failure(client.post('/api/auth/recover/verify-code', { phone: '13800138000', code: '428193' }));
 
     const log = output();
-    for (const secret of SECRETS) expect(log).not.toContain(secret);
+    for (const secret of [...SECRETS, ...PERSONAL]) expect(log).not.toContain(secret);
     expect(log).toContain('Authorization: ***');
     expect(log).toContain('li-lei');
     expect(log).toContain('page=2');
-    expect(log).toContain('13800138000');
+    expect(log).toContain('"phone":"138****8000"');
+    expect(log).toContain('"email":"l***@example.com"');
     expect(log).toMatch(/badResponse, status 400, POST http:\/\/127\.0\.0\.1:\d+\/api\/auth\/recover\/verify-code/);
     // The error a caller may log carries the masked request; the answer stays as the server sent it.
     const printed = inspect(error.request, { depth: 20 });
-    for (const secret of SECRETS) expect(printed).not.toContain(secret);
+    for (const secret of [...SECRETS, ...PERSONAL]) expect(printed).not.toContain(secret);
     expect(error.response?.data).toEqual({ error: 'bad', echo: { Code: '428193' } });
     expect(error.request.method).toBe('POST');
   });
@@ -373,21 +376,26 @@ describe('log', () => {
     expect(log).toContain('extra: {"resend":true}');
     expect(log.split('\n')).toContain(' Accept: application/json');
   });
-});
 
-describe('errorTextOf', () => {
-  const withBody = (data: unknown) =>
-    new ApiRequestError('badResponse', { method: 'POST', url: '/x', headers: {} }, { status: 400, data });
+  it('writes one info line per request, answer and failure in a production build, without headers or bodies', async () => {
+    const output = captureConsole();
+    client = ApiClient._createClient({ baseUrl: server.url, timeoutMs: 2_000, log: 'production' });
+    await signIn();
+    server.routes = {
+      'POST /api/mobile/auth/login': () => ({ status: 200, body: { user: { email: 'li.lei@example.com', phone: '13800138000' } } }),
+      'GET /api/user/profile': () => ({ status: 500, body: { error: 'no profile for 13912345678' } }),
+    };
+    await client.post('/api/mobile/auth/login', { account: 'li.lei@example.com', password: 's3cret-pass' });
+    await failure(client.get('/api/user/profile'));
 
-  it.each([
-    { name: 'the answer\u2019s error text', error: withBody({ error: '该手机号已注册' }), expected: '该手机号已注册' },
-    { name: 'an error field that is not text', error: withBody({ error: { code: 1 } }), expected: '操作失败' },
-    { name: 'an empty error text', error: withBody({ error: '  ' }), expected: '操作失败' },
-    { name: 'a text body', error: withBody('error'), expected: '操作失败' },
-    { name: 'a list body', error: withBody([{ error: 'x' }]), expected: '操作失败' },
-    { name: 'no response', error: new ApiRequestError('connectionError', { method: 'GET', url: '/x', headers: {} }), expected: '操作失败' },
-    { name: 'another error', error: new Error('boom'), expected: '操作失败' },
-  ])('gives $name', ({ error, expected }) => {
-    expect(errorTextOf(error, '操作失败')).toBe(expected);
+    expect(vi.mocked(console.debug)).not.toHaveBeenCalled();
+    expect(vi.mocked(console.info).mock.calls.map(([line]) => line)).toEqual([
+      `[ApiClient] [INFO] Request: POST ${server.url}/api/mobile/auth/login`,
+      `[ApiClient] [INFO] Response: 200 ${server.url}/api/mobile/auth/login`,
+      `[ApiClient] [INFO] Request: GET ${server.url}/api/user/profile`,
+      `[ApiClient] [INFO] Request error: badResponse, status 500, GET ${server.url}/api/user/profile`,
+    ]);
+    const log = output();
+    for (const text of [...PERSONAL, 's3cret', 'Authorization', 'no profile']) expect(log).not.toContain(text);
   });
 });

@@ -1,4 +1,5 @@
 import type { WordModel } from '../../data/models/word_model.ts';
+import { decodeJsonMap, textForm, valueAt } from './json_readers.ts';
 
 /** A word split around the part to highlight; joined, the three texts give the word back. */
 export class HighlightedParts {
@@ -22,24 +23,6 @@ const MIN_AFFIX_LENGTH = 2;
 function languageKey(language: string): string {
   const code = language.toLowerCase();
   return code === 'zh' ? 'cn' : code;
-}
-
-/** The JSON text decoded when it is an object; undefined for anything else. */
-function decodeObject(text: string): Record<string, unknown> | undefined {
-  try {
-    const decoded: unknown = JSON.parse(text);
-    return decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded) ? (decoded as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function ownValue(map: Record<string, unknown>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
-}
-
-function asText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 /** Text helpers over words: highlights, compound parts, shared texts, meanings from JSON, picture names. */
@@ -144,17 +127,17 @@ export class WordProcessor {
   static getLocalizedCiyi(word: WordModel, language = 'zh'): string {
     const plain = word.ciyi ?? '';
     if (word.ciyiJson === undefined || word.ciyiJson === '') return plain;
-    const map = decodeObject(word.ciyiJson);
-    const value = map === undefined ? undefined : ownValue(map, languageKey(language));
-    return value === undefined || value === null ? plain : asText(value);
+    const map = decodeJsonMap(word.ciyiJson);
+    const value = map === undefined ? undefined : valueAt(map, languageKey(language));
+    return value === undefined ? plain : textForm(value);
   }
 
   /** The sentence's translation in the language from `sentenceJson`; "" when there is none. */
   static getLocalizedSentenceTranslation(word: WordModel, language = 'zh'): string {
     if (word.sentenceJson === undefined || word.sentenceJson === '') return '';
-    const map = decodeObject(word.sentenceJson);
-    const value = map === undefined ? undefined : ownValue(map, languageKey(language));
-    return value === undefined || value === null ? '' : asText(value);
+    const map = decodeJsonMap(word.sentenceJson);
+    const value = map === undefined ? undefined : valueAt(map, languageKey(language));
+    return value === undefined ? '' : textForm(value);
   }
 
   /** The file stem of the word's picture: lower case, runs of anything but a-z 0-9 . - become one "_". */

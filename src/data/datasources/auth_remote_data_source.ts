@@ -2,7 +2,7 @@ import { ApiPaths } from '../../core/constants/api_endpoints.ts';
 import { ApiClient, type HttpClient } from '../../core/network/api_client.ts';
 import { ApiRequestError } from '../../core/network/api_request_error.ts';
 import { AuthStorage } from '../../core/storage/auth_storage.ts';
-import { asJsonMap, requireText } from '../models/json_readers.ts';
+import { asJsonMap, requireText } from '../../core/utils/json_readers.ts';
 import { UserModel } from '../models/user_model.ts';
 
 /** Whether the operation that asked is still the newest one; a stale one must leave the tokens alone. */

@@ -1,7 +1,7 @@
 import { ApiEndpoints, ApiPaths } from '../../core/constants/api_endpoints.ts';
 import type { ServiceEntry } from '../../core/database/app_database_provider.ts';
 import { ApiClient, type HttpClient } from '../../core/network/api_client.ts';
-import { asJsonMap, describeJsonValue, isJsonMap, JsonTypeError } from '../models/json_readers.ts';
+import { asJsonMap, describeJsonValue, isJsonMap, JsonTypeError } from '../../core/utils/json_readers.ts';
 import { LibraryModel } from '../models/library_model.ts';
 import { WordModel } from '../models/word_model.ts';
 

@@ -6,7 +6,7 @@ import { insertOrUpdateRow, insertOrUpdateRows } from '../../core/database/table
 import { AppLogger } from '../../core/utils/app_logger.ts';
 import { ReviewScheduler } from '../../core/utils/review_scheduler.ts';
 import type { LibraryModel } from '../models/library_model.ts';
-import { parseDecimalInt } from '../models/json_readers.ts';
+import { parseDecimalInt } from '../../core/utils/json_readers.ts';
 import { ProgressModel } from '../models/progress_model.ts';
 import type { UserGroupStudyHistoryModel } from '../models/user_group_study_history_model.ts';
 import { UserVocabMapProgressModel } from '../models/user_vocab_map_progress_model.ts';

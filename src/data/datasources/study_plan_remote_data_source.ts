@@ -2,7 +2,7 @@ import { ApiPaths } from '../../core/constants/api_endpoints.ts';
 import type { ServiceEntry } from '../../core/database/app_database_provider.ts';
 import { ApiClient, type HttpClient } from '../../core/network/api_client.ts';
 import { ApiRequestError } from '../../core/network/api_request_error.ts';
-import { describeJsonValue, JsonTypeError } from '../models/json_readers.ts';
+import { describeJsonValue, JsonTypeError } from '../../core/utils/json_readers.ts';
 import { StudyPlanModel } from '../models/study_plan_model.ts';
 import { TodayStudyPlanModel } from '../models/today_study_plan_model.ts';
 

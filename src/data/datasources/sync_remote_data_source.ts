@@ -1,7 +1,7 @@
 import { ApiPaths } from '../../core/constants/api_endpoints.ts';
 import type { ServiceEntry } from '../../core/database/app_database_provider.ts';
 import { ApiClient, type HttpClient } from '../../core/network/api_client.ts';
-import { isJsonMap, type JsonMap } from '../models/json_readers.ts';
+import { isJsonMap, type JsonMap } from '../../core/utils/json_readers.ts';
 
 /** One change of the client: the record's JSON form under "data". */
 export interface SyncChangeItem {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonTypeError } from './json_readers.ts';
+import { JsonTypeError } from '../../core/utils/json_readers.ts';
 import { LibraryModel } from './library_model.ts';
 
 describe('LibraryModel.fromJson', () => {

@@ -2,13 +2,13 @@ import {
   asJsonMap,
   boolOr,
   intOr,
-  jsonTextForm,
   optionalInt,
   optionalText,
   requireText,
+  textForm,
   textOr,
   valueAt,
-} from './json_readers.ts';
+} from '../../core/utils/json_readers.ts';
 
 export interface LibraryModelProps {
   id: string;
@@ -149,7 +149,7 @@ export class LibraryModel {
       sentenceAudioPrefix: textOr(map, 'sentenceAudioPrefix', ''),
       totalWords: intOr(map, 'totalWords', 0),
       // The server may send the list itself rather than its text.
-      groupWordCountsJson: groups === undefined ? undefined : jsonTextForm(groups),
+      groupWordCountsJson: groups === undefined ? undefined : textForm(groups),
       isPublic: boolOr(map, 'isPublic', false),
       isComing: boolOr(map, 'isComing', false),
       ownerId: optionalText(map, 'ownerId'),

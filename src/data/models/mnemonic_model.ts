@@ -1,4 +1,4 @@
-import { asJsonMap, isJsonMap, textForm, valueAt } from './json_readers.ts';
+import { asJsonMap, isJsonMap, lenientText, textForm, valueAt } from '../../core/utils/json_readers.ts';
 
 export interface MnemonicModelProps {
   rootWord?: string | null;
@@ -42,10 +42,7 @@ export class MnemonicModel {
   /** Reads the memory aids; a value of another type is taken in its text form. */
   static fromJson(json: unknown): MnemonicModel {
     const map = asJsonMap(json, 'mnemonic');
-    const text = (key: string): string | undefined => {
-      const value = valueAt(map, key);
-      return value === undefined ? undefined : textForm(value);
-    };
+    const text = (key: string) => lenientText(map, [key]);
     const rawCiyi = valueAt(map, 'ciyi');
     // fromEntries defines own keys, so a part named "__proto__" stays a plain entry.
     const ciyi = isJsonMap(rawCiyi)

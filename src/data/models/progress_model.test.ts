@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { JsonTypeError } from './json_readers.ts';
+import { JsonTypeError } from '../../core/utils/json_readers.ts';
 import { ProgressModel, type ProgressJson } from './progress_model.ts';
 
 const wire: ProgressJson = {

@@ -1,4 +1,4 @@
-import { asJsonMap, boolOr, intOr, optionalInt, optionalText, requireText, textOr, valueAt } from './json_readers.ts';
+import { asJsonMap, boolOr, intOr, optionalInt, optionalText, requireText, textOr, valueAt } from '../../core/utils/json_readers.ts';
 
 export interface ProgressModelProps {
   id: string;

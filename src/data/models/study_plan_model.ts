@@ -1,5 +1,5 @@
 import { parseIsoDateTimeMs } from './iso_date_time.ts';
-import { asJsonMap, intOr, optionalText, requireText, textOr, valueAt, type JsonMap } from './json_readers.ts';
+import { asJsonMap, intOr, optionalText, requireText, textOr, valueAt, type JsonMap } from '../../core/utils/json_readers.ts';
 
 export interface StudyPlanModelProps {
   id: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonTypeError } from './json_readers.ts';
+import { JsonTypeError } from '../../core/utils/json_readers.ts';
 import { TodayStudyPlanModel, type TodayStudyPlanJson } from './today_study_plan_model.ts';
 
 const wire: TodayStudyPlanJson = {

@@ -11,7 +11,7 @@ import {
   mapOrEmpty,
   realOr,
   truncatedIntOr,
-} from './json_readers.ts';
+} from '../../core/utils/json_readers.ts';
 
 export interface TodayStudyPlanGroupProps {
   key?: string;

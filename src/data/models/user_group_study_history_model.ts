@@ -1,5 +1,5 @@
 import { BeijingTime } from '../../core/utils/beijing_time.ts';
-import { asJsonMap, optionalInt, optionalText, requireText } from './json_readers.ts';
+import { asJsonMap, optionalInt, optionalText, requireText } from '../../core/utils/json_readers.ts';
 
 export interface UserGroupStudyHistoryModelProps {
   id: string;

@@ -1,4 +1,4 @@
-import { asJsonMap, optionalText, requireText } from './json_readers.ts';
+import { asJsonMap, optionalText, requireText } from '../../core/utils/json_readers.ts';
 
 export interface UserModelProps {
   id: string;

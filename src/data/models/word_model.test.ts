@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonTypeError } from './json_readers.ts';
+import { JsonTypeError } from '../../core/utils/json_readers.ts';
 import { MnemonicModel } from './mnemonic_model.ts';
 import { WordModel, type WordModelProps } from './word_model.ts';
 

@@ -2,13 +2,13 @@ import {
   asJsonMap,
   firstPresent,
   isDecimalIntegerText,
+  decodeJsonMap,
   isJsonMap,
   isTrueAt,
-  jsonTextForm,
   lenientInt,
   lenientText,
   type JsonMap,
-} from './json_readers.ts';
+} from '../../core/utils/json_readers.ts';
 import { MnemonicModel } from './mnemonic_model.ts';
 
 export interface WordModelProps {
@@ -127,10 +127,6 @@ export class WordModel {
   static fromJson(json: unknown): WordModel {
     const map: JsonMap = asJsonMap(json, 'word');
     const text = (...keys: string[]) => lenientText(map, keys);
-    const jsonText = (...keys: string[]) => {
-      const value = firstPresent(map, keys);
-      return value === undefined ? undefined : jsonTextForm(value);
-    };
     const { mnemonic, parsedMnemonic } = WordModel.readMnemonic(
       firstPresent(map, ['mnemonic', 'mnemonic_json', 'mnemonicJson']),
     );
@@ -140,14 +136,14 @@ export class WordModel {
       word: text('word') ?? '',
       yinbiao: text('yinbiao'),
       ciyi: text('ciyi'),
-      ciyiJson: jsonText('ciyi_json', 'ciyiJson'),
+      ciyiJson: text('ciyi_json', 'ciyiJson'),
       cixing: text('cixing'),
       mark: text('mark'),
       cigen: text('cigen'),
       moban: text('moban'),
       sortOrder: lenientInt(firstPresent(map, ['sortOrder'])) ?? 0,
       sentence: text('sentence'),
-      sentenceJson: jsonText('sentence_json', 'sentenceJson'),
+      sentenceJson: text('sentence_json', 'sentenceJson'),
       sentenceAudioPrefix: text('sentence_audio_prefix', 'sentenceAudioPrefix') ?? '',
       exchange: text('exchange'),
       definition: text('definition'),
@@ -190,9 +186,9 @@ export class WordModel {
    */
   static parseMnemonic(text: string | null | undefined): MnemonicModel | undefined {
     if (text == null || text.trim() === '') return undefined;
+    const decoded = decodeJsonMap(text.trim());
     try {
-      const decoded: unknown = JSON.parse(text.trim());
-      return isJsonMap(decoded) ? MnemonicModel.fromJson(decoded) : undefined;
+      return decoded === undefined ? undefined : MnemonicModel.fromJson(decoded);
     } catch {
       return undefined;
     }

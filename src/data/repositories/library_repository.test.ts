@@ -13,7 +13,7 @@ import { LibraryRemoteDataSource } from '../datasources/library_remote_data_sour
 import { LocalDatabaseDataSource } from '../datasources/local_database_data_source.ts';
 import { LibraryModel } from '../models/library_model.ts';
 import { WordModel } from '../models/word_model.ts';
-import { LibraryDownloadLimitError, LibraryRepository } from './library_repository.ts';
+import { LibraryDownloadLimitError, LibraryDownloadRepeatedPageError, LibraryRepository } from './library_repository.ts';
 
 let database: AppDatabase;
 let local: LocalDatabaseDataSource;
@@ -144,14 +144,16 @@ describe('against a server answering what the test says', () => {
   const fullPage = (index: number, totalWords: number) => ({ ...page(200, index * 200), body: { ...page(200, index * 200).body, totalWords } });
 
   it.each([
-    { name: 'a server that ignores the page number', reply: () => page(200, 0), asked: 2, kept: 200 },
+    // Short of the stated total, a repeated page means the rest can never come: nothing is stored.
+    { name: 'a server that ignores the page number', reply: () => page(200, 0), asked: 2, kept: 300, fails: new LibraryDownloadRepeatedPageError('lib1', 2) },
+    { name: 'a repeated page without a stated total', reply: () => fullPage(0, 0), asked: 2, kept: 200 },
     { name: 'the stated total reached on a full page', reply: (index: number) => fullPage(index, 400), asked: 2, kept: 400 },
-    { name: 'full pages without a stated total, up to the cap', reply: (index: number) => fullPage(index, 0), asked: 3, kept: 300, fails: true },
+    { name: 'full pages without a stated total, up to the cap', reply: (index: number) => fullPage(index, 0), asked: 3, kept: 300, fails: new LibraryDownloadLimitError('lib1', 3) },
   ])('ends a download of endless full pages: $name', async ({ reply, asked, kept, fails }) => {
     repository = new LibraryRepository(repository.remote, local, 3);
     server.routes = { [DETAIL]: (_request, index) => reply(index) };
     const download = repository.downloadLibraryAllPages('lib1');
-    if (fails) await expect(download).rejects.toThrow(new LibraryDownloadLimitError('lib1', 3));
+    if (fails) await expect(download).rejects.toThrow(fails);
     else await expect(download).resolves.toBeUndefined();
     expect(server.requests).toHaveLength(asked);
     expect(await local.getWordsCountByLibrary('lib1')).toBe(kept);

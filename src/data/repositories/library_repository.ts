@@ -35,6 +35,18 @@ export class LibraryDownloadLimitError extends Error {
   }
 }
 
+/** The server sent the same page again before the library's stated total was reached. Nothing is stored. */
+export class LibraryDownloadRepeatedPageError extends Error {
+  override name = 'LibraryDownloadRepeatedPageError';
+
+  constructor(
+    readonly libraryId: string,
+    readonly page: number,
+  ) {
+    super(`词库 ${libraryId} 第 ${page} 页与上一页相同，下载不完整，已停止`);
+  }
+}
+
 const samePage = (a: LibraryPage, b: LibraryPage): boolean =>
   a.words.length === b.words.length && a.words.every((word, i) => word.id === b.words[i]!.id);
 
@@ -91,8 +103,8 @@ export class LibraryRepository {
    * passed on, so the words cached before stay.
    *
    * The pages end with one of fewer than 200 words, once the library's stated total is reached, or at a
-   * page that repeats the one before (a server that ignores the page number). Full pages beyond the cap
-   * fail the download.
+   * page that repeats the one before (a server that ignores the page number). A repeat before the stated
+   * total, and full pages beyond the cap, fail the download: a partial library must not pass for whole.
    */
   async downloadLibraryAllPages(libraryId: string): Promise<void> {
     const pages: LibraryPage[] = [];
@@ -109,6 +121,7 @@ export class LibraryRepository {
       }
       const previous = pages.at(-1);
       if (previous && samePage(previous, fetched)) {
+        if (fetched.library.totalWords > wordCount) throw new LibraryDownloadRepeatedPageError(libraryId, page);
         AppLogger.w(`词库 ${libraryId} 第 ${page} 页与上一页相同，停止下载`, TAG);
         break;
       }

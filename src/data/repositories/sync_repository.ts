@@ -1,6 +1,6 @@
 import type { ServiceEntry } from '../../core/database/app_database_provider.ts';
 import type { ServiceReader } from '../datasources/local_database_data_source.ts';
-import type { JsonMap } from '../models/json_readers.ts';
+import type { JsonMap } from '../../core/utils/json_readers.ts';
 import {
   syncRemoteDataSourceProvider,
   type SyncClientChanges,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from '../../core/database/database_testing.ts';
 import { localDatabaseDataSourceProvider, LocalDatabaseDataSource } from '../../data/datasources/local_database_data_source.ts';
 import type { SyncClientChanges, SyncRemoteDataSource } from '../../data/datasources/sync_remote_data_source.ts';
-import type { JsonMap } from '../../data/models/json_readers.ts';
+import type { JsonMap } from '../../core/utils/json_readers.ts';
 import { ProgressModel } from '../../data/models/progress_model.ts';
 import { UserModel } from '../../data/models/user_model.ts';
 import { SyncRepository } from '../../data/repositories/sync_repository.ts';

@@ -1,4 +1,4 @@
-import { asJsonMap, textForm, valueAt } from '../../data/models/json_readers.ts';
+import { asJsonMap, lenientText, textForm, valueAt } from '../../core/utils/json_readers.ts';
 import { parseIsoDateTimeMs } from '../../data/models/iso_date_time.ts';
 
 /** The widest instant a date can hold, in milliseconds either side of the epoch. */
@@ -36,10 +36,7 @@ export class UserProfile {
    */
   static fromJson(json: unknown): UserProfile {
     const map = asJsonMap(json, 'profile');
-    const text = (key: string) => {
-      const value = valueAt(map, key);
-      return value === undefined ? undefined : textForm(value);
-    };
+    const text = (key: string) => lenientText(map, [key]);
     return new UserProfile({
       id: text('id'),
       name: text('name'),

@@ -4,8 +4,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Box, IconButton, InputBase } from '@mui/material';
 import { useState, type FormEvent } from 'react';
 import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
-import { MaterialPageRoute } from '../../platform/navigation/route.ts';
-import { WordSearchPage } from '../pages/search/word_search_page.tsx';
+import { routes } from '../routes.ts';
 import { STUDY_TEAL } from './audio_play_icon.tsx';
 
 export interface WordSearchBarProps {
@@ -23,7 +22,7 @@ export function WordSearchBar({ hintText }: WordSearchBarProps) {
   const onSearch = () => {
     const query = text.trim();
     if (query === '') return;
-    void navigator.push(new MaterialPageRoute({ pageName: 'WordSearchPage', builder: () => <WordSearchPage query={query} /> }));
+    void navigator.push(routes.wordSearch({ query }));
   };
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();

@@ -60,7 +60,7 @@ describe('AboutUsPage', () => {
       fireEvent.click(screen.getByRole('button', { name: title }));
       await waitFor(() => expect(navigator.routes).toHaveLength(3));
       expect(navigator.currentRoute).toMatchObject({ pageName: 'DocumentViewerPage' });
-      expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+      expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
       fireEvent.click(screen.getByRole('button', { name: '返回' }));
       await waitFor(() => expect(navigator.routes).toHaveLength(2));
     }

@@ -3,7 +3,7 @@ import { Box, ButtonBase, Divider, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { copyTextToClipboard } from '../../../platform/clipboard/clipboard.ts';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
-import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
+import { routes } from '../../routes.ts';
 import { AppUpdateService } from '../../../services/app_update_service.ts';
 import { useIsDark } from '../../providers/theme_provider.ts';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
@@ -12,7 +12,6 @@ import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { UpdateCheckDialog } from '../../widgets/app_update/update_check_dialog.tsx';
 import { WechatContactSheet } from '../../widgets/account/wechat_contact_sheet.tsx';
-import { DocumentViewerPage } from './document_viewer_page.tsx';
 import { footerDocuments, type FooterDocument } from './legal_documents.ts';
 import { CONTACT_CODE_ASSET, supportEmail } from './support_contact.ts';
 
@@ -98,7 +97,7 @@ export function AboutUsPage() {
   const _buildFooterLink = ({ content, title }: FooterDocument) => (
     <ButtonBase
       key={title}
-      onClick={() => void navigator.push(new MaterialPageRoute({ pageName: 'DocumentViewerPage', builder: () => <DocumentViewerPage title={title} content={content} /> }))}
+      onClick={() => void navigator.push(routes.documentViewer({ title, content }))}
       sx={{ fontSize: 12, color: 'text.secondary', px: 0.5, py: 0.5, borderRadius: '4px' }}
     >
       {title}

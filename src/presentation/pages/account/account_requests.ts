@@ -1,6 +1,6 @@
 import { ApiClient, type RequestOptions } from '../../../core/network/api_client.ts';
 import { ApiRequestError } from '../../../core/network/api_request_error.ts';
-import { isJsonMap, textForm } from '../../../data/models/json_readers.ts';
+import { isJsonMap, textForm } from '../../../core/utils/json_readers.ts';
 import { serviceEntry } from '../../providers/service_scope.ts';
 
 /** Registration and password recovery ask for the server's messages in Chinese. */

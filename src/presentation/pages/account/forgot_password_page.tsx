@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ApiRequestError } from '../../../core/network/api_request_error.ts';
 import { MathCaptcha } from '../../../core/utils/math_captcha.ts';
 import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
-import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
+import { routes } from '../../routes.ts';
 import { useAuthNotifier } from '../../providers/auth_provider.ts';
 import { useService } from '../../providers/services_context.tsx';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
@@ -22,7 +22,6 @@ import {
 } from '../../widgets/account/account_form_fields.tsx';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { _extractError, accountApiProvider } from './account_requests.ts';
-import { MainShellPage } from '../shell/main_shell_page.tsx';
 import {
   AUTO_LOGIN_FAILED,
   AUTO_LOGIN_SECONDS,
@@ -118,10 +117,7 @@ export function ForgotPasswordPage() {
     if (shown.current) setLoading(true);
     await notifier.login(latestIdentifier.current.trim(), password);
     if (notifier.currentUser !== null && shown.current) {
-      void navigator.pushAndRemoveUntil(
-        new MaterialPageRoute({ pageName: 'MainShellPage', builder: () => <MainShellPage initialIndex={0} /> }),
-        () => false,
-      );
+      void navigator.pushAndRemoveUntil(routes.mainShell({ initialIndex: 0 }), () => false);
       return;
     }
     if (shown.current) {

@@ -1,5 +1,5 @@
 import { ApiRequestError } from '../../../core/network/api_request_error.ts';
-import { isJsonMap, textForm } from '../../../data/models/json_readers.ts';
+import { isJsonMap, textForm } from '../../../core/utils/json_readers.ts';
 import { Validators } from '../../../core/utils/validators.ts';
 
 export const USERNAME_REQUIRED = '请输入用户名、手机号或邮箱';

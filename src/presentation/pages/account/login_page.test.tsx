@@ -114,6 +114,11 @@ describe('LoginPage', () => {
     submit();
     await waitFor(() => expect(document.querySelectorAll('[data-route-id]')).toHaveLength(1));
     expect(screen.queryByText('欢迎回来')).toBeNull();
-    expect(document.querySelector('[data-tab="0"]')?.getAttribute('aria-hidden')).toBeNull();
+    const firstTab = await waitFor(() => {
+      const tab = document.querySelector('[data-tab="0"]');
+      expect(tab).not.toBeNull();
+      return tab!;
+    });
+    expect(firstTab.getAttribute('aria-hidden')).toBeNull();
   });
 });

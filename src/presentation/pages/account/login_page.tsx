@@ -3,7 +3,7 @@ import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
-import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
+import { routes } from '../../routes.ts';
 import { useAuthNotifier } from '../../providers/auth_provider.ts';
 import { AppLogo } from '../../widgets/app_logo.tsx';
 import {
@@ -15,10 +15,7 @@ import {
   PasswordVisibilityButton,
 } from '../../widgets/account/account_form_fields.tsx';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
-import { ForgotPasswordPage } from './forgot_password_page.tsx';
 import { ACCOUNT_NOT_FOUND, _validatePassword, _validateUsername, checkAccountExists, loginBannerFor } from './login_form.ts';
-import { MainShellPage } from '../shell/main_shell_page.tsx';
-import { RegisterPage } from './register_page.tsx';
 
 function _buildHeader() {
   return (
@@ -109,10 +106,7 @@ export function LoginPage() {
     if (state.status === 'error') {
       if (shown.current) setBanner(loginBannerFor(state.error));
     } else if (state.status === 'data' && state.value && shown.current) {
-      void navigator.pushAndRemoveUntil(
-        new MaterialPageRoute({ pageName: 'MainShellPage', builder: () => <MainShellPage initialIndex={0} /> }),
-        () => false,
-      );
+      void navigator.pushAndRemoveUntil(routes.mainShell({ initialIndex: 0 }), () => false);
     }
     if (shown.current) setLoading(false);
   };
@@ -152,7 +146,7 @@ export function LoginPage() {
           end={<PasswordVisibilityButton hidden={passwordHidden} onToggle={() => setPasswordHidden(!passwordHidden)} />}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1.5 }}>
-          <BrandTextButton onClick={() => void navigator.push(new MaterialPageRoute({ pageName: 'ForgotPasswordPage', builder: () => <ForgotPasswordPage /> }))}>
+          <BrandTextButton onClick={() => void navigator.push(routes.forgotPassword())}>
             找回密码
           </BrandTextButton>
         </Box>
@@ -160,7 +154,7 @@ export function LoginPage() {
         <BrandSubmitButton type="submit" label="立即登录" loading={loading} busyLabel="正在登录" />
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
           <Typography sx={{ fontSize: 14, color: '#6B7280' }}>还没有账号？</Typography>
-          <BrandTextButton onClick={() => void navigator.push(new MaterialPageRoute({ pageName: 'RegisterPage', builder: () => <RegisterPage /> }))}>
+          <BrandTextButton onClick={() => void navigator.push(routes.register())}>
             立即注册
           </BrandTextButton>
         </Box>

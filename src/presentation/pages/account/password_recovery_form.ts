@@ -1,7 +1,7 @@
 import { ApiPaths } from '../../../core/constants/api_endpoints.ts';
 import type { MathCaptcha } from '../../../core/utils/math_captcha.ts';
 import { Validators } from '../../../core/utils/validators.ts';
-import { JsonTypeError, describeJsonValue, isJsonMap } from '../../../data/models/json_readers.ts';
+import { JsonTypeError, describeJsonValue, isJsonMap } from '../../../core/utils/json_readers.ts';
 import { _zhHeader, type AccountPoster } from './account_requests.ts';
 
 export type RecoveryStep = 'contact' | 'code' | 'password' | 'success';

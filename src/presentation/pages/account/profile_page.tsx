@@ -27,7 +27,7 @@ import {
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackInterceptor, useNavigator } from '../../../platform/navigation/navigator_view.tsx';
-import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
+import { routes, type NamedPageRoute } from '../../routes.ts';
 import { useAuthNotifier, useCurrentUser } from '../../providers/auth_provider.ts';
 import { useAppThemeType, useThemeMode } from '../../providers/theme_provider.ts';
 import type { UserProfile } from '../../providers/user_profile.ts';
@@ -38,18 +38,12 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { themeEntrySubtitle } from '../../widgets/theme_settings/theme_choices.ts';
 import { ThemeSettingsSheet } from '../../widgets/theme_settings/theme_settings_sheet.tsx';
-import { AboutUsPage } from './about_us_page.tsx';
-import { DeleteAccountPage } from './delete_account_page.tsx';
-import { FeedbackPage } from './feedback_page.tsx';
-import { ForgotPasswordPage } from './forgot_password_page.tsx';
-import { LoginPage } from './login_page.tsx';
-import { NotificationCenterPage } from './notification_center_page.tsx';
 import { useUnreadCount } from './notification_list.ts';
 import { avatarLetter, registrationDateText, unreadBadgeText } from './profile_view.ts';
 
 const RED = '#EF4444';
 
-type Push = (pageName: string, build: () => ReactNode) => void;
+type Push = (route: NamedPageRoute) => void;
 
 function _buildLoggedOutBody({ onLogin }: { onLogin(): void }) {
   return (
@@ -134,12 +128,12 @@ function _buildThemeSettingsEntry() {
 }
 
 function _buildFeedbackEntry(push: Push) {
-  return <EntryTile icon={<FeedbackOutlinedIcon />} title="问题反馈" subtitle="留言反馈、联系客服" onTap={() => push('FeedbackPage', () => <FeedbackPage />)} />;
+  return <EntryTile icon={<FeedbackOutlinedIcon />} title="问题反馈" subtitle="留言反馈、联系客服" onTap={() => push(routes.feedback())} />;
 }
 
 function _buildAboutUsEntry(push: Push) {
   return (
-    <EntryTile icon={<InfoOutlinedIcon />} title="关于我们" subtitle="版本信息、用户协议与隐私政策" onTap={() => push('AboutUsPage', () => <AboutUsPage />)} />
+    <EntryTile icon={<InfoOutlinedIcon />} title="关于我们" subtitle="版本信息、用户协议与隐私政策" onTap={() => push(routes.aboutUs())} />
   );
 }
 
@@ -180,9 +174,9 @@ function _buildAccountCard(profile: UserProfile, push: Push) {
     '账号安全',
     <ShieldOutlinedIcon />,
     <>
-      <AccountRow icon={<LockOutlinedIcon />} title="修改密码" onTap={() => push('ForgotPasswordPage', () => <ForgotPasswordPage />)} />
+      <AccountRow icon={<LockOutlinedIcon />} title="修改密码" onTap={() => push(routes.forgotPassword())} />
       <Divider sx={{ mx: 2 }} />
-      <AccountRow icon={<DeleteOutlineIcon />} title="注销账号" color={RED} onTap={() => push('DeleteAccountPage', () => <DeleteAccountPage />)} />
+      <AccountRow icon={<DeleteOutlineIcon />} title="注销账号" color={RED} onTap={() => push(routes.deleteAccount())} />
       {profile.createdAt !== undefined && (
         <>
           <Divider sx={{ mx: 2 }} />
@@ -323,17 +317,17 @@ function GuestNoticesButton() {
 export function ProfilePage() {
   const user = useCurrentUser();
   const navigator = useNavigator();
-  const push: Push = (pageName, build) => void navigator.push(new MaterialPageRoute({ pageName, builder: build }));
+  const push: Push = (route) => void navigator.push(route);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <PageAppBar
         title="我的"
         back={false}
         actions={
-          user !== null ? <NoticesIconButton onTap={() => push('NotificationCenterPage', () => <NotificationCenterPage />)} /> : <GuestNoticesButton />
+          user !== null ? <NoticesIconButton onTap={() => push(routes.notifications())} /> : <GuestNoticesButton />
         }
       />
-      {user !== null ? _buildProfileBody(user.id, push) : _buildLoggedOutBody({ onLogin: () => push('LoginPage', () => <LoginPage />) })}
+      {user !== null ? _buildProfileBody(user.id, push) : _buildLoggedOutBody({ onLogin: () => push(routes.login()) })}
     </Box>
   );
 }

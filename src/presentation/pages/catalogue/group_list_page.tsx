@@ -11,7 +11,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent, type UIEvent, type WheelEvent } from 'react';
 import type { LibraryModel } from '../../../data/models/library_model.ts';
 import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
-import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
+import { routes } from '../../routes.ts';
 import type { GroupInfo } from '../../../services/group_info.ts';
 import { authStateProvider, useCurrentUser } from '../../providers/auth_provider.ts';
 import { groupProgressKeys, groupProgressProvider, groupsProvider, hasPlanForLibrary } from '../../providers/group_providers.ts';
@@ -25,16 +25,10 @@ import { GroupListController, errorTextOf } from './group_list_controller.ts';
 import { CategoryChips, GroupCard, StudyBox } from './group_list_parts.tsx';
 import { ALL_CATEGORIES, PAGE_SIZE, emptyListText, filterGroups, gridColumns, infoLineText, listGroups, searchTextOf, visibleCountAfterScroll } from './group_list_rules.ts';
 import { DOWNLOAD_LOGIN_PROMPT, LoginPromptDialog } from '../study/group_study_dialogs.tsx';
-import { groupStudyPageRoute } from '../study/group_study_page.tsx';
 import { releaseDateText } from './library_catalogue_rules.ts';
-import { LoginPage } from '../account/login_page.tsx';
-import { MainShellPage } from '../shell/main_shell_page.tsx';
-import { VocabMapPage } from '../vocab_map/vocab_map_page.tsx';
 
 const GREEN = '#059669';
 const SNACK_MS = 4000;
-
-const loginRoute = () => new MaterialPageRoute({ pageName: 'LoginPage', builder: () => <LoginPage /> });
 
 const centred = (child: ReactNode) => (
   <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>{child}</Box>
@@ -84,7 +78,7 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
   const inPlan = hasPlanForLibrary(plans.data, library.id);
 
   const openGroup = (group: GroupInfo) => {
-    void navigator.push(groupStudyPageRoute({ library, group })).then(() => {
+    void navigator.push(routes.groupStudy({ library, group })).then(() => {
       void queryClient.invalidateQueries({ queryKey: groupProgressKeys.ofLibrary(userId, library.id) });
     });
   };
@@ -93,7 +87,7 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
     if (navigator.canPop) {
       while (navigator.canPop) navigator.pop();
     } else {
-      void navigator.pushAndRemoveUntil(new MaterialPageRoute({ pageName: 'MainShellPage', builder: () => <MainShellPage initialIndex={0} /> }), () => false);
+      void navigator.pushAndRemoveUntil(routes.mainShell({ initialIndex: 0 }), () => false);
     }
   };
 
@@ -118,7 +112,7 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
 
   const join = () => {
     if (services.read(authStateProvider).currentUser === null) {
-      void navigator.push(loginRoute());
+      void navigator.push(routes.login());
       return;
     }
     if (!inPlan) setJoining(true);
@@ -259,7 +253,7 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
           <StudyBox
             canStudy={first !== undefined}
             onStudy={() => first && openGroup(first)}
-            onMap={() => void navigator.push(new MaterialPageRoute({ pageName: 'VocabMapPage', builder: () => <VocabMapPage library={library} /> }))}
+            onMap={() => void navigator.push(routes.vocabMap({ library }))}
           />
           <CategoryChips
             categories={listing.categories}
@@ -306,7 +300,7 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
         onClose={() => setLoginPrompt(false)}
         onLogin={() => {
           setLoginPrompt(false);
-          void navigator.push(loginRoute());
+          void navigator.push(routes.login());
         }}
       />
     </Box>

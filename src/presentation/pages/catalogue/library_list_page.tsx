@@ -9,27 +9,21 @@ import { Fragment, useEffect, useRef, useState } from 'react';
 import { LibraryConfig } from '../../../core/constants/library_names.ts';
 import type { LibraryModel } from '../../../data/models/library_model.ts';
 import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
-import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
+import { routes } from '../../routes.ts';
 import { authStateProvider, useCurrentUser } from '../../providers/auth_provider.ts';
 import { libraryKeys, libraryServiceProvider, librariesProvider } from '../../providers/library_providers.ts';
 import { useServices } from '../../providers/services_context.tsx';
 import { studyPlanActionProvider, studyPlansProvider } from '../../providers/study_plan_providers.ts';
 import { DashedDivider } from '../../widgets/dashed_divider.tsx';
 import { LibraryCoverImage } from '../../widgets/library_cover_image.tsx';
-import { GroupListPage } from './group_list_page.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { StudyPlanSettingsDialog, type StudyPlanSettings } from '../../widgets/plan/study_plan_settings_dialog.tsx';
 import { ALL, categoryChipIds, filterLibraries, groupLibraries, releaseDateText, sectionHasHeading, seriesChipIds } from './library_catalogue_rules.ts';
-import { LoginPage } from '../account/login_page.tsx';
 
 const GREEN = '#059669';
 const PALE_GREEN = '#ECFDF5';
 const AMBER = '#F59E0B';
 const ROSE = '#F43F5E';
-
-function groupListRoute(library: LibraryModel) {
-  return new MaterialPageRoute({ pageName: 'GroupListPage', builder: () => <GroupListPage library={library} /> });
-}
 
 function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap(): void }) {
   return (
@@ -161,11 +155,11 @@ export function LibraryListPage() {
 
   const handleJoinPlan = (library: LibraryModel, inPlan: boolean) => {
     if (services.read(authStateProvider).currentUser === null) {
-      void navigator.push(new MaterialPageRoute({ pageName: 'LoginPage', builder: () => <LoginPage /> }));
+      void navigator.push(routes.login());
       return;
     }
     if (inPlan) {
-      void navigator.push(groupListRoute(library));
+      void navigator.push(routes.groupList({ library }));
       return;
     }
     setJoining(library);
@@ -220,7 +214,7 @@ export function LibraryListPage() {
           const inPlan = plannedIds.has(library.id);
           return (
             <Fragment key={library.id}>
-              <LibraryCard library={library} inPlan={inPlan} onOpen={() => void navigator.push(groupListRoute(library))} onAction={() => handleJoinPlan(library, inPlan)} />
+              <LibraryCard library={library} inPlan={inPlan} onOpen={() => void navigator.push(routes.groupList({ library }))} onAction={() => handleJoinPlan(library, inPlan)} />
               {index < members.length - 1 && <DashedDivider />}
             </Fragment>
           );

@@ -10,7 +10,7 @@ import { Box, Button, ButtonBase, CircularProgress, Dialog, DialogActions, Dialo
 import { useState, type ComponentType, type ReactNode } from 'react';
 import { isLocalDataUnreadable } from '../../../core/database/database_errors.ts';
 import { useBackInterceptor, useNavigator } from '../../../platform/navigation/navigator_view.tsx';
-import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
+import { routes } from '../../routes.ts';
 import { useGuideCet4Groups } from '../../providers/group_providers.ts';
 import { AppLogo } from '../../widgets/app_logo.tsx';
 import { LocalDataUnreadableNotice } from '../../widgets/local_data_unreadable_notice.tsx';
@@ -19,8 +19,6 @@ import { HomeGuideVocabMapWidget } from '../../widgets/home_guide/home_guide_voc
 import { useScreenSize } from '../../widgets/responsive_layout.tsx';
 import { WordSearchBar } from '../../widgets/word_search_bar.tsx';
 import { GUIDE_COLORS, guideCardSize } from './home_guide_layout.ts';
-import { LibraryListPage } from '../catalogue/library_list_page.tsx';
-import { LoginPage } from '../account/login_page.tsx';
 
 const HEADER_HEIGHT = 52;
 const WHITE_70 = 'rgba(255, 255, 255, 0.7)';
@@ -171,10 +169,10 @@ export function HomeGuidePage() {
   const card = guideCardSize(screen.width, screen.height);
   const [dialogOpen, setDialogOpen] = useState(false);
   const showGuideDialog = () => setDialogOpen(true);
-  const openLogin = () => void navigator.push(new MaterialPageRoute({ pageName: 'LoginPage', builder: () => <LoginPage /> }));
+  const openLogin = () => void navigator.push(routes.login());
   const chooseLibrary = () => {
     setDialogOpen(false);
-    void navigator.push(new MaterialPageRoute({ pageName: 'LibraryListPage', builder: () => <LibraryListPage /> }));
+    void navigator.push(routes.libraryList());
   };
 
   return (

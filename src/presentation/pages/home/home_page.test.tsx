@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { QueryClient } from '@tanstack/react-query';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/constants/app_config.ts';
 import { LibraryModel } from '../../../data/models/library_model.ts';
@@ -16,7 +15,7 @@ import { libraryKeys } from '../../providers/library_providers.ts';
 import { activePlanKeys, studyPlanKeys, todayStudyPlanKeys } from '../../providers/study_plan_providers.ts';
 import { PULL_THRESHOLD } from '../../widgets/pull_to_refresh.tsx';
 import { HomePage } from './home_page.tsx';
-import type { TodayTaskPageProps } from '../plans/today_task_page.tsx';
+import type { NamedPageRoute } from '../../routes.ts';
 import { showWorkbenchScreen } from '../workbench/workbench_testing.tsx';
 
 beforeEach(() => AppConfig.load('API_BASE_URL=http://127.0.0.1:9'));
@@ -82,7 +81,7 @@ describe('HomePage', () => {
     const cards = await screen.findAllByTestId('home-plan-card');
     fireEvent.click(within(cards[1]!).getByRole('button', { name: new RegExp(label) }));
     expect(pageNames(pushed)).toEqual(['TodayTaskPage']);
-    const props = (pushed[0]!.route.builder() as ReactElement<TodayTaskPageProps>).props;
+    const props = (pushed[0]!.route as NamedPageRoute<'todayTask'>).args;
     expect([props.library.id, props.plan?.id, props.showReviewTab]).toEqual(['b', 'plan-b', showReviewTab]);
     expect(invalidatedKeys()).toEqual([]);
     await act(async () => pushed[0]!.close());

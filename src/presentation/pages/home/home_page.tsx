@@ -6,7 +6,7 @@ import { Fragment, useState, type ReactNode, type UIEvent } from 'react';
 import type { LibraryModel } from '../../../data/models/library_model.ts';
 import type { StudyPlanModel } from '../../../data/models/study_plan_model.ts';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
-import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
+import { embeddedPage, routes } from '../../routes.ts';
 import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { learningStatsKeys } from '../../providers/learning_providers.ts';
 import { useServices } from '../../providers/services_context.tsx';
@@ -19,9 +19,6 @@ import { WordSearchBar } from '../../widgets/word_search_bar.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { ResponsiveLayout } from '../../widgets/responsive_layout.tsx';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
-import { HomeGuidePage } from './home_guide_page.tsx';
-import { LibraryListPage } from '../catalogue/library_list_page.tsx';
-import { TodayTaskPage } from '../plans/today_task_page.tsx';
 
 const SEARCH_HINT = '搜索单词，快速查看关联词汇...';
 
@@ -40,11 +37,11 @@ function useHomeActions(entries: readonly ActivePlanEntry[]): HomeActions {
   const invalidate = (queryKey: readonly unknown[]) => queryClient.invalidateQueries({ queryKey });
 
   return {
-    openLibraries: () => void navigator.push(new MaterialPageRoute({ pageName: 'LibraryListPage', builder: () => <LibraryListPage /> })),
+    openLibraries: () => void navigator.push(routes.libraryList()),
     openTasks: (entry, showReviewTab) => {
       const library: LibraryModel = entry.library;
       const plan: StudyPlanModel = entry.plan;
-      void navigator.push(new MaterialPageRoute({ pageName: 'TodayTaskPage', builder: () => <TodayTaskPage library={library} plan={plan} showReviewTab={showReviewTab} /> })).then(() => {
+      void navigator.push(routes.todayTask({ library, plan, showReviewTab })).then(() => {
         void invalidate(todayStudyPlanKeys.ofLibrary(userId, library.id));
         void invalidate(studyPlanKeys.ofUser(userId));
         void invalidate(learningStatsKeys.ofUser(userId));
@@ -215,7 +212,7 @@ function GuestLayer() {
         }}
       />
       <Box sx={{ position: 'absolute', inset: 0, zIndex: 3, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
-        <HomeGuidePage />
+        {embeddedPage('homeGuide')}
       </Box>
     </>
   );

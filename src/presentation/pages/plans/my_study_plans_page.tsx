@@ -26,7 +26,7 @@ import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { LibraryModel } from '../../../data/models/library_model.ts';
 import type { StudyPlanModel } from '../../../data/models/study_plan_model.ts';
 import { useBackInterceptor, useNavigator } from '../../../platform/navigation/navigator_view.tsx';
-import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
+import { routes } from '../../routes.ts';
 import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { useServices } from '../../providers/services_context.tsx';
 import { studyPlanActionProvider, studyPlanKeys, studyPlansProvider, useActivePlans, type ActivePlanEntry } from '../../providers/study_plan_providers.ts';
@@ -35,11 +35,9 @@ import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { StudyPlanSettingsDialog } from '../../widgets/plan/study_plan_settings_dialog.tsx';
-import { LibraryListPage } from '../catalogue/library_list_page.tsx';
 import { ManagingPlanCard, StudyPlanCard } from './my_study_plans_card.tsx';
 import { ReorderableColumn } from './my_study_plans_reorder.tsx';
 import { deleteConfirmText, movedEntry } from './my_study_plans_rules.ts';
-import { TodayTaskPage } from './today_task_page.tsx';
 
 const GREEN = '#059669';
 const RED = '#DC2626';
@@ -49,8 +47,6 @@ interface PlanTarget {
   readonly plan: StudyPlanModel;
   readonly library?: LibraryModel;
 }
-
-const libraryListRoute = () => new MaterialPageRoute({ pageName: 'LibraryListPage', builder: () => <LibraryListPage /> });
 
 export function MyStudyPlansPage() {
   const services = useServices();
@@ -87,7 +83,7 @@ export function MyStudyPlansPage() {
   const openTasks = ({ plan, library }: PlanTarget, showReviewTab: boolean) => {
     if (!library) return;
     void navigator
-      .push(new MaterialPageRoute({ pageName: 'TodayTaskPage', builder: () => <TodayTaskPage library={library} plan={plan} showReviewTab={showReviewTab} /> }))
+      .push(routes.todayTask({ library, plan, showReviewTab }))
       .then(reloadPlans);
   };
 
@@ -119,7 +115,7 @@ export function MyStudyPlansPage() {
       );
     }
     if (active.isError) return <Typography sx={{ textAlign: 'center', py: 6 }}>{`加载计划失败: ${String(active.error)}`}</Typography>;
-    if (entries.length === 0) return <EmptyPlans onBrowse={() => void navigator.push(libraryListRoute())} />;
+    if (entries.length === 0) return <EmptyPlans onBrowse={() => void navigator.push(routes.libraryList())} />;
     if (_isManaging) {
       return (
         <ReorderableColumn
@@ -147,7 +143,7 @@ export function MyStudyPlansPage() {
           </Fragment>
         ))}
         <DashedDivider />
-        <AddPlanCard onTap={() => void navigator.push(libraryListRoute())} />
+        <AddPlanCard onTap={() => void navigator.push(routes.libraryList())} />
       </>
     );
   };

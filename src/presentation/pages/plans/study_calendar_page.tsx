@@ -4,7 +4,7 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
-import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
+import { routes } from '../../routes.ts';
 import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { studyHistoryProvider } from '../../providers/group_providers.ts';
 import { useServices } from '../../providers/services_context.tsx';
@@ -12,7 +12,6 @@ import { useActivePlans, type ActivePlanEntry } from '../../providers/study_plan
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { StudyCalendar } from '../../widgets/plan/study_calendar.tsx';
 import { distinctDays } from '../../widgets/plan/study_calendar_days.ts';
-import { LibraryListPage } from '../catalogue/library_list_page.tsx';
 
 const GREEN = '#059669';
 
@@ -28,7 +27,7 @@ export function StudyCalendarPage() {
   if (plans.isPending) body = spinner();
   else if (plans.isError) body = centred(<Typography>{`加载计划失败: ${String(plans.error)}`}</Typography>);
   else if (first === undefined) {
-    body = _buildEmptyState(() => void navigator.push(new MaterialPageRoute({ pageName: 'LibraryListPage', builder: () => <LibraryListPage /> })));
+    body = _buildEmptyState(() => void navigator.push(routes.libraryList()));
   } else body = <PlanCalendar entry={first} />;
 
   return (

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LibraryModel } from '../../../data/models/library_model.ts';
 import { TodayStudyPlanModel } from '../../../data/models/today_study_plan_model.ts';
@@ -10,7 +9,7 @@ import { groupKeys, studyHistoryKeys } from '../../providers/group_providers.ts'
 import { fakeAuthNotifier } from '../../providers/provider_testing.ts';
 import { createAppQueryClient } from '../../providers/query_client.ts';
 import { studyPlanKeys, todayStudyPlanKeys } from '../../providers/study_plan_providers.ts';
-import type { GroupStudyPageProps } from '../study/group_study_page.tsx';
+import type { GroupStudyArgs, NamedPageRoute } from '../../routes.ts';
 import { TodayTaskPage } from './today_task_page.tsx';
 import { showWorkbenchScreen } from '../workbench/workbench_testing.tsx';
 
@@ -34,10 +33,10 @@ async function showBoard(today: unknown, { showReviewTab = false } = {}) {
   queryClient.setQueryData(studyPlanKeys.ofUser('u1'), []);
   queryClient.setQueryData(studyHistoryKeys.ofLibrary('u1', 'lib'), []);
   const harness = showWorkbenchScreen(() => <TodayTaskPage library={LIBRARY} showReviewTab={showReviewTab} />, { auth, queryClient });
-  const pushed: { props: GroupStudyPageProps; close(): void }[] = [];
+  const pushed: { props: GroupStudyArgs; close(): void }[] = [];
   vi.spyOn(harness.navigator, 'push').mockImplementation((route: PageRoute) => {
-    const element = route.builder() as ReactElement<GroupStudyPageProps>;
-    return new Promise((resolve) => pushed.push({ props: element.props, close: () => resolve(undefined) }));
+    const { args } = route as NamedPageRoute<'groupStudy'>;
+    return new Promise((resolve) => pushed.push({ props: args, close: () => resolve(undefined) }));
   });
   return { ...harness, pushed, queryClient };
 }

@@ -6,7 +6,6 @@ import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import { Box, Button, ButtonBase, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
-import type { LibraryModel } from '../../../data/models/library_model.ts';
 import type { StudyPlanModel } from '../../../data/models/study_plan_model.ts';
 import type { TodayStudyPlanGroup, TodayStudyPlanModel } from '../../../data/models/today_study_plan_model.ts';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
@@ -19,7 +18,6 @@ import { syncServiceProvider } from '../../providers/sync_providers.ts';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { StudyCalendar } from '../../widgets/plan/study_calendar.tsx';
-import { groupStudyPageRoute, type GroupStudyPageProps } from '../study/group_study_page.tsx';
 import { TodayReviewTab } from './today_review_tab.tsx';
 import {
   _findOrCreateGroupInfo,
@@ -35,20 +33,14 @@ import {
   type TabCard,
 } from './today_task_board.ts';
 import { MarkChip, SectionHeader } from './today_task_parts.tsx';
+import { routes, type GroupStudyArgs, type TodayTaskArgs } from '../../routes.ts';
 
 const GREEN = '#16A34A';
 const INDIGO = '#4F46E5';
 const AMBER = '#D97706';
 
-export interface TodayTaskPageProps {
-  library: LibraryModel;
-  /** The caller's copy, used while the plan list has no plan for the library. */
-  plan?: StudyPlanModel;
-  showReviewTab?: boolean;
-}
-
 /** The daily task board of one library's plan, as the server's today plan states it. */
-export function TodayTaskPage({ library, plan: planField, showReviewTab = false }: TodayTaskPageProps) {
+export function TodayTaskPage({ library, plan: planField, showReviewTab = false }: TodayTaskArgs) {
   const services = useServices();
   const queryClient = useQueryClient();
   const navigator = useNavigator();
@@ -67,8 +59,8 @@ export function TodayTaskPage({ library, plan: planField, showReviewTab = false 
   };
 
   /** Waits for the study page to close or be replaced, syncs (failures ignored), then reloads the plan. */
-  const openStudy = async (props: GroupStudyPageProps) => {
-    await navigator.push(groupStudyPageRoute(props));
+  const openStudy = async (args: GroupStudyArgs) => {
+    await navigator.push(routes.groupStudy(args));
     try {
       await services.read(syncServiceProvider).sync();
     } catch {

@@ -2,7 +2,7 @@
 import { ApiPaths } from '../../../core/constants/api_endpoints.ts';
 import type { HttpClient } from '../../../core/network/api_client.ts';
 import { ApiRequestError } from '../../../core/network/api_request_error.ts';
-import { isJsonMap, type JsonMap } from '../../../data/models/json_readers.ts';
+import { isJsonMap, type JsonMap } from '../../../core/utils/json_readers.ts';
 import { WordModel } from '../../../data/models/word_model.ts';
 import { AES_BLOCK_BYTES, decryptAesCbc } from '../../../services/aes_cbc.ts';
 

@@ -6,6 +6,7 @@ import { ApiEndpoints } from '../../../core/constants/api_endpoints.ts';
 import { ApiClient, type HttpClient } from '../../../core/network/api_client.ts';
 import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
 import { serviceEntry } from '../../providers/service_scope.ts';
+import type { RouteArgs } from '../../routes.ts';
 import { useService } from '../../providers/services_context.tsx';
 import { STUDY_TEAL } from '../../widgets/audio_play_icon.tsx';
 import { loadSearchResult, SEARCH_MESSAGES, type SearchOutcome } from './search_result.ts';
@@ -17,11 +18,6 @@ export const searchApiClient = serviceEntry<Pick<HttpClient, 'get'>>('searchApiC
 const ERROR_RED = '#FF5252';
 const GREY = '#9E9E9E';
 const DARK_TEXT = '#212121';
-
-export interface WordSearchPageProps {
-  /** The trimmed text searched. */
-  readonly query: string;
-}
 
 function Centered({ children }: { children: ReactNode }) {
   return <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>{children}</Box>;
@@ -85,7 +81,7 @@ function SearchBody({ outcome }: { outcome: SearchOutcome | null }) {
  * The result page of one search: a single request whose payload shows one tab per library version of
  * the word. A new search pushes a new page; nothing is retried or stored.
  */
-export function WordSearchPage({ query }: WordSearchPageProps) {
+export function WordSearchPage({ query }: RouteArgs['wordSearch']) {
   const navigator = useNavigator();
   const route = useRoute();
   const client = useService(searchApiClient);

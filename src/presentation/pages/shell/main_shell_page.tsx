@@ -7,15 +7,11 @@ import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, ButtonBase, Divider, Paper, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
-import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
 import { AppUpdateService, type UpdateOffer } from '../../../services/app_update_service.ts';
 import { useAuthNotifier } from '../../providers/auth_provider.ts';
+import { embeddedPage, routes } from '../../routes.ts';
 import { AppUpdateDialog } from '../../widgets/app_update/app_update_dialog.tsx';
 import { useIsTablet } from '../../widgets/responsive_layout.tsx';
-import { HomePage } from '../home/home_page.tsx';
-import { LearningWorkbenchPage } from '../workbench/learning_workbench_page.tsx';
-import { LoginPage } from '../account/login_page.tsx';
-import { ProfilePage } from '../account/profile_page.tsx';
 
 interface Tab {
   readonly label: string;
@@ -65,7 +61,7 @@ function NavigationRail({ index, onSelect }: { index: number; onSelect(index: nu
 
 /** The three tabs, all built at once and kept alive; only the current one is shown. */
 function TabStack({ index }: { index: number }) {
-  const pages = [<HomePage key="home" />, <LearningWorkbenchPage key="workbench" />, <ProfilePage key="profile" />];
+  const pages = [embeddedPage('home'), embeddedPage('workbench'), embeddedPage('profile')];
   return (
     <Box sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
       {pages.map((page, i) => (
@@ -116,7 +112,7 @@ export function MainShellPage({ initialIndex }: { initialIndex: number }) {
 
   const _onTabSelected = (index: number) => {
     if (index === PROFILE_TAB && notifier.currentUser === null) {
-      void navigator.push(new MaterialPageRoute({ pageName: 'LoginPage', builder: () => <LoginPage /> }));
+      void navigator.push(routes.login());
       return;
     }
     setCurrentIndex(index);

@@ -2,12 +2,11 @@ import { keyframes } from '@emotion/react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
-import { FadePageRoute } from '../../../platform/navigation/route.ts';
 import { useAuthNotifier } from '../../providers/auth_provider.ts';
 import { useIsDark } from '../../providers/theme_provider.ts';
+import { preloadPages, routes } from '../../routes.ts';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
 import { AppLogo } from '../../widgets/app_logo.tsx';
-import { MainShellPage } from './main_shell_page.tsx';
 import { STATUS_PREPARING, _preload } from './splash_preload.ts';
 
 /** The splash gives way to the shell through a fade of this length. */
@@ -27,12 +26,13 @@ export function SplashPage() {
 
   useEffect(() => {
     let shown = true;
+    // The shell and its tabs load while the logo shows, so the shell fades in whole.
+    preloadPages('mainShell', 'home', 'workbench', 'profile');
     void _preload({
       restore: () => notifier.restore(),
       isShown: () => shown && route.isCurrent,
       setStatus,
-      goToShell: () =>
-        void navigator.replace(new FadePageRoute({ durationMs: SHELL_FADE_MS, builder: () => <MainShellPage initialIndex={0} /> })),
+      goToShell: () => void navigator.replace(routes.mainShellFadingIn(SHELL_FADE_MS)),
     });
     return () => {
       shown = false;

@@ -18,7 +18,8 @@ import { ServicesProvider } from '../../providers/services_context.tsx';
 import { syncServiceProvider } from '../../providers/sync_providers.ts';
 import { SnackBarHost } from '../../widgets/snack_bar_host.tsx';
 import { setUpMindMapTests } from '../study_templates/mind_map_testing.tsx';
-import { GroupSlideRoute, groupStudyPageRoute, type GroupStudyPageProps } from './group_study_page.tsx';
+import { routes, type GroupStudyArgs } from '../../routes.ts';
+import { GroupSlideRoute } from './group_study_page.tsx';
 
 const LIB = 'lib1';
 const library = new LibraryModel({ id: LIB, title: '核心词汇' });
@@ -32,7 +33,7 @@ interface ShowOptions {
   download?: (libraryId: string, onProgress: (fraction: number) => void) => Promise<void>;
 }
 
-async function showPage(props: Partial<GroupStudyPageProps> = {}, options: ShowOptions = {}) {
+async function showPage(props: Partial<GroupStudyArgs> = {}, options: ShowOptions = {}) {
   const words = options.words ?? (() => WORDS);
   const download = vi.fn(options.download ?? (async () => {}));
   const harness = await openStateHarness([
@@ -45,7 +46,7 @@ async function showPage(props: Partial<GroupStudyPageProps> = {}, options: ShowO
   ]);
   if (options.signedIn) await harness.signIn('u1');
   const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(() => <div>分组列表</div>) });
-  void navigator.push(groupStudyPageRoute({ library, group: GROUPS[1]!, ...props }));
+  void navigator.push(routes.groupStudy({ library, group: GROUPS[1]!, ...props }));
   render(
     <QueryClientProvider client={harness.client}>
       <ServicesProvider scope={harness.scope}>

@@ -7,10 +7,9 @@ import HomeIcon from '@mui/icons-material/Home';
 import { Box, Button, CircularProgress, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { LibraryModel } from '../../../data/models/library_model.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
-import { MaterialPageRoute, PageRoute } from '../../../platform/navigation/route.ts';
+import { PageRoute } from '../../../platform/navigation/route.ts';
 import type { GroupInfo } from '../../../services/group_info.ts';
 import { offlinePackageServiceProvider } from '../../../services/offline_package_service.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
@@ -24,23 +23,11 @@ import { CongratsDialog, DOWNLOAD_LOGIN_PROMPT, LoginPromptDialog, MARK_LOGIN_PR
 import { DownloadAction, EmptyWordsView, type DownloadState } from './group_study_empty_view.tsx';
 import { chooseTemplate, navigationSet, positionIn, subtitleOf, swipeTarget } from './group_study_layout.ts';
 import { useHorizontalDrag } from '../../widgets/horizontal_drag.ts';
-import { LoginPage } from '../account/login_page.tsx';
-import { MainShellPage } from '../shell/main_shell_page.tsx';
 import { CompoundTemplate } from '../study_templates/compound_template.tsx';
 import { MindMapTabletTemplate } from '../study_templates/mind_map_tablet_template.tsx';
 import { MindMapTemplate } from '../study_templates/mind_map_template.tsx';
 import { OppositeTemplate } from '../study_templates/opposite_template.tsx';
-
-export interface GroupStudyPageProps {
-  readonly library: LibraryModel;
-  readonly group: GroupInfo;
-  /** The daily task board's groups; present (even empty) turns on today's progress. */
-  readonly groups?: readonly GroupInfo[];
-  readonly isReviewMode?: boolean;
-  readonly isSmartReview?: boolean;
-  readonly totalReviewed?: number;
-  readonly totalReviewGroups?: number;
-}
+import { routes, type GroupStudyArgs } from '../../routes.ts';
 
 export const GROUP_SLIDE_MS = 250;
 
@@ -57,18 +44,13 @@ export class GroupSlideRoute extends PageRoute {
   }
 }
 
-/** The route a caller pushes to open a group. */
-export function groupStudyPageRoute(props: GroupStudyPageProps): MaterialPageRoute {
-  return new MaterialPageRoute({ pageName: 'GroupStudyPage', builder: () => <GroupStudyPage {...props} /> });
-}
-
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const centred = (child: ReactNode) => (
   <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>{child}</Box>
 );
 
-export function GroupStudyPage(props: GroupStudyPageProps) {
+export function GroupStudyPage(props: GroupStudyArgs) {
   const { library, group, groups, isReviewMode = false, isSmartReview = false } = props;
   const services = useServices();
   const queryClient = useQueryClient();
@@ -148,13 +130,13 @@ export function GroupStudyPage(props: GroupStudyPageProps) {
     if (navigator.canPop) {
       while (navigator.canPop) navigator.pop();
     } else {
-      void navigator.pushAndRemoveUntil(new MaterialPageRoute({ pageName: 'MainShellPage', builder: () => <MainShellPage initialIndex={0} /> }), () => false);
+      void navigator.pushAndRemoveUntil(routes.mainShell({ initialIndex: 0 }), () => false);
     }
   };
 
   const pushLogin = () => {
     setLoginPrompt(null);
-    void navigator.push(new MaterialPageRoute({ pageName: 'LoginPage', builder: () => <LoginPage /> }));
+    void navigator.push(routes.login());
   };
 
   const _handleOfflineDownload = async () => {

@@ -31,13 +31,8 @@ function fakeGame(name: string) {
     );
   };
 }
-// The group study page stands in by its route: what it shows is its own business.
-vi.mock('../study/group_study_page.tsx', async () => {
-  const { MaterialPageRoute: Route } = await import('../../../platform/navigation/route.ts');
-  return {
-    groupStudyPageRoute: ({ group: g }: { group: GroupInfo }) => new Route({ pageName: 'GroupStudyPage', builder: () => <div>{`分组学习 ${g.cigen}`}</div> }),
-  };
-});
+// A stand-in group study page: what it shows is its own business.
+vi.mock('../study/group_study_page.tsx', () => ({ GroupStudyPage: ({ group: g }: { group: GroupInfo }) => <div>{`分组学习 ${g.cigen}`}</div> }));
 vi.mock('../study_templates/games/matching_game.tsx', () => ({ MatchingGame: fakeGame('连连看') }));
 vi.mock('../study_templates/games/sentence_cloze_game.tsx', () => ({ SentenceClozeGame: fakeGame('例句填空') }));
 

@@ -3,10 +3,9 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { LibraryModel } from '../../../data/models/library_model.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
-import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
+import { routes, type RouteArgs } from '../../routes.ts';
 import { audioServiceProvider } from '../../../services/audio_service.ts';
 import { groupServiceProvider } from '../../../services/group_service.ts';
 import { authStateProvider, useCurrentUser } from '../../providers/auth_provider.ts';
@@ -23,8 +22,6 @@ import {
 } from '../../providers/vocab_map_providers.ts';
 import { categoryStyle } from '../../theme/category_colors.ts';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
-import { groupStudyPageRoute } from '../study/group_study_page.tsx';
-import { LoginPage } from '../account/login_page.tsx';
 import { GameSheet } from '../study_templates/games/game_sheet.tsx';
 import type { GameType } from '../study_templates/games/game_types.ts';
 import { MatchingGame } from '../study_templates/games/matching_game.tsx';
@@ -40,16 +37,10 @@ import { batchAdvanceAfterRemoval, MAP_MESSAGES, removeSoundUrl, shownGroups, sk
 import { VocabMapSettingsDialog } from './vocab_map_settings_dialog.tsx';
 import { browserFrameClock, type FrameClock } from '../../widgets/force_graph/frame_loop.ts';
 
-export interface VocabMapPageProps {
-  readonly library: LibraryModel;
+export type VocabMapPageProps = RouteArgs['vocabMap'] & {
   /** Frames and timers; tests pass a clock of their own. */
   readonly clock?: FrameClock;
-}
-
-/** The route that opens the map of a library. */
-export function vocabMapPageRoute(library: LibraryModel): MaterialPageRoute {
-  return new MaterialPageRoute({ pageName: 'VocabMapPage', builder: () => <VocabMapPage library={library} /> });
-}
+};
 
 interface _NodeDisappearEffect {
   readonly id: number;
@@ -192,13 +183,13 @@ export function VocabMapPage({ library, clock = browserFrameClock }: VocabMapPag
 
   const _onEnterGroupStudy = (node: SimNode) => {
     closePanel();
-    void navigator.push(groupStudyPageRoute({ library, group: node.group }));
+    void navigator.push(routes.groupStudy({ library, group: node.group }));
   };
 
   const openGame = async (node: SimNode, type: GameType) => {
     if (!services.read(authStateProvider).currentUser) {
       closePanel();
-      void navigator.push(new MaterialPageRoute({ pageName: 'LoginPage', builder: () => <LoginPage /> }));
+      void navigator.push(routes.login());
       return;
     }
     let words: WordModel[];

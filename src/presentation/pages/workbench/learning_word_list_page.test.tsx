@@ -7,7 +7,8 @@ import type { ProgressModel } from '../../../data/models/progress_model.ts';
 import { WordModel } from '../../../data/models/word_model.ts';
 import { LearningWordItem } from '../../../services/learning_word_item.ts';
 import { fakeAuthNotifier } from '../../providers/provider_testing.ts';
-import { FAVORITE_LIST, FOCUS_LIST, LearningWordListPage } from './learning_word_list_page.tsx';
+import { FAVORITE_LIST, FOCUS_LIST } from './learning_lists.ts';
+import { LearningWordListPage } from './learning_word_list_page.tsx';
 import { fakeLearning, showWorkbenchScreen, type WorkbenchHarness } from './workbench_testing.tsx';
 
 // The word viewer shows pictures from the configured image host.

@@ -10,7 +10,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppLogger } from '../../../core/utils/app_logger.ts';
 import { localDatabaseDataSourceProvider } from '../../../data/datasources/local_database_data_source.ts';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
-import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
+import { routes, type LearningWordListArgs } from '../../routes.ts';
 import { audioServiceProvider } from '../../../services/audio_service.ts';
 import type { LearningWordItem } from '../../../services/learning_word_item.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
@@ -25,26 +25,14 @@ import { useWordDetailModal } from '../../widgets/word_detail/word_detail_modal.
 import { pagerFieldsOf, type WordStatusChanged } from '../../widgets/word_detail/word_detail_rules.ts';
 import { recordWordStatus } from '../../widgets/word_detail/word_status_recorder.ts';
 import { resolveWords } from './learning_word_list_actions.ts';
-import { LoginPage } from '../account/login_page.tsx';
 
 const TAG = 'LearningWordListPage';
-
-export interface LearningWordListPageProps {
-  /** "favorite" or "focus": the list, and the action that takes a word off it. */
-  type: string;
-  title: string;
-  emoji: string;
-  color: string;
-}
-
-export const FAVORITE_LIST: LearningWordListPageProps = Object.freeze({ type: 'favorite', title: '我的收藏', emoji: '⭐', color: '#D97706' });
-export const FOCUS_LIST: LearningWordListPageProps = Object.freeze({ type: 'focus', title: '重点关注', emoji: '🚩', color: '#DC2626' });
 
 // On a tablet the cards keep a readable width.
 const LIST_PADDING = { p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', maxWidth: 760, mx: 'auto', boxSizing: 'border-box', width: '100%' } as const;
 
 /** The favourite or the focus list: word cards to hear, open in the viewer or, in manage mode, remove. */
-export function LearningWordListPage({ type, title, emoji, color }: LearningWordListPageProps) {
+export function LearningWordListPage({ type, title, emoji, color }: LearningWordListArgs) {
   const user = useCurrentUser();
   const navigator = useNavigator();
   const appBarTitle = `${emoji} ${title}`;
@@ -59,7 +47,7 @@ export function LearningWordListPage({ type, title, emoji, color }: LearningWord
           <Button
             variant="contained"
             sx={{ bgcolor: color }}
-            onClick={() => void navigator.push(new MaterialPageRoute({ pageName: 'LoginPage', builder: () => <LoginPage /> }))}
+            onClick={() => void navigator.push(routes.login())}
           >
             立即登录
           </Button>

@@ -10,7 +10,7 @@ import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
-import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
+import { routes, type NamedPageRoute } from '../../routes.ts';
 import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { studyHistoryKeys, studyHistoryProvider } from '../../providers/group_providers.ts';
 import { learningStatsKeys, useLearningStats } from '../../providers/learning_providers.ts';
@@ -28,12 +28,7 @@ import {
   type WorkbenchEntryKey,
   type WorkbenchTarget,
 } from './learning_workbench_entries.ts';
-import { FAVORITE_LIST, FOCUS_LIST, LearningWordListPage } from './learning_word_list_page.tsx';
-import { LibraryListPage } from '../catalogue/library_list_page.tsx';
-import { LoginPage } from '../account/login_page.tsx';
-import { MyStudyPlansPage } from '../plans/my_study_plans_page.tsx';
-import { StudyCalendarPage } from '../plans/study_calendar_page.tsx';
-import { StudySettingsPage } from '../plans/study_settings_page.tsx';
+import { FAVORITE_LIST, FOCUS_LIST } from './learning_lists.ts';
 
 interface EntryLook {
   readonly icon: ReactNode;
@@ -51,14 +46,14 @@ const LOOKS: Record<WorkbenchEntryKey, EntryLook> = {
   settings: { icon: <SettingsOutlined />, tile: '#F3E8FF', accent: '#9333EA' },
 };
 
-const PAGES: Record<WorkbenchTarget, { name: string; build: () => ReactNode }> = {
-  plans: { name: 'MyStudyPlansPage', build: () => <MyStudyPlansPage /> },
-  libraries: { name: 'LibraryListPage', build: () => <LibraryListPage /> },
-  favoriteList: { name: 'LearningWordListPage', build: () => <LearningWordListPage {...FAVORITE_LIST} /> },
-  focusList: { name: 'LearningWordListPage', build: () => <LearningWordListPage {...FOCUS_LIST} /> },
-  calendar: { name: 'StudyCalendarPage', build: () => <StudyCalendarPage /> },
-  settings: { name: 'StudySettingsPage', build: () => <StudySettingsPage /> },
-  login: { name: 'LoginPage', build: () => <LoginPage /> },
+const PAGES: Record<WorkbenchTarget, () => NamedPageRoute> = {
+  plans: routes.myStudyPlans,
+  libraries: routes.libraryList,
+  favoriteList: () => routes.learningWordList(FAVORITE_LIST),
+  focusList: () => routes.learningWordList(FOCUS_LIST),
+  calendar: routes.studyCalendar,
+  settings: routes.studySettings,
+  login: routes.login,
 };
 
 function _buildStatsHeaderCard(counters: WorkbenchCounters, signedIn: boolean) {
@@ -146,8 +141,7 @@ export function LearningWorkbenchPage() {
               title={entry.title}
               subtitle={entry.subtitle}
               onTap={() => {
-                const page = PAGES[entry.target];
-                void navigator.push(new MaterialPageRoute({ pageName: page.name, builder: page.build }));
+                void navigator.push(PAGES[entry.target]());
               }}
             />
           ))}

@@ -6,8 +6,7 @@ import { Box, Button, Divider, Drawer, IconButton, List, ListItemButton, Typogra
 import { Fragment, useEffect, useRef } from 'react';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import { useBackInterceptor, useNavigator } from '../../../platform/navigation/navigator_view.tsx';
-import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
-import { LibraryListPage } from '../../pages/catalogue/library_list_page.tsx';
+import { routes } from '../../routes.ts';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
 import { DEMO_ROOT, phoneticAndMeaning } from './home_guide_mind_map_demo.ts';
 import { useIsCurrentRoute } from './home_guide_route_state.ts';
@@ -36,7 +35,7 @@ export function HomeGuideWordListSheet({ open, word, words, onClose, onPlay }: H
   useEffect(() => {
     if (open && current) paper.current?.focus();
   }, [open, current]);
-  const openCatalogue = () => void navigator.push(new MaterialPageRoute({ pageName: 'LibraryListPage', builder: () => <LibraryListPage /> }));
+  const openCatalogue = () => void navigator.push(routes.libraryList());
 
   return (
     <>

@@ -3,8 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import type { LibraryModel } from '../../../data/models/library_model.ts';
 import type { StudyPlanModel } from '../../../data/models/study_plan_model.ts';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
-import { MaterialPageRoute } from '../../../platform/navigation/route.ts';
-import { GroupListPage } from '../../pages/catalogue/group_list_page.tsx';
+import { routes } from '../../routes.ts';
 import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { groupProgressProvider, groupsProvider, historicStartedGroupsProvider, studyHistoryProvider, todayReviewGroupsProvider } from '../../providers/group_providers.ts';
 import { useServices } from '../../providers/services_context.tsx';
@@ -64,7 +63,7 @@ function PlanCardBody({ plan, library, onStartTask, onReview }: SimplifiedStudyP
       <ButtonBase
         aria-label={`${library.title} 封面`}
         sx={{ borderRadius: '12px', cursor: 'pointer', alignSelf: 'flex-start' }}
-        onClick={() => void navigator.push(new MaterialPageRoute({ pageName: 'GroupListPage', builder: () => <GroupListPage library={library} /> }))}
+        onClick={() => void navigator.push(routes.groupList({ library }))}
       >
         <LibraryCoverImage library={library} width={COVER_WIDTH} height={COVER_HEIGHT} />
       </ButtonBase>

@@ -41,6 +41,16 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The JSON text decoded when it is an object; undefined for anything else, unreadable text included. */
+export function decodeJsonMap(text: string): JsonMap | undefined {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return isJsonMap(decoded) ? decoded : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The value as a JSON object, or a JsonTypeError under `what`. */
 export function asJsonMap(value: unknown, what: string): JsonMap {
   if (!isJsonMap(value)) throw new JsonTypeError(what, 'a map', describeJsonValue(value));
@@ -165,18 +175,6 @@ export function textForm(value: unknown): string {
 export function lenientText(map: JsonMap, keys: readonly string[]): string | undefined {
   const value = firstPresent(map, keys);
   return value === undefined ? undefined : textForm(value);
-}
-
-/** A text is kept as it is; any other value becomes its JSON text, or its plain text form when it cannot be encoded. */
-export function jsonTextForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  try {
-    const encoded = JSON.stringify(value);
-    if (encoded !== undefined) return encoded;
-  } catch {
-    // fall through to the built-in form
-  }
-  return String(value);
 }
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
