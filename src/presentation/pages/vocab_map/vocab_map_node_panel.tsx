@@ -16,6 +16,7 @@ import { useServices } from '../../providers/services_context.tsx';
 import { useVocabMapProgress } from '../../providers/vocab_map_providers.ts';
 import { categoryStyle, type CategoryStyle } from '../../theme/category_colors.ts';
 import type { SimNode } from '../../widgets/force_graph/force_layout.ts';
+import { unplayableGames, withUnplayableDone } from '../study_templates/games/game_completion_record.ts';
 import { MAP_MESSAGES, wordRowText } from './vocab_map_page_rules.ts';
 
 export const MAP_COLORS = Object.freeze({
@@ -60,7 +61,12 @@ export function VocabMapNodePanel(props: VocabMapNodePanelProps) {
 function PanelContent({ node, libraryId, onEnterGroupStudy, onPlayMatching, onPlayCloze }: VocabMapNodePanelProps & { node: SimNode }) {
   const style = categoryStyle(node.categoryKey);
   const record = useVocabMapProgress(libraryId).data?.get(node.id);
-  const nodeGameState = { matchingDone: record?.matchingCompleted ?? false, clozeDone: record?.clozeCompleted ?? false };
+  const words = useWordsInGroup(node.group).data;
+  const done = withUnplayableDone(
+    { matching: record?.matchingCompleted ?? false, cloze: record?.clozeCompleted ?? false },
+    words ? unplayableGames(words, node.group.wordCount) : [],
+  );
+  const nodeGameState = { matchingDone: done.matching, clozeDone: done.cloze };
   return (
     <Box role="region" aria-label={`${node.label} 分组`} sx={{ p: 2.5, pb: 'calc(20px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
