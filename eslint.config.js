@@ -52,8 +52,6 @@ export default tseslint.config(
     // No import circles, type-only and dynamic imports included: a circle makes start-up order fragile
     // and keeps the lazy pages from splitting into chunks of their own.
     files: ['src/**/*.{ts,tsx}'],
-    // The groups service and its word lookup share types both ways; that circle is being taken apart.
-    ignores: ['src/services/group_service.ts', 'src/services/words_in_group.ts'],
     plugins: { 'import-x': importX },
     settings: {
       ...importX.flatConfigs.typescript.settings,
@@ -63,7 +61,7 @@ export default tseslint.config(
   },
   {
     // Pages open each other through the routes, which load them lazily; an import would pull a page
-    // into its opener's chunk. The two names excepted are views of one pager page, not screens.
+    // into its opener's chunk.
     files: ['src/presentation/pages/**', 'src/presentation/widgets/**'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*_testing.{ts,tsx}'],
     rules: {
@@ -72,7 +70,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(?!\\./(word_detail_page|sentence_cloze_page)\\.tsx$).*_page(\\.tsx)?$',
+              regex: '_page(\\.tsx)?$',
               message: 'Open a page through the routes in src/presentation/routes.ts.',
             },
           ],

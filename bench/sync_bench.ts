@@ -5,6 +5,7 @@
 //  - the import of an offline package of 20,000 words (raw: insert the same rows in one transaction).
 import { CompiledQuery } from 'kysely';
 import { startBackend } from '../server/backend.ts';
+import { generateSyntheticLibrary } from '../server/catalogue/synthetic_library.ts';
 import { login } from '../server/testing/http_client.ts';
 import { AppConfig } from '../src/core/constants/app_config.ts';
 import { AppDatabase } from '../src/core/database/app_database.ts';
@@ -59,14 +60,15 @@ try {
   const client = ApiClient._createClient({ log: false });
   const host = NodeDatabaseHost.inMemory();
 
-  const progress = Array.from(
-    { length: PROGRESS_ROWS },
-    (_, i) =>
+  // Words the backend holds: progress of any other word is refused.
+  const wordIds = generateSyntheticLibrary({ wordCount: PACKAGE_WORDS }).words.slice(0, PROGRESS_ROWS).map((word) => word.id);
+  const progress = wordIds.map(
+    (wordId, i) =>
       new ProgressModel({
-        id: ProgressModel.buildId(userId, LIBRARY, `w${i}`),
+        id: ProgressModel.buildId(userId, LIBRARY, wordId),
         userId,
         libraryId: LIBRARY,
-        wordId: `w${i}`,
+        wordId,
         status: i % 4 === 0 ? 'mastered' : 'new',
         isFavorite: i % 7 === 0,
         correctCount: i % 5,

@@ -1,6 +1,7 @@
 // `npm start`: builds the app, starts the local backend serving it, and points the app at the backend.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
+import { allowedOriginsFromEnv } from '../server/allowed_origins.ts';
 import { startBackend } from '../server/backend.ts';
 import { envAssetFor, writeEnvAsset } from './app_env.ts';
 
@@ -14,6 +15,7 @@ const backend = await startBackend({
   downloadPort: Number(process.env.DOWNLOAD_PORT ?? 8081),
   dataDir: resolve('server', 'data'),
   staticDir: appDir,
+  allowedOrigins: allowedOriginsFromEnv(),
 });
 writeEnvAsset(appDir, envAssetFor(backend));
 

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appVersion, DEMO_ACCOUNT, startBackend, type Backend, type BackendOptions } from './backend.ts';
 import { STORE_FILE_NAME } from './store.ts';
-import { call, login, type Session } from './testing/http_client.ts';
+import { call, login, postFrom, type Session } from './testing/http_client.ts';
 
 const TTL_MS = 60_000;
 
@@ -220,6 +220,23 @@ describe('shared backend', () => {
     expect(response.headers.get('access-control-allow-methods')).toContain('DELETE');
     const allowed = (response.headers.get('access-control-allow-headers') ?? '').toLowerCase();
     for (const header of ['authorization', 'content-type', 'x-locale', 'cache-control', 'pragma']) expect(allowed).toContain(header);
+  });
+
+  it('refuses a page of any other origin, and takes the app’s own page under whatever host name it was opened', async () => {
+    for (const method of ['OPTIONS', 'POST']) {
+      const refused = await fetch(api + '/api/mobile/auth/login', {
+        method,
+        headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'POST', 'Content-Type': 'application/json' },
+        body: method === 'POST' ? JSON.stringify({ username: 'demo', password: 'demo1234' }) : undefined,
+      });
+      expect(refused.status).toBe(403);
+      expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+    }
+    const port = new URL(api).port;
+    for (const own of [api, `http://localhost:${port}`]) {
+      const answer = await postFrom(api, '/api/auth/check-user', { identifier: 'demo' }, { headers: { Origin: own, Host: new URL(own).host } });
+      expect(answer.status).toBe(200);
+    }
   });
 
   describe('download host', () => {

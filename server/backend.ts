@@ -14,9 +14,9 @@
  */
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Accounts, DEFAULT_ACCESS_TOKEN_TTL_MS, type NewAccount } from './accounts.ts';
+import { allowAppOrigins, DEFAULT_ALLOWED_ORIGINS } from './allowed_origins.ts';
 import { makeAuthGuard } from './auth_guard.ts';
 import { ChangeClock } from './change_clock.ts';
 import type { BackendContext, RouteModule } from './context.ts';
@@ -28,6 +28,7 @@ import { FeedbackInbox, type FeedbackHook } from './feedback_inbox.ts';
 import { installErrorHandler, installValidation, MESSAGES, sendError } from './http_errors.ts';
 import { LearningStore } from './learning_store.ts';
 import { LibraryCatalogue, type CatalogueEntry } from './library_catalogue.ts';
+import { RateLimiters, type RateLimits } from './rate_limits.ts';
 import { RecoveryCodes, type RecoveryCodeHook } from './recovery_codes.ts';
 import { accountCheckRoutes } from './routes/account_checks.ts';
 import { audioRoutes } from './routes/audio.ts';
@@ -44,13 +45,15 @@ import { registrationRoutes } from './routes/registration.ts';
 import { searchRoutes } from './routes/search.ts';
 import { studyPlanRoutes } from './routes/study_plans.ts';
 import { syncRoutes } from './routes/sync.ts';
-import { isAppRoute, sendAppShell, serveStaticApp } from './static_app.ts';
+import { precompressAssets } from './precompress.ts';
+import { isAppRoute, serveStaticApp } from './static_app.ts';
 import { Store } from './store.ts';
 import { StudyPlans } from './study_plans.ts';
 
 export { DEMO_ACCOUNT } from './demo_account.ts';
 
 export type { CatalogueEntry } from './library_catalogue.ts';
+export { DEFAULT_RATE_LIMITS, type RateLimits } from './rate_limits.ts';
 
 const ROUTE_MODULES: readonly RouteModule[] = [
   authRoutes,
@@ -83,6 +86,8 @@ export interface BackendOptions {
   dataDir?: string;
   /** The built web app, served at "/" with index.html for the app's own page routes. */
   staticDir?: string;
+  /** Origins of app pages served elsewhere that may call the API; the development server's when omitted. */
+  allowedOrigins?: readonly string[];
   accessTokenTtlMs?: number;
   log?: boolean;
   /** Clock in epoch milliseconds, for tests of token expiry, sync times and today's plan. */
@@ -99,6 +104,8 @@ export interface BackendOptions {
   onRecoveryCode?: RecoveryCodeHook;
   /** Gets every feedback message received; for tests. */
   onFeedback?: FeedbackHook;
+  /** Replaces some of the limits on sign-in failures, look-ups, registrations and recovery sends. */
+  rateLimits?: Partial<RateLimits>;
 }
 
 export interface Backend {
@@ -136,19 +143,13 @@ async function buildApiApp(base: Omit<BackendContext, 'requireAccount'>, options
   const app = Fastify({ logger: options.log ?? false, bodyLimit: BODY_LIMIT_BYTES });
   installValidation(app);
   installErrorHandler(app);
-  await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'x-locale', 'Cache-Control', 'Pragma'],
-    maxAge: 600,
-  });
+  await allowAppOrigins(app, options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
   const ctx: BackendContext = { ...base, requireAccount: makeAuthGuard(app, base.accounts) };
   for (const register of ROUTE_MODULES) register(app, ctx);
 
-  const staticDir = options.staticDir;
-  if (staticDir) await serveStaticApp(app, staticDir);
+  const sendAppShell = options.staticDir ? await serveStaticApp(app, options.staticDir) : null;
   app.setNotFoundHandler((request, reply) =>
-    staticDir && isAppRoute(request) ? sendAppShell(reply) : sendError(reply, 404, MESSAGES.notFound),
+    sendAppShell && isAppRoute(request) ? sendAppShell(reply) : sendError(reply, 404, MESSAGES.notFound),
   );
   return app;
 }
@@ -185,7 +186,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       plans: new StudyPlans(store.db, now),
       recovery: new RecoveryCodes(now, options.onRecoveryCode),
       feedback: new FeedbackInbox(options.onFeedback),
+      limits: new RateLimiters(options.rateLimits ?? {}, now),
     };
+    if (options.staticDir) await precompressAssets(options.staticDir);
     const api = await buildApiApp(base, options);
     opened.push(api);
     await api.listen({ host, port: options.port ?? 0 });

@@ -4,6 +4,7 @@ import type { ChangeClock } from './change_clock.ts';
 import type { FeedbackInbox } from './feedback_inbox.ts';
 import type { LearningStore } from './learning_store.ts';
 import type { LibraryCatalogue } from './library_catalogue.ts';
+import type { RateLimiters } from './rate_limits.ts';
 import type { RecoveryCodes } from './recovery_codes.ts';
 import type { Store } from './store.ts';
 import type { StudyPlans } from './study_plans.ts';
@@ -18,6 +19,8 @@ export interface BackendContext {
   /** Password-recovery codes and reset tokens, in memory. */
   readonly recovery: RecoveryCodes;
   readonly feedback: FeedbackInbox;
+  /** Limits on sign-in failures, look-ups, registrations and recovery sends. */
+  readonly limits: RateLimiters;
   /** preHandler for routes that need an account; the handler then reads `signedInAccount(request)`. */
   readonly requireAccount: preHandlerAsyncHookHandler;
   readonly now: () => number;

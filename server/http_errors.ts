@@ -12,6 +12,17 @@ export class ApiError extends Error {
   }
 }
 
+/** A 429: the answer tells the client in "Retry-After" how many seconds to wait. */
+export class TooManyRequestsError extends ApiError {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(429, message);
+    this.name = 'TooManyRequestsError';
+  }
+}
+
 export const MESSAGES = {
   badRequest: '请求参数错误',
   invalidJson: '请求体不是有效的 JSON',
@@ -58,6 +69,7 @@ export function installValidation(app: FastifyInstance): void {
 /** Every failure answers {"error": text}; unexpected ones are logged and hidden behind a 500. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof TooManyRequestsError) reply.header('Retry-After', String(error.retryAfterSeconds));
     if (error instanceof ApiError) return sendError(reply, error.statusCode, error.message);
     if (error.validation) return sendError(reply, 400, MESSAGES.badRequest);
     const known = error.code ? STATUS_MESSAGES[error.code] : undefined;

@@ -43,7 +43,7 @@ const remove = (session: Session, wordId: string, action: string, libraryId = 'f
   call(api, 'POST', '/api/learning/record', { token: session.accessToken, body: { libraryId, wordId, action, value: false } });
 
 describe('learning counters and lists', () => {
-  it('counts and lists what sync has stored, latest change first, each word with its library', async () => {
+  it('counts and lists what sync has stored, latest change first, each word with its library; words of no library are not stored', async () => {
     await sync(me, 'app_phone', [
       { wordId: 'fix-1', isFavorite: true, status: 'mastered', updatedAt: T0 + 1 },
       { wordId: 'fix-4', isFavorite: true, isFocus: true, updatedAt: T0 + 3 },
@@ -53,9 +53,9 @@ describe('learning counters and lists', () => {
     ]);
     await call(api, 'POST', '/api/study-plan', { token: me.accessToken, body: { libraryId: 'fix', planType: 'groups', targetValue: 1, studyMode: 'sequential' } });
 
-    expect(await stats(me)).toEqual({ favorites: 3, focus: 2, trophies: 2, totalGroups: 3 });
+    expect(await stats(me)).toEqual({ favorites: 2, focus: 2, trophies: 1, totalGroups: 3 });
     const favorites = await list(me, 'favorite');
-    expect(favorites.map((entry) => entry.id)).toEqual(['fix-4', 'fix-1', 'gone']);
+    expect(favorites.map((entry) => entry.id)).toEqual(['fix-4', 'fix-1']);
     expect(favorites[0]).toEqual({
       id: 'fix-4',
       libraryId: 'fix',
@@ -68,8 +68,6 @@ describe('learning counters and lists', () => {
       libraryInfo: { id: 'fix', title: '小词库', category: '' },
       progress: { status: 'new', isFavorite: true, isFocus: true, updatedAt: T0 + 3 },
     });
-    // A word the library no longer holds shows its id.
-    expect(favorites[2]).toMatchObject({ word: 'gone', ciyi: null });
     expect((await list(me, 'focus')).map((entry) => entry.id)).toEqual(['fix-4', 'fix-2']);
   });
 
@@ -95,8 +93,10 @@ describe('learning counters and lists', () => {
     expect(fresh.serverChanges.userProgress.find((r) => r.wordId === 'fix-1')).toMatchObject({ isFavorite: false, wrongCount: 4 });
   });
 
-  it('makes a record for a word that has none yet', async () => {
+  it('makes a record for a word that has none yet, but not for a word of no library', async () => {
     expect((await remove(other, 'fix-3', 'favorite')).status).toBe(200);
+    expect((await remove(other, 'no-such-word', 'favorite')).status).toBe(404);
+    expect((await remove(other, 'fix-3', 'favorite', 'no-such-library')).status).toBe(404);
     const fresh = await sync(other, 'app_x', []);
     expect(fresh.serverChanges.userProgress).toMatchObject([
       { id: `${other.user.id}_fix_fix-3`, userId: other.user.id, tableName: 'fix', wordId: 'fix-3', status: 'new', isFavorite: false, isFocus: false },

@@ -31,7 +31,26 @@ export const SYNC_MESSAGES = {
   notOwner: '不能同步其他用户的记录',
   idMismatch: '记录 id 与数据不一致',
   noLibrary: '学习进度缺少词库 id',
+  noSuchWord: '单词不存在',
 } as const;
+
+/** What a client's changes came to; see `LearningStore.applyClientChanges`. */
+export interface AppliedChanges {
+  readonly stored: Set<string>;
+  readonly storedHistory: Set<string>;
+  readonly newer: Set<string>;
+  readonly newerHistory: Set<string>;
+  readonly refused: Set<string>;
+}
+
+/** Rows of a client's changes written per transaction: small enough that other requests wait a few milliseconds at most. */
+export const CLIENT_CHANGES_PER_TRANSACTION = 200;
+
+/** Rows read per query of the changes a sync answers. */
+const CHANGES_READ_PAGE = 500;
+
+/** Lets the requests that arrived meanwhile run (setImmediate runs after pending I/O). */
+const yieldToOtherRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const PROGRESS_COLUMNS = [...PROGRESS_FIELDS.map(([, column]) => column), 'stamp', 'changed_at'];
 const HISTORY_COLUMNS = [...HISTORY_FIELDS.map(([, column]) => column), 'stamp', 'changed_at'];
@@ -40,9 +59,24 @@ function insertSql(table: string, columns: readonly string[]): string {
   return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
 }
 
+function writeStatements(db: Db) {
+  return {
+    wordExists: db.prepare('SELECT 1 FROM words WHERE library_id = ? AND id = ?').pluck(),
+    progressRivals: db.prepare('SELECT id, stamp FROM user_progress WHERE user_id = ? AND (id = ? OR (library_id = ? AND word_id = ?))'),
+    deleteProgress: db.prepare('DELETE FROM user_progress WHERE user_id = ? AND id = ?'),
+    insertProgress: db.prepare(insertSql('user_progress', PROGRESS_COLUMNS)),
+    historyRivals: db.prepare('SELECT id, stamp FROM user_group_study_history WHERE user_id = ? AND id = ?'),
+    deleteHistory: db.prepare('DELETE FROM user_group_study_history WHERE user_id = ? AND id = ?'),
+    insertHistory: db.prepare(insertSql('user_group_study_history', HISTORY_COLUMNS)),
+  };
+}
+
+type WriteStatements = ReturnType<typeof writeStatements>;
+
 interface StoredRow extends Record<string, unknown> {
   id: string;
   stamp: number;
+  changed_at: number;
 }
 
 /**
@@ -58,48 +92,70 @@ export class LearningStore {
   ) {}
 
   /**
-   * Stores a client's changes in one transaction. Every record must be the caller's: one of
-   * another user refuses the whole request (403) and nothing is stored. Answers the ids stored
-   * as sent and the ids of the stored records that beat a stale one the client sent.
+   * Stores a client's changes, a batch of rows per transaction, letting other requests run between
+   * batches. Every record must be the caller's: one of another user refuses the whole request (403)
+   * before anything is stored. Progress of a word that no library holds is not stored; its id is
+   * answered under `refused`. Answers the ids stored as sent and the ids of the stored records that
+   * beat a stale one the client sent. Should a batch fail, the batches before it stay stored: each
+   * record is kept only if it is the newest, so the client's resend stores the same.
    */
-  applyClientChanges(
+  async applyClientChanges(
     userId: string,
     deviceId: string,
     progress: readonly ClientItem[],
     history: readonly ClientItem[],
-  ): { stored: Set<string>; storedHistory: Set<string>; newer: Set<string>; newerHistory: Set<string> } {
+  ): Promise<AppliedChanges> {
     for (const item of [...progress, ...history]) {
       if (item.data.userId !== userId) throw new ApiError(403, SYNC_MESSAGES.notOwner);
       if (item.data.id !== item.id) throw new ApiError(400, SYNC_MESSAGES.idMismatch);
     }
     for (const item of progress) if (!progressLibraryId(item.data)) throw new ApiError(400, SYNC_MESSAGES.noLibrary);
 
-    const result = { stored: new Set<string>(), storedHistory: new Set<string>(), newer: new Set<string>(), newerHistory: new Set<string>() };
-    this.db.transaction(() => {
-      for (const item of progress) {
-        const record = { ...progressRecord(item.data), lastDeviceId: deviceId };
-        const stamp = item.updatedAt ?? record.updatedAt ?? this.now();
-        const rivals = this.db
-          .prepare('SELECT id, stamp FROM user_progress WHERE user_id = ? AND (id = ? OR (library_id = ? AND word_id = ?))')
-          .all(userId, record.id, record.tableName, record.wordId) as StoredRow[];
-        if (this.keepStored(rivals, stamp, result.newer)) continue;
-        for (const rival of rivals) this.db.prepare('DELETE FROM user_progress WHERE user_id = ? AND id = ?').run(userId, rival.id);
-        this.db.prepare(insertSql('user_progress', PROGRESS_COLUMNS)).run({ ...toRow(PROGRESS_FIELDS, record), stamp, changed_at: this.clock.next() });
-        result.stored.add(record.id);
-        result.newer.delete(record.id);
-      }
-      for (const item of history) {
-        const record = { ...historyRecord(item.data), deviceId };
-        const stamp = item.updatedAt ?? record.updatedAt ?? this.now();
-        const rivals = this.db.prepare('SELECT id, stamp FROM user_group_study_history WHERE user_id = ? AND id = ?').all(userId, record.id) as StoredRow[];
-        if (this.keepStored(rivals, stamp, result.newerHistory)) continue;
-        this.db.prepare('DELETE FROM user_group_study_history WHERE user_id = ? AND id = ?').run(userId, record.id);
-        this.db.prepare(insertSql('user_group_study_history', HISTORY_COLUMNS)).run({ ...toRow(HISTORY_FIELDS, record), stamp, changed_at: this.clock.next() });
-        result.storedHistory.add(record.id);
-        result.newerHistory.delete(record.id);
-      }
-    })();
+    const result: AppliedChanges = {
+      stored: new Set(),
+      storedHistory: new Set(),
+      newer: new Set(),
+      newerHistory: new Set(),
+      refused: new Set(),
+    };
+    const statements = writeStatements(this.db);
+    const writes = [
+      ...progress.map((item) => () => this.#applyProgress(statements, userId, deviceId, item, result)),
+      ...history.map((item) => () => this.#applyHistory(statements, userId, deviceId, item, result)),
+    ];
+    for (let from = 0; from < writes.length; from += CLIENT_CHANGES_PER_TRANSACTION) {
+      if (from > 0) await yieldToOtherRequests();
+      this.db.transaction(() => {
+        for (const write of writes.slice(from, from + CLIENT_CHANGES_PER_TRANSACTION)) write();
+      })();
+    }
     return result;
+  }
+
+  #applyProgress(statements: WriteStatements, userId: string, deviceId: string, item: ClientItem, result: AppliedChanges): void {
+    const record = { ...progressRecord(item.data), lastDeviceId: deviceId };
+    if (statements.wordExists.get(record.tableName, record.wordId) === undefined) {
+      result.refused.add(record.id);
+      return;
+    }
+    const stamp = item.updatedAt ?? record.updatedAt ?? this.now();
+    const rivals = statements.progressRivals.all(userId, record.id, record.tableName, record.wordId) as StoredRow[];
+    if (this.keepStored(rivals, stamp, result.newer)) return;
+    for (const rival of rivals) statements.deleteProgress.run(userId, rival.id);
+    statements.insertProgress.run({ ...toRow(PROGRESS_FIELDS, record), stamp, changed_at: this.clock.next() });
+    result.stored.add(record.id);
+    result.newer.delete(record.id);
+  }
+
+  #applyHistory(statements: WriteStatements, userId: string, deviceId: string, item: ClientItem, result: AppliedChanges): void {
+    const record = { ...historyRecord(item.data), deviceId };
+    const stamp = item.updatedAt ?? record.updatedAt ?? this.now();
+    const rivals = statements.historyRivals.all(userId, record.id) as StoredRow[];
+    if (this.keepStored(rivals, stamp, result.newerHistory)) return;
+    statements.deleteHistory.run(userId, record.id);
+    statements.insertHistory.run({ ...toRow(HISTORY_FIELDS, record), stamp, changed_at: this.clock.next() });
+    result.storedHistory.add(record.id);
+    result.newerHistory.delete(record.id);
   }
 
   /** True when a stored rival was written later than `stamp`; its id is noted so the client gets it back. */
@@ -109,26 +165,45 @@ export class LearningStore {
     return later.length > 0;
   }
 
-  /** The user's records written after `since`, and those named in `alsoIds`, without those in `skipIds`. */
-  changesSince(
+  /**
+   * The user's records written after `since` up to `until`, and those named in `also`, without those
+   * in `skip`. Read a page at a time, letting other requests run between pages; a record written
+   * meanwhile is stamped after `until` and goes out with the next sync.
+   */
+  async changesSince(
     userId: string,
     since: number,
+    until: number,
     progress: { skip: ReadonlySet<string>; also: ReadonlySet<string> },
     history: { skip: ReadonlySet<string>; also: ReadonlySet<string> },
-  ): ChangesSince {
-    const pick = (table: string, ids: ReadonlySet<string>, skip: ReadonlySet<string>) => {
-      const rows = this.db.prepare(`SELECT * FROM ${table} WHERE user_id = ? AND changed_at > ? ORDER BY changed_at`).all(userId, since) as StoredRow[];
-      const seen = new Set(rows.map((row) => row.id));
-      for (const id of ids) {
-        if (seen.has(id)) continue;
-        const row = this.db.prepare(`SELECT * FROM ${table} WHERE user_id = ? AND id = ?`).get(userId, id) as StoredRow | undefined;
+  ): Promise<ChangesSince> {
+    const pick = async (table: string, also: ReadonlySet<string>, skip: ReadonlySet<string>) => {
+      const page = this.db.prepare(`SELECT * FROM ${table} WHERE user_id = ? AND changed_at > ? AND changed_at <= ? ORDER BY changed_at LIMIT ?`);
+      const rows: StoredRow[] = [];
+      const seen = new Set<string>();
+      for (let after = since; ; ) {
+        const read = page.all(userId, after, until, CHANGES_READ_PAGE) as StoredRow[];
+        for (const row of read) {
+          seen.add(row.id);
+          if (!skip.has(row.id)) rows.push(row);
+        }
+        if (read.length < CHANGES_READ_PAGE) break;
+        after = read[read.length - 1]!.changed_at;
+        await yieldToOtherRequests();
+      }
+      const one = this.db.prepare(`SELECT * FROM ${table} WHERE user_id = ? AND id = ?`);
+      for (const id of also) {
+        if (seen.has(id) || skip.has(id)) continue;
+        const row = one.get(userId, id) as StoredRow | undefined;
         if (row) rows.push(row);
       }
-      return rows.filter((row) => !skip.has(row.id));
+      return rows;
     };
+    const progressRows = await pick('user_progress', progress.also, progress.skip);
+    const historyRows = await pick('user_group_study_history', history.also, history.skip);
     return {
-      userProgress: pick('user_progress', progress.also, progress.skip).map((row) => fromRow<ProgressRecord>(PROGRESS_FIELDS, row)),
-      userGroupStudyHistory: pick('user_group_study_history', history.also, history.skip).map((row) => fromRow<HistoryRecord>(HISTORY_FIELDS, row)),
+      userProgress: progressRows.map((row) => fromRow<ProgressRecord>(PROGRESS_FIELDS, row)),
+      userGroupStudyHistory: historyRows.map((row) => fromRow<HistoryRecord>(HISTORY_FIELDS, row)),
     };
   }
 
@@ -203,7 +278,7 @@ export class LearningStore {
    * Puts a word on or takes it off a list. The record keeps its updatedAt and write order, so the
    * client's own synced copy of the same change, made a moment earlier on the device, still wins
    * over this one and carries whatever else the client changed; other devices get the flag at
-   * their next sync.
+   * their next sync. A word that no library holds and that has no record yet is refused with 404.
    */
   setListFlag(userId: string, libraryId: string, wordId: string, type: ListType, value: boolean): void {
     const flag = type === 'favorite' ? 'is_favorite' : 'is_focus';
@@ -213,6 +288,10 @@ export class LearningStore {
         .prepare(`UPDATE user_progress SET ${flag} = ?, changed_at = ? WHERE user_id = ? AND library_id = ? AND word_id = ?`)
         .run(value ? 1 : 0, changedAt, userId, libraryId, wordId);
       if (updated.changes > 0) return;
+      // A record that exists may be changed even after its word left the catalogue; a new one needs the word.
+      if (this.db.prepare('SELECT 1 FROM words WHERE library_id = ? AND id = ?').get(libraryId, wordId) === undefined) {
+        throw new ApiError(404, SYNC_MESSAGES.noSuchWord);
+      }
       const record = progressRecord({
         id: `${userId}_${libraryId}_${wordId}`,
         userId,

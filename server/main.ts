@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { allowedOriginsFromEnv } from './allowed_origins.ts';
 import { DEMO_ACCOUNT, startBackend } from './backend.ts';
 
 function portFromEnv(name: string, fallback: number): number {
@@ -15,6 +16,7 @@ const backend = await startBackend({
   downloadPort: portFromEnv('DOWNLOAD_PORT', 8081),
   dataDir: process.env.DATA_DIR || fileURLToPath(new URL('./data/', import.meta.url)),
   staticDir: process.env.STATIC_DIR || undefined,
+  allowedOrigins: allowedOriginsFromEnv(),
   log: process.env.LOG === '1',
 });
 

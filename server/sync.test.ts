@@ -155,6 +155,30 @@ describe('sync', () => {
     expect(check.serverChanges.userProgress.some((r) => r.wordId === 'fix-5')).toBe(false);
   });
 
+  it('stores no progress for a word that no library holds, names it in the answer and stores the rest', async () => {
+    const uid = me.user.id;
+    const known = progress(uid, 'fix-2', { status: 'mastered', updatedAt: T0 + 5 });
+    const unknownWord = progress(uid, 'fix-999');
+    const unknownLibrary = { ...progress(uid, 'w1'), id: `${uid}_nowhere_w1`, tableName: 'nowhere' };
+    const answer = await sync(me, body('app_phone', 0, [unknownWord, known, unknownLibrary]));
+    expect((answer as SyncAnswer & { refused?: unknown }).refused).toEqual({ userProgress: [unknownWord.id, unknownLibrary.id] });
+
+    const elsewhere = await sync(me, body('app_check', 0));
+    const ids = elsewhere.serverChanges.userProgress.map((r) => r.id);
+    expect(ids).toContain(known.id);
+    expect(ids).not.toContain(unknownWord.id);
+    expect(ids).not.toContain(unknownLibrary.id);
+  });
+
+  it('refuses a body larger than a client sends: 413 over the size limit, 400 over the item limit', async () => {
+    const padded = progress(me.user.id, 'fix-1', { lastDeviceId: 'x'.repeat(300) });
+    const tooBig = body('app_phone', 0, Array.from({ length: 12_000 }, () => padded));
+    expect((await call(api, 'POST', '/api/mobile/sync', { token: me.accessToken, body: tooBig })).status).toBe(413);
+    const studied = history(me.user.id, 'a|b');
+    const tooMany = body('app_phone', 0, [], Array.from({ length: 5_001 }, () => studied));
+    expect((await call(api, 'POST', '/api/mobile/sync', { token: me.accessToken, body: tooMany })).status).toBe(400);
+  });
+
   it('keeps each user’s records to that user', async () => {
     await sync(other, body('app_x', 0, [progress(other.user.id, 'fix-6', { status: 'mastered' })]));
     const mine = await sync(me, body('app_check', 0));

@@ -1,4 +1,5 @@
 import type { RouteModule } from '../context.ts';
+import { RATE_LIMIT_MESSAGES } from '../rate_limits.ts';
 
 const checkPhoneBody = {
   type: 'object',
@@ -16,14 +17,17 @@ const checkUserBody = {
 } as const;
 
 /** Whether a phone number or an account is taken; the sign-in and registration forms ask before submitting. */
-export const accountCheckRoutes: RouteModule = (app, { accounts }) => {
-  app.post<{ Body: { phone: string } }>('/api/auth/check-phone', { schema: { body: checkPhoneBody } }, async (request) => ({
+export const accountCheckRoutes: RouteModule = (app, { accounts, limits }) => {
+  // Each answer tells whether an account exists, so an address gets only so many.
+  const onRequest = async (request: { ip: string }) => limits.lookups.take(request.ip, RATE_LIMIT_MESSAGES.other);
+
+  app.post<{ Body: { phone: string } }>('/api/auth/check-phone', { schema: { body: checkPhoneBody }, onRequest }, async (request) => ({
     exists: accounts.findByIdentifier(request.body.phone, 'phone') !== null,
   }));
 
   app.post<{ Body: { identifier: string; type?: 'username' | 'email' | 'phone' } }>(
     '/api/auth/check-user',
-    { schema: { body: checkUserBody } },
+    { schema: { body: checkUserBody }, onRequest },
     async (request) => ({ exists: accounts.findByIdentifier(request.body.identifier, request.body.type) !== null }),
   );
 };

@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context.ts';
 import { userJson } from '../account_json.ts';
-import { ApiError, MESSAGES } from '../http_errors.ts';
+import { ApiError, MESSAGES, TooManyRequestsError } from '../http_errors.ts';
+import { RATE_LIMIT_MESSAGES } from '../rate_limits.ts';
 
 const loginBody = {
   type: 'object',
@@ -18,14 +19,28 @@ const refreshBody = {
 } as const;
 
 /** Sign-in by user name, e-mail address or phone number, and renewal of the access token. */
-export const authRoutes: RouteModule = (app, { accounts }) => {
+export const authRoutes: RouteModule = (app, { accounts, limits }) => {
   app.post<{ Body: { username: string; password: string } }>(
     '/api/mobile/auth/login',
     { schema: { body: loginBody } },
     async (request) => {
-      const { username, password } = request.body;
-      const account = await accounts.verifyLogin(username.trim(), password);
-      if (!account) throw new ApiError(401, MESSAGES.badCredentials);
+      const identifier = request.body.username.trim();
+      // An unknown name is counted under its own text, so the limit does not tell which accounts exist.
+      const accountKey = accounts.findByIdentifier(identifier)?.id ?? `name:${identifier.toLowerCase()}`;
+      const keys = [
+        [limits.signInAccountAtAddress, `${accountKey}@${request.ip}`],
+        [limits.signInAccount, accountKey],
+        [limits.signInAddress, request.ip],
+      ] as const;
+      // While a limit holds, not even the right password is tried: that would go on answering guesses.
+      const wait = Math.max(...keys.map(([limiter, key]) => limiter.waitSeconds(key)));
+      if (wait > 0) throw new TooManyRequestsError(RATE_LIMIT_MESSAGES.signIn, wait);
+      const account = await accounts.verifyLogin(identifier, request.body.password);
+      if (!account) {
+        for (const [limiter, key] of keys) limiter.record(key);
+        throw new ApiError(401, MESSAGES.badCredentials);
+      }
+      limits.signInAccountAtAddress.reset(keys[0][1]);
       const access = accounts.issueAccessToken(account.id);
       return {
         accessToken: access.token,

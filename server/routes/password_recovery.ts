@@ -1,6 +1,7 @@
 import type { Account } from '../accounts.ts';
 import type { RouteModule } from '../context.ts';
-import { ApiError } from '../http_errors.ts';
+import { ApiError, TooManyRequestsError } from '../http_errors.ts';
+import { RATE_LIMIT_MESSAGES } from '../rate_limits.ts';
 import { hashPassword } from '../passwords.ts';
 import type { RecoveryMethod } from '../recovery_codes.ts';
 import type { Db } from '../store.ts';
@@ -53,7 +54,7 @@ async function replacePassword(db: Db, accountId: string, password: string): Pro
 }
 
 /** Password recovery: a code by e-mail or SMS, its check for a reset token, and the new password. */
-export const passwordRecoveryRoutes: RouteModule = (app, { accounts, recovery, store }) => {
+export const passwordRecoveryRoutes: RouteModule = (app, { accounts, recovery, store, limits }) => {
   const accountFor = ({ method, identifier }: IdentifierBody): Account => {
     const trimmed = identifier.trim();
     const account = accounts.findByIdentifier(trimmed, method === 'email' ? 'email' : 'phone');
@@ -61,10 +62,13 @@ export const passwordRecoveryRoutes: RouteModule = (app, { accounts, recovery, s
     return account;
   };
 
-  app.post<{ Body: IdentifierBody }>('/api/auth/recover/send-code', { schema: { body: sendBody } }, async (request) => {
+  // Every send costs a message to someone, and a miss tells that no account has the address.
+  const onRequest = async (request: { ip: string }) => limits.recoverySends.take(request.ip, RATE_LIMIT_MESSAGES.other);
+
+  app.post<{ Body: IdentifierBody }>('/api/auth/recover/send-code', { schema: { body: sendBody }, onRequest }, async (request) => {
     const account = accountFor(request.body);
     const sent = recovery.send(account.id, request.body.method, request.body.identifier.trim());
-    if (!sent.ok) throw new ApiError(429, RECOVERY_MESSAGES.tooSoon);
+    if (!sent.ok) throw new TooManyRequestsError(RECOVERY_MESSAGES.tooSoon, Math.ceil(sent.retryAfterMs / 1000));
     return { success: true };
   });
 

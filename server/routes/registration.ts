@@ -1,6 +1,7 @@
 import { normalizePhone, type NewAccount } from '../accounts.ts';
 import type { RouteModule } from '../context.ts';
 import { ApiError } from '../http_errors.ts';
+import { RATE_LIMIT_MESSAGES } from '../rate_limits.ts';
 
 // Lengths count UTF-16 code units, as the app's forms do.
 export const NAME_MIN_LENGTH = 2;
@@ -64,8 +65,10 @@ export function newAccountOf(body: RegisterBody): NewAccount {
 }
 
 /** A new account; signing in is the client's next step. Taken fields answer 409. */
-export const registrationRoutes: RouteModule = (app, { accounts }) => {
-  app.post<{ Body: RegisterBody }>('/api/auth/register', { schema: { body: registerBody } }, async (request, reply) => {
+export const registrationRoutes: RouteModule = (app, { accounts, limits }) => {
+  // The arithmetic question is the form's; the server's guard against scripted sign-ups is this limit.
+  const onRequest = async (request: { ip: string }) => limits.registrations.take(request.ip, RATE_LIMIT_MESSAGES.other);
+  app.post<{ Body: RegisterBody }>('/api/auth/register', { schema: { body: registerBody }, onRequest }, async (request, reply) => {
     const input = newAccountOf(request.body);
     if (accounts.findByIdentifier(input.username, 'username')) throw new ApiError(409, REGISTRATION_MESSAGES.nameTaken);
     if (input.email && accounts.findByIdentifier(input.email, 'email')) throw new ApiError(409, REGISTRATION_MESSAGES.emailTaken);

@@ -3,8 +3,9 @@ import { signedInAccount } from '../auth_guard.ts';
 import type { ClientItem } from '../learning_store.ts';
 import { historyDataSchema, progressDataSchema } from '../progress_records.ts';
 
-// Every unsynced row goes in one request, so a long offline spell makes a large body.
-const SYNC_BODY_LIMIT_BYTES = 64 * 1024 * 1024;
+// The app sends its changes a few hundred rows a request, well under the body limit; this bounds the
+// work one request can make, whatever its rows' size.
+export const MAX_CHANGES_PER_LIST = 5_000;
 
 const itemSchema = (data: object) => ({
   type: 'object',
@@ -26,8 +27,8 @@ const syncBody = {
     clientChanges: {
       type: 'object',
       properties: {
-        userProgress: { type: 'array', items: itemSchema(progressDataSchema), default: [] },
-        userGroupStudyHistory: { type: 'array', items: itemSchema(historyDataSchema), default: [] },
+        userProgress: { type: 'array', maxItems: MAX_CHANGES_PER_LIST, items: itemSchema(progressDataSchema), default: [] },
+        userGroupStudyHistory: { type: 'array', maxItems: MAX_CHANGES_PER_LIST, items: itemSchema(historyDataSchema), default: [] },
       },
     },
   },
@@ -45,21 +46,23 @@ interface SyncBody {
  * stale record it sent is answered with the stored one that beat it, whenever that was written.
  * Libraries changed since then come along, and so do changed words of the libraries the user has
  * a plan for (not on a first sync: the words come page by page or in the offline package).
+ * Progress of a word that no library holds is refused and named under "refused".
  */
 export const syncRoutes: RouteModule = (app, { learning, catalogue, plans, changes, requireAccount }) => {
   app.post<{ Body: SyncBody }>(
     '/api/mobile/sync',
-    { schema: { body: syncBody }, bodyLimit: SYNC_BODY_LIMIT_BYTES, onRequest: requireAccount },
+    { schema: { body: syncBody }, onRequest: requireAccount },
     async (request) => {
       const userId = signedInAccount(request).id;
       const { deviceId, lastSyncAt, clientChanges } = request.body;
-      const applied = learning.applyClientChanges(userId, deviceId, clientChanges.userProgress, clientChanges.userGroupStudyHistory);
+      const applied = await learning.applyClientChanges(userId, deviceId, clientChanges.userProgress, clientChanges.userGroupStudyHistory);
       const serverTime = changes.next();
       // A time this server never gave out (another server's, or a clock set back) would hide changes: start afresh.
       const since = lastSyncAt < serverTime ? lastSyncAt : 0;
-      const records = learning.changesSince(
+      const records = await learning.changesSince(
         userId,
         since,
+        serverTime,
         { skip: applied.stored, also: applied.newer },
         { skip: applied.storedHistory, also: applied.newerHistory },
       );
@@ -71,6 +74,8 @@ export const syncRoutes: RouteModule = (app, { learning, catalogue, plans, chang
           ...records,
         },
         serverTime,
+        // Progress of words no library holds is not stored; the ids say which were left out.
+        ...(applied.refused.size > 0 ? { refused: { userProgress: [...applied.refused] } } : {}),
       };
     },
   );

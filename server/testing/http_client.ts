@@ -47,6 +47,42 @@ export function rawGet(origin: string, path: string): Promise<{ status: number; 
   });
 }
 
+export interface RawAnswer {
+  status: number;
+  body: { error?: string; accessToken?: string };
+  retryAfter: string | undefined;
+}
+
+/**
+ * A JSON POST from a chosen loopback address and with headers fetch would not send (Host), so one
+ * test can play several clients and pages.
+ */
+export function postFrom(origin: string, path: string, body: unknown, options: { from?: string; headers?: Record<string, string> } = {}): Promise<RawAnswer> {
+  const url = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path,
+        method: 'POST',
+        localAddress: options.from ?? '127.0.0.1',
+        headers: { 'Content-Type': 'application/json', ...options.headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const header = res.headers['retry-after'];
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')), retryAfter: Array.isArray(header) ? header[0] : header });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
 export interface Session {
   accessToken: string;
   refreshToken: string;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIXTURE_CATALOGUE, SMALL_LIBRARY } from '../../server/testing/fixture_catalogue.ts';
+import { FIXTURE_CATALOGUE, numberedLibrary, SMALL_LIBRARY } from '../../server/testing/fixture_catalogue.ts';
 import { OTHER_ACCOUNT } from '../../server/testing/http_client.ts';
 import type { AppDatabase } from '../core/database/app_database.ts';
 import { openTestDatabase } from '../core/database/database_testing.ts';
@@ -9,7 +9,9 @@ import type { JsonMap } from '../core/utils/json_readers.ts';
 import { ProgressModel, type ProgressModelProps } from '../data/models/progress_model.ts';
 import { UserGroupStudyHistoryModel } from '../data/models/user_group_study_history_model.ts';
 import { SyncRepository } from '../data/repositories/sync_repository.ts';
-import { SyncService } from './sync_service.ts';
+import { insertOrUpdateRows } from '../core/database/table_writes.ts';
+import { progressToCompanion } from '../data/datasources/local_row_mappers.ts';
+import { SYNC_PAGE_ROWS, SyncService } from './sync_service.ts';
 import { startBackendSession, type BackendSession } from './testing/backend_session.ts';
 
 const LIBRARY = SMALL_LIBRARY.library.id;
@@ -237,6 +239,34 @@ describe('sync against the local backend', () => {
     c.service.authChanged();
     await c.service.sync();
     expect(c.repository.requests).toHaveLength(2);
+  });
+});
+
+describe('a backlog of more rows than a request takes', () => {
+  const PAGED = numberedLibrary('paged', SYNC_PAGE_ROWS + 20);
+  let session: BackendSession;
+  afterEach(() => session.close());
+
+  it('goes in several requests of one sync, each sent after the answer before', async () => {
+    session = await startBackendSession({ catalogue: [SMALL_LIBRARY, PAGED] });
+    const userId = (await session.signIn()).user.id;
+    const a = await device(userId);
+    const rows = PAGED.words.map((word) => new ProgressModel({ id: ProgressModel.buildId(userId, 'paged', word.id), userId, libraryId: 'paged', wordId: word.id, updatedAt: 5 }));
+    await a.database.batch(insertOrUpdateRows(a.database.kysely, rows.map((row) => progressToCompanion(row, 0))));
+    await a.local.saveGroupStudyHistory(UserGroupStudyHistoryModel.forVisit(userId, LIBRARY, 'root_word|spect', 5));
+
+    await a.service.sync();
+
+    expect(a.repository.requests.map((request) => [request.clientChanges.userProgress.length, request.clientChanges.userGroupStudyHistory.length])).toEqual([
+      [SYNC_PAGE_ROWS, 0],
+      [20, 1],
+    ]);
+    expect(a.repository.requests[1]!.lastSyncAt).toBeGreaterThan(0);
+    expect(await a.local.getUnsyncedProgress(userId)).toEqual([]);
+
+    const b = await device(userId);
+    await b.service.sync();
+    expect(await rowsOf(b)).toHaveLength(rows.length);
   });
 });
 

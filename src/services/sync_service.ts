@@ -17,10 +17,18 @@ const DEVICE_ID_LENGTH = 16;
 /** How long sign-out waits for the sync that carries the user's last changes to the server. */
 export const SIGN_OUT_SYNC_TIMEOUT_MS = 5_000;
 
+/**
+ * Rows sent per request. More unsynced rows than this go in further requests of the same sync, so a
+ * long offline spell never makes a body the server refuses.
+ */
+export const SYNC_PAGE_ROWS = 1_000;
+
 /** How long a sign-out keeps new syncs of its user from starting, if the sign-in state never changes. */
 export const SIGN_OUT_GUARD_MS = 30_000;
 
 export type UserIdReader = () => string | null | undefined;
+
+export type SyncOutcome = 'synced' | 'failed';
 
 export interface SyncServiceOptions {
   now?: () => number;
@@ -70,6 +78,7 @@ export class SyncService {
   // Bumped when a user's session ends, so an exchange started before writes nothing afterwards.
   #sessionGeneration = 0;
   #signingOut: { userId: string; until: number } | null = null;
+  readonly #outcomeListeners = new Set<(outcome: SyncOutcome) => void>();
 
   constructor(
     readonly repository: SyncRepository,
@@ -126,32 +135,65 @@ export class SyncService {
     this.#signingOut = null;
   }
 
+  /** Calls `listener` after each sync, whoever asked for it; returns the unsubscribe function. */
+  onOutcome(listener: (outcome: SyncOutcome) => void): () => void {
+    this.#outcomeListeners.add(listener);
+    return () => this.#outcomeListeners.delete(listener);
+  }
+
   #start(options: SyncRequestOptions): Promise<void> {
-    const run = this.#exchange(options).finally(() => {
-      if (this.#running === run) this.#running = null;
-    });
+    const tell = (outcome: SyncOutcome) => {
+      for (const listener of [...this.#outcomeListeners]) listener(outcome);
+    };
+    const run = this.#exchangeAll(options)
+      .then(
+        () => tell('synced'),
+        (error: unknown) => {
+          tell('failed');
+          throw error;
+        },
+      )
+      .finally(() => {
+        if (this.#running === run) this.#running = null;
+      });
     this.#running = run;
     return run;
   }
 
-  async #exchange(options: SyncRequestOptions): Promise<void> {
+  async #exchangeAll(options: SyncRequestOptions): Promise<void> {
+    // A full page may leave more behind for the next request. Each request must leave fewer unsynced
+    // rows than the one before, or rows that never get marked would be sent round and round.
+    let before = Number.POSITIVE_INFINITY;
+    for (;;) {
+      const page = await this.#exchange(options);
+      if (page === null || page.left === 0 || page.unsynced >= before) return;
+      before = page.unsynced;
+    }
+  }
+
+  /** One request with up to a page of rows: how many rows were unsynced and how many were left for another; null when none was made. */
+  async #exchange(options: SyncRequestOptions): Promise<{ unsynced: number; left: number } | null> {
     const userId = this.currentUserId();
     if (!userId) {
       AppLogger.w('未登录，跳过同步', TAG);
-      return;
+      return null;
     }
     const signingOut = this.#signingOut;
     if (signingOut?.userId === userId && this.#now() < signingOut.until) {
       AppLogger.w('正在退出登录，跳过同步', TAG);
-      return;
+      return null;
     }
     const generation = this.#sessionGeneration;
     const isCurrent = () => this.#sessionGeneration === generation && this.currentUserId() === userId;
     try {
       const lastSyncAt = (await this.local.getLastSyncAt(userId)) ?? 0;
       const deviceId = await this._getDeviceId();
-      const progress = await this.local.getUnsyncedProgress(userId);
-      const history = await this.local.getUnsyncedGroupStudyHistory(userId);
+      const allProgress = await this.local.getUnsyncedProgress(userId);
+      const allHistory = await this.local.getUnsyncedGroupStudyHistory(userId);
+      const progress = allProgress.slice(0, SYNC_PAGE_ROWS);
+      const history = allHistory.slice(0, SYNC_PAGE_ROWS - progress.length);
+      const unsynced = allProgress.length + allHistory.length;
+      const left = unsynced - progress.length - history.length;
       const now = this.#now();
       const clientChanges = {
         userProgress: progress.map((record) => itemOf(record, now)),
@@ -164,7 +206,7 @@ export class SyncService {
       const sent: SentChanges = { userId, progress, history, isCurrent };
       if (!isCurrent()) {
         AppLogger.w('同步期间登录状态已变化，丢弃服务器返回的数据', TAG);
-        return;
+        return null;
       }
       await this._applyServerChanges(serverChanges, sent);
       await this.local.markSentChangesSynced(sent);
@@ -177,6 +219,7 @@ export class SyncService {
         await this.local.setLastSyncAtIfCurrent(sent, serverTime);
       }
       AppLogger.i(`同步完成: serverTime=${serverTime ?? 'null'}`, TAG);
+      return { unsynced, left };
     } catch (error) {
       AppLogger.e('同步失败', error, undefined, TAG);
       throw error;

@@ -2,7 +2,10 @@ import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react
 import { useEffect } from 'react';
 import { localDatabaseDataSourceProvider } from '../../data/datasources/local_database_data_source.ts';
 import { syncRepositoryProvider } from '../../data/repositories/sync_repository.ts';
+import { browserConnectivity } from '../../platform/connectivity/browser_connectivity.ts';
+import type { Connectivity } from '../../platform/connectivity/connectivity.ts';
 import { AutoSync } from '../../services/auto_sync.ts';
+import { SyncRetry } from '../../services/sync_retry.ts';
 import { SyncService } from '../../services/sync_service.ts';
 import { AsyncState } from './async_state.ts';
 import { authStateProvider, type AuthNotifier } from './auth_provider.ts';
@@ -27,14 +30,30 @@ function signInStateOf(notifier: AuthNotifier) {
   };
 }
 
+/** The device's connection; tests override it. */
+export const connectivityProvider = serviceEntry<Connectivity>('connectivityProvider', () => browserConnectivity);
+
 /**
  * The sync service over the shared client and the local data source. The user id is read from the
  * auth state at each call; each change of the signed-in user ends the session of any exchange still
- * under way.
+ * under way. A failed sync is tried again while changes wait, and when the connection returns.
  */
 export const syncServiceProvider = serviceEntry('syncServiceProvider', (read) => {
   const notifier = read(authStateProvider);
-  const service = new SyncService(read(syncRepositoryProvider), read(localDatabaseDataSourceProvider), () => notifier.currentUser?.id ?? null);
+  const local = read(localDatabaseDataSourceProvider);
+  const currentUserId = () => notifier.currentUser?.id ?? null;
+  const service = new SyncService(read(syncRepositoryProvider), local, currentUserId);
+  const retry = new SyncRetry({
+    sync: () => service.sync(),
+    hasWaitingChanges: async () => {
+      const userId = currentUserId();
+      if (!userId) return false;
+      return (await local.getUnsyncedProgress(userId)).length > 0 || (await local.getUnsyncedGroupStudyHistory(userId)).length > 0;
+    },
+    connectivity: read(connectivityProvider),
+  });
+  service.onOutcome((outcome) => (outcome === 'failed' ? retry.failed() : retry.succeeded()));
+  retry.start();
   notifier.store.subscribe((state, previous) => {
     if (AsyncState.valueOf(state) !== AsyncState.valueOf(previous)) service.authChanged();
   });

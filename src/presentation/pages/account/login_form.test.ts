@@ -3,7 +3,7 @@ import { ApiRequestError } from '../../../core/network/api_request_error.ts';
 import { LOGIN_FAILED, NETWORK_FAILED, _validatePassword, _validateUsername, loginBannerFor } from './login_form.ts';
 
 const request = { method: 'POST', url: '/api/mobile/auth/login', headers: {} };
-const answered = (data: unknown) => new ApiRequestError('badResponse', request, { status: 401, data });
+const answered = (data: unknown, status = 401) => new ApiRequestError('badResponse', request, { status, data });
 
 describe('login form rules', () => {
   it('refuses an account of blanks but takes a password of one blank', () => {
@@ -15,6 +15,7 @@ describe('login form rules', () => {
 
   it.each([
     ['the server\'s "error" text', answered({ error: '用户名或密码错误' }), '用户名或密码错误'],
+    ['the "error" text of a refusal for too many attempts', answered({ error: '尝试次数过多，请稍后再试' }, 429), '尝试次数过多，请稍后再试'],
     ['a numeric "error"', answered({ error: 42 }), '42'],
     ['an answer without "error"', answered({ message: 'no' }), LOGIN_FAILED],
     ['an empty "error"', answered({ error: '' }), LOGIN_FAILED],

@@ -12,7 +12,7 @@ import { useServices } from '../../providers/services_context.tsx';
 import { useIsTablet } from '../responsive_layout.tsx';
 import { useWordCorrectionDialog } from './word_correction_dialog.tsx';
 import { isMastered, pagerFieldsOf, type WordStatusChanged } from './word_detail_rules.ts';
-import { WordDetailPage, type WordDetailVariant } from './word_detail_page.tsx';
+import { WordDetailPane, type WordDetailVariant } from './word_detail_pane.tsx';
 import { WordActionButtons, useWordDetailProgress } from './word_progress_buttons.tsx';
 import { BottomSheet } from '../bottom_sheet.tsx';
 
@@ -105,7 +105,7 @@ function useWordPager({ words, initialIndex, libraryId, cigen, onStatusChanged }
       {words.map((word, i) => (
         <Box key={i} sx={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
           {Math.abs(i - currentIndex) <= 1 && (
-            <WordDetailPage
+            <WordDetailPane
               word={word}
               progress={progressMap.get(word.id)}
               libraryId={libraryId}

@@ -11,7 +11,7 @@ import { useClozePager } from './cloze_pager.ts';
 import { GAME_SHEET_HEIGHT, GameCloseButton, GameDragHandle, useGameSheetClose } from './game_sheet.tsx';
 import type { GameProps } from './game_types.ts';
 import { playGameSoundEffect } from './game_sound_effects.ts';
-import { ClozePageView } from './sentence_cloze_page.tsx';
+import { ClozePane } from './sentence_cloze_pane.tsx';
 import { clearWrongFlash, clozePages, initialClozeState, pickOption, type ClozePage, type ClozeState } from './sentence_cloze_rules.ts';
 import { useViewTimers } from './view_timers.ts';
 
@@ -120,7 +120,7 @@ export function SentenceClozeGame({ title, words, language, onComplete, onWrong,
         >
           {gameSentences.map((page, i) => (
             <Box key={page.word.id} role="region" aria-label={`第${i + 1}页`} data-page-word={page.word.id} aria-hidden={i !== currentPage} inert={i !== currentPage} sx={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
-              <ClozePageView
+              <ClozePane
                 page={page}
                 language={language}
                 answered={state.answered.has(page.word.id)}

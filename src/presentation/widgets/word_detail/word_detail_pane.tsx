@@ -90,7 +90,7 @@ export const CUT_COLORS: Record<WordCutType, string> = {
   normal: BLACK_87,
 };
 
-export interface WordDetailPageProps {
+export interface WordDetailPaneProps {
   word: WordModel;
   progress: ProgressModel | undefined;
   /** The pager's library: it stands in for a word without one. */
@@ -107,7 +107,7 @@ export interface WordDetailPageProps {
 }
 
 /** One word of the detail views: picture, headword, phonetics, meaning, memory aids and example sentence. */
-export function WordDetailPage({ word, progress, libraryId, cigen, showCuts, onToggleCuts, onCorrection, variant, now = Date.now }: WordDetailPageProps) {
+export function WordDetailPane({ word, progress, libraryId, cigen, showCuts, onToggleCuts, onCorrection, variant, now = Date.now }: WordDetailPaneProps) {
   const services = useServices();
   const size = SIZES[variant];
   const values = wordPageValues(word, cigen);

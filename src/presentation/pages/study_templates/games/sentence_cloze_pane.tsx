@@ -14,7 +14,7 @@ import { BLANK, blankedPieces, type ClozePage } from './sentence_cloze_rules.ts'
 
 const TEAL = '#009688';
 
-export interface ClozePageViewProps {
+export interface ClozePaneProps {
   readonly page: ClozePage;
   readonly language: string;
   readonly answered: boolean;
@@ -27,7 +27,7 @@ export interface ClozePageViewProps {
   readonly onSpeak: () => void;
 }
 
-export function ClozePageView(props: ClozePageViewProps) {
+export function ClozePane(props: ClozePaneProps) {
   const { page, answered } = props;
   const pieces = blankedPieces(page.word.sentence ?? '', page.word.word);
   return (
@@ -73,7 +73,7 @@ function BlankChip({ text, answered }: { text: string; answered: boolean }) {
   );
 }
 
-function TranslationArea({ page, language, answered, showTranslation, audioOn, onShowTranslation, onToggleAudio }: ClozePageViewProps) {
+function TranslationArea({ page, language, answered, showTranslation, audioOn, onShowTranslation, onToggleAudio }: ClozePaneProps) {
   const revealed = showTranslation || answered;
   return (
     // Keyed by the form, so each change fades the new form in.
