@@ -204,17 +204,22 @@ export function VocabMapPage({ library, clock = browserFrameClock }: VocabMapPag
     }
     // A game these words cannot make counts as completed at once; the sheet still says why.
     const unplayable = unplayableGames(words, node.group.wordCount);
-    if (unplayable.includes(type) && (await _onGameCompleted(node, type, new Map(), unplayable))) return;
+    if (unplayable.includes(type) && (await _onGameCompleted(node, type, new Map(), { words, alsoCompleted: unplayable }))) return;
     if (state.isOpen) setGame({ type, node, words, unplayable });
   };
   const _onPlayMatching = (node: SimNode) => void openGame(node, 'matching');
   const _onPlayCloze = (node: SimNode) => void openGame(node, 'cloze');
 
   /** Records a finished game (and the games its words cannot make); true when the group is now finished. */
-  const _onGameCompleted = async (node: SimNode, type: GameType, mistakes: ReadonlyMap<string, number>, unplayable: readonly GameType[]): Promise<boolean> => {
+  const _onGameCompleted = async (
+    node: SimNode,
+    type: GameType,
+    mistakes: ReadonlyMap<string, number>,
+    played: { readonly words: readonly WordModel[]; readonly alsoCompleted: readonly GameType[] },
+  ): Promise<boolean> => {
     let result: Awaited<ReturnType<VocabMapGameRecorder['recordGameCompleted']>>;
     try {
-      result = await recorder.recordGameCompleted(node.group, type, mistakes, unplayable);
+      result = await recorder.recordGameCompleted(node.group, type, mistakes, played);
     } catch (error) {
       // A failed write leaves the node on the map; the learner is not told.
       console.warn(`Failed to record the game result in vocab map: ${String(error)}`);
@@ -311,7 +316,7 @@ export function VocabMapPage({ library, clock = browserFrameClock }: VocabMapPag
         onPlayCloze={_onPlayCloze}
       />
       <GameSheet open={game !== null} onClose={() => setGame(null)}>
-        {game && <GameView game={game} onComplete={(mistakes) => void _onGameCompleted(game.node, game.type, mistakes, game.unplayable)} onWrong={(word) => _onWordWrong(game.type, word)} />}
+        {game && <GameView game={game} onComplete={(mistakes) => void _onGameCompleted(game.node, game.type, mistakes, { words: game.words, alsoCompleted: game.unplayable })} onWrong={(word) => _onWordWrong(game.type, word)} />}
       </GameSheet>
       <VocabMapSettingsDialog open={settingsOpen} groupsPerCategory={settings.groupsPerCategory} onCancel={() => setSettingsOpen(false)} onConfirm={(value) => void confirmSettings(value)} />
     </Box>
