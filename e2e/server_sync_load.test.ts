@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from './backend.ts';
-import { MAX_CHANGES_PER_LIST } from './routes/sync.ts';
-import { call, login, type Session } from './testing/http_client.ts';
-import { syntheticProgressSync } from './testing/load_fixture.ts';
+import { startBackend, type Backend } from '../server/backend.ts';
+import { MAX_CHANGES_PER_LIST } from '../server/routes/sync.ts';
+import { call, login, type Session } from '../server/testing/http_client.ts';
+import { syntheticProgressSync } from '../server/testing/load_fixture.ts';
 
 const WORDS = MAX_CHANGES_PER_LIST;
 
-// Far below the time the whole sync takes when it holds the server, and far above one batch's.
+// Far below the time the whole sync takes when it holds the server, and far above one batch's. It runs
+// among the one-file-at-a-time tests, so the parallel unit suite's load does not blur the figure.
 const OTHER_REQUEST_BOUND_MS = 200;
 
 describe('a large sync beside other clients', () => {
