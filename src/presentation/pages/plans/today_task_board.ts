@@ -161,14 +161,24 @@ export interface CalendarFields {
   readonly checkedInDates: string[];
 }
 
+/** The earliest study day of the history, as a local date at midnight; none for an empty history. */
+function firstStudyDay(history: readonly UserGroupStudyHistoryModel[]): Date | undefined {
+  const days = history.map((row) => row.studyDate).filter((day) => /^\d{4}-\d{2}-\d{2}$/.test(day));
+  if (days.length === 0) return undefined;
+  const [year, month, day] = days.reduce((a, b) => (b < a ? b : a)).split('-').map(Number) as [number, number, number];
+  return new Date(year, month - 1, day);
+}
+
 export function calendarFields(
   plan: StudyPlanModel | undefined,
   groups: readonly GroupInfo[],
   history: readonly UserGroupStudyHistoryModel[],
   now: number = Date.now(),
 ): CalendarFields {
+  const createdAt = plan?.createdAt;
   return {
-    startDate: new Date(plan?.createdAt ?? now),
+    // A plan without a creation time (0) would start in 1970: its first study day stands in.
+    startDate: createdAt === undefined ? new Date(now) : createdAt > 0 ? new Date(createdAt) : (firstStudyDay(history) ?? new Date(now)),
     planType: plan?.planType ?? 'days',
     targetValue: plan?.targetValue ?? 30,
     totalGroups: groups.length,
