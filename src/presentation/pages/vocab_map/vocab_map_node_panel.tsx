@@ -15,6 +15,7 @@ import { useWordsInGroup } from '../../providers/group_providers.ts';
 import { useServices } from '../../providers/services_context.tsx';
 import { useVocabMapProgress } from '../../providers/vocab_map_providers.ts';
 import { categoryStyle, type CategoryStyle } from '../../theme/category_colors.ts';
+import { FitText } from '../../widgets/fit_text.tsx';
 import type { SimNode } from '../../widgets/force_graph/force_layout.ts';
 import { unplayableGames, withUnplayableDone } from '../study_templates/games/game_completion_record.ts';
 import { MAP_MESSAGES, wordRowText } from './vocab_map_page_rules.ts';
@@ -162,13 +163,12 @@ function GameButton({ icon, label, isDone, color, onTap }: { icon: ReactNode; la
         borderRadius: '12px',
         color: tint,
         borderColor: isDone ? MAP_COLORS.accent : `${color}99`,
-        fontSize: 11,
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         '& .MuiButton-startIcon': { mr: 0.5 },
       }}
     >
-      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{isDone ? '已完成' : label}</span>
+      <FitText fontSize={11}>{isDone ? '已完成' : label}</FitText>
     </Button>
   );
 }

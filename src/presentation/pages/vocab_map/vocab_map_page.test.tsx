@@ -165,6 +165,8 @@ describe('VocabMapPage', () => {
     fireEvent.click(within(panel).getByRole('button', { name: '例句填空', hidden: true }));
     fireEvent.click(await screen.findByRole('button', { name: '例句填空 完成' }));
     await screen.findByText('🎉 本词库所有可见节点已通关');
+    // On the map's dark ground, not the default info colour.
+    expect(getComputedStyle(screen.getByText('🎉 本词库所有可见节点已通关').closest('.MuiAlert-root')!).backgroundColor).toBe('rgb(31, 41, 55)');
     await screen.findByText('暂无分组数据');
   });
 

@@ -60,6 +60,7 @@ interface OpenGame {
 let nextEffectId = 1;
 
 const SNACK_MS = { nextBatch: 2000, allDone: 3000 } as const;
+const snackOptions = (durationMs: number) => ({ durationMs, background: MAP_COLORS.panel });
 
 /** The body's size, followed while it changes; the window's where the browser cannot observe it. */
 function useMeasuredSize(): [(element: HTMLDivElement | null) => void, Size | null] {
@@ -139,7 +140,7 @@ export function VocabMapPage({ library, clock = browserFrameClock }: VocabMapPag
     state.graph.clear();
     graphChanged();
     void invalidateBatch(next);
-    snackBar.show(MAP_MESSAGES.nextBatch, { durationMs: SNACK_MS.nextBatch });
+    snackBar.show(MAP_MESSAGES.nextBatch, snackOptions(SNACK_MS.nextBatch));
   };
 
   // A batch that arrives empty while more follow is passed over.
@@ -154,7 +155,7 @@ export function VocabMapPage({ library, clock = browserFrameClock }: VocabMapPag
     const { searchText, batch } = latest.current;
     const advance = batchAdvanceAfterRemoval(searchText, state.graph.nodes.length, batch);
     if (advance === 'next') advanceBatch();
-    else if (advance === 'allDone') snackBar.show(MAP_MESSAGES.allDone, { durationMs: SNACK_MS.allDone });
+    else if (advance === 'allDone') snackBar.show(MAP_MESSAGES.allDone, snackOptions(SNACK_MS.allDone));
   };
 
   const _triggerNodeDisappear = (node: SimNode) => {
