@@ -15,7 +15,7 @@ import { offlinePackageServiceProvider } from '../../../services/offline_package
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import { useGroups, useLibraryProgress, useWordsInGroup } from '../../providers/group_providers.ts';
 import { useServices } from '../../providers/services_context.tsx';
-import { useScreenSize } from '../../widgets/phone_or_tablet_layout.tsx';
+import { useIsTablet } from '../../widgets/phone_or_tablet_layout.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { GroupStudyController } from './group_study_controller.ts';
@@ -59,7 +59,7 @@ export function GroupStudyPage(props: GroupStudyArgs) {
   const navigator = useNavigator();
   const route = useRoute();
   const snackBar = useSnackBar();
-  const screen = useScreenSize();
+  const isTablet = useIsTablet();
 
   const isMounted = useIsMounted();
   const isNavigating = useRef(false);
@@ -92,13 +92,12 @@ export function GroupStudyPage(props: GroupStudyArgs) {
   const libraryGroups = useGroups(library.id).data;
   const words = wordsQuery.data;
 
-  // The day's history and the entry check, once, after the first frame that shows words.
+  // The day's history and the entry check, once, after the first frame that shows words. The check starts
+  // at once: the learner's first marks wait for its read, not for the history row.
   useEffect(() => {
     if (!words || words.length === 0 || controller._hasRecordedHistory) return;
-    void (async () => {
-      await controller._recordHistory();
-      await controller._initMasterCheck(words);
-    })().catch(() => undefined);
+    controller._recordHistory().catch(() => undefined);
+    controller._initMasterCheck(words).catch(() => undefined);
   }, [words, controller]);
 
   const set = navigationSet(groups, libraryGroups);
@@ -159,7 +158,7 @@ export function GroupStudyPage(props: GroupStudyArgs) {
   };
 
   const buildTemplate = (list: readonly WordModel[]) => {
-    const choice = chooseTemplate(_currentGroup, library.id, screen.width);
+    const choice = chooseTemplate(_currentGroup, library.id, isTablet);
     if (choice.byRootRule) console.debug(`[SentenceAudio] GroupStudyPage library=${library.id}, sentenceAudioPrefix=${library.sentenceAudioPrefix}`);
     const review = { isReviewMode, isSmartReview };
     switch (choice.kind) {
