@@ -12,6 +12,8 @@ import { SyncRepository } from '../data/repositories/sync_repository.ts';
 import { insertOrUpdateRows } from '../core/database/table_writes.ts';
 import { progressToCompanion } from '../data/datasources/local_row_mappers.ts';
 import { SYNC_PAGE_ROWS, SyncService } from './sync_service.ts';
+import { AppLogger } from '../core/utils/app_logger.ts';
+import { consoleDeveloperLog, MemoryDeveloperLog } from '../platform/developer_log/developer_log.ts';
 import { startBackendSession, type BackendSession } from './testing/backend_session.ts';
 
 const LIBRARY = SMALL_LIBRARY.library.id;
@@ -89,7 +91,15 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  AppLogger.output = consoleDeveloperLog;
 });
+
+/** The sync service's log entries, kept for the test. */
+function logToMemory(): MemoryDeveloperLog {
+  const log = new MemoryDeveloperLog();
+  AppLogger.output = log;
+  return log;
+}
 
 describe('sync against the local backend', () => {
   let session: BackendSession;
@@ -332,11 +342,11 @@ describe('applying an answer', () => {
   const progressRows = () => database.customSelect('SELECT id, user_id, word_id, synced FROM user_progress ORDER BY id');
 
   it('makes no request without a signed-in user', async () => {
-    const warn = vi.spyOn(console, 'warn');
+    const log = logToMemory();
     const { repository, service } = serviceWith({ serverChanges: {} }, null);
     await service.sync();
     expect(repository.requests).toEqual([]);
-    expect(warn).toHaveBeenCalledWith('[SyncService] [WARN] 未登录，跳过同步');
+    expect(log.textsOf('SyncService')).toContain('[WARN] 未登录，跳过同步');
   });
 
   it('sends a record without an update time with the current time', async () => {
@@ -351,20 +361,20 @@ describe('applying an answer', () => {
     ['no "serverChanges"', { serverTime: 5 }],
     ['"serverChanges" of the wrong type', { serverChanges: [], serverTime: 5 }],
   ])('fails on an answer with %s before anything is applied or marked', async (_, answer) => {
-    const error = vi.spyOn(console, 'error');
+    const log = logToMemory();
     await local.saveProgress(progress(me, WORD));
     await expect(serviceWith(answer as JsonMap).service.sync()).rejects.toThrow('serverChanges');
-    expect(error).toHaveBeenCalledWith('[SyncService] [ERROR] 同步失败');
+    expect(log.textsOf('SyncService')).toContain('[ERROR] 同步失败');
     expect(await progressRows()).toEqual([expect.objectContaining({ synced: 0 })]);
     expect(await local.getLastSyncAt(me)).toBe(0);
   });
 
   it('keeps the stored sync time when the answer has none, and logs null', async () => {
-    const info = vi.spyOn(console, 'info');
+    const log = logToMemory();
     await local.setLastSyncAt(me, 77);
     await serviceWith({ serverChanges: {} }).service.sync();
     expect(await local.getLastSyncAt(me)).toBe(77);
-    expect(info).toHaveBeenCalledWith('[SyncService] [INFO] 同步完成: serverTime=null');
+    expect(log.textsOf('SyncService')).toContain('[INFO] 同步完成: serverTime=null');
   });
 
   it('fails on a server time that is no integer, after marking what it sent', async () => {
@@ -375,7 +385,7 @@ describe('applying an answer', () => {
   });
 
   it("drops another user's records and logs them; applies the user's own", async () => {
-    const warn = vi.spyOn(console, 'warn');
+    const log = logToMemory();
     const history = UserGroupStudyHistoryModel.forVisit('u2', LIBRARY, 'theme|home', 10).toJson();
     await serviceWith({
       serverChanges: { userProgress: [serverRecord(me, WORD), serverRecord('u2', WORD)], userGroupStudyHistory: [history] },
@@ -383,8 +393,8 @@ describe('applying an answer', () => {
     }).service.sync();
     expect(await progressRows()).toEqual([{ id: ProgressModel.buildId(me, LIBRARY, WORD), user_id: me, word_id: WORD, synced: 1 }]);
     expect(await database.customSelect('SELECT id FROM user_group_study_history')).toEqual([]);
-    expect(warn).toHaveBeenCalledWith('[SyncService] [WARN] 丢弃 userProgress 中 1 条其他用户的记录');
-    expect(warn).toHaveBeenCalledWith('[SyncService] [WARN] 丢弃 userGroupStudyHistory 中 1 条其他用户的记录');
+    expect(log.textsOf('SyncService')).toContain('[WARN] 丢弃 userProgress 中 1 条其他用户的记录');
+    expect(log.textsOf('SyncService')).toContain('[WARN] 丢弃 userGroupStudyHistory 中 1 条其他用户的记录');
   });
 
   it.each([

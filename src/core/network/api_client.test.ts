@@ -1,5 +1,7 @@
 import { inspect } from 'node:util';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { consoleDeveloperLog } from '../../platform/developer_log/developer_log.ts';
+import { AppLogger } from '../utils/app_logger.ts';
 import { AppConfig } from '../constants/app_config.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory_secure_storage.ts';
 import { AuthStorage } from '../storage/auth_storage.ts';
@@ -368,6 +370,11 @@ describe('log', () => {
 
   function captureConsole(): () => string {
     const lines: string[] = [];
+    // The logger's entries as console lines, their name in front.
+    AppLogger.output = { write: ({ level, text, name, attachments = [] }) => console[level === 'INFO' ? 'info' : level === 'WARN' ? 'warn' : 'error'](`[${name}] ${text}`, ...attachments) };
+    onTestFinished(() => {
+      AppLogger.output = consoleDeveloperLog;
+    });
     for (const level of ['debug', 'log', 'info', 'warn', 'error'] as const) {
       vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
         lines.push(args.map((a) => (typeof a === 'string' ? a : inspect(a, { depth: 20 }))).join(' '));
