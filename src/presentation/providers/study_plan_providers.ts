@@ -10,7 +10,7 @@ import { StudyPlanNotifier, type StudyPlanActionState } from '../../services/stu
 import { activePlanEntries, loadStudyPlans, type ActivePlanEntry } from '../../services/study_plan_state.ts';
 import { useCurrentUser } from './auth_provider.ts';
 import { libraryKeys, librariesProvider } from './library_providers.ts';
-import { currentDependencyValue, currentUserIdOf, declareDependents, prepareClient, userBoundRoot, type Services } from './query_links.ts';
+import { awaitDependency, currentUserIdOf, declareDependents, prepareClient, userBoundRoot, type Services } from './query_links.ts';
 import { useServices } from './services_context.tsx';
 
 export { studyPlanRemoteDataSourceProvider } from '../../data/datasources/study_plan_remote_data_source.ts';
@@ -65,9 +65,9 @@ export const todayStudyPlanProvider = (services: Services, libraryId: string, us
   });
 
 /**
- * Each plan with its catalogue library (a placeholder until the catalogue holds it), from the current values
- * of the plan list and the catalogue: empty before the plans first arrive, and computed again whenever
- * either gets a new value.
+ * Each plan with its catalogue library. Loading until the plan list and the catalogue have answered, and
+ * failed when the plan list failed, so that no screen takes a missing list for "no plans"; a catalogue
+ * that cannot be read leaves placeholders. Computed again whenever either gets a new value.
  */
 export const activePlansProvider = (services: Services, userId: string | null = currentUserIdOf(services)) =>
   queryOptions({
@@ -75,8 +75,10 @@ export const activePlansProvider = (services: Services, userId: string | null = 
     queryFn: async ({ client }): Promise<ActivePlanEntry[]> => {
       prepareClient(client, services);
       if (userId === null) return [];
-      const plans = currentDependencyValue(client, studyPlansProvider(services, userId));
-      const libraries = currentDependencyValue(client, librariesProvider(services));
+      const [plans, libraries] = await Promise.all([
+        awaitDependency(client, studyPlansProvider(services, userId)),
+        awaitDependency(client, librariesProvider(services)).catch(() => undefined),
+      ]);
       return activePlanEntries(plans, libraries);
     },
   });

@@ -18,6 +18,7 @@ import { SimplifiedStudyPlanCard } from '../../widgets/plan/home_plan_card.tsx';
 import { WordSearchBar } from '../../widgets/word_search_bar.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { ResponsiveLayout } from '../../widgets/responsive_layout.tsx';
+import { LoadFailure } from '../../widgets/load_failure.tsx';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
 
 const SEARCH_HINT = '搜索单词，快速查看关联词汇...';
@@ -27,6 +28,7 @@ interface HomeActions {
   openLibraries(): void;
   openTasks(entry: ActivePlanEntry, showReviewTab: boolean): void;
   refresh(): void;
+  retryPlans(): void;
 }
 
 function useHomeActions(entries: readonly ActivePlanEntry[]): HomeActions {
@@ -47,6 +49,7 @@ function useHomeActions(entries: readonly ActivePlanEntry[]): HomeActions {
         void invalidate(learningStatsKeys.ofUser(userId));
       });
     },
+    retryPlans: () => void invalidate(studyPlanKeys.ofUser(userId)),
     refresh: () => {
       void (async () => {
         try {
@@ -243,7 +246,7 @@ export function HomePage() {
   if (plans.isError) {
     return (
       <Centered>
-        <Typography>加载计划失败: {String(plans.error)}</Typography>
+        <LoadFailure prefix="加载计划失败: " error={plans.error} onRetry={actions.retryPlans} />
       </Centered>
     );
   }

@@ -32,6 +32,7 @@ import { useServices } from '../../providers/services_context.tsx';
 import { studyPlanActionProvider, studyPlanKeys, studyPlansProvider, useActivePlans, type ActivePlanEntry } from '../../providers/study_plan_providers.ts';
 import { DashedDivider } from '../../widgets/dashed_divider.tsx';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
+import { LoadFailure } from '../../widgets/load_failure.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { StudyPlanSettingsDialog } from '../../widgets/plan/study_plan_settings_dialog.tsx';
@@ -114,7 +115,7 @@ export function MyStudyPlansPage() {
         </Box>
       );
     }
-    if (active.isError) return <Typography sx={{ textAlign: 'center', py: 6 }}>{`加载计划失败: ${String(active.error)}`}</Typography>;
+    if (active.isError) return <LoadFailure prefix="加载计划失败: " error={active.error} onRetry={reloadPlans} />;
     if (entries.length === 0) return <EmptyPlans onBrowse={() => void navigator.push(routes.libraryList())} />;
     if (_isManaging) {
       return (
