@@ -118,3 +118,53 @@ describe('plan lists that fail or are slow', () => {
     await context.close();
   });
 });
+
+describe('joining a library while the plan list fails', () => {
+  const env = useBrowserStack();
+
+  it('reports the created plan, starts the download, and a repeated join of the same library recovers from the 409', async () => {
+    const library = PLANNED[0]!;
+    const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
+    const posts: number[] = [];
+    let failing = false;
+    await page.route(isPlanList, async (route: Route) => {
+      const method = route.request().method();
+      if (method === 'GET' && failing) return route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"服务器开小差了"}' });
+      if (method !== 'POST') return route.continue();
+      const answer = await route.fetch();
+      posts.push(answer.status());
+      // From the moment the server has the plan, the list cannot be read.
+      failing = posts.length === 1;
+      return route.fulfill({ response: answer });
+    });
+    await signInThroughProfile(page, env.stack.appUrl);
+    await openWorkbenchEntry(page, '词库中心');
+    const catalogue = page.locator('[data-page="library-list"]');
+    const card = catalogue.locator(`[data-library="${library.id}"]`);
+
+    const join = async () => {
+      await card.getByRole('button', { name: '加入计划' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: '确认计划' }).click();
+      await page.getByText('✅ 已加入学习计划').waitFor();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    };
+    const download = page.waitForRequest((request) => new URL(request.url()).pathname === `/api/mobile/library/${library.id}`);
+    await join();
+    await download;
+    expect(await page.getByText('保存失败，请检查网络后重试').count()).toBe(0);
+    await catalogue.getByText(/^加载计划失败: /).waitFor();
+    await page.screenshot({ path: '.tmp/plan-join-list-failed.png' });
+
+    // The list still holds the reading from before the join; joining again meets the existing plan.
+    failing = false;
+    await join();
+    await card.getByRole('button', { name: '已在计划' }).waitFor({ timeout: 10_000 });
+    expect(posts).toEqual([201, 409]);
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await navItem(page, '今日任务').click();
+    await expect.poll(() => homeTab(page).getByTestId('home-plan-card').count(), { timeout: 10_000 }).toBe(1);
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+});

@@ -2,10 +2,12 @@
 // way screens change a plan.
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useStore } from 'zustand';
+import { AppLogger } from '../../core/utils/app_logger.ts';
 import { localDatabaseDataSourceProvider } from '../../data/datasources/local_database_data_source.ts';
 import type { StudyPlanModel } from '../../data/models/study_plan_model.ts';
 import type { TodayStudyPlanModel } from '../../data/models/today_study_plan_model.ts';
 import { studyPlanRepositoryProvider } from '../../data/repositories/study_plan_repository.ts';
+import { libraryServiceProvider } from '../../services/library_service.ts';
 import { StudyPlanNotifier, type StudyPlanActionState } from '../../services/study_plan_notifier.ts';
 import { activePlanEntries, loadStudyPlans, type ActivePlanEntry } from '../../services/study_plan_state.ts';
 import { useCurrentUser } from './auth_provider.ts';
@@ -103,6 +105,25 @@ export function studyPlanActionProvider(services: Services, client: QueryClient)
     byServices.set(services, notifier);
   }
   return notifier;
+}
+
+/**
+ * Joins a library: creates the plan and, as soon as the server has confirmed it, starts the download of
+ * the library's words without waiting. The plan list refreshes in the background; when that refresh
+ * fails, the list shows its failure, and the join still stands.
+ */
+export async function joinLibrary(
+  services: Services,
+  client: QueryClient,
+  libraryId: string,
+  settings: { readonly planType: string; readonly studyMode: string; readonly targetValue: number },
+): Promise<void> {
+  await studyPlanActionProvider(services, client).createPlan(libraryId, settings.planType, settings.studyMode, settings.targetValue);
+  if (currentUserIdOf(services) === null) return;
+  services
+    .read(libraryServiceProvider)
+    .downloadLibraryAllPages(libraryId)
+    .catch((error: unknown) => AppLogger.w(`word download of ${libraryId} after joining failed: ${String(error)}`, 'joinLibrary'));
 }
 
 // ------------------------------------------------------------------------------------------ hooks

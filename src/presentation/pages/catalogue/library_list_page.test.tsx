@@ -170,6 +170,21 @@ describe('LibraryListPage', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
+  it('reports a created plan at once and starts the download, even when the plan list then fails to reload', async () => {
+    const planList = { failing: false };
+    const { repository, library, signIn } = show({ planList });
+    await act(() => signIn);
+    fireEvent.click(within(await waitFor(() => card('四级核心'))).getByRole('button', { name: '加入计划' }));
+    const dialog = await screen.findByRole('dialog');
+    planList.failing = true;
+    fireEvent.click(within(dialog).getByRole('button', { name: '确认计划' }));
+    await screen.findByText('✅ 已加入学习计划');
+    expect(screen.queryByText('保存失败，请检查网络后重试')).toBeNull();
+    expect(library.downloadLibraryAllPages).toHaveBeenCalledWith('c4');
+    expect(repository.createStudyPlan).toHaveBeenCalledTimes(1);
+    await screen.findByText('加载计划失败: badResponse: GET /api/study-plan answered 500');
+  });
+
   it('keeps the dialog open with its message when creating the plan fails', async () => {
     const { library, signIn } = show({ createFails: true });
     await act(() => signIn);

@@ -12,14 +12,14 @@ import type { LibraryModel } from '../../../data/models/library_model.ts';
 import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
 import { routes } from '../../routes.ts';
 import { authStateProvider, useCurrentUser } from '../../providers/auth_provider.ts';
-import { libraryKeys, libraryServiceProvider, librariesProvider } from '../../providers/library_providers.ts';
+import { libraryKeys, librariesProvider } from '../../providers/library_providers.ts';
 import { useServices } from '../../providers/services_context.tsx';
-import { studyPlanActionProvider, studyPlanKeys, studyPlansProvider } from '../../providers/study_plan_providers.ts';
+import { joinLibrary, studyPlanKeys, studyPlansProvider } from '../../providers/study_plan_providers.ts';
 import { DashedDivider } from '../../widgets/dashed_divider.tsx';
 import { LibraryCoverImage } from '../../widgets/library_cover_image.tsx';
 import { LoadFailure } from '../../widgets/load_failure.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
-import { StudyPlanSettingsDialog, type StudyPlanSettings } from '../../widgets/plan/study_plan_settings_dialog.tsx';
+import { StudyPlanSettingsDialog } from '../../widgets/plan/study_plan_settings_dialog.tsx';
 import { ALL, categoryChipIds, filterLibraries, groupLibraries, releaseDateText, sectionHasHeading, seriesChipIds } from './library_catalogue_rules.ts';
 
 const GREEN = '#059669';
@@ -174,18 +174,6 @@ export function LibraryListPage() {
     setJoining(library);
   };
 
-  const submitPlan = async (library: LibraryModel, settings: StudyPlanSettings) => {
-    await studyPlanActionProvider(services, queryClient).createPlan(library.id, settings.planType, settings.studyMode, settings.targetValue);
-    // The notifier has marked the list stale; this waits for the refreshed one.
-    await queryClient.fetchQuery(studyPlansProvider(services));
-    if (services.read(authStateProvider).currentUser !== null) {
-      services
-        .read(libraryServiceProvider)
-        .downloadLibraryAllPages(library.id)
-        .catch(() => {});
-    }
-  };
-
   const body = () => {
     if (libraries.isPending) {
       return (
@@ -304,7 +292,7 @@ export function LibraryListPage() {
       {joining !== null && (
         <StudyPlanSettingsDialog
           library={joining}
-          onSubmit={(settings) => submitPlan(joining, settings)}
+          onSubmit={(settings) => joinLibrary(services, queryClient, joining.id, settings)}
           onClose={(result) => {
             setJoining(null);
             if (result === true && mounted.current) snackBar.show('✅ 已加入学习计划', { durationMs: 4000, severity: 'success' });

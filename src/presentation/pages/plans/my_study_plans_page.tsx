@@ -29,7 +29,7 @@ import { useBackInterceptor, useNavigator } from '../../../platform/navigation/n
 import { routes } from '../../routes.ts';
 import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { useServices } from '../../providers/services_context.tsx';
-import { studyPlanActionProvider, studyPlanKeys, studyPlansProvider, useActivePlans, type ActivePlanEntry } from '../../providers/study_plan_providers.ts';
+import { studyPlanActionProvider, studyPlanKeys, useActivePlans, type ActivePlanEntry } from '../../providers/study_plan_providers.ts';
 import { DashedDivider } from '../../widgets/dashed_divider.tsx';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { LoadFailure } from '../../widgets/load_failure.tsx';
@@ -103,8 +103,8 @@ export function MyStudyPlansPage() {
   };
 
   const submitEdit = async ({ plan }: PlanTarget, settings: { planType: string; targetValue: number; studyMode: string }) => {
+    // Saved once the server has it; the plan list follows in the background.
     await studyPlanActionProvider(services, queryClient).updatePlan(plan.id, { planType: settings.planType, targetValue: settings.targetValue, studyMode: settings.studyMode });
-    await queryClient.fetchQuery(studyPlansProvider(services, userId));
   };
 
   const plansList = (): ReactNode => {
