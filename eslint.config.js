@@ -5,6 +5,10 @@ import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
+// A hex colour, or rgb()/rgba()/hsl()/hsla(), anywhere in a string.
+const COLOR_PATTERN = String.raw`/#[0-9a-fA-F]{3,8}\b|\b(rgba?|hsla?)\(/`;
+const COLOR_MESSAGE = 'Take the colour from src/presentation/theme (AppColors or the palette).';
+
 const platformOnly = (name, wrapper) => ({ name, message: `Use ${wrapper} in src/platform instead.` });
 
 export default tseslint.config(
@@ -75,6 +79,18 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // Colours live in src/presentation/theme, named by role, so a screen cannot drift into a shade of its own.
+    files: ['src/presentation/**/*.{ts,tsx}'],
+    ignores: ['src/presentation/theme/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${COLOR_PATTERN}]`, message: COLOR_MESSAGE },
+        { selector: `TemplateElement[value.raw=${COLOR_PATTERN}]`, message: COLOR_MESSAGE },
       ],
     },
   },

@@ -1,5 +1,6 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { AppColors } from './app_colors.ts';
 
 /** The colour palettes, in the order the theme sheet lists them. */
 export const AppThemeType = {
@@ -13,7 +14,7 @@ export type AppThemeType = (typeof AppThemeType)[keyof typeof AppThemeType];
 export const APP_THEME_TYPES: readonly AppThemeType[] = [AppThemeType.emerald, AppThemeType.ocean, AppThemeType.amber, AppThemeType.purple];
 
 /** The green of the brand, whatever palette is chosen (splash, sign-in and account screens). */
-export const BRAND_GREEN = '#059669';
+export const BRAND_GREEN = AppColors.brand.main;
 
 export interface AppColorScheme {
   readonly mode: 'light' | 'dark';
@@ -41,6 +42,14 @@ const LIGHT_PALETTES: Record<AppThemeType, LightPalette> = {
   amber: { primary: '#EA580C', secondary: '#F59E0B', error: '#DC2626', onSurface: '#431407', scaffold: '#FFFBEB' },
   purple: { primary: '#7C3AED', secondary: '#EC4899', error: '#E11D48', onSurface: '#1E1B4B', scaffold: '#FAF5FF' },
 };
+
+/** Each palette's primary: its swatch in the theme sheet. */
+export const PALETTE_PRIMARIES: Readonly<Record<AppThemeType, string>> = Object.freeze({
+  emerald: LIGHT_PALETTES.emerald.primary,
+  ocean: LIGHT_PALETTES.ocean.primary,
+  amber: LIGHT_PALETTES.amber.primary,
+  purple: LIGHT_PALETTES.purple.primary,
+});
 
 const DARK_SCHEME: AppColorScheme = {
   mode: 'dark',

@@ -5,9 +5,10 @@ import { useEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react
 import { useStore } from 'zustand';
 import { ActiveAudioInfo, activeAudioProvider } from '../../services/audio_service.ts';
 import { useService } from '../providers/services_context.tsx';
+import { AppColors } from '../theme/app_colors.ts';
 
 /** The colour of speaker icons, their bars and the studied word in a sentence. */
-export const STUDY_TEAL = '#009688';
+export const STUDY_TEAL = AppColors.study.teal;
 
 /** One cycle of the bars. */
 export const EQUALIZER_CYCLE_MS = 900;

@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { DASH_WIDTH, dashCountFor } from './library_cover_rules.ts';
+import { AppColors } from '../theme/app_colors.ts';
 
 /** A dashed rule over the full width offered: one 6-wide dash per 10 units, first at the start, last at the end. */
 export function DashedDivider() {
@@ -19,7 +20,7 @@ export function DashedDivider() {
   return (
     <Box ref={ref} role="separator" data-testid="dashed-divider" sx={{ width: '100%', height: 1, display: 'flex', justifyContent: count === 1 ? 'flex-start' : 'space-between', my: 1.5 }}>
       {Array.from({ length: count }, (_, index) => (
-        <Box key={index} sx={{ width: DASH_WIDTH, height: 1, bgcolor: '#E0E0E0', flexShrink: 0 }} />
+        <Box key={index} sx={{ width: DASH_WIDTH, height: 1, bgcolor: AppColors.line.divider, flexShrink: 0 }} />
       ))}
     </Box>
   );

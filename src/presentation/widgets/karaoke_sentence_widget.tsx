@@ -15,10 +15,10 @@ import { ActiveAudioInfo, activeAudioProvider, audioPlayerProvider } from '../..
 import type { AudioPlayer } from '../../platform/audio/audio_player.ts';
 import { useService } from '../providers/services_context.tsx';
 import { STUDY_TEAL } from './audio_play_icon.tsx';
+import { AppColors } from '../theme/app_colors.ts';
 
-export const SPOKEN_WORD_COLOR = '#C2410C';
-const SPOKEN_WORD_BACKGROUND = alpha('#FDE68A', 0.85);
-const NEAR_BLACK = '#1C1917';
+export const SPOKEN_WORD_COLOR = AppColors.study.spokenWord;
+const SPOKEN_WORD_BACKGROUND = alpha(AppColors.study.spokenWordGround, 0.85);
 
 /** The sentence's text style; the font style is always italic. */
 export interface SentenceTextStyle {
@@ -29,7 +29,7 @@ export interface SentenceTextStyle {
   fontFamily?: string;
 }
 
-export const DEFAULT_SENTENCE_STYLE: SentenceTextStyle = { color: NEAR_BLACK, fontSize: 15.5, lineHeight: 1.35 };
+export const DEFAULT_SENTENCE_STYLE: SentenceTextStyle = { color: AppColors.text.sentence, fontSize: 15.5, lineHeight: 1.35 };
 
 export interface KaraokeSentenceWidgetProps {
   sentence: string;
@@ -47,7 +47,7 @@ function pieceStyle(role: SentencePieceRole, activeColor: string, wordColor: str
     case 'plain':
       return undefined;
     case 'word':
-      return { color: NEAR_BLACK };
+      return { color: AppColors.text.sentence };
     case 'target':
       return { fontWeight: 700, color: wordColor, textDecoration: 'underline', textDecorationColor: wordColor, textDecorationThickness: 1.5 };
     case 'active':

@@ -2,6 +2,7 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import { Box } from '@mui/material';
 import { useState } from 'react';
 import { breakTitle, coverUrlOf } from './library_cover_rules.ts';
+import { AppColors } from '../theme/app_colors.ts';
 
 export interface LibraryCoverImageProps {
   library: { title: string; sentenceAudioPrefix: string };
@@ -15,10 +16,10 @@ export function LibraryCoverImage({ library, width, height }: LibraryCoverImageP
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const failed = failedUrl === url;
   return (
-    <Box data-testid="library-cover" sx={{ position: 'relative', width, height, flexShrink: 0, borderRadius: '12px', overflow: 'hidden', bgcolor: failed ? '#ECFDF5' : 'transparent' }}>
+    <Box data-testid="library-cover" sx={{ position: 'relative', width, height, flexShrink: 0, borderRadius: '12px', overflow: 'hidden', bgcolor: failed ? AppColors.brand.surface : 'transparent' }}>
       {failed ? (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <MenuBookIcon sx={{ color: '#059669', fontSize: Math.min(width, height) * 0.3 }} />
+          <MenuBookIcon sx={{ color: AppColors.brand.main, fontSize: Math.min(width, height) * 0.3 }} />
         </Box>
       ) : (
         <img src={url} alt="" onError={() => setFailedUrl(url)} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
@@ -29,12 +30,12 @@ export function LibraryCoverImage({ library, width, height }: LibraryCoverImageP
           sx={{
             whiteSpace: 'pre-line',
             textAlign: 'center',
-            color: '#fff',
+            color: AppColors.text.onAccent,
             fontWeight: 700,
             // Scaled with the box so the three lines fit the band.
             fontSize: Math.max(8, Math.min(14, height / 3 / 3.9)),
             lineHeight: 1.2,
-            textShadow: '0 1px 2px rgba(0,0,0,0.75), 0 0 6px rgba(0,0,0,0.45)',
+            textShadow: `0 1px 2px ${AppColors.shadow.text}, 0 0 6px ${AppColors.shadow.deep}`,
             display: '-webkit-box',
             WebkitLineClamp: 3,
             WebkitBoxOrient: 'vertical',

@@ -5,6 +5,7 @@ import { amber, grey } from '@mui/material/colors';
 import type { CSSProperties } from 'react';
 import { enrichedValue, mnemonicRows, type MnemonicPiece } from '../../core/utils/word_mnemonic_rows.ts';
 import type { MnemonicModel } from '../../data/models/mnemonic_model.ts';
+import { AppColors } from '../theme/app_colors.ts';
 
 export interface WordMnemonicProps {
   mnemonic: MnemonicModel;
@@ -14,7 +15,6 @@ export interface WordMnemonicProps {
   contextRoot?: string;
 }
 
-const NEAR_BLACK = '#212121';
 
 /** The memory-aid panel under a word: one labelled row per aid, each part followed by its meaning. */
 export function WordMnemonic({ mnemonic, word, contextRoot = '' }: WordMnemonicProps) {
@@ -40,7 +40,7 @@ export function WordMnemonic({ mnemonic, word, contextRoot = '' }: WordMnemonicP
           textDecorationThickness: 2,
         };
       case 'aid':
-        return { color: NEAR_BLACK, fontSize: 15, fontWeight: 700 };
+        return { color: AppColors.text.plain, fontSize: 15, fontWeight: 700 };
     }
   };
 

@@ -6,6 +6,7 @@ import { useState, type FormEvent } from 'react';
 import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
 import { routes } from '../routes.ts';
 import { STUDY_TEAL } from './audio_play_icon.tsx';
+import { AppColors } from '../theme/app_colors.ts';
 
 export interface WordSearchBarProps {
   readonly hintText: string;
@@ -45,8 +46,8 @@ export function WordSearchBar({ hintText }: WordSearchBarProps) {
         height: 52,
         borderRadius: '30px',
         bgcolor: 'background.paper',
-        border: `1px solid ${theme.palette.mode === 'dark' ? 'rgba(255, 255, 255, 0.12)' : 'rgba(158, 158, 158, 0.2)'}`,
-        boxShadow: '0 4px 12px rgba(0, 0, 0, 0.05)',
+        border: `1px solid ${theme.palette.mode === 'dark' ? AppColors.line.onDark : AppColors.line.searchBar}`,
+        boxShadow: `0 4px 12px ${AppColors.shadow.light}`,
       })}
     >
       <SearchIcon sx={{ color: STUDY_TEAL }} />
@@ -55,7 +56,7 @@ export function WordSearchBar({ hintText }: WordSearchBarProps) {
         onChange={(event) => setText(event.target.value)}
         placeholder={hintText}
         inputProps={{ 'aria-label': hintText, enterKeyHint: 'search', autoComplete: 'off', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false }}
-        sx={{ flex: 1, fontSize: 15, '& input::placeholder': { color: '#9E9E9E', opacity: 1 } }}
+        sx={{ flex: 1, fontSize: 15, '& input::placeholder': { color: AppColors.text.placeholder, opacity: 1 } }}
       />
       <IconButton type="submit" aria-label="搜索" sx={{ color: STUDY_TEAL }}>
         <ArrowForwardIcon />

@@ -1,6 +1,6 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, Divider, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { copyTextToClipboard } from '../../../platform/clipboard/clipboard.ts';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
 import { routes } from '../../routes.ts';
@@ -14,6 +14,8 @@ import { UpdateCheckDialog } from '../../widgets/app_update/update_check_dialog.
 import { WechatContactSheet } from '../../widgets/account/wechat_contact_sheet.tsx';
 import { footerDocuments, type FooterDocument } from './legal_documents.ts';
 import { CONTACT_CODE_ASSET, supportEmail } from './support_contact.ts';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 /** Shown until the installed version has been read, and when it cannot be. */
 export const DEFAULT_VERSION_TEXT = 'v1.0.0';
@@ -63,24 +65,20 @@ export function AboutUsPage() {
   const [_versionText, setVersionText] = useState(DEFAULT_VERSION_TEXT);
   const [updateOpen, setUpdateOpen] = useState(false);
   const [contactOpen, setContactOpen] = useState(false);
-  const shown = useRef(true);
+  const isMounted = useIsMounted();
   const address = supportEmail();
 
   useEffect(() => {
-    shown.current = true;
     const _loadVersionInfo = async () => {
       try {
         const info = await AppUpdateService.getLocalPackageInfo();
-        if (shown.current) setVersionText(versionTextOf(info.version, info.buildNumber));
+        if (isMounted()) setVersionText(versionTextOf(info.version, info.buildNumber));
       } catch {
         // The default stays.
       }
     };
     void _loadVersionInfo();
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }, [isMounted]);
 
   const _checkUpdate = () => setUpdateOpen(true);
   const _showWechatContact = () => setContactOpen(true);
@@ -118,9 +116,9 @@ export function AboutUsPage() {
               borderRadius: '24px',
               display: 'grid',
               placeItems: 'center',
-              bgcolor: '#FFFFFF',
-              border: '1px solid #E5E7EB',
-              boxShadow: '0 8px 24px rgba(15, 23, 42, 0.08)',
+              bgcolor: AppColors.surface.card,
+              border: `1px solid ${AppColors.line.border}`,
+              boxShadow: `0 8px 24px ${AppColors.shadow.slateRaised}`,
               overflow: 'hidden',
             }}
           >
@@ -130,7 +128,7 @@ export function AboutUsPage() {
             Quilbury
           </Typography>
           <Typography sx={{ mt: 0.5, fontSize: 14, color: 'text.secondary', letterSpacing: 2 }}>人以群分，词以类记</Typography>
-          <Box data-testid="version-pill" sx={{ mt: 1.5, px: 1.5, py: 0.25, borderRadius: '999px', fontSize: 12, color: BRAND_GREEN, bgcolor: 'rgba(5, 150, 105, 0.1)' }}>
+          <Box data-testid="version-pill" sx={{ mt: 1.5, px: 1.5, py: 0.25, borderRadius: '999px', fontSize: 12, color: BRAND_GREEN, bgcolor: AppColors.brand.badge }}>
             {_versionText}
           </Box>
           <Box sx={{ mt: 4, width: '100%', borderRadius: '16px', bgcolor: 'background.paper', border: 1, borderColor: 'divider', overflow: 'hidden' }}>

@@ -3,20 +3,21 @@ import MobileOffIcon from '@mui/icons-material/MobileOff';
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Backdrop, Box, Button, Checkbox, CircularProgress, Divider, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
 import { useService } from '../../providers/services_context.tsx';
 import { deleteAccountProvider } from '../../providers/user_provider.ts';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { CONFIRM_PHRASE, DELETED_SNACK_MS, DELETED_TEXT, DELETE_FAILED_PREFIX, _canSubmit, deletionErrorText } from './delete_account_form.ts';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
-const RED = '#EF4444';
 
 function _buildWarningItem(icon: ReactNode, text: string) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, py: 1.5 }}>
-      <Box sx={{ color: RED, display: 'flex', mt: 0.25 }}>{icon}</Box>
+      <Box sx={{ color: AppColors.feedback.error, display: 'flex', mt: 0.25 }}>{icon}</Box>
       <Typography sx={{ fontSize: 14, lineHeight: 1.6, flex: 1 }}>{text}</Typography>
     </Box>
   );
@@ -32,15 +33,8 @@ export function DeleteAccountPage() {
   const [_isDeleting, setDeleting] = useState(false);
   const [, setErrorMessage] = useState('');
   const deleting = useRef(false);
-  const shown = useRef(true);
+  const isMounted = useIsMounted();
   const canSubmit = _canSubmit(typed, _isChecked);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const _handleDeleteAccount = async () => {
     // A ref as well as the state: a second tap before the next render finds it set.
@@ -50,12 +44,12 @@ export function DeleteAccountPage() {
     setErrorMessage('');
     try {
       await deleteAccount();
-      if (!shown.current) return;
+      if (!isMounted()) return;
       snackBar.show(DELETED_TEXT, { durationMs: DELETED_SNACK_MS, severity: 'success' });
       while (navigator.canPop) navigator.pop();
     } catch (error) {
       deleting.current = false;
-      if (!shown.current) return;
+      if (!isMounted()) return;
       const message = deletionErrorText(error);
       setDeleting(false);
       setErrorMessage(message);
@@ -69,10 +63,10 @@ export function DeleteAccountPage() {
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2.5 }}>
         <Box sx={{ maxWidth: 560, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2.5 }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1, pt: 1 }}>
-            <Box sx={{ width: 72, height: 72, borderRadius: '50%', display: 'grid', placeItems: 'center', backgroundColor: '#FEE2E2', color: RED }}>
+            <Box sx={{ width: 72, height: 72, borderRadius: '50%', display: 'grid', placeItems: 'center', backgroundColor: AppColors.feedback.errorTile, color: AppColors.feedback.error }}>
               <WarningAmberIcon sx={{ fontSize: 40 }} />
             </Box>
-            <Typography sx={{ fontSize: 18, fontWeight: 800, color: RED }}>请注意：此操作是不可逆的</Typography>
+            <Typography sx={{ fontSize: 18, fontWeight: 800, color: AppColors.feedback.error }}>请注意：此操作是不可逆的</Typography>
             <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>一旦您注销账号，该账号下的所有信息都将被抹除</Typography>
           </Box>
           <Box sx={{ p: 2, borderRadius: '16px', bgcolor: 'background.paper', border: 1, borderColor: 'divider' }}>
@@ -95,7 +89,7 @@ export function DeleteAccountPage() {
             onChange={(event) => setTyped(event.target.value)}
             slotProps={{ htmlInput: { autoComplete: 'off' } }}
             sx={{
-              '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: RED },
+              '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.feedback.error },
             }}
           />
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
@@ -104,7 +98,7 @@ export function DeleteAccountPage() {
               disabled={_isDeleting}
               onChange={(event) => setChecked(event.target.checked)}
               slotProps={{ input: { 'aria-label': '同意注销提示' } }}
-              sx={{ mt: -0.75, ml: -1.25, '&.Mui-checked': { color: RED } }}
+              sx={{ mt: -0.75, ml: -1.25, '&.Mui-checked': { color: AppColors.feedback.error } }}
             />
             <Typography
               onClick={() => {
@@ -122,19 +116,19 @@ export function DeleteAccountPage() {
             onClick={() => void _handleDeleteAccount()}
             sx={{
               height: 50,
-              backgroundColor: RED,
-              '&:hover': { backgroundColor: '#DC2626' },
-              '&.Mui-disabled': { backgroundColor: '#E5E7EB', color: '#9CA3AF' },
+              backgroundColor: AppColors.feedback.error,
+              '&:hover': { backgroundColor: AppColors.feedback.errorStrong },
+              '&.Mui-disabled': { backgroundColor: AppColors.surface.disabled, color: AppColors.text.hint },
             }}
           >
             申请注销账号
           </Button>
         </Box>
       </Box>
-      <Backdrop open={_isDeleting} sx={{ position: 'absolute', zIndex: 10, backgroundColor: 'rgba(15, 23, 42, 0.35)' }}>
-        <Box role="status" sx={{ px: 4, py: 3, borderRadius: '16px', backgroundColor: 'rgba(15, 23, 42, 0.88)', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-          <CircularProgress sx={{ color: '#FFFFFF' }} />
-          <Typography sx={{ color: '#FFFFFF', fontSize: 14 }}>正在注销中...</Typography>
+      <Backdrop open={_isDeleting} sx={{ position: 'absolute', zIndex: 10, backgroundColor: AppColors.surface.scrim }}>
+        <Box role="status" sx={{ px: 4, py: 3, borderRadius: '16px', backgroundColor: AppColors.surface.scrimBox, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+          <CircularProgress sx={{ color: AppColors.text.onAccent }} />
+          <Typography sx={{ color: AppColors.text.onAccent, fontSize: 14 }}>正在注销中...</Typography>
         </Box>
       </Backdrop>
     </Box>

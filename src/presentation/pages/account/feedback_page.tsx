@@ -5,7 +5,7 @@ import SendIcon from '@mui/icons-material/Send';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { Box, Button, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { copyTextToClipboard } from '../../../platform/clipboard/clipboard.ts';
 import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { useService } from '../../providers/services_context.tsx';
@@ -28,6 +28,8 @@ import {
   sendFeedback,
 } from './feedback_form.ts';
 import { contactCodeUrl, supportEmail } from './support_contact.ts';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 const focusGreen = {
   '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: BRAND_GREEN },
@@ -56,15 +58,8 @@ export function FeedbackPage() {
   const [content, setContent] = useState('');
   const [email, setEmail] = useState('');
   const [sending, setSending] = useState(false);
-  const shown = useRef(true);
+  const isMounted = useIsMounted();
   const address = supportEmail();
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // Once, after the first frame: the profile's address if it is loaded already; nothing fills it later.
   const userId = user?.id ?? null;
@@ -90,13 +85,13 @@ export function FeedbackPage() {
     try {
       const version = await feedbackVersionText();
       await sendFeedback(client, feedbackBodyOf(content, email, version));
-      if (!shown.current) return;
+      if (!isMounted()) return;
       toast(FEEDBACK_SENT, 'success');
       setContent('');
     } catch (error) {
-      if (shown.current) toast(feedbackFailureText(error), 'error');
+      if (isMounted()) toast(feedbackFailureText(error), 'error');
     } finally {
-      if (shown.current) setSending(false);
+      if (isMounted()) setSending(false);
     }
   };
 
@@ -107,7 +102,7 @@ export function FeedbackPage() {
     } catch {
       return; // nothing was copied, so nothing is said
     }
-    if (shown.current) toast(EMAIL_COPIED, 'success');
+    if (isMounted()) toast(EMAIL_COPIED, 'success');
   };
 
   const _buildMessageBoard = () => (
@@ -140,12 +135,12 @@ export function FeedbackPage() {
         variant="contained"
         disabled={sending}
         onClick={() => void _sendFeedback()}
-        startIcon={sending ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} /> : <SendIcon />}
+        startIcon={sending ? <CircularProgress size={18} thickness={5} sx={{ color: AppColors.text.onAccent }} /> : <SendIcon />}
         sx={{
           height: 48,
           backgroundColor: BRAND_GREEN,
-          '&:hover': { backgroundColor: '#047857' },
-          '&.Mui-disabled': { backgroundColor: BRAND_GREEN, color: '#FFFFFF', opacity: 0.75 },
+          '&:hover': { backgroundColor: AppColors.brand.pressed },
+          '&.Mui-disabled': { backgroundColor: BRAND_GREEN, color: AppColors.text.onAccent, opacity: 0.75 },
         }}
       >
         {sending ? '正在提交反馈…' : '发送反馈'}

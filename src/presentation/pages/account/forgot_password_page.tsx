@@ -39,10 +39,11 @@ import {
   verifyRecoveryCode,
   type RecoveryStep,
 } from './password_recovery_form.ts';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 type Timer = ReturnType<typeof setInterval>;
 
-const GREY = '#6B7280';
 
 /**
  * Sets a new password in four steps: the account's e-mail address or phone number with a sum to answer,
@@ -71,16 +72,14 @@ export function ForgotPasswordPage() {
   const [autoLoginSeconds, setAutoLoginSeconds] = useState(AUTO_LOGIN_SECONDS);
   const resendTimer = useRef<Timer | null>(null);
   const autoLoginTimer = useRef<Timer | null>(null);
-  const shown = useRef(true);
+  const isMounted = useIsMounted();
   // A send runs from its identifier check to its end; a second tap meanwhile is ignored.
   const sending = useRef(false);
   const latestIdentifier = useRef(identifier);
   latestIdentifier.current = identifier;
 
   useEffect(() => {
-    shown.current = true;
     return () => {
-      shown.current = false;
       if (resendTimer.current !== null) clearInterval(resendTimer.current);
       if (autoLoginTimer.current !== null) clearInterval(autoLoginTimer.current);
     };
@@ -93,7 +92,7 @@ export function ForgotPasswordPage() {
 
   const checkIdentifier = async (): Promise<string> => {
     const result = await _validateIdentifierAsync(latestIdentifier.current);
-    if (shown.current) setIdentifierError(result);
+    if (isMounted()) setIdentifierError(result);
     return result;
   };
 
@@ -114,13 +113,13 @@ export function ForgotPasswordPage() {
   };
 
   const _autoLogin = async (password: string) => {
-    if (shown.current) setLoading(true);
+    if (isMounted()) setLoading(true);
     await notifier.login(latestIdentifier.current.trim(), password);
-    if (notifier.currentUser !== null && shown.current) {
+    if (notifier.currentUser !== null && isMounted()) {
       void navigator.pushAndRemoveUntil(routes.mainShell({ initialIndex: 0 }), () => false);
       return;
     }
-    if (shown.current) {
+    if (isMounted()) {
       setLoading(false);
       setBanner(AUTO_LOGIN_FAILED);
     }
@@ -136,7 +135,7 @@ export function ForgotPasswordPage() {
     let seconds = AUTO_LOGIN_SECONDS;
     setAutoLoginSeconds(seconds);
     autoLoginTimer.current = setInterval(() => {
-      if (!shown.current) {
+      if (!isMounted()) {
         cancelAutoLogin();
       } else if (seconds > 1) {
         seconds -= 1;
@@ -154,9 +153,9 @@ export function ForgotPasswordPage() {
     try {
       await request();
     } catch (error) {
-      if (error instanceof ApiRequestError && shown.current) onRequestError(error);
+      if (error instanceof ApiRequestError && isMounted()) onRequestError(error);
     } finally {
-      if (shown.current) setLoading(false);
+      if (isMounted()) setLoading(false);
     }
   };
 
@@ -172,11 +171,11 @@ export function ForgotPasswordPage() {
         return;
       }
       setIdentifierTouched(true);
-      if ((await checkIdentifier()) !== '' || !shown.current) return;
+      if ((await checkIdentifier()) !== '' || !isMounted()) return;
       await busy(
         async () => {
           await sendRecoveryCode(client, latestIdentifier.current);
-          if (!shown.current) return;
+          if (!isMounted()) return;
           setStep('code');
           _startCountdown();
         },
@@ -201,7 +200,7 @@ export function ForgotPasswordPage() {
     await busy(
       async () => {
         resetToken.current = await verifyRecoveryCode(client, identifier, code);
-        if (shown.current) setStep('password');
+        if (isMounted()) setStep('password');
       },
       (error) => {
         setBanner(_extractError(error, CODE_WRONG));
@@ -222,7 +221,7 @@ export function ForgotPasswordPage() {
     await busy(
       async () => {
         await resetRecoveredPassword(client, resetToken.current ?? '', password);
-        if (!shown.current) return;
+        if (!isMounted()) return;
         setStep('success');
         setLoading(false);
         _startAutoLoginCountdown(password);
@@ -312,13 +311,13 @@ export function ForgotPasswordPage() {
 
   const _buildSuccessStep = () => (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 2, py: 2 }}>
-      <Box sx={{ width: 80, height: 80, borderRadius: '50%', display: 'grid', placeItems: 'center', backgroundColor: '#D1FAE5', color: BRAND_GREEN }}>
+      <Box sx={{ width: 80, height: 80, borderRadius: '50%', display: 'grid', placeItems: 'center', backgroundColor: AppColors.brand.tile, color: BRAND_GREEN }}>
         <CheckIcon sx={{ fontSize: 44 }} />
       </Box>
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800 }}>
         密码修改成功
       </Typography>
-      <Typography sx={{ fontSize: 14, color: GREY }}>{autoLoginSeconds} 秒后将使用新密码自动登录</Typography>
+      <Typography sx={{ fontSize: 14, color: AppColors.text.secondary }}>{autoLoginSeconds} 秒后将使用新密码自动登录</Typography>
       <BrandSubmitButton
         label="立即登录"
         loading={loading}
@@ -331,7 +330,7 @@ export function ForgotPasswordPage() {
       <Button
         variant="text"
         disabled={loading}
-        sx={{ color: GREY }}
+        sx={{ color: AppColors.text.secondary }}
         onClick={() => {
           cancelAutoLogin();
           close();
@@ -355,10 +354,10 @@ export function ForgotPasswordPage() {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#FFFFFF', color: '#111827' }}>
-      <PageAppBar title="找回密码" background="#FFFFFF" />
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: AppColors.surface.card, color: AppColors.text.heading }}>
+      <PageAppBar title="找回密码" background={AppColors.surface.card} />
       <AccountFormColumn onSubmit={submit}>
-        <Typography sx={{ fontSize: 15, color: GREY }} data-testid="recovery-subtitle">
+        <Typography sx={{ fontSize: 15, color: AppColors.text.secondary }} data-testid="recovery-subtitle">
           {subtitleOf(step, identifier)}
         </Typography>
         {step === 'contact' && _buildContactStep()}
@@ -373,7 +372,7 @@ export function ForgotPasswordPage() {
               variant="text"
               disabled={resendSeconds >= 1 || loading}
               onClick={() => void _sendCode()}
-              sx={{ color: BRAND_GREEN, '&.Mui-disabled': { color: '#9CA3AF' } }}
+              sx={{ color: BRAND_GREEN, '&.Mui-disabled': { color: AppColors.text.hint } }}
             >
               {resendSeconds >= 1 ? `${resendSeconds}s 后重新发送` : '重新发送'}
             </Button>
@@ -381,14 +380,14 @@ export function ForgotPasswordPage() {
         )}
         {(step === 'code' || step === 'password') && (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: -1.5 }}>
-            <Button variant="text" disabled={loading} onClick={back} sx={{ color: GREY }}>
+            <Button variant="text" disabled={loading} onClick={back} sx={{ color: AppColors.text.secondary }}>
               上一步
             </Button>
           </Box>
         )}
         {step !== 'success' && (
           <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-            <Typography sx={{ fontSize: 14, color: GREY }}>想起密码了？</Typography>
+            <Typography sx={{ fontSize: 14, color: AppColors.text.secondary }}>想起密码了？</Typography>
             <BrandTextButton onClick={close}>返回登录</BrandTextButton>
           </Box>
         )}

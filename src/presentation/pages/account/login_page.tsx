@@ -1,7 +1,7 @@
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import { Box, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
 import { routes } from '../../routes.ts';
 import { useAuthNotifier } from '../../providers/auth_provider.ts';
@@ -16,6 +16,8 @@ import {
 } from '../../widgets/account/account_form_fields.tsx';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { ACCOUNT_NOT_FOUND, _validatePassword, _validateUsername, checkAccountExists, loginBannerFor } from './login_form.ts';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 function _buildHeader() {
   return (
@@ -27,17 +29,17 @@ function _buildHeader() {
           borderRadius: '50%',
           display: 'grid',
           placeItems: 'center',
-          backgroundColor: 'rgba(5, 150, 105, 0.1)',
+          backgroundColor: AppColors.brand.badge,
           mb: 2,
           overflow: 'hidden',
         }}
       >
         <AppLogo size={56} iconSize={44} />
       </Box>
-      <Typography component="h1" sx={{ fontSize: 26, fontWeight: 800, color: '#111827' }}>
+      <Typography component="h1" sx={{ fontSize: 26, fontWeight: 800, color: AppColors.text.heading }}>
         欢迎回来
       </Typography>
-      <Typography sx={{ mt: 1, fontSize: 14, color: '#6B7280' }}>登录 Quilbury，继续你的记单词之旅</Typography>
+      <Typography sx={{ mt: 1, fontSize: 14, color: AppColors.text.secondary }}>登录 Quilbury，继续你的记单词之旅</Typography>
     </Box>
   );
 }
@@ -55,16 +57,9 @@ export function LoginPage() {
   const [passwordError, setPasswordError] = useState('');
   const [accountTouched, setAccountTouched] = useState(false);
   const [passwordTouched, setPasswordTouched] = useState(false);
-  const shown = useRef(true);
+  const isMounted = useIsMounted();
   const latestAccount = useRef(account);
   latestAccount.current = account;
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const _checkUsernameExists = async (ruleResult: string) => {
     const sent = latestAccount.current.trim();
@@ -75,7 +70,7 @@ export function LoginPage() {
     } catch {
       return; // a failed check is silent
     }
-    if (exists === false && shown.current && latestAccount.current.trim() === sent) setAccountError(ACCOUNT_NOT_FOUND);
+    if (exists === false && isMounted() && latestAccount.current.trim() === sent) setAccountError(ACCOUNT_NOT_FOUND);
   };
 
   const _onUsernameBlur = () => {
@@ -104,16 +99,16 @@ export function LoginPage() {
     await notifier.login(account.trim(), password);
     const state = notifier.state;
     if (state.status === 'error') {
-      if (shown.current) setBanner(loginBannerFor(state.error));
-    } else if (state.status === 'data' && state.value && shown.current) {
+      if (isMounted()) setBanner(loginBannerFor(state.error));
+    } else if (state.status === 'data' && state.value && isMounted()) {
       void navigator.pushAndRemoveUntil(routes.mainShell({ initialIndex: 0 }), () => false);
     }
-    if (shown.current) setLoading(false);
+    if (isMounted()) setLoading(false);
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#FFFFFF', color: '#111827' }}>
-      <PageAppBar background="#FFFFFF" />
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: AppColors.surface.card, color: AppColors.text.heading }}>
+      <PageAppBar background={AppColors.surface.card} />
       <AccountFormColumn onSubmit={() => void _login()}>
         {_buildHeader()}
         <AccountTextField
@@ -153,7 +148,7 @@ export function LoginPage() {
         <FormBanner text={banner} />
         <BrandSubmitButton type="submit" label="立即登录" loading={loading} busyLabel="正在登录" />
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-          <Typography sx={{ fontSize: 14, color: '#6B7280' }}>还没有账号？</Typography>
+          <Typography sx={{ fontSize: 14, color: AppColors.text.secondary }}>还没有账号？</Typography>
           <BrandTextButton onClick={() => void navigator.push(routes.register())}>
             立即注册
           </BrandTextButton>

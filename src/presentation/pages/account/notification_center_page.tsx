@@ -18,6 +18,7 @@ import {
   type AppNotification,
   type AppNotificationType,
 } from './notification_list.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 const TYPE_ICONS: Readonly<Record<AppNotificationType, (size: number) => ReactNode>> = {
   tutorial: (size) => <MenuBookIcon sx={{ fontSize: size }} />,
@@ -134,7 +135,7 @@ function NotificationDetailDialog({ notification, onClose }: { notification: App
                 borderRadius: '50%',
                 display: 'grid',
                 placeItems: 'center',
-                bgcolor: '#FFFFFF',
+                bgcolor: AppColors.surface.card,
                 color: style.color,
                 boxShadow: `0 4px 12px ${alpha(style.color, 0.2)}`,
               }}
@@ -142,7 +143,7 @@ function NotificationDetailDialog({ notification, onClose }: { notification: App
               {TYPE_ICONS[shown.type](32)}
             </Box>
             <Typography sx={{ fontSize: 12, fontWeight: 700, color: style.color }}>{style.chip}</Typography>
-            <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, color: '#0F172A' }}>
+            <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, color: AppColors.text.slateHeading }}>
               {shown.title}
             </Typography>
           </Box>

@@ -2,6 +2,7 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { serviceEntry } from '../../providers/service_scope.ts';
 import { useService } from '../../providers/services_context.tsx';
+import { AppColors } from '../../theme/app_colors.ts';
 
 /** The kinds of notice, in the order they are listed. */
 export const AppNotificationType = {
@@ -19,10 +20,10 @@ export interface NotificationTypeStyle {
 }
 
 export const NOTIFICATION_TYPE_STYLES: Readonly<Record<AppNotificationType, NotificationTypeStyle>> = {
-  tutorial: { chip: '背词秘籍', color: '#0284C7', light: '#E0F2FE' },
-  changelog: { chip: '更新日志', color: '#EA580C', light: '#FFEDD5' },
-  achievement: { chip: '学习成就', color: '#16A34A', light: '#DCFCE7' },
-  system: { chip: '系统通知', color: '#7C3AED', light: '#F3E8FF' },
+  tutorial: { chip: '背词秘籍', ...AppColors.notification.tutorial },
+  changelog: { chip: '更新日志', ...AppColors.notification.changelog },
+  achievement: { chip: '学习成就', ...AppColors.notification.achievement },
+  system: { chip: '系统通知', ...AppColors.notification.system },
 };
 
 export interface AppNotificationProps {

@@ -25,7 +25,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useBackInterceptor, useNavigator } from '../../../platform/navigation/navigator_view.tsx';
 import { routes, type NamedPageRoute } from '../../routes.ts';
 import { useAuthNotifier, useCurrentUser } from '../../providers/auth_provider.ts';
@@ -40,17 +40,18 @@ import { themeEntrySubtitle } from '../../widgets/theme_settings/theme_choices.t
 import { ThemeSettingsSheet } from '../../widgets/theme_settings/theme_settings_sheet.tsx';
 import { useUnreadCount } from './notification_list.ts';
 import { avatarLetter, registrationDateText, unreadBadgeText } from './profile_view.ts';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
-const RED = '#EF4444';
 
 type Push = (route: NamedPageRoute) => void;
 
 function _buildLoggedOutBody({ onLogin }: { onLogin(): void }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
-      <PersonIcon sx={{ fontSize: 88, color: '#D1D5DB' }} />
+      <PersonIcon sx={{ fontSize: 88, color: AppColors.text.mutedIcon }} />
       <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>登录后即可查看个人信息与设置</Typography>
-      <Button variant="contained" onClick={onLogin} sx={{ backgroundColor: BRAND_GREEN, '&:hover': { backgroundColor: '#047857' } }}>
+      <Button variant="contained" onClick={onLogin} sx={{ backgroundColor: BRAND_GREEN, '&:hover': { backgroundColor: AppColors.brand.pressed } }}>
         去登录
       </Button>
     </Box>
@@ -71,8 +72,8 @@ function _buildUserCard({ profile }: { profile: UserProfile }) {
           borderRadius: '50%',
           display: 'grid',
           placeItems: 'center',
-          background: 'linear-gradient(135deg, #34D399, #14B8A6)',
-          color: '#FFFFFF',
+          background: `linear-gradient(135deg, ${AppColors.brand.light}, ${AppColors.brand.tealEnd})`,
+          color: AppColors.text.onAccent,
           fontSize: 28,
           fontWeight: 700,
         }}
@@ -176,7 +177,7 @@ function _buildAccountCard(profile: UserProfile, push: Push) {
     <>
       <AccountRow icon={<LockOutlinedIcon />} title="修改密码" onTap={() => push(routes.forgotPassword())} />
       <Divider sx={{ mx: 2 }} />
-      <AccountRow icon={<DeleteOutlineIcon />} title="注销账号" color={RED} onTap={() => push(routes.deleteAccount())} />
+      <AccountRow icon={<DeleteOutlineIcon />} title="注销账号" color={AppColors.feedback.error} onTap={() => push(routes.deleteAccount())} />
       {profile.createdAt !== undefined && (
         <>
           <Divider sx={{ mx: 2 }} />
@@ -210,7 +211,7 @@ function LogoutDialog({ open, onAnswer }: { open: boolean; onAnswer(yes: boolean
         <Button color="inherit" onClick={() => onAnswer(false)}>
           取消
         </Button>
-        <Button sx={{ color: RED }} onClick={() => onAnswer(true)}>
+        <Button sx={{ color: AppColors.feedback.error }} onClick={() => onAnswer(true)}>
           退出
         </Button>
       </DialogActions>
@@ -225,7 +226,7 @@ function _buildLogoutButton(onPress: () => void) {
       fullWidth
       startIcon={<LogoutIcon />}
       onClick={onPress}
-      sx={{ py: 1.5, borderRadius: '12px', borderColor: '#FECACA', color: RED, fontWeight: 700, '&:hover': { borderColor: RED } }}
+      sx={{ py: 1.5, borderRadius: '12px', borderColor: AppColors.line.errorLight, color: AppColors.feedback.error, fontWeight: 700, '&:hover': { borderColor: AppColors.feedback.error } }}
     >
       退出登录
     </Button>
@@ -256,13 +257,7 @@ function ProfileBody({ userId, push }: { userId: string; push: Push }) {
   const queryClient = useQueryClient();
   const notifier = useAuthNotifier();
   const [asking, setAsking] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
   const refetch = () => void queryClient.invalidateQueries({ queryKey: userKeys.profile(userId) });
 
   if (profile.isPending) {
@@ -285,7 +280,7 @@ function ProfileBody({ userId, push }: { userId: string; push: Push }) {
 
   const answer = async (yes: boolean | undefined) => {
     setAsking(false);
-    if (yes === true && shown.current) await notifier.logout();
+    if (yes === true && isMounted()) await notifier.logout();
   };
 
   return (

@@ -3,7 +3,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import { Box, Button, Checkbox, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { MathCaptcha } from '../../../core/utils/math_captcha.ts';
 import { useBackInterceptor, useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
 import { useService } from '../../providers/services_context.tsx';
@@ -32,6 +32,8 @@ import {
   registerBodyOf,
 } from './registration_form.ts';
 import { REGISTRATION_TERMS } from './registration_terms.ts';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 type Field = 'name' | 'contact' | 'password' | 'confirm' | 'captcha';
 type FieldTexts = Record<Field, string>;
@@ -78,19 +80,12 @@ export function RegisterPage() {
   const [termsTab, setTermsTab] = useState<number | null>(null);
   const [successOpen, setSuccessOpen] = useState(false);
   const closeSuccess = useRef<(() => void) | null>(null);
-  const shown = useRef(true);
+  const isMounted = useIsMounted();
   // A submit runs from its first check to its end; a second tap meanwhile is ignored.
   const submitting = useRef(false);
   const checkingContact = useRef(false);
   const latest = useRef(text);
   latest.current = text;
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const ruleOf = (field: Exclude<Field, 'contact'>, values: FieldTexts): string => {
     switch (field) {
@@ -126,7 +121,7 @@ export function RegisterPage() {
     setContactChecking(true);
     try {
       const result = await _validateContactValue(sent);
-      if (!shown.current) return;
+      if (!isMounted()) return;
       if (latest.current.contact === sent) setErrors((current) => ({ ...current, contact: result }));
       setContactChecking(false);
     } finally {
@@ -153,7 +148,7 @@ export function RegisterPage() {
         captcha: ruleOf('captcha', values),
         contact: await _validateContactValue(values.contact),
       };
-      if (!shown.current) return;
+      if (!isMounted()) return;
       setErrors(checked);
       setBanner(null);
       if (!termsAccepted) {
@@ -165,21 +160,21 @@ export function RegisterPage() {
       setLoading(true);
       try {
         await registerAccount(client, registerBodyOf(values.name, values.password, values.contact));
-        if (!shown.current) return;
+        if (!isMounted()) return;
         await new Promise<void>((resolve) => {
           closeSuccess.current = resolve;
           setSuccessOpen(true);
         });
-        if (shown.current) navigator.popRoute(route);
+        if (isMounted()) navigator.popRoute(route);
       } catch (error) {
         const text = registerBannerFor(error);
-        if (text !== null && shown.current) {
+        if (text !== null && isMounted()) {
           setBanner(text);
           setCaptcha(new MathCaptcha());
           setText((current) => ({ ...current, captcha: '' }));
         }
       } finally {
-        if (shown.current) setLoading(false);
+        if (isMounted()) setLoading(false);
       }
     } finally {
       submitting.current = false;
@@ -221,9 +216,9 @@ export function RegisterPage() {
               setTermsError('');
             }}
             slotProps={{ input: { 'aria-label': '同意用户协议与隐私政策' } }}
-            sx={{ color: '#9CA3AF', '&.Mui-checked': { color: BRAND_GREEN }, ml: -1.25 }}
+            sx={{ color: AppColors.text.hint, '&.Mui-checked': { color: BRAND_GREEN }, ml: -1.25 }}
           />
-          <Typography component="div" onClick={() => _showTermsDialog()} sx={{ fontSize: 13, color: '#4B5563', cursor: 'pointer' }}>
+          <Typography component="div" onClick={() => _showTermsDialog()} sx={{ fontSize: 13, color: AppColors.text.label, cursor: 'pointer' }}>
             我已阅读并同意{title('《用户协议》', 0)}与{title('《隐私政策》', 1)}
           </Typography>
         </Box>
@@ -233,10 +228,10 @@ export function RegisterPage() {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#FFFFFF', color: '#111827' }}>
-      <PageAppBar title="创建账号" background="#FFFFFF" />
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: AppColors.surface.card, color: AppColors.text.heading }}>
+      <PageAppBar title="创建账号" background={AppColors.surface.card} />
       <AccountFormColumn onSubmit={() => void _register()}>
-        <Typography sx={{ fontSize: 15, color: '#6B7280' }}>加入 Quilbury，高效记单词</Typography>
+        <Typography sx={{ fontSize: 15, color: AppColors.text.secondary }}>加入 Quilbury，高效记单词</Typography>
         <AccountTextField
           label="用户名 *"
           hint="2-50 个字符"
@@ -298,7 +293,7 @@ export function RegisterPage() {
         {_buildTermsCheckbox()}
         <BrandSubmitButton type="submit" label="立即注册" loading={loading} busyLabel="正在注册" />
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-          <Typography sx={{ fontSize: 14, color: '#6B7280' }}>已有账号？</Typography>
+          <Typography sx={{ fontSize: 14, color: AppColors.text.secondary }}>已有账号？</Typography>
           <BrandTextButton onClick={() => navigator.popRoute(route)}>直接登录</BrandTextButton>
         </Box>
       </AccountFormColumn>

@@ -8,7 +8,7 @@ import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent, type UIEvent, type WheelEvent } from 'react';
+import { useEffect, useState, type ReactNode, type TouchEvent, type UIEvent, type WheelEvent } from 'react';
 import type { LibraryModel } from '../../../data/models/library_model.ts';
 import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
 import { routes } from '../../routes.ts';
@@ -18,7 +18,7 @@ import { groupProgressKeys, groupProgressProvider, groupsProvider, hasPlanForLib
 import { useServices } from '../../providers/services_context.tsx';
 import { studyPlansProvider } from '../../providers/study_plan_providers.ts';
 import { LibraryCoverImage } from '../../widgets/library_cover_image.tsx';
-import { useScreenSize } from '../../widgets/responsive_layout.tsx';
+import { useScreenSize } from '../../widgets/phone_or_tablet_layout.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { StudyPlanSettingsDialog } from '../../widgets/plan/study_plan_settings_dialog.tsx';
 import { GroupListController, errorTextOf } from './group_list_controller.ts';
@@ -26,8 +26,9 @@ import { CategoryChips, GroupCard, StudyBox } from './group_list_parts.tsx';
 import { ALL_CATEGORIES, PAGE_SIZE, emptyListText, filterGroups, gridColumns, infoLineText, listGroups, searchTextOf, visibleCountAfterScroll } from './group_list_rules.ts';
 import { DOWNLOAD_LOGIN_PROMPT, LoginPromptDialog } from '../study/group_study_dialogs.tsx';
 import { releaseDateText } from './library_catalogue_rules.ts';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
-const GREEN = '#059669';
 const SNACK_MS = 4000;
 
 const centred = (child: ReactNode) => (
@@ -55,19 +56,17 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
   const [joining, setJoining] = useState(false);
   const [loginPrompt, setLoginPrompt] = useState(false);
 
-  const mounted = useRef(false);
+  const isMounted = useIsMounted();
   const [controller] = useState(
-    () => new GroupListController(services, queryClient, library, { isMounted: () => mounted.current, setDownloading, setErrorText, setOfflineReady }),
+    () => new GroupListController(services, queryClient, library, { isMounted, setDownloading, setErrorText, setOfflineReady }),
   );
 
   useEffect(() => {
-    mounted.current = true;
     void controller._ensureLibraryDownloaded();
     void controller.refreshOfflineReady().catch(() => undefined);
     // Right after the opening work.
     const timer = setTimeout(() => void controller.syncOnOpen(), 0);
     return () => {
-      mounted.current = false;
       clearTimeout(timer);
     };
   }, [controller]);
@@ -100,13 +99,13 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
     setOfflineProgress(0);
     try {
       await controller.downloadOfflinePackage((fraction) => {
-        if (mounted.current) setOfflineProgress(fraction);
+        if (isMounted()) setOfflineProgress(fraction);
       });
-      if (mounted.current) snackBar.show('🎉 离线数据包下载并解密成功，已就绪！', { durationMs: SNACK_MS, severity: 'success' });
+      if (isMounted()) snackBar.show('🎉 离线数据包下载并解密成功，已就绪！', { durationMs: SNACK_MS, severity: 'success' });
     } catch (error) {
-      if (mounted.current) snackBar.show(`❌ 离线包处理失败: ${errorTextOf(error)}`, { durationMs: SNACK_MS, severity: 'error' });
+      if (isMounted()) snackBar.show(`❌ 离线包处理失败: ${errorTextOf(error)}`, { durationMs: SNACK_MS, severity: 'error' });
     } finally {
-      if (mounted.current) setOfflineDownloading(false);
+      if (isMounted()) setOfflineDownloading(false);
     }
   };
 
@@ -124,7 +123,7 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
   };
 
   const header = (
-    <Box component="header" sx={{ height: 230, flexShrink: 0, bgcolor: '#fff', px: 1.5, pt: 1, boxSizing: 'border-box' }}>
+    <Box component="header" sx={{ height: 230, flexShrink: 0, bgcolor: AppColors.surface.card, px: 1.5, pt: 1, boxSizing: 'border-box' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <Tooltip title="返回">
           <IconButton aria-label="返回" onClick={() => navigator.popRoute(route)}>
@@ -142,9 +141,9 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
             input: {
               sx: {
                 borderRadius: '24px',
-                bgcolor: '#F1F5F9',
+                bgcolor: AppColors.surface.slate,
                 '& fieldset': { border: 'none' },
-                '&.Mui-focused fieldset': { border: `1px solid ${GREEN}` },
+                '&.Mui-focused fieldset': { border: `1px solid ${AppColors.brand.main}` },
               },
               startAdornment: (
                 <InputAdornment position="start">
@@ -171,16 +170,16 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
       <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5, px: 0.5 }}>
         <LibraryCoverImage library={library} width={110} height={150} />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <Typography component="h1" sx={{ color: '#111827', fontSize: 15, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Typography component="h1" sx={{ color: AppColors.text.heading, fontSize: 15, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {library.title}
           </Typography>
           {library.createdAt !== undefined && <Typography sx={{ color: 'grey.400', fontSize: 12, mt: 0.5 }}>{`上架于 ${releaseDateText(library.createdAt)}`}</Typography>}
           <Typography data-testid="library-figures" sx={{ color: 'grey.600', fontSize: 14, mt: 0.5 }}>
-            <Box component="b" sx={{ color: '#F59E0B' }}>
+            <Box component="b" sx={{ color: AppColors.accent.amber }}>
               {library.totalWords}
             </Box>
             {'个词汇 👉 '}
-            <Box component="b" sx={{ color: '#F43F5E' }}>
+            <Box component="b" sx={{ color: AppColors.accent.rose }}>
               {library.groupCount ?? '...'}
             </Box>
             个分组
@@ -188,7 +187,7 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
           <Box sx={{ flex: 1 }} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pb: 0.5 }}>
             <Tooltip title="同步/刷新词库数据">
-              <IconButton aria-label="同步/刷新词库数据" size="small" onClick={() => void controller._ensureLibraryDownloaded(true)} sx={{ color: GREEN }}>
+              <IconButton aria-label="同步/刷新词库数据" size="small" onClick={() => void controller._ensureLibraryDownloaded(true)} sx={{ color: AppColors.brand.main }}>
                 <RefreshRoundedIcon />
               </IconButton>
             </Tooltip>
@@ -202,9 +201,9 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
                 fontWeight: 700,
                 px: 1.5,
                 minWidth: 0,
-                color: inPlan ? GREEN : '#fff',
-                bgcolor: inPlan ? '#ECFDF5' : GREEN,
-                '&:hover': { bgcolor: inPlan ? '#ECFDF5' : '#047857' },
+                color: inPlan ? AppColors.brand.main : AppColors.text.onAccent,
+                bgcolor: inPlan ? AppColors.brand.surface : AppColors.brand.main,
+                '&:hover': { bgcolor: inPlan ? AppColors.brand.surface : AppColors.brand.pressed },
               }}
             >
               {inPlan ? '已在计划' : '加入计划'}
@@ -216,12 +215,12 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
   );
 
   const body = (): ReactNode => {
-    if (groups.isPending) return centred(<CircularProgress sx={{ color: GREEN }} aria-label="加载中" />);
+    if (groups.isPending) return centred(<CircularProgress sx={{ color: AppColors.brand.main }} aria-label="加载中" />);
     if (groups.isError) return centred(<Typography>{`加载失败: ${errorTextOf(groups.error)}`}</Typography>);
     if (_downloading) {
       return centred(
         <>
-          <CircularProgress sx={{ color: GREEN }} />
+          <CircularProgress sx={{ color: AppColors.brand.main }} />
           <Typography>正在下载词库数据...</Typography>
         </>,
       );
@@ -264,7 +263,7 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
             }}
           />
           <Typography data-testid="group-list-info" noWrap sx={{ color: 'grey.600', fontSize: 15 }}>
-            <Box component="b" sx={{ color: GREEN }}>{`${filtered.length}组`}</Box>
+            <Box component="b" sx={{ color: AppColors.brand.main }}>{`${filtered.length}组`}</Box>
             {info !== '' && ` | ${info}`}
           </Typography>
         </Box>
@@ -282,7 +281,7 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
   };
 
   return (
-    <Box data-page="group-list" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F8FAFC' }}>
+    <Box data-page="group-list" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.surface.page }}>
       {header}
       {body()}
       {joining && (
@@ -291,7 +290,7 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
           onSubmit={(settings) => controller.submitPlan(settings)}
           onClose={(result) => {
             setJoining(false);
-            if (result === true && mounted.current) snackBar.show('✅ 已加入学习计划', { durationMs: SNACK_MS, severity: 'success' });
+            if (result === true && isMounted()) snackBar.show('✅ 已加入学习计划', { durationMs: SNACK_MS, severity: 'success' });
           }}
         />
       )}
@@ -311,22 +310,22 @@ function OfflineStatus({ downloading, progress, ready, onDownload }: { downloadi
   if (downloading) {
     return (
       <Box data-testid="offline-progress" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <CircularProgress variant="determinate" value={progress * 100} size={14} sx={{ color: GREEN }} />
-        <Typography sx={{ color: GREEN, fontSize: 12, fontWeight: 700 }}>{`${Math.round(progress * 100)}%`}</Typography>
+        <CircularProgress variant="determinate" value={progress * 100} size={14} sx={{ color: AppColors.brand.main }} />
+        <Typography sx={{ color: AppColors.brand.main, fontSize: 12, fontWeight: 700 }}>{`${Math.round(progress * 100)}%`}</Typography>
       </Box>
     );
   }
   if (ready) {
     return (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: GREEN }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: AppColors.brand.main }}>
         <OfflinePinIcon sx={{ fontSize: 18 }} />
-        <Typography sx={{ color: 'rgba(5,150,105,0.8)', fontSize: 12, fontWeight: 700 }}>已离线</Typography>
+        <Typography sx={{ color: AppColors.brand.faded, fontSize: 12, fontWeight: 700 }}>已离线</Typography>
       </Box>
     );
   }
   return (
     <Tooltip title="下载离线单词包">
-      <IconButton aria-label="下载离线单词包" size="small" onClick={onDownload} sx={{ color: '#2563EB' }}>
+      <IconButton aria-label="下载离线单词包" size="small" onClick={onDownload} sx={{ color: AppColors.feedback.info }}>
         <CloudDownloadIcon />
       </IconButton>
     </Tooltip>

@@ -4,31 +4,31 @@ import { Box, Button, ButtonBase, LinearProgress, Typography } from '@mui/materi
 import { MarkConfig } from '../../../core/constants/group_categories.ts';
 import type { GroupInfo } from '../../../services/group_info.ts';
 import { _getCategoryColor, ALL_CATEGORIES, chipLabel, groupCardState } from './group_list_rules.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
-const GREEN = '#059669';
 
 export function StudyBox({ canStudy, onStudy, onMap }: { canStudy: boolean; onStudy(): void; onMap(): void }) {
   return (
     <Box
       data-testid="study-box"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, bgcolor: '#fff', borderRadius: '16px', border: '1px solid #F1F5F9', boxShadow: '0 2px 8px rgba(15,23,42,0.05)' }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, bgcolor: AppColors.surface.card, borderRadius: '16px', border: `1px solid ${AppColors.line.slateSoft}`, boxShadow: `0 2px 8px ${AppColors.shadow.slate}` }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: '#111827', fontSize: 15, fontWeight: 700 }}>选择学习模式</Typography>
-        <Typography sx={{ color: '#6B7280', fontSize: 12 }}>选择偏好模式，高效开始学习</Typography>
+        <Typography sx={{ color: AppColors.text.heading, fontSize: 15, fontWeight: 700 }}>选择学习模式</Typography>
+        <Typography sx={{ color: AppColors.text.secondary, fontSize: 12 }}>选择偏好模式，高效开始学习</Typography>
       </Box>
       <Button
         disabled={!canStudy}
         onClick={onStudy}
         disableElevation
-        sx={{ flexShrink: 0, borderRadius: '10px', px: 1.5, bgcolor: GREEN, color: '#fff', fontWeight: 700, boxShadow: '0 4px 10px rgba(5,150,105,0.3)', '&:hover': { bgcolor: '#047857' } }}
+        sx={{ flexShrink: 0, borderRadius: '10px', px: 1.5, bgcolor: AppColors.brand.main, color: AppColors.text.onAccent, fontWeight: 700, boxShadow: `0 4px 10px ${AppColors.shadow.brand}`, '&:hover': { bgcolor: AppColors.brand.pressed } }}
       >
         分组速记
       </Button>
       <Button
         onClick={onMap}
         startIcon={<HubIcon />}
-        sx={{ flexShrink: 0, borderRadius: '10px', px: 1.5, bgcolor: '#111827', color: '#A5B4FC', border: '1px solid #3730A3', '&:hover': { bgcolor: '#1F2937' } }}
+        sx={{ flexShrink: 0, borderRadius: '10px', px: 1.5, bgcolor: AppColors.surface.ink, color: AppColors.text.onInk, border: `1px solid ${AppColors.line.indigoDeep}`, '&:hover': { bgcolor: AppColors.surface.inkHover } }}
       >
         词汇地图
       </Button>
@@ -56,9 +56,9 @@ export function CategoryChips({ categories, selected, onSelect }: { categories: 
               fontSize: 13,
               fontWeight: 700,
               whiteSpace: 'nowrap',
-              color: chosen ? '#fff' : 'grey.700',
-              bgcolor: chosen ? GREEN : '#fff',
-              border: `1px solid ${chosen ? GREEN : '#EEEEEE'}`,
+              color: chosen ? AppColors.text.onAccent : 'grey.700',
+              bgcolor: chosen ? AppColors.brand.main : AppColors.surface.card,
+              border: `1px solid ${chosen ? AppColors.brand.main : AppColors.line.chip}`,
             }}
           >
             {chipLabel(category)}
@@ -93,7 +93,7 @@ export function GroupCard({ group, progress, onOpen }: { group: GroupInfo; progr
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
-        bgcolor: '#fff',
+        bgcolor: AppColors.surface.card,
         borderRadius: '16px',
         border: `1.2px solid ${withAlpha(color, 0.2)}`,
         boxShadow: `0 2px 8px ${withAlpha(color, 0.04)}`,
@@ -109,7 +109,7 @@ export function GroupCard({ group, progress, onOpen }: { group: GroupInfo; progr
             🏆
           </Box>
         ) : state.started ? (
-          <Box component="span" sx={{ px: 0.5, borderRadius: '4px', fontSize: 10, fontWeight: 700, color: '#2563EB', bgcolor: '#EFF6FF', border: '1px solid #DBEAFE' }}>
+          <Box component="span" sx={{ px: 0.5, borderRadius: '4px', fontSize: 10, fontWeight: 700, color: AppColors.feedback.info, bgcolor: AppColors.surface.infoPale, border: `1px solid ${AppColors.line.info}` }}>
             {`🚀${state.percent}%`}
           </Box>
         ) : null}
@@ -117,7 +117,7 @@ export function GroupCard({ group, progress, onOpen }: { group: GroupInfo; progr
       <Typography
         component="span"
         noWrap
-        sx={{ maxWidth: '100%', fontWeight: 700, fontSize: state.titleSize, color: state.done ? '#A16207' : '#1F2937', lineHeight: 1.3 }}
+        sx={{ maxWidth: '100%', fontWeight: 700, fontSize: state.titleSize, color: state.done ? AppColors.text.done : AppColors.text.body, lineHeight: 1.3 }}
       >
         {state.title}
       </Typography>
@@ -132,8 +132,8 @@ export function GroupCard({ group, progress, onOpen }: { group: GroupInfo; progr
             height: 4,
             borderRadius: '2px',
             mt: 0.5,
-            bgcolor: '#F3F4F6',
-            '& .MuiLinearProgress-bar': { bgcolor: state.done ? '#F59E0B' : '#60A5FA' },
+            bgcolor: AppColors.surface.track,
+            '& .MuiLinearProgress-bar': { bgcolor: state.done ? AppColors.feedback.warningBright : AppColors.feedback.infoLight },
           }}
         />
       )}

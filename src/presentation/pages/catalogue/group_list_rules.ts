@@ -4,6 +4,7 @@ import { GROUP_CATEGORY_ORDER, MarkConfig, type GroupCategoryKey } from '../../.
 import { AppMode } from '../../../services/app_mode_service.ts';
 import type { GroupInfo } from '../../../services/group_info.ts';
 import { GroupService } from '../../../services/group_service.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 /** The chip of every category. */
 export const ALL_CATEGORIES = 'all';
@@ -77,16 +78,8 @@ export function gridColumns(availableWidth: number): number {
   return 2;
 }
 
-const CATEGORY_COLORS: Readonly<Record<string, string>> = {
-  root_group: '#EF4444',
-  compound_group: '#3B82F6',
-  affix_group: '#8B5CF6',
-  opposite: '#10B981',
-  theme: '#F59E0B',
-};
-
 export function _getCategoryColor(categoryKey: string): string {
-  return CATEGORY_COLORS[categoryKey] ?? '#059669';
+  return AppColors.groupCategory[categoryKey] ?? AppColors.brand.main;
 }
 
 export interface GroupCardState {

@@ -5,7 +5,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
 import SearchIcon from '@mui/icons-material/Search';
 import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, InputAdornment, TextField, Toolbar, Typography } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useState } from 'react';
 import { LibraryConfig } from '../../../core/constants/library_names.ts';
 import { errorText } from '../../../core/utils/error_text.ts';
 import type { LibraryModel } from '../../../data/models/library_model.ts';
@@ -21,11 +21,9 @@ import { LoadFailure } from '../../widgets/load_failure.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { StudyPlanSettingsDialog } from '../../widgets/plan/study_plan_settings_dialog.tsx';
 import { ALL, categoryChipIds, filterLibraries, groupLibraries, releaseDateText, sectionHasHeading, seriesChipIds } from './library_catalogue_rules.ts';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
-const GREEN = '#059669';
-const PALE_GREEN = '#ECFDF5';
-const AMBER = '#F59E0B';
-const ROSE = '#F43F5E';
 
 function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap(): void }) {
   return (
@@ -42,10 +40,10 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
         fontSize: 14,
         whiteSpace: 'nowrap',
         fontWeight: selected ? 700 : 400,
-        color: selected ? '#fff' : 'text.primary',
-        bgcolor: selected ? GREEN : 'background.paper',
-        border: selected ? `1px solid ${GREEN}` : '1px solid #E5E7EB',
-        boxShadow: selected ? '0 2px 6px rgba(5,150,105,0.35)' : 'none',
+        color: selected ? AppColors.text.onAccent : 'text.primary',
+        bgcolor: selected ? AppColors.brand.main : 'background.paper',
+        border: selected ? `1px solid ${AppColors.brand.main}` : `1px solid ${AppColors.line.border}`,
+        boxShadow: selected ? `0 2px 6px ${AppColors.shadow.brandStrong}` : 'none',
       }}
     >
       {label}
@@ -92,23 +90,23 @@ function LibraryCard({ library, inPlan, plansLoading, onOpen, onAction }: CardPr
           <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>{`上架于 ${releaseDateText(library.createdAt)}`}</Typography>
         )}
         <Typography noWrap sx={{ fontSize: 13, mt: 0.5 }}>
-          <Box component="b" sx={{ color: AMBER }}>
+          <Box component="b" sx={{ color: AppColors.accent.amber }}>
             {library.totalWords}
           </Box>
           {' 个词汇 👉 '}
-          <Box component="b" sx={{ color: ROSE }}>
+          <Box component="b" sx={{ color: AppColors.accent.rose }}>
             {library.groupCount ?? '...'}
           </Box>
           {' 个分组'}
         </Typography>
         <Box sx={{ flex: 1 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Typography sx={{ color: GREEN, fontSize: 13, display: 'flex', alignItems: 'center' }}>
+          <Typography sx={{ color: AppColors.brand.main, fontSize: 13, display: 'flex', alignItems: 'center' }}>
             {inPlan ? '继续学习' : '查看详情'}
             <ChevronRightIcon sx={{ fontSize: 18 }} />
           </Typography>
           {coming ? (
-            <Box sx={{ px: 1.25, py: 0.5, borderRadius: 3, bgcolor: '#FEF3C7', color: '#B45309', fontSize: 12, fontWeight: 700 }}>即将上线</Box>
+            <Box sx={{ px: 1.25, py: 0.5, borderRadius: 3, bgcolor: AppColors.feedback.warningSurface, color: AppColors.feedback.warningInk, fontSize: 12, fontWeight: 700 }}>即将上线</Box>
           ) : inPlan === undefined ? (
             // Until the plans are known, neither "加入计划" nor "已在计划" would be true.
             plansLoading && <CircularProgress size={18} aria-label="正在读取学习计划" />
@@ -121,7 +119,7 @@ function LibraryCard({ library, inPlan, plansLoading, onOpen, onAction }: CardPr
                 event.stopPropagation();
                 onAction();
               }}
-              sx={{ minHeight: 0, minWidth: 0, borderRadius: 5, px: 2, py: 0.5, fontSize: 13, bgcolor: inPlan ? PALE_GREEN : GREEN, color: inPlan ? GREEN : '#fff', '&:hover': { bgcolor: inPlan ? PALE_GREEN : '#047857' } }}
+              sx={{ minHeight: 0, minWidth: 0, borderRadius: 5, px: 2, py: 0.5, fontSize: 13, bgcolor: inPlan ? AppColors.brand.surface : AppColors.brand.main, color: inPlan ? AppColors.brand.main : AppColors.text.onAccent, '&:hover': { bgcolor: inPlan ? AppColors.brand.surface : AppColors.brand.pressed } }}
             >
               {inPlan ? '已在计划' : '加入计划'}
             </Button>
@@ -148,13 +146,7 @@ export function LibraryListPage() {
   const [searchInput, setSearchInput] = useState('');
   const searchText = searchInput.trim();
   const [joining, setJoining] = useState<LibraryModel | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const catalogue = libraries.data ?? [];
   const categoryIds = categoryChipIds(catalogue);
@@ -204,7 +196,7 @@ export function LibraryListPage() {
             <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
               {LibraryConfig.getSeriesName(seriesKey)}
             </Typography>
-            <Box sx={{ px: 1, py: 0.25, borderRadius: 3, bgcolor: PALE_GREEN, color: GREEN, fontSize: 12, fontWeight: 600 }}>{`${members.length} 个版本`}</Box>
+            <Box sx={{ px: 1, py: 0.25, borderRadius: 3, bgcolor: AppColors.brand.surface, color: AppColors.brand.main, fontSize: 12, fontWeight: 600 }}>{`${members.length} 个版本`}</Box>
           </Box>
         )}
         {members.map((library, index) => {
@@ -295,7 +287,7 @@ export function LibraryListPage() {
           onSubmit={(settings) => joinLibrary(services, queryClient, joining.id, settings)}
           onClose={(result) => {
             setJoining(null);
-            if (result === true && mounted.current) snackBar.show('✅ 已加入学习计划', { durationMs: 4000, severity: 'success' });
+            if (result === true && isMounted()) snackBar.show('✅ 已加入学习计划', { durationMs: 4000, severity: 'success' });
           }}
         />
       )}

@@ -1,4 +1,5 @@
 // The size of the guest guide's card on a screen.
+import { AppColors } from '../../theme/app_colors.ts';
 
 /** Screen width less 24, kept within 300..520; 0.82 of the screen height. */
 export function guideCardSize(screenWidth: number, screenHeight: number): { width: number; height: number } {
@@ -6,9 +7,4 @@ export function guideCardSize(screenWidth: number, screenHeight: number): { widt
 }
 
 /** The guide's palette. */
-export const GUIDE_COLORS = {
-  panel: '#0B3535',
-  accent: '#10B981',
-  darkGreen: '#059669',
-  amber: '#F59E0B',
-} as const;
+export const GUIDE_COLORS = AppColors.guide;

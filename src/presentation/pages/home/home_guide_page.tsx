@@ -17,24 +17,20 @@ import { AppLogo } from '../../widgets/app_logo.tsx';
 import { LocalDataUnreadableNotice } from '../../widgets/local_data_unreadable_notice.tsx';
 import { HomeGuideMindMapCard } from '../../widgets/home_guide/home_guide_mind_map_card.tsx';
 import { HomeGuideVocabMapWidget } from '../../widgets/home_guide/home_guide_vocab_map_widget.tsx';
-import { useScreenSize } from '../../widgets/responsive_layout.tsx';
+import { useScreenSize } from '../../widgets/phone_or_tablet_layout.tsx';
 import { WordSearchBar } from '../../widgets/word_search_bar.tsx';
 import { GUIDE_COLORS, guideCardSize } from './home_guide_layout.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 const HEADER_HEIGHT = 52;
-const WHITE_70 = 'rgba(255, 255, 255, 0.7)';
-const LIGHT_AMBER = '#FEF3C7';
-const DARK_AMBER = '#B45309';
-const PALE_GREEN = '#D1FAE5';
-const DEEP_GREEN = '#065F46';
 
 function Section({ title, note }: { title: string; note: string }) {
   return (
     <Box sx={{ px: 2.5, mt: 3, mb: 1.5 }}>
-      <Typography component="h3" sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 900 }}>
+      <Typography component="h3" sx={{ color: AppColors.text.onAccent, fontSize: 16, fontWeight: 900 }}>
         {title}
       </Typography>
-      <Typography sx={{ mt: 0.5, color: WHITE_70, fontSize: 11 }}>{note}</Typography>
+      <Typography sx={{ mt: 0.5, color: AppColors.text.onAccentMuted, fontSize: 11 }}>{note}</Typography>
     </Box>
   );
 }
@@ -57,9 +53,9 @@ function VocabMapDemoArea() {
     return (
       <Centered height={480}>
         {isLocalDataUnreadable(groups.error) ? (
-          <LocalDataUnreadableNotice color="#FFFFFF" />
+          <LocalDataUnreadableNotice color={AppColors.text.onAccent} />
         ) : (
-          <Typography sx={{ color: WHITE_70, fontSize: 13 }}>加载地图分组失败: {errorText(groups.error)}</Typography>
+          <Typography sx={{ color: AppColors.text.onAccentMuted, fontSize: 13 }}>加载地图分组失败: {errorText(groups.error)}</Typography>
         )}
       </Centered>
     );
@@ -74,9 +70,9 @@ function VocabMapDemoArea() {
 
 function buildFeatureItem(Icon: ComponentType<SvgIconProps>, label: string) {
   return (
-    <Box key={label} sx={{ flex: 1, minWidth: 0, py: 1, px: 1, borderRadius: '10px', bgcolor: PALE_GREEN, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
-      <Icon sx={{ fontSize: 14, color: DEEP_GREEN }} />
-      <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, color: DEEP_GREEN }}>
+    <Box key={label} sx={{ flex: 1, minWidth: 0, py: 1, px: 1, borderRadius: '10px', bgcolor: AppColors.brand.tile, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
+      <Icon sx={{ fontSize: 14, color: AppColors.brand.deep }} />
+      <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, color: AppColors.brand.deep }}>
         {label}
       </Typography>
     </Box>
@@ -89,15 +85,15 @@ function Bar({ children }: { children: ReactNode }) {
 
 function SmartGroupingPicture() {
   return (
-    <Box data-testid="smart-grouping" sx={{ mx: 1.5, p: 2, borderRadius: '20px', bgcolor: '#FFFFFF', border: '1px solid', borderColor: 'divider', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.04)' }}>
+    <Box data-testid="smart-grouping" sx={{ mx: 1.5, p: 2, borderRadius: '20px', bgcolor: AppColors.surface.card, border: '1px solid', borderColor: 'divider', boxShadow: `0 2px 8px ${AppColors.shadow.soft}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <TableChartIcon sx={{ fontSize: 16, color: GUIDE_COLORS.amber }} />
         <Typography component="span" sx={{ fontSize: 12, fontWeight: 700, color: GUIDE_COLORS.amber, width: 44 }}>
           原词表
         </Typography>
         <Bar>
-          <Box sx={{ flex: 1, bgcolor: LIGHT_AMBER, display: 'flex', alignItems: 'center', pl: 1 }}>
-            <Typography component="span" sx={{ fontSize: 10, fontWeight: 700, color: DARK_AMBER }}>
+          <Box sx={{ flex: 1, bgcolor: AppColors.feedback.warningSurface, display: 'flex', alignItems: 'center', pl: 1 }}>
+            <Typography component="span" sx={{ fontSize: 10, fontWeight: 700, color: AppColors.feedback.warningInk }}>
               全部词汇
             </Typography>
           </Box>
@@ -120,9 +116,9 @@ function SmartGroupingPicture() {
           分组
         </Typography>
         <Bar>
-          <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(16, 185, 129, 0.12)' }} />
+          <Box sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.guide.accentVeil }} />
           <Box sx={{ position: 'relative', width: '25%', bgcolor: GUIDE_COLORS.accent, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Typography component="span" sx={{ fontSize: 10, fontWeight: 700, color: '#FFFFFF' }}>
+            <Typography component="span" sx={{ fontSize: 10, fontWeight: 700, color: AppColors.text.onAccent }}>
               25%
             </Typography>
           </Box>
@@ -155,7 +151,7 @@ function GuideDialog({ open, onStay, onChoose }: { open: boolean; onStay(): void
         <Button onClick={onStay} sx={{ color: 'grey.600', fontWeight: 700 }}>
           留在页面
         </Button>
-        <Button variant="contained" disableElevation onClick={onChoose} sx={{ bgcolor: GUIDE_COLORS.darkGreen, color: '#FFFFFF', fontWeight: 700, borderRadius: '10px' }}>
+        <Button variant="contained" disableElevation onClick={onChoose} sx={{ bgcolor: GUIDE_COLORS.darkGreen, color: AppColors.text.onAccent, fontWeight: 700, borderRadius: '10px' }}>
           去挑选词库
         </Button>
       </DialogActions>
@@ -189,8 +185,8 @@ export function HomeGuidePage() {
         borderRadius: '24px',
         overflow: 'hidden',
         bgcolor: GUIDE_COLORS.panel,
-        border: '1px solid rgba(45, 212, 191, 0.25)',
-        boxShadow: '0 12px 24px rgba(0, 0, 0, 0.45)',
+        border: `1px solid ${AppColors.line.guideGlow}`,
+        boxShadow: `0 12px 24px ${AppColors.shadow.deep}`,
       }}
     >
       <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', WebkitOverflowScrolling: 'touch' }} data-testid="home-guide-scroll">
@@ -207,7 +203,7 @@ export function HomeGuidePage() {
         <Section title="智能分组" note="单词表缩减为原来的 1/4，别人跑 4 圈，你只跑 1 圈，大幅缩短背词时间" />
         <SmartGroupingPicture />
         <Box sx={{ px: 2.5, mt: 3 }}>
-          <Button fullWidth variant="contained" disableElevation onClick={showGuideDialog} sx={{ height: 48, borderRadius: '14px', bgcolor: GUIDE_COLORS.accent, color: '#FFFFFF', fontWeight: 700, fontSize: 15 }}>
+          <Button fullWidth variant="contained" disableElevation onClick={showGuideDialog} sx={{ height: 48, borderRadius: '14px', bgcolor: GUIDE_COLORS.accent, color: AppColors.text.onAccent, fontWeight: 700, fontSize: 15 }}>
             种下我的Quilbury 🌳
           </Button>
         </Box>
@@ -225,21 +221,21 @@ export function HomeGuidePage() {
           display: 'flex',
           alignItems: 'center',
           gap: 1,
-          bgcolor: 'rgba(11, 53, 53, 0.88)',
-          borderBottom: '0.5px solid rgba(255, 255, 255, 0.12)',
+          bgcolor: AppColors.guide.bar,
+          borderBottom: `0.5px solid ${AppColors.line.onDark}`,
         }}
       >
-        <Box sx={{ p: '4px', borderRadius: '6px', bgcolor: 'rgba(16, 185, 129, 0.18)', display: 'flex' }}>
+        <Box sx={{ p: '4px', borderRadius: '6px', bgcolor: AppColors.guide.accentBadge, display: 'flex' }}>
           <AppLogo size={18} iconSize={18} />
         </Box>
-        <Typography component="h2" sx={{ flex: 1, color: '#FFFFFF', fontSize: 14, fontWeight: 900 }}>
+        <Typography component="h2" sx={{ flex: 1, color: AppColors.text.onAccent, fontSize: 14, fontWeight: 900 }}>
           开始体验 Quilbury
         </Typography>
-        <ButtonBase onClick={openLogin} sx={{ px: 1.5, height: 26, borderRadius: '13px', bgcolor: GUIDE_COLORS.accent, color: '#FFFFFF', fontSize: 12, fontWeight: 700 }}>
+        <ButtonBase onClick={openLogin} sx={{ px: 1.5, height: 26, borderRadius: '13px', bgcolor: GUIDE_COLORS.accent, color: AppColors.text.onAccent, fontSize: 12, fontWeight: 700 }}>
           登录
         </ButtonBase>
-        <ButtonBase aria-label="关闭引导" onClick={showGuideDialog} sx={{ width: 24, height: 24, borderRadius: '50%', bgcolor: 'rgba(255, 255, 255, 0.12)' }}>
-          <CloseIcon sx={{ fontSize: 14, color: WHITE_70 }} />
+        <ButtonBase aria-label="关闭引导" onClick={showGuideDialog} sx={{ width: 24, height: 24, borderRadius: '50%', bgcolor: AppColors.surface.onAccentFaint }}>
+          <CloseIcon sx={{ fontSize: 14, color: AppColors.text.onAccentMuted }} />
         </ButtonBase>
       </Box>
       <GuideDialog open={dialogOpen} onStay={() => setDialogOpen(false)} onChoose={chooseLibrary} />

@@ -17,9 +17,10 @@ import { DashedDivider } from '../../widgets/dashed_divider.tsx';
 import { SimplifiedStudyPlanCard } from '../../widgets/plan/home_plan_card.tsx';
 import { WordSearchBar } from '../../widgets/word_search_bar.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
-import { ResponsiveLayout } from '../../widgets/responsive_layout.tsx';
+import { PhoneOrTabletLayout } from '../../widgets/phone_or_tablet_layout.tsx';
 import { LoadFailure } from '../../widgets/load_failure.tsx';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 const SEARCH_HINT = '搜索单词，快速查看关联词汇...';
 
@@ -76,15 +77,15 @@ function EmptyPlanCard({ onBrowse }: { onBrowse(): void }) {
         py: 5,
         borderRadius: '20px',
         border: '1px solid',
-        borderColor: dark ? 'grey.800' : '#E2E8F0',
-        bgcolor: dark ? 'grey.900' : '#F8FAFC',
+        borderColor: dark ? 'grey.800' : AppColors.line.slate,
+        bgcolor: dark ? 'grey.900' : AppColors.surface.page,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         textAlign: 'center',
       }}
     >
-      <Box sx={{ p: 2, borderRadius: '50%', bgcolor: 'rgba(5, 150, 105, 0.12)', display: 'flex' }}>
+      <Box sx={{ p: 2, borderRadius: '50%', bgcolor: AppColors.brand.halo, display: 'flex' }}>
         <MenuBookIcon sx={{ fontSize: 40, color: BRAND_GREEN }} />
       </Box>
       <Typography sx={{ mt: 2.5, fontSize: 16, fontWeight: 900 }}>尚未制定计划</Typography>
@@ -96,7 +97,7 @@ function EmptyPlanCard({ onBrowse }: { onBrowse(): void }) {
         disableElevation
         startIcon={<AddIcon />}
         onClick={onBrowse}
-        sx={{ mt: 3, width: 180, height: 44, borderRadius: '12px', bgcolor: BRAND_GREEN, color: '#fff', fontSize: 14, fontWeight: 700 }}
+        sx={{ mt: 3, width: 180, height: 44, borderRadius: '12px', bgcolor: BRAND_GREEN, color: AppColors.text.onAccent, fontSize: 14, fontWeight: 700 }}
       >
         去词库选择版本
       </Button>
@@ -182,7 +183,7 @@ function HomeAppBar({ scrolledUnder }: { scrolledUnder: boolean }) {
         position: 'relative',
         zIndex: 1,
         bgcolor: 'background.default',
-        boxShadow: scrolledUnder ? '0 1px 3px rgba(0, 0, 0, 0.12)' : 'none',
+        boxShadow: scrolledUnder ? `0 1px 3px ${AppColors.shadow.raised}` : 'none',
       }}
     >
       <Box sx={(theme) => ({ p: '6px', borderRadius: '8px', display: 'flex', bgcolor: `color-mix(in srgb, ${theme.palette.primary.main} ${(26 / 255) * 100}%, transparent)` })}>
@@ -211,7 +212,7 @@ function GuestLayer() {
           zIndex: 2,
           backdropFilter: 'blur(5px)',
           WebkitBackdropFilter: 'blur(5px)',
-          bgcolor: dark ? 'rgba(0, 0, 0, 0.1)' : 'rgba(255, 255, 255, 0.1)',
+          bgcolor: dark ? AppColors.surface.veilOnDark : AppColors.surface.veilOnLight,
         }}
       />
       <Box sx={{ position: 'absolute', inset: 0, zIndex: 3, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
@@ -258,7 +259,7 @@ export function HomePage() {
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} aria-hidden={guest || undefined} inert={guest || undefined}>
         <HomeAppBar scrolledUnder={scrolledUnder} />
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} onScrollCapture={onScrollCapture}>
-          <ResponsiveLayout mobile={<PhoneBody entries={entries} actions={actions} />} tablet={<TabletBody entries={entries} actions={actions} />} breakpoint={768} />
+          <PhoneOrTabletLayout mobile={<PhoneBody entries={entries} actions={actions} />} tablet={<TabletBody entries={entries} actions={actions} />} breakpoint={768} />
         </Box>
       </Box>
       {guest && <GuestLayer />}

@@ -8,9 +8,8 @@ import type { StudyPlanModel } from '../../../data/models/study_plan_model.ts';
 import { LibraryCoverImage } from '../../widgets/library_cover_image.tsx';
 import type { DragHandle } from './my_study_plans_reorder.tsx';
 import { masteryPercent, masteryRatio, modeText, targetText } from './my_study_plans_rules.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
-const GREEN = '#059669';
-const INDIGO = '#4F46E5';
 const LOADING_TITLE = '加载中...';
 
 const clampTitle = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
@@ -26,7 +25,7 @@ function MasteryLines({ plan }: { plan: StudyPlanModel }) {
         variant="determinate"
         aria-label="掌握进度"
         value={Math.min(masteryRatio(plan), 1) * 100}
-        sx={{ height: 6, borderRadius: '3px', mt: 0.5, bgcolor: '#F3F4F6', '& .MuiLinearProgress-bar': { bgcolor: GREEN } }}
+        sx={{ height: 6, borderRadius: '3px', mt: 0.5, bgcolor: AppColors.surface.track, '& .MuiLinearProgress-bar': { bgcolor: AppColors.brand.main } }}
       />
     </>
   );
@@ -43,7 +42,7 @@ export interface StudyPlanCardProps {
 export function StudyPlanCard({ plan, library, onStartTask, onReview, onSettings }: StudyPlanCardProps) {
   const learnedToday = plan.todayGroupsLearned >= 1;
   return (
-    <Box data-testid="study-plan-card" data-plan={plan.id} sx={{ p: 2, borderRadius: '16px', bgcolor: 'background.paper', border: '1px solid #F1F5F9' }}>
+    <Box data-testid="study-plan-card" data-plan={plan.id} sx={{ p: 2, borderRadius: '16px', bgcolor: 'background.paper', border: `1px solid ${AppColors.line.slateSoft}` }}>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
         {library && <LibraryCoverImage library={library} width={77} height={105} />}
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -58,7 +57,7 @@ export function StudyPlanCard({ plan, library, onStartTask, onReview, onSettings
           <MasteryLines plan={plan} />
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', mt: 1.5, p: 1.25, borderRadius: '10px', bgcolor: '#F9FAFB' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', mt: 1.5, p: 1.25, borderRadius: '10px', bgcolor: AppColors.surface.subtle }}>
         <Box sx={{ flex: 1, minWidth: 0, fontSize: 13 }}>
           <div>{modeText(plan.studyMode)}</div>
           <Box sx={{ color: 'text.secondary', mt: 0.25 }}>{targetText(plan.planType, plan.targetValue)}</Box>
@@ -71,19 +70,19 @@ export function StudyPlanCard({ plan, library, onStartTask, onReview, onSettings
             borderRadius: '12px',
             fontSize: 12,
             fontWeight: 600,
-            bgcolor: learnedToday ? '#ECFDF5' : '#fff',
-            color: learnedToday ? GREEN : 'grey.500',
-            border: `1px solid ${learnedToday ? '#A7F3D0' : '#E5E7EB'}`,
+            bgcolor: learnedToday ? AppColors.brand.surface : AppColors.surface.card,
+            color: learnedToday ? AppColors.brand.main : 'grey.500',
+            border: `1px solid ${learnedToday ? AppColors.brand.outline : AppColors.line.border}`,
           }}
         >
           {`今日已学 ${plan.todayGroupsLearned} 组`}
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
-        <Button fullWidth variant="contained" disableElevation onClick={onStartTask} sx={{ bgcolor: GREEN, borderRadius: '10px', fontWeight: 700, '&:hover': { bgcolor: '#047857' } }}>
+        <Button fullWidth variant="contained" disableElevation onClick={onStartTask} sx={{ bgcolor: AppColors.brand.main, borderRadius: '10px', fontWeight: 700, '&:hover': { bgcolor: AppColors.brand.pressed } }}>
           🎯 今日任务
         </Button>
-        <Button fullWidth variant="outlined" onClick={onReview} sx={{ color: INDIGO, borderColor: INDIGO, borderRadius: '10px', fontWeight: 700 }}>
+        <Button fullWidth variant="outlined" onClick={onReview} sx={{ color: AppColors.accent.indigo, borderColor: AppColors.accent.indigo, borderRadius: '10px', fontWeight: 700 }}>
           🧠 复习
         </Button>
       </Box>
@@ -104,7 +103,7 @@ export function ManagingPlanCard({ plan, library, handle, onDelete }: ManagingPl
     <Box
       data-testid="managing-plan-card"
       data-plan={plan.id}
-      sx={{ p: 1.5, borderRadius: '14px', bgcolor: '#fff', border: '1px solid #FEE2E2', boxShadow: elevation > 0 ? `0 ${elevation}px ${elevation * 3}px rgba(0,0,0,0.18)` : 'none', transition: 'box-shadow 200ms ease' }}
+      sx={{ p: 1.5, borderRadius: '14px', bgcolor: AppColors.surface.card, border: `1px solid ${AppColors.line.errorPale}`, boxShadow: elevation > 0 ? `0 ${elevation}px ${elevation * 3}px ${AppColors.shadow.lifted}` : 'none', transition: 'box-shadow 200ms ease' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box
@@ -130,12 +129,12 @@ export function ManagingPlanCard({ plan, library, handle, onDelete }: ManagingPl
         <IconButton
           aria-label="删除计划"
           onClick={onDelete}
-          sx={{ width: 24, height: 24, p: 0, bgcolor: '#EF4444', color: '#fff', flexShrink: 0, '&:hover': { bgcolor: '#DC2626' } }}
+          sx={{ width: 24, height: 24, p: 0, bgcolor: AppColors.feedback.error, color: AppColors.text.onAccent, flexShrink: 0, '&:hover': { bgcolor: AppColors.feedback.errorStrong } }}
         >
           <CloseIcon sx={{ fontSize: 16 }} />
         </IconButton>
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1, p: 1, borderRadius: '10px', bgcolor: '#F9FAFB', fontSize: 13 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1, p: 1, borderRadius: '10px', bgcolor: AppColors.surface.subtle, fontSize: 13 }}>
         <span>{modeText(plan.studyMode)}</span>
         <Box component="span" sx={{ color: 'text.secondary' }}>
           {targetText(plan.planType, plan.targetValue)}

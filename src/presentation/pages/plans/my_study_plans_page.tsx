@@ -22,7 +22,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import type { LibraryModel } from '../../../data/models/library_model.ts';
 import type { StudyPlanModel } from '../../../data/models/study_plan_model.ts';
 import { useBackInterceptor, useNavigator } from '../../../platform/navigation/navigator_view.tsx';
@@ -39,9 +39,9 @@ import { StudyPlanSettingsDialog } from '../../widgets/plan/study_plan_settings_
 import { ManagingPlanCard, StudyPlanCard } from './my_study_plans_card.tsx';
 import { ReorderableColumn } from './my_study_plans_reorder.tsx';
 import { deleteConfirmText, movedEntry } from './my_study_plans_rules.ts';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
-const GREEN = '#059669';
-const RED = '#DC2626';
 const SNACK_MS = 4000;
 
 interface PlanTarget {
@@ -63,13 +63,7 @@ export function MyStudyPlansPage() {
   const [editing, setEditing] = useState<PlanTarget | null>(null);
   const [confirming, setConfirming] = useState<{ target: PlanTarget; answer(yes: boolean): void } | null>(null);
 
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const entries = active.data ?? [];
   // Not managing, the shown order is always the provider's.
@@ -95,11 +89,11 @@ export function MyStudyPlansPage() {
     try {
       await studyPlanActionProvider(services, queryClient).deletePlan(target.plan.id);
     } catch {
-      if (mounted.current) snackBar.show('删除失败，请稍后重试', { durationMs: SNACK_MS, severity: 'error' });
+      if (isMounted()) snackBar.show('删除失败，请稍后重试', { durationMs: SNACK_MS, severity: 'error' });
       return;
     }
     setOrderedPlans((list) => (list === null ? null : list.filter((entry) => entry.plan.id !== target.plan.id)));
-    if (mounted.current) snackBar.show('计划已删除', { durationMs: SNACK_MS });
+    if (isMounted()) snackBar.show('计划已删除', { durationMs: SNACK_MS });
   };
 
   const submitEdit = async ({ plan }: PlanTarget, settings: { planType: string; targetValue: number; studyMode: string }) => {
@@ -111,7 +105,7 @@ export function MyStudyPlansPage() {
     if (active.isPending) {
       return (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-          <CircularProgress sx={{ color: GREEN }} aria-label="加载中" />
+          <CircularProgress sx={{ color: AppColors.brand.main }} aria-label="加载中" />
         </Box>
       );
     }
@@ -164,7 +158,7 @@ export function MyStudyPlansPage() {
               📚 我的记单词计划
             </Typography>
             {entries.length > 0 && (
-              <Button onClick={toggleManaging} sx={{ color: GREEN, fontWeight: 600 }}>
+              <Button onClick={toggleManaging} sx={{ color: AppColors.brand.main, fontWeight: 600 }}>
                 {_isManaging ? '完成管理' : '管理计划'}
               </Button>
             )}
@@ -193,7 +187,7 @@ export function MyStudyPlansPage() {
           onSubmit={(settings) => submitEdit(editing, settings)}
           onClose={(result) => {
             setEditing(null);
-            if (result === true && mounted.current) snackBar.show('✅ 计划已更新', { durationMs: SNACK_MS, severity: 'success' });
+            if (result === true && isMounted()) snackBar.show('✅ 计划已更新', { durationMs: SNACK_MS, severity: 'success' });
           }}
         />
       )}
@@ -207,7 +201,7 @@ function EmptyPlans({ onBrowse }: { onBrowse(): void }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 6, textAlign: 'center' }}>
       <LibraryBooksOutlinedIcon sx={{ fontSize: 56, color: 'grey.400' }} />
       <Typography sx={{ color: 'text.secondary' }}>还没有加入任何学习计划</Typography>
-      <Button variant="contained" disableElevation onClick={onBrowse} sx={{ bgcolor: GREEN, '&:hover': { bgcolor: '#047857' } }}>
+      <Button variant="contained" disableElevation onClick={onBrowse} sx={{ bgcolor: AppColors.brand.main, '&:hover': { bgcolor: AppColors.brand.pressed } }}>
         去浏览词库
       </Button>
     </Box>
@@ -218,7 +212,7 @@ function AddPlanCard({ onTap }: { onTap(): void }) {
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ width: '100%', display: 'flex', gap: 1, py: 2.5, borderRadius: '16px', bgcolor: '#fff', border: '1px solid #D1FAE5', color: GREEN, fontWeight: 600, fontSize: 15 }}
+      sx={{ width: '100%', display: 'flex', gap: 1, py: 2.5, borderRadius: '16px', bgcolor: AppColors.surface.card, border: `1px solid ${AppColors.line.brand}`, color: AppColors.brand.main, fontWeight: 600, fontSize: 15 }}
     >
       <AddIcon />
       发现新词库 / 添加学习计划
@@ -236,15 +230,15 @@ function PlanSettingsSheet({ target, onClose, onEdit, onDelete }: { target: Plan
       <List aria-label="计划设置">
         <ListItemButton onClick={() => target && onEdit(target)}>
           <ListItemIcon>
-            <TuneIcon sx={{ color: GREEN }} />
+            <TuneIcon sx={{ color: AppColors.brand.main }} />
           </ListItemIcon>
           <ListItemText primary="修改计划" secondary="调整每日目标与学习模式" />
         </ListItemButton>
         <ListItemButton onClick={() => target && onDelete(target)}>
           <ListItemIcon>
-            <DeleteOutlineIcon sx={{ color: RED }} />
+            <DeleteOutlineIcon sx={{ color: AppColors.feedback.errorStrong }} />
           </ListItemIcon>
-          <ListItemText primary="删除计划" secondary="学习进度记录将保留" slotProps={{ primary: { sx: { color: RED } } }} />
+          <ListItemText primary="删除计划" secondary="学习进度记录将保留" slotProps={{ primary: { sx: { color: AppColors.feedback.errorStrong } } }} />
         </ListItemButton>
       </List>
     </Drawer>
@@ -264,7 +258,7 @@ function DeletePlanDialog({ request }: { request: { target: PlanTarget; answer(y
       </DialogContent>
       <DialogActions>
         <Button onClick={() => request?.answer(false)}>取消</Button>
-        <Button onClick={() => request?.answer(true)} sx={{ color: RED }}>
+        <Button onClick={() => request?.answer(true)} sx={{ color: AppColors.feedback.errorStrong }}>
           删除
         </Button>
       </DialogActions>

@@ -14,11 +14,11 @@ import { LoadFailure } from '../../widgets/load_failure.tsx';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { StudyCalendar } from '../../widgets/plan/study_calendar.tsx';
 import { distinctDays } from '../../widgets/plan/study_calendar_days.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
-const GREEN = '#059669';
 
 const centred = (child: ReactNode) => <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>{child}</Box>;
-const spinner = () => centred(<CircularProgress sx={{ color: GREEN }} aria-label="加载中" />);
+const spinner = () => centred(<CircularProgress sx={{ color: AppColors.brand.main }} aria-label="加载中" />);
 
 export function StudyCalendarPage() {
   const navigator = useNavigator();
@@ -47,7 +47,7 @@ function _buildEmptyState(onBrowse: () => void): ReactNode {
     <>
       <CalendarMonthOutlined sx={{ fontSize: 64, color: 'grey.400' }} />
       <Typography sx={{ color: 'text.secondary' }}>暂无正在学习的单词计划，无法生成日历</Typography>
-      <Button variant="contained" disableElevation onClick={onBrowse} sx={{ bgcolor: GREEN, '&:hover': { bgcolor: '#047857' } }}>
+      <Button variant="contained" disableElevation onClick={onBrowse} sx={{ bgcolor: AppColors.brand.main, '&:hover': { bgcolor: AppColors.brand.pressed } }}>
         去浏览词库
       </Button>
     </>,

@@ -5,6 +5,7 @@ import { useSyncExternalStore } from 'react';
 import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
 import { audioSettingsServiceProvider } from '../../../services/audio_settings.ts';
 import { useService } from '../../providers/services_context.tsx';
+import { AppColors } from '../../theme/app_colors.ts';
 
 function AccentButton({ selected, label, onTap }: { selected: boolean; label: string; onTap(): void }) {
   const theme = useTheme();
@@ -20,8 +21,8 @@ function AccentButton({ selected, label, onTap }: { selected: boolean; label: st
         fontSize: 13,
         fontWeight: 700,
         color: selected ? 'primary.main' : 'text.secondary',
-        bgcolor: selected ? (dark ? 'background.paper' : '#fff') : 'transparent',
-        boxShadow: selected ? '0 1px 4px rgba(0,0,0,0.12)' : 'none',
+        bgcolor: selected ? (dark ? 'background.paper' : AppColors.surface.card) : 'transparent',
+        boxShadow: selected ? `0 1px 4px ${AppColors.shadow.raised}` : 'none',
       }}
     >
       {label}
@@ -52,7 +53,7 @@ export function StudySettingsPage() {
         </Toolbar>
       </AppBar>
       <Box sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>
-        <Box sx={{ borderRadius: '20px', bgcolor: 'background.paper', border: `1px solid ${theme.palette.divider}`, boxShadow: '0 2px 10px rgba(0,0,0,0.04)', p: 2.5 }}>
+        <Box sx={{ borderRadius: '20px', bgcolor: 'background.paper', border: `1px solid ${theme.palette.divider}`, boxShadow: `0 2px 10px ${AppColors.shadow.soft}`, p: 2.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
             <Box sx={{ width: 36, height: 36, borderRadius: '10px', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: alpha(theme.palette.primary.main, 26 / 255) }}>
               <VolumeUpRoundedIcon sx={{ color: 'primary.main', fontSize: 20 }} />
@@ -72,7 +73,7 @@ export function StudySettingsPage() {
           </Box>
           <Box data-testid="accent-section" aria-disabled={!enabled} inert={!enabled} sx={{ mt: 2.5, opacity: enabled ? 1 : 0.4, pointerEvents: enabled ? 'auto' : 'none', transition: 'opacity 200ms' }}>
             <Typography sx={{ fontSize: 14, fontWeight: 600, mb: 1 }}>发音口音</Typography>
-            <Box sx={{ display: 'flex', gap: 0.5, p: 0.5, borderRadius: '14px', border: `1px solid ${theme.palette.divider}`, bgcolor: dark ? 'background.default' : '#F3F4F6' }}>
+            <Box sx={{ display: 'flex', gap: 0.5, p: 0.5, borderRadius: '14px', border: `1px solid ${theme.palette.divider}`, bgcolor: dark ? 'background.default' : AppColors.surface.track }}>
               <AccentButton selected={settings.accent === 'uk'} label="🇬🇧 英式发音" onTap={() => enabled && void service.setAccent('uk')} />
               <AccentButton selected={settings.accent === 'us'} label="🇺🇸 美式发音" onTap={() => enabled && void service.setAccent('us')} />
             </Box>

@@ -5,9 +5,8 @@ import type { TodayReviewGroupItem } from '../../../data/models/today_study_plan
 import type { GroupInfo } from '../../../services/group_info.ts';
 import { reviewCard, reviewHeadline } from './today_task_board.ts';
 import { MarkChip, SectionHeader } from './today_task_parts.tsx';
+import { AppColors } from '../../theme/app_colors.ts';
 
-const GREEN = '#16A34A';
-const BLUE = '#2563EB';
 
 export interface ReviewOpen {
   (group: GroupInfo): void;
@@ -28,12 +27,12 @@ export function TodayReviewTab({ due, reviewed, reviewTotal, infoOf, firstDue, o
   const headline = reviewHeadline(due.length, reviewTotal);
   return (
     <Box data-testid="review-tab" sx={{ pb: 3 }}>
-      <Box sx={{ p: 2.5, borderRadius: 4, color: '#fff', background: 'linear-gradient(135deg, #065F46 0%, #047857 100%)' }}>
-        <Typography sx={{ fontWeight: 700, color: '#fff' }}>🧠 今日记忆加固</Typography>
-        <Typography sx={{ fontSize: 11, color: '#A7F3D0', mt: 0.5 }}>
+      <Box sx={{ p: 2.5, borderRadius: 4, color: AppColors.text.onAccent, background: `linear-gradient(135deg, ${AppColors.brand.deep} 0%, ${AppColors.brand.pressed} 100%)` }}>
+        <Typography sx={{ fontWeight: 700, color: AppColors.text.onAccent }}>🧠 今日记忆加固</Typography>
+        <Typography sx={{ fontSize: 11, color: AppColors.text.onGreenMuted, mt: 0.5 }}>
           根据每个单词的记忆强度，智能筛选出今天需要复习的分组。记忆强度越低，优先级越高。
         </Typography>
-        <Typography sx={{ fontSize: 20, fontWeight: 800, color: '#fff', mt: 1.5 }}>{headline}</Typography>
+        <Typography sx={{ fontSize: 20, fontWeight: 800, color: AppColors.text.onAccent, mt: 1.5 }}>{headline}</Typography>
         <ButtonBase
           disabled={firstDue === undefined}
           onClick={() => firstDue && open(firstDue)}
@@ -42,8 +41,8 @@ export function TodayReviewTab({ due, reviewed, reviewTotal, infoOf, firstDue, o
             width: '100%',
             py: 1.25,
             borderRadius: 3,
-            bgcolor: '#fff',
-            color: '#065F46',
+            bgcolor: AppColors.surface.card,
+            color: AppColors.brand.deep,
             fontWeight: 700,
             gap: 0.5,
             opacity: firstDue === undefined ? 0.5 : 1,
@@ -91,7 +90,7 @@ function ReviewGroupCard({ item, info, open }: { item: TodayReviewGroupItem; inf
   const frame = completed
     ? { bgcolor: 'grey.100', border: '1px solid', borderColor: 'grey.300' }
     : inReview
-      ? { bgcolor: '#F0FDF4', border: `1.5px solid ${BLUE}` }
+      ? { bgcolor: AppColors.surface.successPale, border: `1.5px solid ${AppColors.feedback.info}` }
       : { bgcolor: 'background.paper', border: `1px solid ${card.level.color}4D` };
   return (
     <ButtonBase
@@ -110,7 +109,7 @@ function ReviewGroupCard({ item, info, open }: { item: TodayReviewGroupItem; inf
             placeItems: 'center',
             fontSize: 20,
             flexShrink: 0,
-            bgcolor: completed ? 'grey.200' : inReview ? '#DCFCE7' : `${card.level.color}1A`,
+            bgcolor: completed ? 'grey.200' : inReview ? AppColors.surface.successTile : `${card.level.color}1A`,
           }}
         >
           {completed ? '✅' : inReview ? '⏳' : card.level.emoji}
@@ -125,11 +124,11 @@ function ReviewGroupCard({ item, info, open }: { item: TodayReviewGroupItem; inf
           <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>{card.line}</Typography>
         </Box>
         {completed ? (
-          <Box sx={{ width: 22, height: 22, borderRadius: 1, bgcolor: GREEN, color: '#fff', display: 'grid', placeItems: 'center' }}>
+          <Box sx={{ width: 22, height: 22, borderRadius: 1, bgcolor: AppColors.feedback.success, color: AppColors.text.onAccent, display: 'grid', placeItems: 'center' }}>
             <Check sx={{ fontSize: 16 }} />
           </Box>
         ) : inReview ? (
-          <Box sx={{ px: 1, py: 0.25, borderRadius: 99, bgcolor: GREEN, color: '#fff', fontSize: 11, fontWeight: 700 }}>复习中</Box>
+          <Box sx={{ px: 1, py: 0.25, borderRadius: 99, bgcolor: AppColors.feedback.success, color: AppColors.text.onAccent, fontSize: 11, fontWeight: 700 }}>复习中</Box>
         ) : (
           <Typography sx={{ fontSize: 12, fontWeight: 700, color: card.level.color }}>{card.level.label}</Typography>
         )}

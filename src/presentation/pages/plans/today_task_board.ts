@@ -4,6 +4,7 @@ import type { StudyPlanModel } from '../../../data/models/study_plan_model.ts';
 import type { TodayReviewGroupItem, TodayStudyPlanGroup, TodayStudyPlanModel } from '../../../data/models/today_study_plan_model.ts';
 import type { UserGroupStudyHistoryModel } from '../../../data/models/user_group_study_history_model.ts';
 import { GroupInfo } from '../../../services/group_info.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 const clamp01 = (value: number) => Math.min(Math.max(value, 0), 1);
 const fraction = (part: number, whole: number) => (whole < 1 ? 0 : clamp01(part / whole));
@@ -196,11 +197,11 @@ const roundHalfAway = (value: number) => Math.sign(value) * Math.round(Math.abs(
 
 export function strengthLevel(avgStrength: number): StrengthLevel {
   const rounded = roundHalfAway(avgStrength);
-  if (rounded <= 0) return { emoji: '🔴', label: '困难', color: '#DC2626' };
-  if (rounded <= 2) return { emoji: '🟡', label: '初识', color: '#D97706' };
-  if (rounded <= 4) return { emoji: '🟢', label: '熟悉', color: '#16A34A' };
-  if (rounded <= 6) return { emoji: '🔵', label: '掌握', color: '#2563EB' };
-  return { emoji: '⭐', label: '精通', color: '#7C3AED' };
+  if (rounded <= 0) return { emoji: '🔴', label: '困难', color: AppColors.strength.hard };
+  if (rounded <= 2) return { emoji: '🟡', label: '初识', color: AppColors.strength.new };
+  if (rounded <= 4) return { emoji: '🟢', label: '熟悉', color: AppColors.strength.familiar };
+  if (rounded <= 6) return { emoji: '🔵', label: '掌握', color: AppColors.strength.known };
+  return { emoji: '⭐', label: '精通', color: AppColors.strength.mastered };
 }
 
 /** A real in its shortest form, with ".0" for a whole number. */

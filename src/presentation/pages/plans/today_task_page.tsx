@@ -34,10 +34,8 @@ import {
 } from './today_task_board.ts';
 import { MarkChip, SectionHeader } from './today_task_parts.tsx';
 import { routes, type GroupStudyArgs, type TodayTaskArgs } from '../../routes.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
-const GREEN = '#16A34A';
-const INDIGO = '#4F46E5';
-const AMBER = '#D97706';
 
 /** The daily task board of one library's plan, as the server's today plan states it. */
 export function TodayTaskPage({ library, plan: planField, showReviewTab = false }: TodayTaskArgs) {
@@ -76,9 +74,9 @@ export function TodayTaskPage({ library, plan: planField, showReviewTab = false 
   if (today.data === undefined && today.isError) {
     body = (
       <Centered>
-        <ErrorOutlined sx={{ fontSize: 48, color: '#DC2626' }} />
+        <ErrorOutlined sx={{ fontSize: 48, color: AppColors.feedback.errorStrong }} />
         <Typography sx={{ textAlign: 'center', color: 'text.secondary', my: 1.5 }}>{`加载今日学习计划失败: ${String(today.error)}`}</Typography>
-        <Button variant="contained" sx={{ bgcolor: GREEN }} onClick={() => invalidate([todayStudyPlanKeys.ofLibrary(userId, library.id)])}>
+        <Button variant="contained" sx={{ bgcolor: AppColors.feedback.success }} onClick={() => invalidate([todayStudyPlanKeys.ofLibrary(userId, library.id)])}>
           重试
         </Button>
       </Centered>
@@ -86,7 +84,7 @@ export function TodayTaskPage({ library, plan: planField, showReviewTab = false 
   } else if (today.data === undefined) {
     body = (
       <Centered>
-        <CircularProgress sx={{ color: GREEN }} aria-label="加载中" />
+        <CircularProgress sx={{ color: AppColors.feedback.success }} aria-label="加载中" />
       </Centered>
     );
   } else if (today.data === null) {
@@ -116,8 +114,8 @@ export function TodayTaskPage({ library, plan: planField, showReviewTab = false 
     body = (
       <Box sx={{ p: 2.5, maxWidth: 760, mx: 'auto' }}>
         <Box sx={{ display: 'flex', gap: 1.5, mb: 2.5 }}>
-          <TabCardView title="🎯 今日学习" card={summary.learn} color={GREEN} selected={!_isReviewTab} onTap={() => setReviewTab(false)} />
-          <TabCardView title="🧠 智能复习" card={summary.review} color={INDIGO} selected={_isReviewTab} onTap={() => setReviewTab(true)} />
+          <TabCardView title="🎯 今日学习" card={summary.learn} color={AppColors.feedback.success} selected={!_isReviewTab} onTap={() => setReviewTab(false)} />
+          <TabCardView title="🧠 智能复习" card={summary.review} color={AppColors.accent.indigo} selected={_isReviewTab} onTap={() => setReviewTab(true)} />
         </Box>
         {_isReviewTab ? (
           <TodayReviewTab
@@ -181,21 +179,21 @@ function TabCardView({ title, card, color, selected, onTap }: { title: string; c
         p: 2,
         borderRadius: 4,
         transition: 'background-color 200ms, color 200ms, box-shadow 200ms',
-        bgcolor: selected ? color : '#fff',
-        color: selected ? '#fff' : '#111827',
-        border: selected ? '1px solid transparent' : '1px solid #E5E7EB',
+        bgcolor: selected ? color : AppColors.text.onAccent,
+        color: selected ? AppColors.text.onAccent : AppColors.text.heading,
+        border: selected ? '1px solid transparent' : `1px solid ${AppColors.line.border}`,
         boxShadow: selected ? `0 6px 16px ${color}55` : 'none',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 15, color: 'inherit' }}>{title}</Typography>
-        {card.badge && <Box sx={{ px: 0.75, borderRadius: 1, fontSize: 10, fontWeight: 700, bgcolor: selected ? 'rgba(255,255,255,0.25)' : '#E0E7FF', color: 'inherit' }}>已搞定</Box>}
+        {card.badge && <Box sx={{ px: 0.75, borderRadius: 1, fontSize: 10, fontWeight: 700, bgcolor: selected ? AppColors.surface.onAccentBadge : AppColors.surface.indigoPale, color: 'inherit' }}>已搞定</Box>}
       </Box>
       <Typography sx={{ fontSize: 13, mt: 0.5, color: 'inherit', opacity: 0.9 }}>{card.count}</Typography>
       <LinearProgress
         variant="determinate"
         value={card.fraction * 100}
-        sx={{ mt: 1, height: 4, borderRadius: 2, bgcolor: selected ? 'rgba(255,255,255,0.3)' : '#F3F4F6', '& .MuiLinearProgress-bar': { bgcolor: selected ? '#fff' : color } }}
+        sx={{ mt: 1, height: 4, borderRadius: 2, bgcolor: selected ? AppColors.surface.onAccentTrack : AppColors.surface.track, '& .MuiLinearProgress-bar': { bgcolor: selected ? AppColors.surface.card : color } }}
       />
     </ButtonBase>
   );
@@ -223,32 +221,32 @@ function LearnTab({ today, plan, infoOf, newInfos, unfinishedInfos, expanded, on
         <Box sx={{ mb: 3 }}>
           <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', mb: 1.5 }}>
             <SectionHeader title="⚠️ 历史未学完" subtitle="之前已开始但未掌握全部单词的词根组" />
-            <Box sx={{ px: 1, py: 0.25, borderRadius: 99, bgcolor: '#FEF3C7', color: AMBER, fontSize: 12, fontWeight: 700 }}>{`${unfinished.length} 组`}</Box>
+            <Box sx={{ px: 1, py: 0.25, borderRadius: 99, bgcolor: AppColors.feedback.warningSurface, color: AppColors.feedback.warning, fontSize: 12, fontWeight: 700 }}>{`${unfinished.length} 组`}</Box>
           </Box>
           {unfinished.slice(0, view.shown).map((entry, i) => (
             <StudyPlanGroupTile key={`${entry.key}-${i}`} entry={entry} info={infoOf(entry)} onOpen={(group) => study(group, unfinishedInfos)} />
           ))}
           {view.toggle !== undefined && (
-            <ButtonBase onClick={onToggle} sx={{ mt: 0.75, width: '100%', py: 1, borderRadius: 2, bgcolor: '#FFFBEB', color: AMBER, fontSize: 13, fontWeight: 600, gap: 0.5 }}>
+            <ButtonBase onClick={onToggle} sx={{ mt: 0.75, width: '100%', py: 1, borderRadius: 2, bgcolor: AppColors.feedback.warningPale, color: AppColors.feedback.warning, fontSize: 13, fontWeight: 600, gap: 0.5 }}>
               {expanded ? <KeyboardArrowUp fontSize="small" /> : <KeyboardArrowDown fontSize="small" />}
               {view.toggle}
             </ButtonBase>
           )}
         </Box>
       )}
-      <Box data-testid="new-task-card" sx={{ p: 2.5, mb: 3, borderRadius: 4, bgcolor: '#fff', border: '1px solid #E5E7EB', boxShadow: '0 1px 3px rgba(0,0,0,0.04)' }}>
+      <Box data-testid="new-task-card" sx={{ p: 2.5, mb: 3, borderRadius: 4, bgcolor: AppColors.surface.card, border: `1px solid ${AppColors.line.border}`, boxShadow: `0 1px 3px ${AppColors.shadow.soft}` }}>
         {finished && (
-          <Box sx={{ p: 2, mb: 2, borderRadius: 3, color: '#fff', background: 'linear-gradient(135deg, #F59E0B 0%, #F97316 100%)' }}>
+          <Box sx={{ p: 2, mb: 2, borderRadius: 3, color: AppColors.text.onAccent, background: `linear-gradient(135deg, ${AppColors.feedback.warningBright} 0%, ${AppColors.feedback.warningEnd} 100%)` }}>
             <Typography sx={{ fontSize: 24 }}>🎉</Typography>
-            <Typography sx={{ fontWeight: 800, color: '#fff' }}>今日任务已全部搞定！</Typography>
-            <Typography sx={{ fontSize: 12, color: '#fff', mt: 0.5 }}>太棒了！您已学完今天的全部新任务，建议开启智能复习巩固记忆。</Typography>
+            <Typography sx={{ fontWeight: 800, color: AppColors.text.onAccent }}>今日任务已全部搞定！</Typography>
+            <Typography sx={{ fontSize: 12, color: AppColors.text.onAccent, mt: 0.5 }}>太棒了！您已学完今天的全部新任务，建议开启智能复习巩固记忆。</Typography>
           </Box>
         )}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Typography sx={{ fontSize: 17, fontWeight: 700 }}>🎯 今日新任务</Typography>
-              <Box sx={{ px: 1, borderRadius: 99, bgcolor: '#DCFCE7', color: GREEN, fontSize: 12, fontWeight: 700 }}>{`${newGroups.length} 组`}</Box>
+              <Box sx={{ px: 1, borderRadius: 99, bgcolor: AppColors.surface.successTile, color: AppColors.feedback.success, fontSize: 12, fontWeight: 700 }}>{`${newGroups.length} 组`}</Box>
             </Box>
             <Typography sx={{ fontSize: 11, color: 'text.secondary', mt: 0.25 }}>{planLine(plan)}</Typography>
           </Box>
@@ -256,7 +254,7 @@ function LearnTab({ today, plan, infoOf, newInfos, unfinishedInfos, expanded, on
             <Button
               size="small"
               variant="contained"
-              sx={{ bgcolor: GREEN }}
+              sx={{ bgcolor: AppColors.feedback.success }}
               onClick={() => {
                 const target = newInfos[startLearningIndex(newGroups)];
                 if (target) study(target, newInfos);
@@ -298,14 +296,14 @@ function StudyPlanGroupTile({ entry, info, onOpen }: { entry: TodayStudyPlanGrou
         p: 1.75,
         mb: 1.25,
         borderRadius: 3,
-        bgcolor: done ? 'grey.100' : learning ? '#EFF6FF' : '#fff',
+        bgcolor: done ? 'grey.100' : learning ? AppColors.surface.infoPale : AppColors.surface.card,
         border: '1px solid',
-        borderColor: done ? 'grey.200' : learning ? '#BFDBFE' : '#BBF7D0',
+        borderColor: done ? 'grey.200' : learning ? AppColors.line.infoLight : AppColors.line.success,
         opacity: done ? 0.75 : 1,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box sx={{ width: 40, height: 40, borderRadius: 2, display: 'grid', placeItems: 'center', bgcolor: '#DCFCE7', color: GREEN, flexShrink: 0 }}>
+        <Box sx={{ width: 40, height: 40, borderRadius: 2, display: 'grid', placeItems: 'center', bgcolor: AppColors.surface.successTile, color: AppColors.feedback.success, flexShrink: 0 }}>
           {done ? <Check /> : <AutoAwesome />}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -318,11 +316,11 @@ function StudyPlanGroupTile({ entry, info, onOpen }: { entry: TodayStudyPlanGrou
           <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.25 }}>{tile.line}</Typography>
         </Box>
         {done ? (
-          <Box sx={{ width: 22, height: 22, borderRadius: 1, bgcolor: GREEN, color: '#fff', display: 'grid', placeItems: 'center' }}>
+          <Box sx={{ width: 22, height: 22, borderRadius: 1, bgcolor: AppColors.feedback.success, color: AppColors.text.onAccent, display: 'grid', placeItems: 'center' }}>
             <Check sx={{ fontSize: 16 }} />
           </Box>
         ) : (
-          <Box sx={{ px: 1, py: 0.25, borderRadius: 99, fontSize: 11, fontWeight: 700, bgcolor: learning ? '#DBEAFE' : 'grey.100', color: learning ? '#2563EB' : 'grey.600' }}>
+          <Box sx={{ px: 1, py: 0.25, borderRadius: 99, fontSize: 11, fontWeight: 700, bgcolor: learning ? AppColors.surface.infoTile : 'grey.100', color: learning ? AppColors.feedback.info : 'grey.600' }}>
             {learning ? '学习中' : '新任务'}
           </Box>
         )}

@@ -1,10 +1,11 @@
 import { Box, Typography } from '@mui/material';
+import { AppColors } from '../../theme/app_colors.ts';
 
 /** A section's title with its subtitle under it. */
 export function SectionHeader({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <Box>
-      <Typography sx={{ fontSize: 18, fontWeight: 700, color: '#111827' }}>{title}</Typography>
+      <Typography sx={{ fontSize: 18, fontWeight: 700, color: AppColors.text.heading }}>{title}</Typography>
       <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.25 }}>{subtitle}</Typography>
     </Box>
   );

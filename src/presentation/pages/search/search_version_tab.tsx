@@ -9,11 +9,8 @@ import { MindMapTabletTemplate } from '../study_templates/mind_map_tablet_templa
 import { MindMapTemplate } from '../study_templates/mind_map_template.tsx';
 import type { MindMapTemplateProps, UpdateWordStatus } from '../study_templates/study_template_types.ts';
 import { hasMindMap, type SearchVersion } from './search_result.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
-const GREY = '#9E9E9E';
-const LIGHT_TEAL = '#E0F2F1';
-const DARK_TEAL = '#00695C';
-const BORDER_GREY = '#E0E0E0';
 /** Wider than this, the associated words get the tablet mind map. */
 export const TABLET_MIND_MAP_MIN_WIDTH = 600;
 const MIND_MAP_HEIGHT = 500;
@@ -78,20 +75,20 @@ export function SearchVersionTab({ version }: { version: SearchVersion }) {
         <Typography component="h2" sx={{ fontSize: 32, fontWeight: 700, lineHeight: 1.2, overflowWrap: 'anywhere' }}>
           {word}
         </Typography>
-        {yinbiao !== '' && <Typography sx={{ fontSize: 16, color: GREY, pb: '4px' }}>{`/${yinbiao}/`}</Typography>}
+        {yinbiao !== '' && <Typography sx={{ fontSize: 16, color: AppColors.text.placeholder, pb: '4px' }}>{`/${yinbiao}/`}</Typography>}
         <Box sx={{ flex: 1 }} />
         <AudioPlayIcon.word word={word} size={24} onTap={() => void audio.playWord(word)} />
       </Box>
 
-      <Box data-testid="meaning-card" sx={{ mt: 2, width: '100%', boxSizing: 'border-box', p: 2, borderRadius: '16px', bgcolor: LIGHT_TEAL }}>
-        {cixing !== '' && <Typography sx={{ mb: 0.5, fontSize: 14, fontWeight: 700, color: DARK_TEAL }}>{cixing}</Typography>}
+      <Box data-testid="meaning-card" sx={{ mt: 2, width: '100%', boxSizing: 'border-box', p: 2, borderRadius: '16px', bgcolor: AppColors.search.versionChip }}>
+        {cixing !== '' && <Typography sx={{ mb: 0.5, fontSize: 14, fontWeight: 700, color: AppColors.search.versionInk }}>{cixing}</Typography>}
         <Typography sx={{ fontSize: 16, whiteSpace: 'pre-wrap' }}>{ciyi}</Typography>
       </Box>
 
       {sentence !== '' && (
         <>
           <Heading>Example Sentence</Heading>
-          <Box data-testid="example-sentence" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, borderRadius: '16px', border: `1px solid ${BORDER_GREY}` }}>
+          <Box data-testid="example-sentence" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, borderRadius: '16px', border: `1px solid ${AppColors.line.divider}` }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <KaraokeSentenceWidget sentence={sentence} word={word} style={{ fontSize: 15 }} activeColor={SPOKEN_WORD_COLOR} wordColor={STUDY_TEAL} />
             </Box>

@@ -11,13 +11,11 @@ import { useService } from '../../providers/services_context.tsx';
 import { STUDY_TEAL } from '../../widgets/audio_play_icon.tsx';
 import { loadSearchResult, SEARCH_MESSAGES, type SearchOutcome } from './search_result.ts';
 import { SearchVersionTab } from './search_version_tab.tsx';
+import { AppColors } from '../../theme/app_colors.ts';
 
 /** The shared client as the search sends through it (a test scope puts a fake in its place). */
 export const searchApiClient = serviceEntry<Pick<HttpClient, 'get'>>('searchApiClient', () => ApiClient.instance);
 
-const ERROR_RED = '#FF5252';
-const GREY = '#9E9E9E';
-const DARK_TEXT = '#212121';
 
 function Centered({ children }: { children: ReactNode }) {
   return <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>{children}</Box>;
@@ -35,8 +33,8 @@ function SearchBody({ outcome }: { outcome: SearchOutcome | null }) {
   if (outcome.kind === 'error') {
     return (
       <Centered>
-        <ErrorOutlineIcon sx={{ fontSize: 48, color: ERROR_RED }} />
-        <Typography role="alert" sx={{ fontSize: 16, color: DARK_TEXT, overflowWrap: 'anywhere' }}>
+        <ErrorOutlineIcon sx={{ fontSize: 48, color: AppColors.search.error }} />
+        <Typography role="alert" sx={{ fontSize: 16, color: AppColors.text.plain, overflowWrap: 'anywhere' }}>
           {outcome.message}
         </Typography>
       </Centered>
@@ -46,7 +44,7 @@ function SearchBody({ outcome }: { outcome: SearchOutcome | null }) {
   if (versions === null || versions.length === 0) {
     return (
       <Centered>
-        <Typography sx={{ fontSize: 16, color: GREY }}>{SEARCH_MESSAGES.noVersions}</Typography>
+        <Typography sx={{ fontSize: 16, color: AppColors.text.placeholder }}>{SEARCH_MESSAGES.noVersions}</Typography>
       </Centered>
     );
   }
@@ -62,7 +60,7 @@ function SearchBody({ outcome }: { outcome: SearchOutcome | null }) {
         sx={{
           flexShrink: 0,
           '& .MuiTabs-indicator': { backgroundColor: STUDY_TEAL },
-          '& .MuiTab-root': { color: GREY, textTransform: 'none' },
+          '& .MuiTab-root': { color: AppColors.text.placeholder, textTransform: 'none' },
           '& .MuiTab-root.Mui-selected': { color: STUDY_TEAL },
         }}
       >
@@ -100,11 +98,11 @@ export function WordSearchPage({ query }: RouteArgs['wordSearch']) {
 
   const canGoBack = navigator.routes.indexOf(route) > 0;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', color: DARK_TEXT }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#fff', color: DARK_TEXT, boxShadow: 'none' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.surface.card, color: AppColors.text.plain }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.surface.card, color: AppColors.text.plain, boxShadow: 'none' }}>
         <Toolbar>
           {canGoBack && (
-            <IconButton edge="start" aria-label="返回" onClick={() => navigator.popRoute(route)} sx={{ mr: 1, color: DARK_TEXT }}>
+            <IconButton edge="start" aria-label="返回" onClick={() => navigator.popRoute(route)} sx={{ mr: 1, color: AppColors.text.plain }}>
               <ArrowBackIcon />
             </IconButton>
           )}

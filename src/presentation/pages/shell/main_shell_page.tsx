@@ -5,13 +5,14 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import TaskAlt from '@mui/icons-material/TaskAlt';
 import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, ButtonBase, Divider, Paper, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
 import { AppUpdateService, type UpdateOffer } from '../../../services/app_update_service.ts';
 import { useAuthNotifier } from '../../providers/auth_provider.ts';
 import { embeddedPage, routes } from '../../routes.ts';
 import { AppUpdateDialog } from '../../widgets/app_update/app_update_dialog.tsx';
-import { useIsTablet } from '../../widgets/responsive_layout.tsx';
+import { useIsTablet } from '../../widgets/phone_or_tablet_layout.tsx';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
 
 interface Tab {
   readonly label: string;
@@ -89,12 +90,11 @@ export function MainShellPage({ initialIndex }: { initialIndex: number }) {
   const route = useRoute();
   const notifier = useAuthNotifier();
   const isTablet = useIsTablet();
-  const mounted = useRef(false);
+  const isMounted = useIsMounted();
 
   // After the first frame: the automatic update check, which itself runs once per process.
   useEffect(() => {
-    mounted.current = true;
-    const shown = () => mounted.current && route.isActive;
+    const shown = () => isMounted() && route.isActive;
     const frame = requestAnimationFrame(() => {
       if (!shown()) return;
       void AppUpdateService.checkUpdateAutomatically({
@@ -105,10 +105,9 @@ export function MainShellPage({ initialIndex }: { initialIndex: number }) {
       });
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
     };
-  }, [route]);
+  }, [route, isMounted]);
 
   const _onTabSelected = (index: number) => {
     if (index === PROFILE_TAB && notifier.currentUser === null) {

@@ -8,6 +8,7 @@ import { preloadPages, routes } from '../../routes.ts';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
 import { AppLogo } from '../../widgets/app_logo.tsx';
 import { STATUS_PREPARING, _preload } from './splash_preload.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 /** The splash gives way to the shell through a fade of this length. */
 export const SHELL_FADE_MS = 400;
@@ -44,7 +45,7 @@ export function SplashPage() {
       data-page="splash"
       sx={{
         height: '100%',
-        bgcolor: dark ? '#111827' : '#F9FAFB',
+        bgcolor: dark ? AppColors.surface.ink : AppColors.surface.subtle,
         display: 'flex',
         flexDirection: 'column',
         pt: 'env(safe-area-inset-top)',
@@ -79,21 +80,21 @@ export function SplashPage() {
               display: 'grid',
               placeItems: 'center',
               overflow: 'hidden',
-              backgroundColor: 'rgba(5, 150, 105, 0.1)',
-              boxShadow: '0 8px 24px rgba(5, 150, 105, 0.18)',
+              backgroundColor: AppColors.brand.badge,
+              boxShadow: `0 8px 24px ${AppColors.shadow.brandSoft}`,
             }}
           >
             <AppLogo size={96} iconSize={48} />
           </Box>
-          <Typography sx={{ mt: 3, fontSize: 24, fontWeight: 800, letterSpacing: '0.5px', color: dark ? '#F9FAFB' : '#111827' }}>
+          <Typography sx={{ mt: 3, fontSize: 24, fontWeight: 800, letterSpacing: '0.5px', color: dark ? AppColors.text.splashDark : AppColors.text.heading }}>
             Quilbury 岚果园
           </Typography>
-          <Typography sx={{ mt: 1, fontSize: 13, fontWeight: 500, letterSpacing: '1.2px', color: '#9CA3AF' }}>
+          <Typography sx={{ mt: 1, fontSize: 13, fontWeight: 500, letterSpacing: '1.2px', color: AppColors.text.hint }}>
             词根词缀 · 科学记词 · 高效提分
           </Typography>
           <Box sx={{ flex: 2 }} />
           <CircularProgress size={22} thickness={(2.5 / 22) * 44} sx={{ color: BRAND_GREEN }} aria-label="加载中" />
-          <Typography sx={{ mt: 1.5, mb: 6, fontSize: 12, color: '#9CA3AF' }}>{status}</Typography>
+          <Typography sx={{ mt: 1.5, mb: 6, fontSize: 12, color: AppColors.text.hint }}>{status}</Typography>
         </Box>
       </Box>
     </Box>

@@ -1,6 +1,7 @@
 // The group study page's dialogs: the guest's login prompts and the two congratulations.
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from '@mui/material';
 import { useBackInterceptor } from '../../../platform/navigation/navigator_view.tsx';
+import { AppColors } from '../../theme/app_colors.ts';
 
 export interface LoginPromptContent {
   readonly title: string;
@@ -45,13 +46,13 @@ const CONGRATS: Record<CongratsKind, { emoji: string; title: string; text: strin
     emoji: '🏆',
     title: '今日任务圆满达成！',
     text: '恭喜！您已经完成了今日分配的所有词汇学习任务，完美完成打卡。继续保持，明天再接再厉！',
-    color: '#2E7D32',
+    color: AppColors.study.done,
   },
   review: {
     emoji: '🧠',
     title: '今日智能复习圆满搞定！',
     text: '恭喜！您已经完成了今日到期的所有艾宾浩斯复习任务，记忆抗遗忘防护已全面加固！继续保持，对抗遗忘更轻松！',
-    color: '#3949AB',
+    color: AppColors.study.reviewDone,
   },
 };
 

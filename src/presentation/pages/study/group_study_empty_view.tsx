@@ -5,6 +5,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, IconButton, LinearProgress, Paper, Stack, Tooltip, Typography } from '@mui/material';
 import { percentText } from './group_study_layout.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 export interface DownloadState {
   readonly isDownloading: boolean;
@@ -12,16 +13,14 @@ export interface DownloadState {
   readonly error?: string;
 }
 
-const BLUE = '#1976D2';
-const GREEN = '#2E7D32';
 
 /** The app bar's first action: the download's progress while it runs, else the button that starts it. */
 export function DownloadAction({ state, onDownload }: { state: DownloadState; onDownload(): void }) {
   if (state.isDownloading) {
     return (
       <Stack direction="row" spacing="6px" sx={{ alignItems: 'center', mx: 1 }} aria-label="离线包下载进度">
-        <CircularProgress variant="determinate" value={state.progress * 100} size={14} thickness={2 * (44 / 14)} sx={{ color: BLUE }} />
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color: BLUE }}>{percentText(state.progress)}</Typography>
+        <CircularProgress variant="determinate" value={state.progress * 100} size={14} thickness={2 * (44 / 14)} sx={{ color: AppColors.study.download }} />
+        <Typography sx={{ fontSize: 12, fontWeight: 700, color: AppColors.study.download }}>{percentText(state.progress)}</Typography>
       </Stack>
     );
   }
@@ -48,10 +47,10 @@ export function EmptyWordsView({ review, libraryTitle, download, onDownload, onR
   if (review) {
     return (
       <Stack spacing={1.5} sx={{ alignItems: 'center', justifyContent: 'center', p: 3, height: '100%', textAlign: 'center' }}>
-        <CheckCircleIcon sx={{ fontSize: 56, color: GREEN }} />
+        <CheckCircleIcon sx={{ fontSize: 56, color: AppColors.study.done }} />
         <Typography sx={{ fontSize: 17, fontWeight: 700 }}>🎉 暂无需要复习的单词</Typography>
         <Typography sx={{ fontSize: 13, color: 'grey.600' }}>本分组单词今日已全部复习达标，可前往学习其他分组。</Typography>
-        <Button variant="contained" disableElevation onClick={onBack} sx={{ backgroundColor: GREEN }}>
+        <Button variant="contained" disableElevation onClick={onBack} sx={{ backgroundColor: AppColors.study.done }}>
           返回分组列表
         </Button>
       </Stack>
@@ -61,10 +60,10 @@ export function EmptyWordsView({ review, libraryTitle, download, onDownload, onR
     <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
       <Paper
         elevation={0}
-        sx={{ width: '100%', maxWidth: 420, p: 3, bgcolor: '#fff', border: '1px solid #E0E0E0', borderRadius: '20px', boxShadow: '0 6px 20px rgba(0,0,0,0.06)', textAlign: 'center' }}
+        sx={{ width: '100%', maxWidth: 420, p: 3, bgcolor: AppColors.surface.card, border: `1px solid ${AppColors.line.divider}`, borderRadius: '20px', boxShadow: `0 6px 20px ${AppColors.shadow.card}`, textAlign: 'center' }}
       >
-        <Box sx={{ width: 72, height: 72, borderRadius: '50%', bgcolor: '#E3F2FD', mx: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CloudDownloadIcon sx={{ fontSize: 36, color: BLUE }} />
+        <Box sx={{ width: 72, height: 72, borderRadius: '50%', bgcolor: AppColors.study.downloadPale, mx: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CloudDownloadIcon sx={{ fontSize: 36, color: AppColors.study.download }} />
         </Box>
         <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, mt: 2 }}>
           尚未下载《{libraryTitle}》离线包
@@ -76,8 +75,8 @@ export function EmptyWordsView({ review, libraryTitle, download, onDownload, onR
           <Box sx={{ mt: 3 }}>
             <LinearProgress variant="determinate" value={download.progress * 100} sx={{ height: 8, borderRadius: 4 }} />
             <Stack direction="row" sx={{ justifyContent: 'space-between', mt: 1 }}>
-              <Typography sx={{ fontSize: 12, fontWeight: 700, color: BLUE }}>正在下载离线单词包...</Typography>
-              <Typography sx={{ fontSize: 12, fontWeight: 700, color: BLUE }}>{percentText(download.progress)}</Typography>
+              <Typography sx={{ fontSize: 12, fontWeight: 700, color: AppColors.study.download }}>正在下载离线单词包...</Typography>
+              <Typography sx={{ fontSize: 12, fontWeight: 700, color: AppColors.study.download }}>{percentText(download.progress)}</Typography>
             </Stack>
           </Box>
         ) : (

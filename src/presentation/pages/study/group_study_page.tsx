@@ -15,7 +15,7 @@ import { offlinePackageServiceProvider } from '../../../services/offline_package
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import { useGroups, useLibraryProgress, useWordsInGroup } from '../../providers/group_providers.ts';
 import { useServices } from '../../providers/services_context.tsx';
-import { useScreenSize } from '../../widgets/responsive_layout.tsx';
+import { useScreenSize } from '../../widgets/phone_or_tablet_layout.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { GroupStudyController } from './group_study_controller.ts';
@@ -28,6 +28,8 @@ import { MindMapTabletTemplate } from '../study_templates/mind_map_tablet_templa
 import { MindMapTemplate } from '../study_templates/mind_map_template.tsx';
 import { OppositeTemplate } from '../study_templates/opposite_template.tsx';
 import { routes, type GroupStudyArgs } from '../../routes.ts';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 export const GROUP_SLIDE_MS = 250;
 
@@ -59,7 +61,7 @@ export function GroupStudyPage(props: GroupStudyArgs) {
   const snackBar = useSnackBar();
   const screen = useScreenSize();
 
-  const mounted = useRef(false);
+  const isMounted = useIsMounted();
   const isNavigating = useRef(false);
   const [loginPrompt, setLoginPrompt] = useState<LoginPromptContent | null>(null);
   const [congrats, setCongrats] = useState<CongratsKind | null>(null);
@@ -72,7 +74,7 @@ export function GroupStudyPage(props: GroupStudyArgs) {
         queryClient,
         { library, group, ...(groups === undefined ? {} : { groups }), isSmartReview },
         {
-          isMounted: () => mounted.current,
+          isMounted,
           showMarkLoginPrompt: () => setLoginPrompt(MARK_LOGIN_PROMPT),
           showCongratsDialog: () => setCongrats('learn'),
           showReviewCongratsDialog: () => setCongrats('review'),
@@ -80,13 +82,6 @@ export function GroupStudyPage(props: GroupStudyArgs) {
       ),
   );
   const _currentGroup = group;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     queueMicrotask(() => void controller.syncOnOpen());
@@ -121,7 +116,7 @@ export function GroupStudyPage(props: GroupStudyArgs) {
   };
 
   const drag = useHorizontalDrag((velocity, distance) => {
-    if (!mounted.current || !route.isCurrent) return;
+    if (!isMounted() || !route.isCurrent) return;
     const to = swipeTarget(set?.length ?? 0, position, velocity, distance);
     if (to) moveBy(to === 'next' ? 1 : -1);
   });
@@ -147,19 +142,19 @@ export function GroupStudyPage(props: GroupStudyArgs) {
     setDownload({ isDownloading: true, progress: 0 });
     try {
       await services.read(offlinePackageServiceProvider).downloadAndImportOfflinePackage(library.id, (progress) => {
-        if (mounted.current) setDownload((d) => ({ ...d, progress }));
+        if (isMounted()) setDownload((d) => ({ ...d, progress }));
       });
-      if (mounted.current) {
+      if (isMounted()) {
         snackBar.show('🎉 离线单词包下载完成！', { severity: 'success', durationMs: 4000 });
         controller.refreshAfterDownload();
       }
     } catch (error) {
-      if (mounted.current) {
+      if (isMounted()) {
         setDownload((d) => ({ ...d, error: `下载处理失败: ${errorText(error)}` }));
         snackBar.show(`离线包处理失败: ${errorText(error)}`, { severity: 'error' });
       }
     } finally {
-      if (mounted.current) setDownload((d) => ({ ...d, isDownloading: false }));
+      if (isMounted()) setDownload((d) => ({ ...d, isDownloading: false }));
     }
   };
 
@@ -284,7 +279,7 @@ function NavigationRow({ size, position, highlighted, onMove }: { size: number; 
       component="nav"
       aria-label="分组导航"
       direction="row"
-      sx={{ alignItems: 'center', justifyContent: 'space-between', bgcolor: '#fff', borderTop: '0.5px solid #E0E0E0', px: 2, py: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}
+      sx={{ alignItems: 'center', justifyContent: 'space-between', bgcolor: AppColors.surface.card, borderTop: `0.5px solid ${AppColors.line.divider}`, px: 2, py: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}
     >
       <Button startIcon={<ArrowBackIcon />} disabled={position < 1} onClick={() => onMove(-1)}>
         上一组

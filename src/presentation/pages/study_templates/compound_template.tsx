@@ -5,7 +5,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, IconButton } from '@mui/material';
 import { amber, blue, grey, teal } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { localDatabaseDataSourceProvider } from '../../../data/datasources/local_database_data_source.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import { libraryRepositoryProvider } from '../../../data/repositories/library_repository.ts';
@@ -26,8 +26,9 @@ import {
 import type { WordPanelTemplateProps } from './study_template_types.ts';
 import { updateThenReload, useTemplateProgress } from './template_progress.ts';
 import { TemplateWordCard } from './template_word_card.tsx';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
-const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
 const PART_A_COLOR = teal[500];
 const PART_B_COLOR = blue[500];
 
@@ -88,7 +89,7 @@ function PartCard({ label, word, text, subtitle, content, color, isSelected, onT
       }}
     >
       <span style={{ fontSize: 11, fontWeight: 700, color }}>{label}</span>
-      {content ?? <span style={{ fontSize: 20, fontWeight: 700, color: isSelected ? color : NEAR_BLACK }}>{text}</span>}
+      {content ?? <span style={{ fontSize: 20, fontWeight: 700, color: isSelected ? color : AppColors.text.wordCard }}>{text}</span>}
       {subtitle && <span style={{ fontSize: 11, fontStyle: 'italic', color: grey[600] }}>{subtitle}</span>}
       {meaning !== '' && (
         <Box component="span" data-testid="part-meaning" sx={{ display: 'block', maxWidth: '100%', fontSize: 10, color: grey[600], whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
@@ -110,7 +111,7 @@ function PartCard({ label, word, text, subtitle, content, color, isSelected, onT
 
 /** The compound in large type, part A in teal and part B in blue. */
 function buildColoredCompoundText(compound: string, partA: string, partB: string, selected: boolean) {
-  const base = selected ? PART_A_COLOR : NEAR_BLACK;
+  const base = selected ? PART_A_COLOR : AppColors.text.wordCard;
   const colours = { base, a: PART_A_COLOR, b: PART_B_COLOR };
   return (
     <span data-testid="coloured-compound" style={{ fontSize: 24, fontWeight: 700, color: base }}>
@@ -130,7 +131,7 @@ export function CompoundTemplate({ words, cigen, libraryId, sentenceAudioPrefix,
   const services = useServices();
   const { progressMap, reload } = useTemplateProgress({ words, libraryId, isReviewMode, isSmartReview });
   const [view, setView] = useState<CompoundView>(() => freshView(words, cigen, 0));
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
 
   // New fields from the host start over with the new list; progress is not read again then.
   let current = view;
@@ -151,11 +152,7 @@ export function CompoundTemplate({ words, cigen, libraryId, sentenceAudioPrefix,
   };
 
   useEffect(() => {
-    mounted.current = true;
     if (current.compoundWords.length > 0) pronounce(mainWordOf(current)?.word);
-    return () => {
-      mounted.current = false;
-    };
     // Once, after the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -164,7 +161,7 @@ export function CompoundTemplate({ words, cigen, libraryId, sentenceAudioPrefix,
   useEffect(() => {
     if (current.compoundWords.length === 0) return;
     const generation = current.generation;
-    const still = () => mounted.current;
+    const still = isMounted;
     const setCompanion = (part: 'companionA' | 'companionB', found: WordModel) => {
       if (!still()) return;
       const companion = companionOf(found, libraryId, cigen);
@@ -208,7 +205,7 @@ export function CompoundTemplate({ words, cigen, libraryId, sentenceAudioPrefix,
         </Box>
       )}
 
-      <Box data-testid="compound-equation" sx={{ p: 1.5, borderRadius: '16px', backgroundColor: '#fff', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)' }}>
+      <Box data-testid="compound-equation" sx={{ p: 1.5, borderRadius: '16px', backgroundColor: AppColors.surface.card, boxShadow: `0 2px 8px ${AppColors.shadow.card}` }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <PartCard label="A" word={wordA} text={split.partA} color={PART_A_COLOR} isSelected={selected === 'a'} onTap={() => select('a', wordA?.word ?? split.partA)} />
           <Operator>+</Operator>

@@ -3,18 +3,13 @@
 import { ReviewScheduler } from '../../../core/utils/review_scheduler.ts';
 import { ProgressModel } from '../../../data/models/progress_model.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 /** Amber, teal, indigo, pink, cyan, deep purple: a branch's chip, badge and curve share its colour. */
-export const BRANCH_PALETTE = Object.freeze(['#FFC107', '#009688', '#3F51B5', '#E91E63', '#00BCD4', '#673AB7']);
+export const BRANCH_PALETTE = AppColors.branches;
 
 export function branchColor(index: number): string {
   return BRANCH_PALETTE[((index % BRANCH_PALETTE.length) + BRANCH_PALETTE.length) % BRANCH_PALETTE.length]!;
-}
-
-/** The colour at an opacity, as CSS. */
-export function withOpacity(hex: string, opacity: number): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
 }
 
 export interface Point {

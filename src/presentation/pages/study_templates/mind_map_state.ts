@@ -17,6 +17,7 @@ import { allMastered, masteredDisplay } from './mind_map_layout.ts';
 import { getBranchWords, getEffectiveRootWord, isPlaceholderRoot, lookUpSupplementalRoot } from './mind_map_words.ts';
 import type { MindMapTemplateProps } from './study_template_types.ts';
 import { useTemplateProgress } from './template_progress.ts';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
 
 export type MindMapTag = 'MindMapTemplate' | 'MindMapTabletTemplate';
 
@@ -56,13 +57,7 @@ export function useMindMapState(props: MindMapTemplateProps, tag: MindMapTag): M
   const { progressMap: readMap, reload } = useTemplateProgress({ words, libraryId, isReviewMode, isSmartReview });
   const review = isReviewMode || isSmartReview;
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   // The master-all display holds until the next reading replaces the map it was made from.
   const [masteredShown, setMasteredShown] = useState<{ base: ReadonlyMap<string, ProgressModel>; map: ReadonlyMap<string, ProgressModel> } | null>(null);
@@ -88,10 +83,10 @@ export function useMindMapState(props: MindMapTemplateProps, tag: MindMapTag): M
       .read(localDatabaseDataSourceProvider)
       .getVocabMapProgressByGroupKey(user.id, libraryId, groupKey)
       .then((record) => {
-        if (record && mounted.current) setGames(gameDoneStates(record, readMap, review, startOfToday));
+        if (record && isMounted()) setGames(gameDoneStates(record, readMap, review, startOfToday));
       })
       .catch(() => undefined);
-  }, [readMap, firstMap, services, libraryId, groupKey, review]);
+  }, [readMap, firstMap, services, libraryId, groupKey, review, isMounted]);
 
   // The root lookup runs on opening and for every new root text or word list; the last to finish wins.
   useEffect(() => {
@@ -99,13 +94,13 @@ export function useMindMapState(props: MindMapTemplateProps, tag: MindMapTag): M
       try {
         const sources = { local: services.read(localDatabaseDataSourceProvider), repository: services.read(libraryRepositoryProvider) };
         const found = await lookUpSupplementalRoot(sources, { words, cigen, libraryId, supplementalRoot: undefined });
-        if (found && mounted.current) setSupplementalRoot(found);
+        if (found && isMounted()) setSupplementalRoot(found);
       } catch (error) {
         console.debug(`[${tag}] 异步补充词根信息异常: ${String(error)}`);
       }
     };
     void _loadSupplementalRootIfNeeded();
-  }, [services, words, cigen, libraryId, tag]);
+  }, [services, words, cigen, libraryId, tag, isMounted]);
 
   const root = useMemo(() => getEffectiveRootWord({ words, cigen, libraryId, supplementalRoot }), [words, cigen, libraryId, supplementalRoot]);
   const branches = useMemo(() => getBranchWords(words, root, cigen), [words, root, cigen]);
@@ -128,7 +123,7 @@ export function useMindMapState(props: MindMapTemplateProps, tag: MindMapTag): M
       return;
     }
     await reload();
-    if (user && mounted.current) snackBar.show(MASTER_ALL_MESSAGE, { durationMs: 1500, severity: 'success' });
+    if (user && isMounted()) snackBar.show(MASTER_ALL_MESSAGE, { durationMs: 1500, severity: 'success' });
   };
 
   const completeGame = (game: GameType, count: number, wrongTotal: number, mistakes: ReadonlyMap<string, number>) => {

@@ -10,6 +10,7 @@ import { buildBottomActions, MindMapArea, MindMapGames } from './mind_map_view.t
 import type { MindMapTemplateProps } from './study_template_types.ts';
 import { updateThenReload } from './template_progress.ts';
 import { TemplateWordCard } from './template_word_card.tsx';
+import { AppColors } from '../../theme/app_colors.ts';
 
 const nextFrame = (run: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => run()) : setTimeout(run, 0));
 
@@ -57,7 +58,7 @@ export function MindMapTabletTemplate(props: MindMapTemplateProps) {
             sx={{
               flex: 9,
               minWidth: 0,
-              bgcolor: '#fff',
+              bgcolor: AppColors.surface.card,
               overflowY: 'auto',
               scrollSnapType: 'y mandatory',
               scrollbarWidth: 'none',

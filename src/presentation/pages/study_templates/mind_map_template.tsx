@@ -15,6 +15,7 @@ import type { MindMapTemplateProps } from './study_template_types.ts';
 import { updateThenReload, useTemplateProgress } from './template_progress.ts';
 import { TemplateWordCard, type CardStatusCallback } from './template_word_card.tsx';
 import { BottomSheet } from '../../widgets/bottom_sheet.tsx';
+import { AppColors } from '../../theme/app_colors.ts';
 
 export function MindMapTemplate(props: MindMapTemplateProps) {
   const state = useMindMapState(props, 'MindMapTemplate');
@@ -140,7 +141,7 @@ function WordDetailSheet({ words, initialIndex, libraryId, sentenceAudioPrefix, 
   return (
     <Box
       data-testid="word-detail-sheet"
-      sx={{ height: 'calc(100dvh - env(safe-area-inset-top, 0px) - 96px)', bgcolor: '#fff', borderTopLeftRadius: 16, borderTopRightRadius: 16, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      sx={{ height: 'calc(100dvh - env(safe-area-inset-top, 0px) - 96px)', bgcolor: AppColors.surface.card, borderTopLeftRadius: 16, borderTopRightRadius: 16, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
       <Box sx={{ height: 40, flexShrink: 0, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: grey[300] }} />

@@ -25,7 +25,6 @@ import {
   curvePath,
   dashArray,
   FLOW_CYCLE_MS,
-  withOpacity,
   zoomAbout,
   type Box as LayoutBox,
   type BranchCurve,
@@ -34,6 +33,8 @@ import {
 } from './mind_map_layout.ts';
 import type { MindMapState } from './mind_map_state.ts';
 import { rootMeaningPillText } from './mind_map_words.ts';
+import { withOpacity } from '../../theme/app_colors.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 const stop = (event: SyntheticEvent) => event.stopPropagation();
 
@@ -228,7 +229,7 @@ function MindMapPainter({ branches, nodeIds, selectedId }: PainterProps) {
 const InfoBadge = ({ sx }: { sx: object }) => (
   <Box
     aria-hidden
-    sx={{ position: 'absolute', width: 16, height: 16, borderRadius: '50%', bgcolor: lightBlue[300], color: '#fff', fontSize: 11, fontWeight: 700, fontStyle: 'italic', lineHeight: '16px', textAlign: 'center', ...sx }}
+    sx={{ position: 'absolute', width: 16, height: 16, borderRadius: '50%', bgcolor: lightBlue[300], color: AppColors.text.onAccent, fontSize: 11, fontWeight: 700, fontStyle: 'italic', lineHeight: '16px', textAlign: 'center', ...sx }}
   >
     i
   </Box>
@@ -248,9 +249,9 @@ function RootNode({ root, onTap }: { root: WordModel; onTap: () => void }) {
         height: 100,
         borderRadius: '50%',
         bgcolor: teal[500],
-        border: '4px solid #fff',
+        border: `4px solid ${AppColors.line.onAccent}`,
         boxShadow: `0 4px 16px ${alpha(teal[500], 0.4)}`,
-        color: '#fff',
+        color: AppColors.text.onAccent,
         fontWeight: 700,
         fontSize: length <= 5 ? 22 : length <= 8 ? 18 : 14,
         px: 1,
@@ -270,7 +271,7 @@ function buildRootMeaningPill(root: WordModel, branchCount: number, cigen: strin
     <ButtonBase
       data-map-node
       onClick={onTap}
-      sx={{ maxWidth: 110, px: 1.25, py: 0.5, borderRadius: 999, bgcolor: '#fff', border: `1px solid ${teal[100]}`, color: teal[800], fontSize: 12, display: 'block' }}
+      sx={{ maxWidth: 110, px: 1.25, py: 0.5, borderRadius: 999, bgcolor: AppColors.surface.card, border: `1px solid ${teal[100]}`, color: teal[800], fontSize: 12, display: 'block' }}
     >
       <Box component="span" data-testid="root-meaning" sx={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {rootMeaningPillText(root, branchCount, cigen)}
@@ -295,7 +296,7 @@ function BranchNode({ word, index, highlight, mastered, selected, onTap }: Branc
     ? { bgcolor: withOpacity(color, 0.2), borderColor: color, boxShadow: 'none' }
     : mastered
       ? { bgcolor: teal[50], borderColor: teal[400], boxShadow: 'none' }
-      : { bgcolor: '#fff', borderColor: teal[200], boxShadow: '0 2px 6px rgba(0, 0, 0, 0.06)' };
+      : { bgcolor: AppColors.surface.card, borderColor: teal[200], boxShadow: `0 2px 6px ${AppColors.shadow.card}` };
   return (
     <Box sx={{ position: 'relative', my: 1 }}>
       <ButtonBase
@@ -314,11 +315,11 @@ function BranchNode({ word, index, highlight, mastered, selected, onTap }: Branc
         </span>
         {word.isSupplemental && <InfoBadge sx={{ position: 'static', width: 14, height: 14, fontSize: 10, lineHeight: '14px' }} />}
       </ButtonBase>
-      <Box aria-hidden sx={{ position: 'absolute', top: -8, left: -8, width: 20, height: 20, borderRadius: '50%', bgcolor: color, color: '#fff', fontSize: 11, fontWeight: 700, lineHeight: '20px', textAlign: 'center', pointerEvents: 'none' }}>
+      <Box aria-hidden sx={{ position: 'absolute', top: -8, left: -8, width: 20, height: 20, borderRadius: '50%', bgcolor: color, color: AppColors.text.onAccent, fontSize: 11, fontWeight: 700, lineHeight: '20px', textAlign: 'center', pointerEvents: 'none' }}>
         {index + 1}
       </Box>
       {mastered && (
-        <Box aria-hidden sx={{ position: 'absolute', top: -8, right: -8, width: 18, height: 18, borderRadius: '50%', bgcolor: green[500], color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+        <Box aria-hidden sx={{ position: 'absolute', top: -8, right: -8, width: 18, height: 18, borderRadius: '50%', bgcolor: green[500], color: AppColors.text.onAccent, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
           <CheckIcon sx={{ fontSize: 13 }} />
         </Box>
       )}
@@ -406,7 +407,7 @@ const GAMES: readonly { game: GameType; label: string; icon: ReactNode }[] = [
 /** The two game buttons under the map; a done game can be played again. */
 export function buildBottomActions(state: MindMapState) {
   return (
-    <Box sx={{ display: 'flex', gap: '12px', bgcolor: '#fff', borderTop: `1px solid ${grey[200]}`, px: 2, py: 1.25, flexShrink: 0 }}>
+    <Box sx={{ display: 'flex', gap: '12px', bgcolor: AppColors.surface.card, borderTop: `1px solid ${grey[200]}`, px: 2, py: 1.25, flexShrink: 0 }}>
       {GAMES.map(({ game, label, icon }) => (
         <GameButton key={game} icon={icon} label={label} done={state.games[game]} onTap={() => state.startGame(game)} />
       ))}

@@ -11,8 +11,8 @@ import { useServices } from '../../providers/services_context.tsx';
 import type { WordPanelTemplateProps } from './study_template_types.ts';
 import { updateThenReload, useTemplateProgress } from './template_progress.ts';
 import { TemplateWordCard, type CardStatusCallback, type TemplateWordCardProps } from './template_word_card.tsx';
+import { AppColors } from '../../theme/app_colors.ts';
 
-const NEAR_BLACK = '#212121';
 const HEAD_ATTRIBUTE = 'data-card-head';
 
 /** The headword with the shared part in dark amber. */
@@ -62,17 +62,17 @@ function WordCard({ word, cigen, libraryId, sentenceAudioPrefix, highlight, isEx
       data-expanded={isExpanded ? 'true' : 'false'}
       onClick={onClick}
       sx={{
-        backgroundColor: '#fff',
+        backgroundColor: AppColors.surface.card,
         borderRadius: '16px',
         border: `2px solid ${isExpanded ? teal[500] : grey[200]}`,
-        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
+        boxShadow: `0 2px 8px ${AppColors.shadow.card}`,
         transition: 'border-color 300ms ease-in-out, box-shadow 300ms ease-in-out',
         cursor: 'pointer',
         overflow: 'hidden',
       }}
     >
       <Box {...{ [HEAD_ATTRIBUTE]: '' }} role="button" tabIndex={0} aria-expanded={isExpanded} onKeyDown={onKeyDown} sx={{ p: '20px' }}>
-        <Box data-testid="opposite-title" sx={{ fontSize: 28, fontWeight: 700, color: NEAR_BLACK }}>
+        <Box data-testid="opposite-title" sx={{ fontSize: 28, fontWeight: 700, color: AppColors.text.plain }}>
           {buildWordTitle(word.word, highlight)}
         </Box>
         {(word.yinbiao ?? '') !== '' && <Box sx={{ color: grey[600], fontStyle: 'italic', mt: '4px' }}>{word.yinbiao}</Box>}

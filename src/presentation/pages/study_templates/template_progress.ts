@@ -1,5 +1,5 @@
 // How every study template reads and shows its words' progress.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { BeijingTime } from '../../../core/utils/beijing_time.ts';
 import { localDatabaseDataSourceProvider } from '../../../data/datasources/local_database_data_source.ts';
 import type { ProgressModel } from '../../../data/models/progress_model.ts';
@@ -8,6 +8,7 @@ import { authStateProvider } from '../../providers/auth_provider.ts';
 import { useService } from '../../providers/services_context.tsx';
 import type { UpdateWordStatus } from './study_template_types.ts';
 import type { CardStatusCallback } from './template_word_card.tsx';
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
 
 /**
  * During a review a word counts as mastered only once it was reviewed again today (UTC+8): a mastered
@@ -54,7 +55,7 @@ export function useTemplateProgress({ words, libraryId, isReviewMode, isSmartRev
   const auth = useService(authStateProvider);
   const local = useService(localDatabaseDataSourceProvider);
   const [progressMap, setProgressMap] = useState<ReadonlyMap<string, ProgressModel>>(new Map());
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
 
   const reload = useCallback(async () => {
     const user = auth.currentUser;
@@ -73,15 +74,11 @@ export function useTemplateProgress({ words, libraryId, isReviewMode, isSmartRev
     } catch {
       return;
     }
-    if (mounted.current) setProgressMap(next);
-  }, [auth, local, words, libraryId, isReviewMode, isSmartReview, rule]);
+    if (isMounted()) setProgressMap(next);
+  }, [auth, local, words, libraryId, isReviewMode, isSmartReview, rule, isMounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void reload();
-    return () => {
-      mounted.current = false;
-    };
     // Fields are fixed for a template's life: read once on open, then on demand.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -25,14 +25,15 @@ import { WordPicture } from '../../widgets/word_picture.tsx';
 import { sentenceAudioChoice, sentencePrefixDebugLine } from '../../widgets/word_detail/sentence_audio_prefix.ts';
 import { wordCardValues } from '../../widgets/word_detail/word_detail_rules.ts';
 import { CARD_VARIANTS, missingWordText, type TemplateCardVariant } from './template_word_card_rules.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 /** Takes the word id, the action and the new value; settles once recorded and re-read. */
 export type CardStatusCallback = (wordId: string, action: 'master' | 'favorite', value: boolean) => Promise<void>;
 
 /** The frame each variant sits in; the sheet's page is its own. */
 const FRAMES: Partial<Record<TemplateCardVariant, { readonly testId?: string; readonly sx: SxProps<Theme> }>> = {
-  tabletPage: { sx: { height: '100%', bgcolor: '#fff' } },
-  compound: { testId: 'compound-detail', sx: { mt: 2, backgroundColor: '#fff', borderRadius: '16px', border: `1px solid ${grey[200]}` } },
+  tabletPage: { sx: { height: '100%', bgcolor: AppColors.surface.card } },
+  compound: { testId: 'compound-detail', sx: { mt: 2, backgroundColor: AppColors.surface.card, borderRadius: '16px', border: `1px solid ${grey[200]}` } },
   opposite: { testId: 'opposite-word-detail', sx: { backgroundColor: grey[50], borderTop: `1px solid ${grey[200]}`, borderBottomLeftRadius: 14, borderBottomRightRadius: 14 } },
 };
 
@@ -58,14 +59,13 @@ export interface TemplateWordCardProps {
   readonly now?: () => number;
 }
 
-const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
 
 const CUT_COLORS: Record<WordCutType, string> = {
   prefix: cyan[700],
   root: green[700],
   suffix: pink[500],
-  root2: NEAR_BLACK,
-  normal: NEAR_BLACK,
+  root2: AppColors.text.wordCard,
+  normal: AppColors.text.wordCard,
 };
 
 const BAR_SX = { ...BOTTOM_BAR_SX, flexShrink: 0 } as const;
@@ -77,7 +77,7 @@ const BAR_SX = { ...BOTTOM_BAR_SX, flexShrink: 0 } as const;
  */
 export function TemplateWordCard(props: TemplateWordCardProps) {
   const { word, displayWord = '', cigen, libraryId, sentenceAudioPrefix, progress, onUpdateStatus } = props;
-  const spec = CARD_VARIANTS[props.variant];
+  const variantRules = CARD_VARIANTS[props.variant];
   const frame = FRAMES[props.variant];
   const services = useServices();
   const correction = useWordCorrectionDialog();
@@ -103,20 +103,20 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
   }
 
   // The group's root is marked, whatever the word's own cigen.
-  const values = wordCardValues(word, cigen, spec.mnemonicRule);
+  const values = wordCardValues(word, cigen, variantRules.mnemonicRule);
   const audio = () => services.read(audioServiceProvider);
-  const showCuts = cutMode && (!spec.cutViewNeedsCuttable || values.canToggleCuts);
+  const showCuts = cutMode && (!variantRules.cutViewNeedsCuttable || values.canToggleCuts);
   const mastered = progress?.status === 'mastered';
   const now = props.now ?? Date.now;
 
   const playSentence = () => {
-    const source = { libraryId, libraryPrefix: sentenceAudioPrefix, tag: spec.logTag };
+    const source = { libraryId, libraryPrefix: sentenceAudioPrefix, tag: variantRules.logTag };
     const choice = sentenceAudioChoice(word, source);
     if (choice.kind === 'skip') {
       console.debug(choice.message);
       return;
     }
-    if (spec.logSentencePrefixes) console.debug(sentencePrefixDebugLine(word, source));
+    if (variantRules.logSentencePrefixes) console.debug(sentencePrefixDebugLine(word, source));
     void audio().playSentence(word.word, choice.prefix, { fallbackPrefix: choice.fallbackPrefix });
   };
 
@@ -146,7 +146,7 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
-            <span data-testid="headword" data-cut-view={showCuts ? 'true' : 'false'} style={{ fontSize: 28, fontWeight: 700, color: NEAR_BLACK }}>
+            <span data-testid="headword" data-cut-view={showCuts ? 'true' : 'false'} style={{ fontSize: 28, fontWeight: 700, color: AppColors.text.wordCard }}>
               {headword}
             </span>
             {values.canToggleCuts && (
@@ -159,7 +159,7 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
                 <ContentCutIcon sx={{ fontSize: 18 }} />
               </ButtonBase>
             )}
-            {word.isSupplemental && spec.supplementalBadge && <SupplementalBadge />}
+            {word.isSupplemental && variantRules.supplementalBadge && <SupplementalBadge />}
           </Box>
           {values.phonetic !== '' && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '4px' }}>
@@ -185,7 +185,7 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
       <Divider sx={{ my: '10px' }} />
 
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
-        <Box data-testid="meaning" sx={{ flex: 1, minWidth: 0, fontSize: 16, lineHeight: 1.35, color: NEAR_BLACK }}>
+        <Box data-testid="meaning" sx={{ flex: 1, minWidth: 0, fontSize: 16, lineHeight: 1.35, color: AppColors.text.wordCard }}>
           {values.cixing !== '' && <span style={{ color: teal[500], fontWeight: 700, fontStyle: 'italic' }}>{values.cixing}</span>}
           {values.meaning}
         </Box>
@@ -225,7 +225,7 @@ export function TemplateWordCard(props: TemplateWordCardProps) {
 
   const actionButtons = <WordActionButtons word={word} progress={progress} onUpdate={(id, action, value) => void onUpdateStatus(id, action, value).catch(() => undefined)} gap={12} />;
 
-  if (spec.buttons === 'bar') {
+  if (variantRules.buttons === 'bar') {
     return framed(
       <Box data-testid="template-word-card" data-word={word.word} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', p: '12px 24px' }}>{content}</Box>

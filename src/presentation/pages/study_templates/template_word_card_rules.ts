@@ -4,7 +4,7 @@ import type { MnemonicRule } from '../../widgets/word_detail/word_detail_rules.t
 /** Where a template shows the card: the phone word sheet, a page of the tablet pane, under the compound equation, or inside an expanded opposite card. */
 export type TemplateCardVariant = 'sheet' | 'tabletPage' | 'compound' | 'opposite';
 
-export interface CardVariantSpec {
+export interface CardVariantRules {
   /** "bar": the buttons sit in a fixed bar under the scrolling part; "end": at the column's end. */
   readonly buttons: 'bar' | 'end';
   readonly mnemonicRule: MnemonicRule;
@@ -19,13 +19,13 @@ export interface CardVariantSpec {
 }
 
 // What a variant does unless it says otherwise.
-const DEFAULT_SPEC = { cutViewNeedsCuttable: false, supplementalBadge: false, logSentencePrefixes: false } as const;
+const DEFAULT_RULES = { cutViewNeedsCuttable: false, supplementalBadge: false, logSentencePrefixes: false } as const;
 
-export const CARD_VARIANTS: Readonly<Record<TemplateCardVariant, CardVariantSpec>> = {
-  sheet: { ...DEFAULT_SPEC, buttons: 'bar', mnemonicRule: 'nonEmpty', logTag: '[MindMapTemplate]', logSentencePrefixes: true },
-  tabletPage: { ...DEFAULT_SPEC, buttons: 'bar', mnemonicRule: 'nonEmpty', logTag: '[MindMapTabletTemplate]', cutViewNeedsCuttable: true },
-  compound: { ...DEFAULT_SPEC, buttons: 'end', mnemonicRule: 'present', logTag: '[CompoundTemplate]', supplementalBadge: true },
-  opposite: { ...DEFAULT_SPEC, buttons: 'end', mnemonicRule: 'present', logTag: '[OppositeTemplate]' },
+export const CARD_VARIANTS: Readonly<Record<TemplateCardVariant, CardVariantRules>> = {
+  sheet: { ...DEFAULT_RULES, buttons: 'bar', mnemonicRule: 'nonEmpty', logTag: '[MindMapTemplate]', logSentencePrefixes: true },
+  tabletPage: { ...DEFAULT_RULES, buttons: 'bar', mnemonicRule: 'nonEmpty', logTag: '[MindMapTabletTemplate]', cutViewNeedsCuttable: true },
+  compound: { ...DEFAULT_RULES, buttons: 'end', mnemonicRule: 'present', logTag: '[CompoundTemplate]', supplementalBadge: true },
+  opposite: { ...DEFAULT_RULES, buttons: 'end', mnemonicRule: 'present', logTag: '[OppositeTemplate]' },
 };
 
 /** The text of the compound card when a part was found nowhere. */

@@ -9,6 +9,7 @@ import { scaleGestureHandlers } from '../../widgets/force_graph/scale_gesture_ha
 import { GRAPH } from './vocab_map_graph.ts';
 import { EDGE_COLOR, paintBurst, paintVocabMap } from './vocab_map_painter.ts';
 import { BURST_MS, type VocabMapPageState } from './vocab_map_page_state.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 export interface VocabMapCanvasProps {
   readonly state: VocabMapPageState;
@@ -118,7 +119,7 @@ export function VocabMapCanvas({ state, size, nodes, categoryFilter, highlighted
               pointerEvents: 'none',
               opacity: 0,
               // A keyboard user sees which node has the focus.
-              '&:focus-visible': { opacity: 1, outline: '2px solid #fff', outlineOffset: 2 },
+              '&:focus-visible': { opacity: 1, outline: `2px solid ${AppColors.line.onAccent}`, outlineOffset: 2 },
             }}
           />
         ))}

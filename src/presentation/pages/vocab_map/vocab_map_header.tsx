@@ -11,6 +11,7 @@ import { categoryStyle } from '../../theme/category_colors.ts';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { MAP_COLORS } from './vocab_map_node_panel.tsx';
 import { MAP_MESSAGES } from './vocab_map_page_rules.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 export interface VocabMapAppBarProps {
   readonly title: string;
@@ -22,18 +23,18 @@ export interface VocabMapAppBarProps {
 
 export function VocabMapAppBar({ title, daily, total, onSettings, onReset }: VocabMapAppBarProps) {
   return (
-    <Box sx={{ '& .MuiIconButton-root[aria-label="返回"]': { color: '#D1D5DB' } }}>
+    <Box sx={{ '& .MuiIconButton-root[aria-label="返回"]': { color: AppColors.text.mutedIcon } }}>
       <PageAppBar
         background={MAP_COLORS.appBar}
         title={
           // Plain spans: the toolbar's own text style would override a Typography's.
           <span style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
-            <span style={{ color: '#fff', fontSize: 15, fontWeight: 600, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            <span style={{ color: AppColors.text.onAccent, fontSize: 15, fontWeight: 600, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
               {title} · 词汇地图
             </span>
             <span
               data-testid="vocab-map-counter"
-              style={{ color: MAP_COLORS.accent, fontSize: 10, fontWeight: 400, background: 'rgba(16, 185, 129, 0.12)', borderRadius: 10, padding: '2px 8px', whiteSpace: 'nowrap', flexShrink: 0 }}
+              style={{ color: MAP_COLORS.accent, fontSize: 10, fontWeight: 400, background: AppColors.vocabMap.accentBadge, borderRadius: 10, padding: '2px 8px', whiteSpace: 'nowrap', flexShrink: 0 }}
             >
               {MAP_MESSAGES.counter(daily, total)}
             </span>
@@ -42,7 +43,7 @@ export function VocabMapAppBar({ title, daily, total, onSettings, onReset }: Voc
         actions={
           <>
             <Tooltip title="显示设置">
-              <IconButton aria-label="显示设置" onClick={onSettings} sx={{ color: '#D1D5DB' }}>
+              <IconButton aria-label="显示设置" onClick={onSettings} sx={{ color: AppColors.text.mutedIcon }}>
                 <TuneIcon />
               </IconButton>
             </Tooltip>
@@ -112,7 +113,7 @@ function SearchField({ value, onChange }: { value: string; onChange(value: strin
         bgcolor: MAP_COLORS.panel,
         borderRadius: '17px',
         border: '1px solid transparent',
-        color: '#fff',
+        color: AppColors.text.onAccent,
         fontSize: 13,
         '&.Mui-focused': { borderColor: MAP_COLORS.accent },
       }}
@@ -132,7 +133,7 @@ function CategoryChip({ categoryKey, selected, onTap }: { categoryKey: string; s
         height: 26,
         borderRadius: '13px',
         fontSize: 11,
-        color: selected ? '#fff' : style.light,
+        color: selected ? AppColors.text.onAccent : style.light,
         bgcolor: selected ? style.main : 'transparent',
         border: `1px solid ${style.main}80`,
       }}

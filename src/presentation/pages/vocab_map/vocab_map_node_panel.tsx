@@ -17,16 +17,9 @@ import { useVocabMapProgress } from '../../providers/vocab_map_providers.ts';
 import { categoryStyle, type CategoryStyle } from '../../theme/category_colors.ts';
 import type { SimNode } from '../../widgets/force_graph/force_layout.ts';
 import { MAP_MESSAGES, wordRowText } from './vocab_map_page_rules.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
-export const MAP_COLORS = Object.freeze({
-  appBar: '#0F2929',
-  page: '#0B1A1A',
-  panel: '#1F2937',
-  accent: '#10B981',
-  divider: '#374151',
-  grey: '#9CA3AF',
-  error: '#FCA5A5',
-});
+export const MAP_COLORS = AppColors.vocabMap;
 
 export interface VocabMapNodePanelProps {
   readonly node: SimNode | null;
@@ -50,7 +43,7 @@ export function VocabMapNodePanel(props: VocabMapNodePanelProps) {
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { bgcolor: MAP_COLORS.panel, color: '#fff', borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '75%' } } }}
+      slotProps={{ paper: { sx: { bgcolor: MAP_COLORS.panel, color: AppColors.text.onAccent, borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '75%' } } }}
     >
       {node && <PanelContent {...props} node={node} />}
     </Drawer>
@@ -65,7 +58,7 @@ function PanelContent({ node, libraryId, onEnterGroupStudy, onPlayMatching, onPl
     <Box role="region" aria-label={`${node.label} 分组`} sx={{ p: 2.5, pb: 'calc(20px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
         <Box sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: style.main, boxShadow: `0 0 8px ${style.glow}`, flexShrink: 0 }} />
-        <Typography sx={{ color: '#fff', fontSize: 20, fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
+        <Typography sx={{ color: AppColors.text.onAccent, fontSize: 20, fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
           {node.label}
         </Typography>
         <Typography sx={{ color: MAP_COLORS.grey, fontSize: 13 }}>{node.group.wordCount} 词</Typography>
@@ -80,7 +73,7 @@ function PanelContent({ node, libraryId, onEnterGroupStudy, onPlayMatching, onPl
         <Button
           onClick={() => onEnterGroupStudy(node)}
           startIcon={<PlayArrowIcon />}
-          sx={{ flex: 2, bgcolor: style.main, color: '#fff', borderRadius: '12px', '&:hover': { bgcolor: style.main } }}
+          sx={{ flex: 2, bgcolor: style.main, color: AppColors.text.onAccent, borderRadius: '12px', '&:hover': { bgcolor: style.main } }}
         >
           进入分组学习
         </Button>
@@ -124,7 +117,7 @@ function WordRow({ word, cigen, style, divider, onPlay, onTap }: { word: WordMod
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', borderBottom: divider ? `1px solid ${MAP_COLORS.divider}` : 'none' }}>
       <ListItemButton onClick={onTap} sx={{ px: 0.5, py: 1, flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
-        <Typography component="span" sx={{ color: '#fff', fontSize: 16, fontWeight: 600 }}>
+        <Typography component="span" sx={{ color: AppColors.text.onAccent, fontSize: 16, fontWeight: 600 }}>
           {text.before}
           {text.match !== '' && <span style={{ color: style.light }}>{text.match}</span>}
           {text.after}

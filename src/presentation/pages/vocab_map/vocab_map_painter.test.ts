@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GroupInfo } from '../../../services/group_info.ts';
 import { SimNode, Transform, type SimEdge } from '../../widgets/force_graph/force_layout.ts';
-import { _layoutNodeLabel, burstParticles, easeIn, easeOut, EDGE_COLOR, paintBurst, paintVocabMap, withOpacity, type MapPaintState, type Paint2D } from './vocab_map_painter.ts';
+import { _layoutNodeLabel, burstParticles, easeIn, easeOut, EDGE_COLOR, paintBurst, paintVocabMap, type MapPaintState, type Paint2D } from './vocab_map_painter.ts';
 
 // Every glyph is 0.6 of the font size wide.
 const measure = (text: string, fontSize: number) => text.length * fontSize * 0.6;
@@ -170,14 +170,5 @@ describe('burst', () => {
     expect(easeOut(0.5)).toBeGreaterThan(0.5);
     expect(easeIn(0.5)).toBeLessThan(0.5);
     expect([easeOut(0), easeOut(1), easeIn(1)]).toEqual([0, 1, 1]);
-  });
-});
-
-describe('withOpacity', () => {
-  it.each([
-    ['#6366F1', 0.5, 'rgba(99, 102, 241, 0.5)'],
-    ['rgba(99, 102, 241, 0.2)', 0.25, 'rgba(99, 102, 241, 0.25)'],
-  ])('%s at %f', (color, opacity, expected) => {
-    expect(withOpacity(color, opacity)).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 // Painting of the vocabulary map on a 2-D canvas: edges, nodes in three tiers with their halos, borders,
 // labels and word counts, the tap ripple, and the burst of a removed node. Plain functions over a drawing
 // context, so they run against a recording context in tests.
+import { AppColors, withOpacity } from '../../theme/app_colors.ts';
 import { categoryStyle } from '../../theme/category_colors.ts';
 import { seededRandom } from '../../../core/utils/seeded_random.ts';
 import type { Point, SimEdge, SimNode, Transform } from '../../widgets/force_graph/force_layout.ts';
@@ -34,8 +35,8 @@ export type Paint2D = Pick<
   | 'textBaseline'
 >;
 
-export const EDGE_COLOR = '#374151';
-const WHITE = '#FFFFFF';
+export const EDGE_COLOR = AppColors.canvas.mapEdge;
+const WHITE = AppColors.canvas.label;
 const LINE_HEIGHT = 1.2;
 const ELLIPSIS = '…';
 const FONT_FAMILY = 'sans-serif';
@@ -50,16 +51,6 @@ export interface MapPaintState {
   readonly edgeColor: string;
   readonly rippleKey: string | null;
   readonly rippleProgress: number;
-}
-
-/** A CSS colour ("#RRGGBB" or "rgb(a)(r, g, b[, a])") at the given opacity, its own alpha replaced. */
-export function withOpacity(color: string, opacity: number): string {
-  const a = Math.round(Math.min(1, Math.max(0, opacity)) * 1000) / 1000;
-  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
-  if (hex) return `rgba(${parseInt(hex[1]!, 16)}, ${parseInt(hex[2]!, 16)}, ${parseInt(hex[3]!, 16)}, ${a})`;
-  const rgb = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)/i.exec(color);
-  if (rgb) return `rgba(${rgb[1]}, ${rgb[2]}, ${rgb[3]}, ${a})`;
-  return color;
 }
 
 /** A node is dimmed by a category filter of another category, or by a search it does not match. */

@@ -5,6 +5,7 @@ import { useBackInterceptor } from '../../../platform/navigation/navigator_view.
 import { GROUPS_PER_CATEGORY } from '../../providers/vocab_map_providers.ts';
 import { MAP_COLORS } from './vocab_map_node_panel.tsx';
 import { MAP_MESSAGES } from './vocab_map_page_rules.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 export interface VocabMapSettingsDialogProps {
   readonly open: boolean;
@@ -21,7 +22,7 @@ export function VocabMapSettingsDialog({ open, groupsPerCategory, onCancel, onCo
     return true;
   });
   return (
-    <Dialog open={open} onClose={onCancel} aria-labelledby="vocab-map-settings-title" slotProps={{ paper: { sx: { bgcolor: MAP_COLORS.panel, color: '#fff', minWidth: 280 } } }}>
+    <Dialog open={open} onClose={onCancel} aria-labelledby="vocab-map-settings-title" slotProps={{ paper: { sx: { bgcolor: MAP_COLORS.panel, color: AppColors.text.onAccent, minWidth: 280 } } }}>
       {open && <SettingsBody initial={groupsPerCategory} onCancel={onCancel} onConfirm={onConfirm} />}
     </Dialog>
   );
@@ -31,7 +32,7 @@ function SettingsBody({ initial, onCancel, onConfirm }: { initial: number; onCan
   const [value, setValue] = useState(initial);
   return (
     <>
-      <DialogTitle id="vocab-map-settings-title" sx={{ color: '#fff', fontSize: 16, fontWeight: 700 }}>
+      <DialogTitle id="vocab-map-settings-title" sx={{ color: AppColors.text.onAccent, fontSize: 16, fontWeight: 700 }}>
         每类别显示组数
       </DialogTitle>
       <DialogContent>

@@ -6,7 +6,7 @@ import Tune from '@mui/icons-material/Tune';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppLogger } from '../../../core/utils/app_logger.ts';
 import { localDatabaseDataSourceProvider } from '../../../data/datasources/local_database_data_source.ts';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
@@ -25,6 +25,8 @@ import { applyStatusChange, resolveWords } from './learning_word_list_actions.ts
 
 const TAG = 'LearningWordListPage';
 
+import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 // On a tablet the cards keep a readable width.
 const LIST_PADDING = { p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', maxWidth: 760, mx: 'auto', boxSizing: 'border-box', width: '100%' } as const;
 
@@ -66,13 +68,7 @@ function SignedInList({ type, title, listTitle, color }: { type: string; title: 
   const syncService = useService(syncServiceProvider);
   const audio = useService(audioServiceProvider);
   const userId = useCurrentUser()?.id ?? null;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const invalidateListAndStats = () => {
     void queryClient.invalidateQueries({ queryKey: learningListKeys.ofType(userId, type) });
@@ -103,7 +99,7 @@ function SignedInList({ type, title, listTitle, color }: { type: string; title: 
     const tapped = entries[index]!;
     void audio.playWord(tapped.word, { isAutoPlay: false }).catch(() => undefined);
     const words = await resolveWords(entries, local);
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     await wordDetail.show(words, index, onStatusChanged(entries, tapped));
     invalidateListAndStats();
   };
@@ -111,10 +107,10 @@ function SignedInList({ type, title, listTitle, color }: { type: string; title: 
   const remove = async (entry: LearningWordItem) => {
     try {
       await removeFromList(entry, type);
-      if (mounted.current) snackBar.show(`已从${listTitle}移除`);
+      if (isMounted()) snackBar.show(`已从${listTitle}移除`);
     } catch (error) {
       AppLogger.w(`Removing ${entry.word} from the ${type} list failed: ${String(error)}`, TAG);
-      if (mounted.current) snackBar.show('移除失败，请稍后重试', { durationMs: 4000 });
+      if (isMounted()) snackBar.show('移除失败，请稍后重试', { durationMs: 4000 });
     }
   };
 
@@ -218,7 +214,7 @@ function WordCard({ entry, color, managing, onSpeak, onTap, onRemove }: WordCard
         ) : null}
         <Box
           component="span"
-          sx={{ display: 'inline-block', mt: 1, px: 1, py: 0.25, borderRadius: 1, fontSize: 10, color: dark ? 'grey.300' : 'grey.600', bgcolor: dark ? 'grey.800' : '#F1F5F9' }}
+          sx={{ display: 'inline-block', mt: 1, px: 1, py: 0.25, borderRadius: 1, fontSize: 10, color: dark ? 'grey.300' : 'grey.600', bgcolor: dark ? 'grey.800' : AppColors.surface.slate }}
         >
           {entry.libraryTitle}
         </Box>

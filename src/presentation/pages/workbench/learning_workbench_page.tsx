@@ -29,6 +29,7 @@ import {
   type WorkbenchTarget,
 } from './learning_workbench_entries.ts';
 import { FAVORITE_LIST, FOCUS_LIST } from './learning_lists.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 interface EntryLook {
   readonly icon: ReactNode;
@@ -38,12 +39,12 @@ interface EntryLook {
 }
 
 const LOOKS: Record<WorkbenchEntryKey, EntryLook> = {
-  plans: { icon: <AssignmentOutlined />, tile: '#D1FAE5', accent: '#059669' },
-  libraries: { icon: <LibraryBooksOutlined />, tile: '#DBEAFE', accent: '#2563EB' },
-  favorites: { icon: <StarBorder />, tile: '#FEF3C7', accent: '#D97706' },
-  focus: { icon: <FlagOutlined />, tile: '#FEE2E2', accent: '#DC2626' },
-  calendar: { icon: <CalendarMonthOutlined />, tile: '#EDE9FE', accent: '#7C3AED' },
-  settings: { icon: <SettingsOutlined />, tile: '#F3E8FF', accent: '#9333EA' },
+  plans: { icon: <AssignmentOutlined />, ...AppColors.workbench.plans },
+  libraries: { icon: <LibraryBooksOutlined />, ...AppColors.workbench.libraries },
+  favorites: { icon: <StarBorder />, ...AppColors.workbench.favorites },
+  focus: { icon: <FlagOutlined />, ...AppColors.workbench.focus },
+  calendar: { icon: <CalendarMonthOutlined />, ...AppColors.workbench.calendar },
+  settings: { icon: <SettingsOutlined />, ...AppColors.workbench.settings },
 };
 
 const PAGES: Record<WorkbenchTarget, () => NamedPageRoute> = {
@@ -60,14 +61,14 @@ function _buildStatsHeaderCard(counters: WorkbenchCounters, signedIn: boolean) {
   return (
     <Box
       data-testid="workbench-header"
-      sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2.5, borderRadius: 4, color: '#fff', background: 'linear-gradient(135deg, #10B981 0%, #047857 100%)' }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2.5, borderRadius: 4, color: AppColors.text.onAccent, background: `linear-gradient(135deg, ${AppColors.brand.bright} 0%, ${AppColors.brand.pressed} 100%)` }}
     >
-      <Box sx={{ width: 56, height: 56, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: 'rgba(255,255,255,0.2)', flexShrink: 0 }}>
-        <EmojiEvents sx={{ fontSize: 32, color: '#FDE68A' }} />
+      <Box sx={{ width: 56, height: 56, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: AppColors.surface.onAccentSoft, flexShrink: 0 }}>
+        <EmojiEvents sx={{ fontSize: 32, color: AppColors.accent.trophy }} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.9)' }}>我的词汇勋章与荣誉</Typography>
-        <Typography sx={{ fontSize: 18, fontWeight: 700, color: '#fff', mt: 0.5 }}>{trophyLine(counters, signedIn)}</Typography>
+        <Typography sx={{ fontSize: 13, color: AppColors.text.onAccentSoft }}>我的词汇勋章与荣誉</Typography>
+        <Typography sx={{ fontSize: 18, fontWeight: 700, color: AppColors.text.onAccent, mt: 0.5 }}>{trophyLine(counters, signedIn)}</Typography>
       </Box>
     </Box>
   );

@@ -3,12 +3,12 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField } from '@mui/material';
 import type { ReactNode, Ref } from 'react';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 // The controls of the registration and password-recovery forms: drawn in the brand green whatever the
 // palette, red where a field is in error.
 
-export const ERROR_RED = '#EF4444';
-const BRAND_GREEN_DARK = '#047857';
+export const ERROR_RED = AppColors.feedback.error;
 
 export interface AccountTextFieldProps {
   label: ReactNode;
@@ -70,10 +70,10 @@ export function AccountTextField({
         },
       }}
       sx={{
-        '& .MuiOutlinedInput-root': { backgroundColor: disabled ? '#F3F4F6' : '#FFFFFF' },
-        '& .MuiOutlinedInput-notchedOutline': { borderColor: hasError ? ERROR_RED : '#E5E7EB' },
+        '& .MuiOutlinedInput-root': { backgroundColor: disabled ? AppColors.surface.track : AppColors.surface.card },
+        '& .MuiOutlinedInput-notchedOutline': { borderColor: hasError ? ERROR_RED : AppColors.line.border },
         '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: focused },
-        '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': { borderColor: hasError ? ERROR_RED : '#D1D5DB' },
+        '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': { borderColor: hasError ? ERROR_RED : AppColors.line.borderHover },
         '& .MuiInputLabel-root.Mui-focused': { color: focused },
         '& .MuiFormHelperText-root': { color: ERROR_RED, mx: 0.5 },
       }}
@@ -104,7 +104,7 @@ export function FormBanner({ text }: { text: string | null }) {
   return (
     <Box
       role="alert"
-      sx={{ p: 1.5, borderRadius: '10px', backgroundColor: '#FEF2F2', border: '1px solid #FECACA', color: ERROR_RED, textAlign: 'center', fontSize: 14 }}
+      sx={{ p: 1.5, borderRadius: '10px', backgroundColor: AppColors.feedback.errorSurface, border: `1px solid ${AppColors.line.errorLight}`, color: ERROR_RED, textAlign: 'center', fontSize: 14 }}
     >
       {text}
     </Box>
@@ -136,11 +136,11 @@ export function BrandSubmitButton({
         height: 50,
         fontSize: 16,
         backgroundColor: BRAND_GREEN,
-        '&:hover': { backgroundColor: BRAND_GREEN_DARK },
+        '&:hover': { backgroundColor: AppColors.brand.pressed },
         '&.Mui-disabled': { backgroundColor: BRAND_GREEN, opacity: 0.75 },
       }}
     >
-      {loading ? <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} aria-label={busyLabel} /> : label}
+      {loading ? <CircularProgress size={22} thickness={5} sx={{ color: AppColors.text.onAccent }} aria-label={busyLabel} /> : label}
     </Button>
   );
 }

@@ -1,14 +1,15 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useState } from 'react';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 /** A picture from the network: a green spinner while it loads, a pale box saying so when it cannot be loaded. */
 export function ContactCodeImage({ src, size, alt = '客服微信二维码' }: { src: string; size: number; alt?: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (state === 'failed') {
     return (
-      <Box sx={{ width: size, height: size, borderRadius: '12px', display: 'grid', placeItems: 'center', backgroundColor: '#F1F5F9' }}>
-        <Typography sx={{ fontSize: 13, color: '#94A3B8' }}>二维码加载失败</Typography>
+      <Box sx={{ width: size, height: size, borderRadius: '12px', display: 'grid', placeItems: 'center', backgroundColor: AppColors.surface.slate }}>
+        <Typography sx={{ fontSize: 13, color: AppColors.text.slateHint }}>二维码加载失败</Typography>
       </Box>
     );
   }

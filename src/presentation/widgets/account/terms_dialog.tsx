@@ -2,6 +2,7 @@ import { Box, Button, Dialog, DialogActions, DialogTitle, Tab, Tabs, Typography 
 import { useState } from 'react';
 import { useBackInterceptor } from '../../../platform/navigation/navigator_view.tsx';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 /** One numbered section of a legal text: a bold title over a paragraph. */
 export interface TermsSection {
@@ -64,7 +65,7 @@ function TermsContent({ tabs, initialTab, onClose, onAccept }: Omit<TermsDialogP
         ))}
       </Box>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose} sx={{ color: '#6B7280' }}>
+        <Button onClick={onClose} sx={{ color: AppColors.text.secondary }}>
           关闭
         </Button>
         <Button onClick={onAccept} sx={{ color: BRAND_GREEN, fontWeight: 700 }}>

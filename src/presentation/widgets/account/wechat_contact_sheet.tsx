@@ -1,8 +1,8 @@
 import { Box, Button, Drawer, Typography } from '@mui/material';
 import { useBackInterceptor } from '../../../platform/navigation/navigator_view.tsx';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
-const DARK_SLATE = '#1E293B';
 
 /** The bottom sheet with the support contact's QR picture; a tap outside or the back button closes it. */
 export function WechatContactSheet({ open, onClose, dark, pictureSrc }: { open: boolean; onClose(): void; dark: boolean; pictureSrc: string }) {
@@ -22,8 +22,8 @@ export function WechatContactSheet({ open, onClose, dark, pictureSrc }: { open: 
           sx: {
             borderTopLeftRadius: 24,
             borderTopRightRadius: 24,
-            backgroundColor: dark ? DARK_SLATE : '#FFFFFF',
-            color: dark ? '#FFFFFF' : '#0F172A',
+            backgroundColor: dark ? AppColors.surface.sheetDark : AppColors.surface.card,
+            color: dark ? AppColors.text.onAccent : AppColors.text.slateHeading,
             backgroundImage: 'none',
             maxWidth: 560,
             mx: 'auto',
@@ -41,12 +41,12 @@ export function WechatContactSheet({ open, onClose, dark, pictureSrc }: { open: 
           alt="客服微信二维码"
           width={200}
           height={200}
-          sx={{ width: 200, height: 200, objectFit: 'cover', borderRadius: '16px', border: '1px solid', borderColor: dark ? '#334155' : '#E2E8F0' }}
+          sx={{ width: 200, height: 200, objectFit: 'cover', borderRadius: '16px', border: '1px solid', borderColor: dark ? AppColors.line.slateDark : AppColors.line.slate }}
         />
-        <Typography sx={{ fontSize: 13, color: dark ? '#94A3B8' : '#64748B', textAlign: 'center', whiteSpace: 'pre-line' }}>
+        <Typography sx={{ fontSize: 13, color: dark ? AppColors.text.slateHint : AppColors.text.slateCaption, textAlign: 'center', whiteSpace: 'pre-line' }}>
           {'保存二维码图片或截屏后\n在微信中扫一扫添加客服'}
         </Typography>
-        <Button fullWidth variant="contained" onClick={onClose} sx={{ height: 48, backgroundColor: BRAND_GREEN, '&:hover': { backgroundColor: '#047857' } }}>
+        <Button fullWidth variant="contained" onClick={onClose} sx={{ height: 48, backgroundColor: BRAND_GREEN, '&:hover': { backgroundColor: AppColors.brand.pressed } }}>
           好的，知道了
         </Button>
       </Box>

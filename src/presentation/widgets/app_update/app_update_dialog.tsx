@@ -3,6 +3,7 @@ import { useBackInterceptor } from '../../../platform/navigation/navigator_view.
 import { AppUpdateService, type UpdateOffer } from '../../../services/app_update_service.ts';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
 import { UpdateOfferContent } from './update_offer_content.tsx';
+import { AppColors } from '../../theme/app_colors.ts';
 
 export interface AppUpdateDialogProps {
   offer: UpdateOffer | null;
@@ -49,7 +50,7 @@ export function AppUpdateDialog({ offer, onClose }: AppUpdateDialogProps) {
             稍后再说
           </Button>
         )}
-        <Button variant="contained" onClick={update} sx={{ backgroundColor: BRAND_GREEN, '&:hover': { backgroundColor: '#047857' } }}>
+        <Button variant="contained" onClick={update} sx={{ backgroundColor: BRAND_GREEN, '&:hover': { backgroundColor: AppColors.brand.pressed } }}>
           立即更新
         </Button>
       </DialogActions>

@@ -9,6 +9,7 @@ import { APP_PACKAGE_PATH, AppUpdateService, parseBuildNumber } from '../../../s
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
 import { useSnackBar } from '../snack_bar_host.tsx';
 import { UpdateOfferContent } from './update_offer_content.tsx';
+import { AppColors } from '../../theme/app_colors.ts';
 
 const _UpdateStatus = { checking: 'checking', hasUpdate: 'hasUpdate', isLatest: 'isLatest', error: 'error' } as const;
 type UpdateStatus = (typeof _UpdateStatus)[keyof typeof _UpdateStatus];
@@ -50,7 +51,7 @@ function Badge({ color, background, children }: { color: string; background: str
   );
 }
 
-const greenButton = { backgroundColor: BRAND_GREEN, '&:hover': { backgroundColor: '#047857' } };
+const greenButton = { backgroundColor: BRAND_GREEN, '&:hover': { backgroundColor: AppColors.brand.pressed } };
 
 /** The manual update check of the about page: it checks on every opening, ignoring the daily pause. */
 export function UpdateCheckDialog({ open, onClose }: { open: boolean; onClose(): void }) {
@@ -157,7 +158,7 @@ export function UpdateCheckDialog({ open, onClose }: { open: boolean; onClose():
     case _UpdateStatus.isLatest:
       content = (
         <Stack spacing={1.5} sx={{ alignItems: 'center', textAlign: 'center' }}>
-          <Badge color={BRAND_GREEN} background="rgba(5, 150, 105, 0.12)">
+          <Badge color={BRAND_GREEN} background={AppColors.brand.halo}>
             <CheckIcon sx={{ fontSize: 32 }} />
           </Badge>
           <Typography sx={{ fontSize: 18, fontWeight: 700 }}>已是最新版本</Typography>
@@ -173,7 +174,7 @@ export function UpdateCheckDialog({ open, onClose }: { open: boolean; onClose():
     case _UpdateStatus.error:
       content = (
         <Stack spacing={1.5} sx={{ alignItems: 'center', textAlign: 'center' }}>
-          <Badge color="#EF4444" background="rgba(239, 68, 68, 0.12)">
+          <Badge color={AppColors.feedback.error} background={AppColors.feedback.errorHalo}>
             <ErrorOutlineIcon sx={{ fontSize: 32 }} />
           </Badge>
           <Typography sx={{ fontSize: 18, fontWeight: 700 }}>检查更新失败</Typography>

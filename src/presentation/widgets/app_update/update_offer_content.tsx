@@ -1,6 +1,7 @@
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { Box, Chip, Stack, Typography } from '@mui/material';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 export interface UpdateOfferContentProps {
   remoteVersion: string;
@@ -21,7 +22,7 @@ export function UpdateOfferContent({ remoteVersion, remoteBuild, localVersion, l
           borderRadius: '50%',
           display: 'grid',
           placeItems: 'center',
-          backgroundColor: 'rgba(5, 150, 105, 0.12)',
+          backgroundColor: AppColors.brand.halo,
           color: BRAND_GREEN,
         }}
       >

@@ -21,6 +21,7 @@ import {
 } from './home_guide_mind_map_demo.ts';
 import { useIsCurrentRoute } from './home_guide_route_state.ts';
 import { HomeGuideWordListSheet } from './home_guide_word_list_sheet.tsx';
+import { AppColors } from '../../theme/app_colors.ts';
 
 export interface CigenHighlightOptions {
   readonly fontWeight?: number;
@@ -53,13 +54,11 @@ export function buildCigenHighlightedWord(
   );
 }
 
-const UNSELECTED_MATCH_BACKGROUND = '#FEF08A';
-const BLACK_87 = 'rgba(0, 0, 0, 0.87)';
 const CURSOR_EASE = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
 
 function buildHighlightedWord(word: WordModel, selected: boolean, color: string, dark: boolean): ReactElement {
   if (selected) return buildCigenHighlightedWord(word.word, DEMO_ROOT, color, color);
-  return buildCigenHighlightedWord(word.word, DEMO_ROOT, BLACK_87, dark ? '#FFFFFF' : BLACK_87, { matchBackgroundColor: UNSELECTED_MATCH_BACKGROUND });
+  return buildCigenHighlightedWord(word.word, DEMO_ROOT, AppColors.text.wordCard, dark ? AppColors.text.onAccent : AppColors.text.wordCard, { matchBackgroundColor: AppColors.study.matchHighlight });
 }
 
 function WordChip({ word, index, selected, dark, chipRef, onTap }: { word: WordModel; index: number; selected: boolean; dark: boolean; chipRef(element: HTMLElement | null): void; onTap(): void }) {
@@ -78,14 +77,14 @@ function WordChip({ word, index, selected, dark, chipRef, onTap }: { word: WordM
         gap: 1,
         justifyContent: 'flex-start',
         borderRadius: '14px',
-        bgcolor: selected ? `color-mix(in srgb, ${color} 15%, transparent)` : dark ? 'grey.900' : '#FFFFFF',
+        bgcolor: selected ? `color-mix(in srgb, ${color} 15%, transparent)` : dark ? 'grey.900' : AppColors.surface.card,
         border: selected ? `1.8px solid ${color}` : '1px solid',
         borderColor: selected ? color : 'divider',
-        boxShadow: selected ? `0 2px 6px color-mix(in srgb, ${color} 8%, transparent)` : '0 2px 6px rgba(0, 0, 0, 0.02)',
+        boxShadow: selected ? `0 2px 6px color-mix(in srgb, ${color} 8%, transparent)` : `0 2px 6px ${AppColors.shadow.faint}`,
         textAlign: 'left',
       }}
     >
-      <Box sx={{ width: 16, height: 16, flexShrink: 0, borderRadius: '50%', bgcolor: color, color: '#fff', fontSize: 8, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ width: 16, height: 16, flexShrink: 0, borderRadius: '50%', bgcolor: color, color: AppColors.text.onAccent, fontSize: 8, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {index + 1}
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
@@ -206,8 +205,8 @@ export function HomeGuideMindMapCard({ onClose }: HomeGuideMindMapCardProps) {
         borderRadius: '20px',
         border: '1px solid',
         borderColor: 'divider',
-        bgcolor: dark ? 'transparent' : '#FFFFFF',
-        boxShadow: '0 4px 12px rgba(0, 0, 0, 0.04)',
+        bgcolor: dark ? 'transparent' : AppColors.surface.card,
+        boxShadow: `0 4px 12px ${AppColors.shadow.soft}`,
         overflow: 'hidden',
       }}
     >
@@ -222,8 +221,8 @@ export function HomeGuideMindMapCard({ onClose }: HomeGuideMindMapCardProps) {
             flexShrink: 0,
             borderRadius: '50%',
             bgcolor: BRAND_GREEN,
-            border: '3px solid #FFFFFF',
-            boxShadow: '0 0 16px rgba(5, 150, 105, 0.45)',
+            border: `3px solid ${AppColors.line.onAccent}`,
+            boxShadow: `0 0 16px ${AppColors.shadow.brandGlow}`,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
@@ -231,8 +230,8 @@ export function HomeGuideMindMapCard({ onClose }: HomeGuideMindMapCardProps) {
             boxSizing: 'border-box',
           }}
         >
-          <Typography sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 900, lineHeight: 1.1 }}>{DEMO_ROOT}</Typography>
-          <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 9, fontWeight: 700 }}>词根</Typography>
+          <Typography sx={{ color: AppColors.text.onAccent, fontSize: 16, fontWeight: 900, lineHeight: 1.1 }}>{DEMO_ROOT}</Typography>
+          <Typography sx={{ color: AppColors.text.onAccentMuted, fontSize: 9, fontWeight: 700 }}>词根</Typography>
         </Box>
         <Box sx={{ width: 48, flexShrink: 0 }} />
         <Box sx={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'space-evenly' }}>
@@ -265,7 +264,7 @@ export function HomeGuideMindMapCard({ onClose }: HomeGuideMindMapCardProps) {
         }}
       >
         <Box sx={{ transform: `scale(${cursorPressed ? 0.78 : 1})`, transition: 'transform 150ms ease', display: 'flex' }}>
-          <NavigationIcon sx={{ fontSize: 26, color: '#2962FF', transform: 'rotate(-30deg)', filter: 'drop-shadow(0 2px 3px rgba(0, 0, 0, 0.35))' }} />
+          <NavigationIcon sx={{ fontSize: 26, color: AppColors.accent.pointer, transform: 'rotate(-30deg)', filter: `drop-shadow(0 2px 3px ${AppColors.shadow.icon})` }} />
         </Box>
       </Box>
       <Box sx={{ position: 'absolute', left: 14, top: 12, display: 'flex', gap: 0.5, alignItems: 'center', pointerEvents: 'none' }}>
@@ -279,9 +278,9 @@ export function HomeGuideMindMapCard({ onClose }: HomeGuideMindMapCardProps) {
       <ButtonBase
         aria-label="关闭演示"
         onClick={onClose}
-        sx={{ position: 'absolute', top: 10, right: 12, width: 28, height: 28, borderRadius: '50%', bgcolor: dark ? 'rgba(255, 255, 255, 0.7)' : 'rgba(148, 163, 184, 0.15)' }}
+        sx={{ position: 'absolute', top: 10, right: 12, width: 28, height: 28, borderRadius: '50%', bgcolor: dark ? AppColors.surface.onAccentStrong : AppColors.surface.slateVeil }}
       >
-        <CloseIcon sx={{ fontSize: 16, color: dark ? 'grey.900' : '#94A3B8' }} />
+        <CloseIcon sx={{ fontSize: 16, color: dark ? 'grey.900' : AppColors.text.slateHint }} />
       </ButtonBase>
       <HomeGuideWordListSheet
         open={sheetWord !== null}

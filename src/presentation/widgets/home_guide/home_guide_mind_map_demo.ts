@@ -1,6 +1,7 @@
 // The guest guide's mind-map demo without a view: its words, the root highlight, the pointer's timing
 // and the geometry of the flowing branches.
 import { WordModel } from '../../../data/models/word_model.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 export const DEMO_ROOT = 'act';
 
@@ -17,7 +18,7 @@ export const DEMO_MIND_MAP_WORDS: readonly WordModel[] = Object.freeze([
 ]);
 
 /** Amber, teal, indigo, pink and cyan: the colour of chip i is the (i mod 5)-th. */
-export const DEMO_CHIP_COLORS = ['#FFC107', '#009688', '#3F51B5', '#E91E63', '#00BCD4'] as const;
+export const DEMO_CHIP_COLORS = AppColors.branches.slice(0, 5);
 
 export const demoChipColor = (index: number): string => DEMO_CHIP_COLORS[index % DEMO_CHIP_COLORS.length]!;
 

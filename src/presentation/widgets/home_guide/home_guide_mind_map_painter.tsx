@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import { FrameLoop } from '../force_graph/frame_loop.ts';
 import { branchPath, dashPattern, dashSegments, demoChipColor, flowProgressAt, type Point } from './home_guide_mind_map_demo.ts';
+import { AppColors, withOpacity } from '../../theme/app_colors.ts';
 
 /** Where the root bubble and the chips were laid out, in the card's coordinates. */
 export interface DemoMindMapGeometry {
@@ -21,8 +22,6 @@ export interface DemoMindMapPainterProps {
   readonly flowing: boolean;
 }
 
-const GREY = '158, 158, 158';
-const TEAL = '0, 150, 136';
 
 export function DemoMindMapPainter({ geometry, words, selectedWordId, flowing }: DemoMindMapPainterProps) {
   const dashRefs = useRef<Array<SVGPathElement | null>>([]);
@@ -76,7 +75,7 @@ export function DemoMindMapPainter({ geometry, words, selectedWordId, flowing }:
           const color = demoChipColor(i);
           return (
             <g key={word.id} data-word={word.word}>
-              <path d={d} fill="none" strokeLinecap="round" strokeWidth={2} stroke={active ? `rgba(${TEAL}, 0.2)` : `rgba(${GREY}, 0.12)`} />
+              <path d={d} fill="none" strokeLinecap="round" strokeWidth={2} stroke={active ? withOpacity(AppColors.canvas.demoCurveActive, 0.2) : withOpacity(AppColors.canvas.demoCurveResting, 0.12)} />
               <path
                 ref={(element) => {
                   dashRefs.current[i] = element;

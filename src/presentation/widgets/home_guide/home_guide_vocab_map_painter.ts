@@ -1,15 +1,12 @@
 // Draws the guide's map demo on a 2-D canvas: near-black ground, edges, then the nodes with the selected
 // one and its neighbours on top.
+import { AppColors, withOpacity } from '../../theme/app_colors.ts';
 import { categoryStyle } from '../../theme/category_colors.ts';
 import type { SimEdge, SimNode, Size, Transform } from '../force_graph/force_layout.ts';
 import { neighbourKeys, paintOrder } from '../force_graph/paint_order.ts';
 import { labelFontSize, showsLabel } from './home_guide_vocab_map.ts';
 
-export const DEMO_GROUND = '#030712';
-export const DEMO_EDGE_COLOR = '#374151';
-const AMBER = '#FFC107';
-const RIPPLE_GREEN = '16, 185, 129';
-const TEAL = '0, 150, 136';
+const PAINT = AppColors.canvas;
 const FONT = 'system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif';
 
 export interface DemoVocabScene {
@@ -26,15 +23,9 @@ export function emphasisOf(node: SimNode, selectedKey: string | null, neighbours
   return selectedKey === null || node.id === selectedKey || neighbours.has(node.id) ? 1 : 0.25;
 }
 
-/** "#RRGGBB" at an opacity, as canvases take it. */
-export function withAlpha(hex: string, alpha: number): string {
-  const value = Number.parseInt(hex.slice(1, 7), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
-}
-
 export function paintDemoVocabMap(ctx: CanvasRenderingContext2D, size: Size, scene: DemoVocabScene): void {
   const { transform: t, selectedKey } = scene;
-  ctx.fillStyle = DEMO_GROUND;
+  ctx.fillStyle = PAINT.demoGround;
   ctx.fillRect(0, 0, size.width, size.height);
   const neighbours = neighbourKeys(scene.edges, selectedKey);
   const sx = (x: number) => x * t.scale + t.tx;
@@ -42,7 +33,7 @@ export function paintDemoVocabMap(ctx: CanvasRenderingContext2D, size: Size, sce
 
   for (const edge of scene.edges) {
     const touches = selectedKey !== null && (edge.nodeA.id === selectedKey || edge.nodeB.id === selectedKey);
-    ctx.strokeStyle = touches ? `rgba(${TEAL}, 0.8)` : withAlpha(DEMO_EDGE_COLOR, 0.3);
+    ctx.strokeStyle = touches ? withOpacity(PAINT.demoTouchedEdge, 0.8) : withOpacity(PAINT.mapEdge, 0.3);
     ctx.lineWidth = touches ? 2 : 0.8;
     ctx.beginPath();
     ctx.moveTo(sx(edge.nodeA.x), sy(edge.nodeA.y));
@@ -60,7 +51,7 @@ export function paintDemoVocabMap(ctx: CanvasRenderingContext2D, size: Size, sce
     const style = categoryStyle(node.categoryKey);
     const q = scene.rippleProgress;
     if (scene.rippleKey === node.id && q < 1) {
-      ctx.strokeStyle = `rgba(${RIPPLE_GREEN}, ${(1 - q) * 0.7})`;
+      ctx.strokeStyle = withOpacity(PAINT.demoRipple, (1 - q) * 0.7);
       ctx.lineWidth = 3 - 2 * q;
       ctx.beginPath();
       ctx.arc(cx, cy, r + 60 * q, 0, Math.PI * 2);
@@ -68,20 +59,20 @@ export function paintDemoVocabMap(ctx: CanvasRenderingContext2D, size: Size, sce
     }
     ctx.beginPath();
     ctx.arc(cx, cy, r, 0, Math.PI * 2);
-    ctx.fillStyle = withAlpha(style.main, selected ? 1 : 0.9 * e);
+    ctx.fillStyle = withOpacity(style.main, selected ? 1 : 0.9 * e);
     ctx.fill();
-    ctx.strokeStyle = selected ? AMBER : withAlpha(style.light, e);
+    ctx.strokeStyle = selected ? PAINT.demoSelected : withOpacity(style.light, e);
     ctx.lineWidth = selected ? 3 : 1.5;
     ctx.stroke();
 
     if (!showsLabel(t.scale, selected)) continue;
     const k = labelFontSize(node.radius, t.scale);
     const labelHeight = k * 1.2;
-    ctx.fillStyle = `rgba(255, 255, 255, ${e})`;
+    ctx.fillStyle = withOpacity(PAINT.label, e);
     ctx.font = `bold ${k}px ${FONT}`;
     ctx.textBaseline = 'middle';
     ctx.fillText(node.label, cx, cy);
-    ctx.fillStyle = `rgba(255, 255, 255, ${0.75 * e})`;
+    ctx.fillStyle = withOpacity(PAINT.label, 0.75 * e);
     ctx.font = `600 ${Math.max(7, 0.72 * k)}px ${FONT}`;
     ctx.textBaseline = 'top';
     ctx.fillText(String(node.group.wordCount), cx, cy + labelHeight / 2 + 1);

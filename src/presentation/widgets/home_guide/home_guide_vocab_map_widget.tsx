@@ -17,6 +17,7 @@ import { HomeGuideVocabNodeCard } from './home_guide_vocab_node_card.tsx';
 import { DEMO_TOUCH_SLOP, DemoVocabSimulation, hitTest, zoomOrPan } from './home_guide_vocab_map.ts';
 import { VocabMapAutoDemo } from './home_guide_vocab_map_auto_demo.ts';
 import { paintDemoVocabMap } from './home_guide_vocab_map_painter.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 const RIPPLE_MS = 1000;
 
@@ -163,18 +164,18 @@ export function HomeGuideVocabMapWidget({ groups }: HomeGuideVocabMapWidgetProps
   };
 
   return (
-    <Box ref={mapRef} data-testid="home-guide-vocab-map" data-autoplaying={isAutoPlaying} sx={{ position: 'relative', width: '100%', height: '100%', borderRadius: '20px', overflow: 'hidden', bgcolor: '#030712' }}>
+    <Box ref={mapRef} data-testid="home-guide-vocab-map" data-autoplaying={isAutoPlaying} sx={{ position: 'relative', width: '100%', height: '100%', borderRadius: '20px', overflow: 'hidden', bgcolor: AppColors.canvas.demoGround }}>
       <canvas
         ref={canvasRef}
         aria-label="词汇地图演示"
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', touchAction: 'none', display: 'block' }}
         {...scaleGestureHandlers(recognizer, handle, userInteracted)}
       />
-      <Box sx={{ position: 'absolute', left: 16, top: 12, px: 1, py: 0.5, borderRadius: '8px', bgcolor: 'rgba(17, 24, 39, 0.75)', display: 'flex', alignItems: 'center', gap: 0.5, pointerEvents: 'none' }}>
+      <Box sx={{ position: 'absolute', left: 16, top: 12, px: 1, py: 0.5, borderRadius: '8px', bgcolor: AppColors.guide.mapBadge, display: 'flex', alignItems: 'center', gap: 0.5, pointerEvents: 'none' }}>
         {isAutoPlaying ? (
           <>
-            <PlayArrowIcon sx={{ fontSize: 14, color: '#10B981' }} />
-            <Typography component="span" sx={{ fontSize: 10, fontWeight: 700, color: '#10B981' }}>
+            <PlayArrowIcon sx={{ fontSize: 14, color: AppColors.brand.bright }} />
+            <Typography component="span" sx={{ fontSize: 10, fontWeight: 700, color: AppColors.brand.bright }}>
               仿真真人操作自动演示中 (触屏接管)
             </Typography>
           </>

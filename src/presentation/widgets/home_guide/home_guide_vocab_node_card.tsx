@@ -12,6 +12,7 @@ import { useService } from '../../providers/services_context.tsx';
 import { categoryStyle } from '../../theme/category_colors.ts';
 import { buildCigenHighlightedWord } from './home_guide_mind_map_card.tsx';
 import { phoneticAndMeaning } from './home_guide_mind_map_demo.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 export interface HomeGuideVocabNodeCardProps {
   readonly group: GroupInfo;
@@ -22,10 +23,10 @@ export interface HomeGuideVocabNodeCardProps {
 export function HomeGuideVocabNodeCard({ group, categoryKey, label }: HomeGuideVocabNodeCardProps) {
   const style = categoryStyle(categoryKey);
   return (
-    <Box role="region" aria-label={label} data-testid="demo-node-card" sx={{ p: 1.5, borderRadius: '16px', bgcolor: 'grey.900', border: '1px solid', borderColor: 'grey.800', boxShadow: '0 6px 16px rgba(0, 0, 0, 0.35)' }}>
+    <Box role="region" aria-label={label} data-testid="demo-node-card" sx={{ p: 1.5, borderRadius: '16px', bgcolor: 'grey.900', border: '1px solid', borderColor: 'grey.800', boxShadow: `0 6px 16px ${AppColors.shadow.icon}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: style.main, flexShrink: 0 }} />
-        <Typography sx={{ flex: 1, minWidth: 0, color: '#FFFFFF', fontSize: 16, fontWeight: 900 }} noWrap>
+        <Typography sx={{ flex: 1, minWidth: 0, color: AppColors.text.onAccent, fontSize: 16, fontWeight: 900 }} noWrap>
           {label}
         </Typography>
         <Typography sx={{ color: 'grey.500', fontSize: 11 }}>包含 {group.wordCount} 个单词</Typography>
@@ -42,7 +43,7 @@ function GroupWords({ group, color }: { group: GroupInfo; color: string }) {
   if (words.isPending) {
     return (
       <Box sx={{ height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress size={18} sx={{ color: '#10B981' }} aria-label="加载中" />
+        <CircularProgress size={18} sx={{ color: AppColors.brand.bright }} aria-label="加载中" />
       </Box>
     );
   }
@@ -53,10 +54,10 @@ function GroupWords({ group, color }: { group: GroupInfo; color: string }) {
     <Box component="ul" sx={{ m: 0, mt: 1, p: 0, listStyle: 'none', maxHeight: 160, overflowY: 'auto' }}>
       {words.data.map((word, i) => (
         <Fragment key={word.id}>
-          {i > 0 && <Divider component="li" sx={{ borderColor: 'rgba(255, 255, 255, 0.12)' }} />}
+          {i > 0 && <Divider component="li" sx={{ borderColor: AppColors.line.onDark }} />}
           <Box component="li" onClick={() => play(word)} data-testid="demo-node-word" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75, cursor: 'pointer' }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              {buildCigenHighlightedWord(word.word, group.cigen, color, '#FFFFFF', { fontWeight: 600 })}
+              {buildCigenHighlightedWord(word.word, group.cigen, color, AppColors.text.onAccent, { fontWeight: 600 })}
               <Typography noWrap sx={{ color: 'grey.500', fontSize: 11 }}>
                 {phoneticAndMeaning(word)}
               </Typography>

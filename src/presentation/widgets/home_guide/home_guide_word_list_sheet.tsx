@@ -10,6 +10,7 @@ import { routes } from '../../routes.ts';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
 import { DEMO_ROOT, phoneticAndMeaning } from './home_guide_mind_map_demo.ts';
 import { useIsCurrentRoute } from './home_guide_route_state.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 export interface HomeGuideWordListSheetProps {
   readonly open: boolean;
@@ -59,7 +60,7 @@ export function HomeGuideWordListSheet({ open, word, words, onClose, onPlay }: H
       >
         <Box sx={{ px: 2.5, pt: 2.5, pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-            <Box sx={{ width: 32, height: 32, borderRadius: '50%', bgcolor: 'rgba(5, 150, 105, 0.12)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Box sx={{ width: 32, height: 32, borderRadius: '50%', bgcolor: AppColors.brand.halo, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <ParkIcon sx={{ fontSize: 18, color: BRAND_GREEN }} />
             </Box>
             <Typography component="h2" sx={{ flex: 1, fontSize: 16, fontWeight: 700 }}>
@@ -81,7 +82,7 @@ export function HomeGuideWordListSheet({ open, word, words, onClose, onPlay }: H
                         flexShrink: 0,
                         borderRadius: '50%',
                         bgcolor: marked ? BRAND_GREEN : dark ? 'grey.800' : 'grey.200',
-                        color: marked ? '#FFFFFF' : 'text.secondary',
+                        color: marked ? AppColors.text.onAccent : 'text.secondary',
                         fontSize: 12,
                         fontWeight: 700,
                         display: 'flex',
@@ -112,7 +113,7 @@ export function HomeGuideWordListSheet({ open, word, words, onClose, onPlay }: H
               );
             })}
           </List>
-          <Button fullWidth variant="contained" disableElevation onClick={openCatalogue} sx={{ mt: 1.5, height: 44, bgcolor: BRAND_GREEN, color: '#FFFFFF', fontWeight: 700, flexShrink: 0 }}>
+          <Button fullWidth variant="contained" disableElevation onClick={openCatalogue} sx={{ mt: 1.5, height: 44, bgcolor: BRAND_GREEN, color: AppColors.text.onAccent, fontWeight: 700, flexShrink: 0 }}>
             去浏览词库
           </Button>
         </Box>

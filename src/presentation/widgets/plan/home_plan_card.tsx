@@ -10,9 +10,8 @@ import { useServices } from '../../providers/services_context.tsx';
 import { todayStudyPlanProvider } from '../../providers/study_plan_providers.ts';
 import { chooseCardNumbers, numbersLine } from './home_plan_card_rules.ts';
 import { LibraryCoverImage } from '../library_cover_image.tsx';
+import { AppColors } from '../../theme/app_colors.ts';
 
-const GREEN = '#059669';
-const INDIGO = '#4F46E5';
 const COVER_WIDTH = 77;
 const COVER_HEIGHT = 105;
 
@@ -80,7 +79,7 @@ function PlanCardBody({ plan, library, onStartTask, onReview }: SimplifiedStudyP
             variant="contained"
             disableElevation
             onClick={onStartTask}
-            sx={{ flex: 1, minWidth: 0, flexDirection: 'column', py: 0.75, borderRadius: '10px', bgcolor: GREEN, color: '#fff', '&:hover': { bgcolor: '#047857' } }}
+            sx={{ flex: 1, minWidth: 0, flexDirection: 'column', py: 0.75, borderRadius: '10px', bgcolor: AppColors.brand.main, color: AppColors.text.onAccent, '&:hover': { bgcolor: AppColors.brand.pressed } }}
           >
             <Box component="span" sx={{ fontWeight: 700, fontSize: 14, lineHeight: 1.3 }}>
               🎯 今日任务
@@ -92,7 +91,7 @@ function PlanCardBody({ plan, library, onStartTask, onReview }: SimplifiedStudyP
           <Button
             variant="outlined"
             onClick={onReview}
-            sx={{ flex: 1, minWidth: 0, flexDirection: 'column', py: 0.75, borderRadius: '10px', borderColor: INDIGO, color: INDIGO, '&:hover': { borderColor: INDIGO, bgcolor: 'rgba(79, 70, 229, 0.06)' } }}
+            sx={{ flex: 1, minWidth: 0, flexDirection: 'column', py: 0.75, borderRadius: '10px', borderColor: AppColors.accent.indigo, color: AppColors.accent.indigo, '&:hover': { borderColor: AppColors.accent.indigo, bgcolor: AppColors.surface.indigoHover } }}
           >
             <Box component="span" sx={{ fontWeight: 700, fontSize: 14, lineHeight: 1.3 }}>
               🧠 复习

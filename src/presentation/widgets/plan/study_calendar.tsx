@@ -19,6 +19,7 @@ import {
   type CellLook,
   type ViewMonth,
 } from './study_calendar_days.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 export interface StudyCalendarProps {
   /** Its local calendar date is day 1 of the plan. */
@@ -32,21 +33,17 @@ export interface StudyCalendarProps {
 }
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
-const GREEN = '#10B981';
-const DARK_GREEN = '#047857';
-const AMBER = '#F59E0B';
 
 const LOOKS: Record<CellLook, { bgcolor: string; border: string; color: string; fontWeight: number }> = {
-  today: { bgcolor: 'transparent', border: `2px solid ${GREEN}`, color: GREEN, fontWeight: 900 },
-  checkedIn: { bgcolor: 'rgba(16,185,129,0.18)', border: '1px solid rgba(16,185,129,0.6)', color: DARK_GREEN, fontWeight: 700 },
-  inPlan: { bgcolor: 'rgba(16,185,129,0.07)', border: '1px solid transparent', color: 'text.primary', fontWeight: 600 },
+  today: { bgcolor: 'transparent', border: `2px solid ${AppColors.brand.bright}`, color: AppColors.brand.bright, fontWeight: 900 },
+  checkedIn: { bgcolor: AppColors.calendar.checkedIn, border: `1px solid ${AppColors.calendar.checkedInBorder}`, color: AppColors.brand.pressed, fontWeight: 700 },
+  inPlan: { bgcolor: AppColors.calendar.inPlan, border: '1px solid transparent', color: 'text.primary', fontWeight: 600 },
   plain: { bgcolor: 'transparent', border: '1px solid transparent', color: 'text.disabled', fontWeight: 400 },
 };
-const TODAY_CHECKED_IN_FILL = 'rgba(16,185,129,0.15)';
 
 function Pill({ label }: { label: '起点' | '终点' }) {
   return (
-    <Box component="span" sx={{ px: 0.4, borderRadius: '4px', fontSize: 8, lineHeight: '12px', color: '#fff', bgcolor: label === '起点' ? GREEN : AMBER, whiteSpace: 'nowrap' }}>
+    <Box component="span" sx={{ px: 0.4, borderRadius: '4px', fontSize: 8, lineHeight: '12px', color: AppColors.text.onAccent, bgcolor: label === '起点' ? AppColors.brand.bright : AppColors.accent.amber, whiteSpace: 'nowrap' }}>
       {label}
     </Box>
   );
@@ -77,7 +74,7 @@ function DayCell({ cell }: { cell: CalendarCell }) {
         alignItems: 'center',
         justifyContent: 'center',
         borderRadius: '10px',
-        bgcolor: lookName === 'today' && cell.isCheckedIn ? TODAY_CHECKED_IN_FILL : look.bgcolor,
+        bgcolor: lookName === 'today' && cell.isCheckedIn ? AppColors.calendar.todayCheckedIn : look.bgcolor,
         border: look.border,
         overflow: 'hidden',
       }}
@@ -85,8 +82,8 @@ function DayCell({ cell }: { cell: CalendarCell }) {
       <Box component="span" sx={{ fontSize: 13, lineHeight: 1.2, color: look.color, fontWeight: look.fontWeight }}>
         {cell.day}
       </Box>
-      <Box component="span" sx={{ height: 10, display: 'flex', alignItems: 'center', fontSize: 9, lineHeight: 1, color: GREEN, fontWeight: 700 }}>
-        {mark === 'check' ? '✓' : mark === 'dot' ? <Box component="span" data-testid="plan-dot" sx={{ width: 4, height: 4, borderRadius: '50%', bgcolor: GREEN }} /> : null}
+      <Box component="span" sx={{ height: 10, display: 'flex', alignItems: 'center', fontSize: 9, lineHeight: 1, color: AppColors.brand.bright, fontWeight: 700 }}>
+        {mark === 'check' ? '✓' : mark === 'dot' ? <Box component="span" data-testid="plan-dot" sx={{ width: 4, height: 4, borderRadius: '50%', bgcolor: AppColors.brand.bright }} /> : null}
       </Box>
       {label && <Pill label={label} />}
     </Box>
@@ -120,7 +117,7 @@ export function StudyCalendar({ startDate, planType, targetValue, totalGroups, t
         <Typography data-testid="plan-span" sx={{ fontSize: 12, color: 'text.secondary', flex: 1, minWidth: 0 }}>
           {`计划时间: ${dayText(range.first)} 至 ${dayText(range.last)}`}
         </Typography>
-        <Box component="span" sx={{ flexShrink: 0, px: 1, py: 0.25, borderRadius: '12px', fontSize: 12, fontWeight: 700, bgcolor: '#D1FAE5', color: DARK_GREEN }}>
+        <Box component="span" sx={{ flexShrink: 0, px: 1, py: 0.25, borderRadius: '12px', fontSize: 12, fontWeight: 700, bgcolor: AppColors.brand.tile, color: AppColors.brand.pressed }}>
           {`已打卡 ${checkedInDates.length} 天`}
         </Box>
       </Box>
@@ -135,13 +132,13 @@ export function StudyCalendar({ startDate, planType, targetValue, totalGroups, t
           <ChevronRight />
         </IconButton>
         <Box sx={{ flex: 1 }} />
-        <Button size="small" onClick={_goToTodayMonth} sx={{ minWidth: 0, px: 1.25, py: 0.25, borderRadius: '12px', fontSize: 12, color: DARK_GREEN, bgcolor: '#ECFDF5' }}>
+        <Button size="small" onClick={_goToTodayMonth} sx={{ minWidth: 0, px: 1.25, py: 0.25, borderRadius: '12px', fontSize: 12, color: AppColors.brand.pressed, bgcolor: AppColors.brand.surface }}>
           本月
         </Button>
       </Box>
       <Box role="grid" aria-label={monthLabel(_viewMonth)} sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gap: 0.5, mt: 1, textAlign: 'center' }}>
         {WEEKDAYS.map((weekday, index) => (
-          <Typography key={weekday} sx={{ fontSize: 11, color: index >= 5 ? AMBER : 'text.secondary' }}>
+          <Typography key={weekday} sx={{ fontSize: 11, color: index >= 5 ? AppColors.accent.amber : 'text.secondary' }}>
             {weekday}
           </Typography>
         ))}
@@ -165,7 +162,7 @@ export function StudyCalendar({ startDate, planType, targetValue, totalGroups, t
 function _buildLegendItem(sample: ReactNode, fill: string, border: string, label: string) {
   return (
     <Box key={label} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-      <Box sx={{ width: 14, height: 14, boxSizing: 'border-box', borderRadius: '4px', bgcolor: fill, border, display: 'grid', placeItems: 'center', fontSize: 9, color: GREEN, fontWeight: 700 }}>
+      <Box sx={{ width: 14, height: 14, boxSizing: 'border-box', borderRadius: '4px', bgcolor: fill, border, display: 'grid', placeItems: 'center', fontSize: 9, color: AppColors.brand.bright, fontWeight: 700 }}>
         {sample}
       </Box>
       <span>{label}</span>

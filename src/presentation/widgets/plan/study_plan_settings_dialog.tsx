@@ -1,9 +1,10 @@
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { Box, Button, ButtonBase, CircularProgress, Dialog, Divider, IconButton, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { LibraryModel } from '../../../data/models/library_model.ts';
 import { useBackInterceptor } from '../../../platform/navigation/navigator_view.tsx';
+import { useIsMounted } from '../use_is_mounted.ts';
 import {
   PLAN_TABS,
   STUDY_MODES,
@@ -14,11 +15,10 @@ import {
   steppedTarget,
   unitOf,
 } from './study_plan_settings_rules.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 export { StudyPlanSettings } from './study_plan_settings_rules.ts';
 
-const GREEN = '#059669';
-const AMBER = '#F59E0B';
 const FAILED_TEXT = '保存失败，请检查网络后重试';
 
 export interface StudyPlanSettingsDialogProps {
@@ -43,18 +43,14 @@ export function StudyPlanSettingsDialog({ library, onSubmit, initialPlanType, in
   const [studyMode, setStudyMode] = useState(() => initialStudyMode ?? 'sequential');
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
-  const shown = useRef(true);
+  const isMounted = useIsMounted();
+  const closed = useRef(false);
   const submitting = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = () => isMounted() && !closed.current;
 
   const close = (result: true | undefined) => {
-    if (!shown.current) return;
-    shown.current = false;
+    if (!shown()) return;
+    closed.current = true;
     onClose(result);
   };
   // Like a tap outside: a running submit goes on, its end changes nothing here.
@@ -72,10 +68,10 @@ export function StudyPlanSettingsDialog({ library, onSubmit, initialPlanType, in
       await onSubmit(new StudyPlanSettings(planType, targetValue, studyMode));
       close(true);
     } catch {
-      if (shown.current) setErrorText(FAILED_TEXT);
+      if (shown()) setErrorText(FAILED_TEXT);
     } finally {
       submitting.current = false;
-      if (shown.current) setIsSubmitting(false);
+      if (shown()) setIsSubmitting(false);
     }
   };
 
@@ -94,10 +90,10 @@ export function StudyPlanSettingsDialog({ library, onSubmit, initialPlanType, in
           <Typography id="plan-settings-title" component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
             {editMode ? '⚙️ 修改计划' : '📅 记单词计划'}
           </Typography>
-          <Typography sx={{ color: GREEN, fontSize: 13, mt: 0.5 }}>{`📚版本: ${library.title}`}</Typography>
+          <Typography sx={{ color: AppColors.brand.main, fontSize: 13, mt: 0.5 }}>{`📚版本: ${library.title}`}</Typography>
         </Box>
 
-        <Box role="tablist" sx={{ display: 'flex', borderRadius: 2, bgcolor: '#F3F4F6', p: 0.5, gap: 0.5 }}>
+        <Box role="tablist" sx={{ display: 'flex', borderRadius: 2, bgcolor: AppColors.surface.track, p: 0.5, gap: 0.5 }}>
           {PLAN_TABS.map((tab) => {
             const selected = tab.type === planType;
             return (
@@ -109,7 +105,7 @@ export function StudyPlanSettingsDialog({ library, onSubmit, initialPlanType, in
                   setPlanType(tab.type);
                   setTargetValue(tab.defaultTarget);
                 }}
-                sx={{ flex: 1, py: 1, borderRadius: 1.5, fontSize: 13, fontWeight: 600, bgcolor: selected ? accent : 'transparent', color: selected ? '#fff' : 'text.secondary' }}
+                sx={{ flex: 1, py: 1, borderRadius: 1.5, fontSize: 13, fontWeight: 600, bgcolor: selected ? accent : 'transparent', color: selected ? AppColors.text.onAccent : 'text.secondary' }}
               >
                 {tab.label}
               </ButtonBase>
@@ -118,7 +114,7 @@ export function StudyPlanSettingsDialog({ library, onSubmit, initialPlanType, in
         </Box>
 
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 3, my: 2 }}>
-          <IconButton aria-label="减少" onClick={() => setTargetValue((value) => steppedTarget(planType, value, -1))} sx={{ border: '1px solid #E5E7EB' }}>
+          <IconButton aria-label="减少" onClick={() => setTargetValue((value) => steppedTarget(planType, value, -1))} sx={{ border: `1px solid ${AppColors.line.border}` }}>
             <RemoveIcon />
           </IconButton>
           <Typography data-testid="plan-target" sx={{ fontSize: 36, fontWeight: 800, minWidth: 110, textAlign: 'center' }}>
@@ -127,7 +123,7 @@ export function StudyPlanSettingsDialog({ library, onSubmit, initialPlanType, in
               {unitOf(planType)}
             </Box>
           </Typography>
-          <IconButton aria-label="增加" onClick={() => setTargetValue((value) => steppedTarget(planType, value, 1))} sx={{ border: '1px solid #E5E7EB' }}>
+          <IconButton aria-label="增加" onClick={() => setTargetValue((value) => steppedTarget(planType, value, 1))} sx={{ border: `1px solid ${AppColors.line.border}` }}>
             <AddIcon />
           </IconButton>
         </Box>
@@ -140,7 +136,7 @@ export function StudyPlanSettingsDialog({ library, onSubmit, initialPlanType, in
                 key={preset}
                 aria-pressed={selected}
                 onClick={() => setTargetValue(preset)}
-                sx={{ px: 1.75, py: 0.5, borderRadius: 4, fontSize: 14, border: `1px solid ${selected ? accent : '#E5E7EB'}`, bgcolor: selected ? accent : 'transparent', color: selected ? '#fff' : 'text.primary' }}
+                sx={{ px: 1.75, py: 0.5, borderRadius: 4, fontSize: 14, border: `1px solid ${selected ? accent : AppColors.line.border}`, bgcolor: selected ? accent : 'transparent', color: selected ? AppColors.text.onAccent : 'text.primary' }}
               >
                 {preset}
               </ButtonBase>
@@ -162,7 +158,7 @@ export function StudyPlanSettingsDialog({ library, onSubmit, initialPlanType, in
               {' 词汇，约 '}
               {strong(estimate.groupsPerDay, accent)}
               {' 个分组。预计 '}
-              {strong(estimate.days, AMBER)}
+              {strong(estimate.days, AppColors.accent.amber)}
               {' 天完成全部学习。'}
             </>
           )}
@@ -184,12 +180,12 @@ export function StudyPlanSettingsDialog({ library, onSubmit, initialPlanType, in
                   p: 1.5,
                   borderRadius: 2,
                   textAlign: 'left',
-                  bgcolor: selected ? `${accent}0F` : '#fff',
-                  border: selected ? `2px solid ${accent}` : '1px solid #E5E7EB',
+                  bgcolor: selected ? `${accent}0F` : AppColors.surface.card,
+                  border: selected ? `2px solid ${accent}` : `1px solid ${AppColors.line.border}`,
                 }}
               >
-                <Typography sx={{ fontSize: 14, fontWeight: 700, color: selected ? accent : '#111827' }}>{mode.title}</Typography>
-                <Typography sx={{ fontSize: 12, color: '#6B7280' }}>{mode.subtitle}</Typography>
+                <Typography sx={{ fontSize: 14, fontWeight: 700, color: selected ? accent : AppColors.text.heading }}>{mode.title}</Typography>
+                <Typography sx={{ fontSize: 12, color: AppColors.text.secondary }}>{mode.subtitle}</Typography>
               </ButtonBase>
             );
           })}
@@ -210,9 +206,9 @@ export function StudyPlanSettingsDialog({ library, onSubmit, initialPlanType, in
             variant="contained"
             disabled={isSubmitting}
             onClick={() => void handleSubmit()}
-            sx={{ bgcolor: accent, color: '#fff', '&:hover': { bgcolor: accent }, '&.Mui-disabled': { bgcolor: accent, opacity: 0.7, color: '#fff' } }}
+            sx={{ bgcolor: accent, color: AppColors.text.onAccent, '&:hover': { bgcolor: accent }, '&.Mui-disabled': { bgcolor: accent, opacity: 0.7, color: AppColors.text.onAccent } }}
           >
-            {isSubmitting ? <CircularProgress size={18} sx={{ color: '#fff' }} aria-label="正在保存" /> : editMode ? '保存修改' : '确认计划'}
+            {isSubmitting ? <CircularProgress size={18} sx={{ color: AppColors.text.onAccent }} aria-label="正在保存" /> : editMode ? '保存修改' : '确认计划'}
           </Button>
         </Box>
       </Box>

@@ -1,4 +1,5 @@
 // The arithmetic of the plan settings dialog: targets, steps, presets and the daily estimate.
+import { AppColors } from '../../theme/app_colors.ts';
 
 export const PlanType = { days: 'days', words: 'words', groups: 'groups' } as const;
 export const StudyMode = { sequential: 'sequential', mixed: 'mixed' } as const;
@@ -54,9 +55,9 @@ export function quickPresetsOf(planType: string): readonly number[] {
 }
 
 export function accentOf(planType: string): string {
-  if (planType === PlanType.groups) return '#059669';
-  if (planType === PlanType.words) return '#4F46E5';
-  return '#7C3AED';
+  if (planType === PlanType.groups) return AppColors.planType.groups;
+  if (planType === PlanType.words) return AppColors.planType.words;
+  return AppColors.planType.minutes;
 }
 
 export function clampTarget(value: number): number {

@@ -1,4 +1,4 @@
-import type { AppThemeType } from '../../theme/app_theme.ts';
+import { PALETTE_PRIMARIES, type AppThemeType } from '../../theme/app_theme.ts';
 import { ThemeMode } from '../../providers/theme_provider.ts';
 
 /** The display modes in the order the theme sheet shows them. */
@@ -17,12 +17,7 @@ export const PALETTE_LABELS: Readonly<Record<AppThemeType, string>> = {
   purple: '极光幻境',
 };
 
-export const PALETTE_COLORS: Readonly<Record<AppThemeType, string>> = {
-  emerald: '#059669',
-  ocean: '#2563EB',
-  amber: '#EA580C',
-  purple: '#7C3AED',
-};
+export const PALETTE_COLORS: Readonly<Record<AppThemeType, string>> = PALETTE_PRIMARIES;
 
 export const DARK_PALETTE_NOTE = '当前处于暗黑环境，采用“暗夜曜石”专属配色以保眼护目';
 

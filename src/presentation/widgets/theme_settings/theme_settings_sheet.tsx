@@ -12,6 +12,7 @@ import { useService } from '../../providers/services_context.tsx';
 import { APP_THEME_TYPES, type AppThemeType } from '../../theme/app_theme.ts';
 import { DARK_PALETTE_NOTE, PALETTE_COLORS, PALETTE_LABELS, THEME_MODES, THEME_MODE_LABELS, isDarkEnvironment } from './theme_choices.ts';
 import { BottomSheet } from '../bottom_sheet.tsx';
+import { AppColors } from '../../theme/app_colors.ts';
 
 const MODE_ICONS: Readonly<Record<ThemeMode, ReactNode>> = {
   system: <BrightnessAutoIcon />,
@@ -62,8 +63,8 @@ function _buildColorOption({ type, selected, onTap }: { type: AppThemeType; sele
           display: 'grid',
           placeItems: 'center',
           backgroundColor: color,
-          color: '#FFFFFF',
-          border: selected ? '3px solid #FFFFFF' : '3px solid transparent',
+          color: AppColors.text.onAccent,
+          border: selected ? `3px solid ${AppColors.line.onAccent}` : '3px solid transparent',
           boxShadow: selected ? `0 0 0 2px ${color}, 0 6px 16px ${alpha(color, 0.55)}` : `0 2px 6px ${alpha(color, 0.25)}`,
         }}
       >

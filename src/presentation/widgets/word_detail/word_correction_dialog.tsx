@@ -26,6 +26,8 @@ import {
   type CorrectionErrorType,
   type CorrectionFields,
 } from './word_correction_form.ts';
+import { useIsMounted } from '../use_is_mounted.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 /** The client reports go through; tests put a fake in its place. */
 export const _correctionApiClient = serviceEntry<Pick<HttpClient, 'post'>>('_correctionApiClient', () => ApiClient.instance);
@@ -33,23 +35,7 @@ export const _correctionApiClient = serviceEntry<Pick<HttpClient, 'post'>>('_cor
 /** The thank-you panel stays this long before the dialog closes itself. */
 export const THANKS_SHOWN_MS = 1600;
 
-const COLORS = {
-  paper: '#FFFBF3',
-  border: '#E8DCC8',
-  barrier: 'rgba(28, 25, 23, 0.6)',
-  brown: '#8B5E34',
-  darkBrown: '#5C3D1E',
-  greyBrown: '#8A7B6B',
-  sand: '#EADBC4',
-  pale: '#FAF6EF',
-  lightBeige: '#E7DCCB',
-  field: '#FFFFFF',
-  green: '#14532D',
-  onGreen: '#F0FDF4',
-  thanks: '#16A34A',
-  errorGround: '#FEF2F2',
-  error: '#DC2626',
-} as const;
+const COLORS = AppColors.correction;
 
 const MONO = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 
@@ -104,7 +90,7 @@ export function WordCorrectionDialog({ open, word, libraryId, currentCiyi, onClo
             borderRadius: '24px',
             backgroundColor: COLORS.paper,
             border: `1px solid ${COLORS.border}`,
-            boxShadow: '0 20px 40px rgba(28, 25, 23, 0.18)',
+            boxShadow: `0 20px 40px ${COLORS.shadow}`,
           },
         },
         transition: { onExited },
@@ -133,16 +119,14 @@ function WordCorrectionDialogContent({ word, libraryId, currentCiyi, close, isCl
   const [_submitted, setSubmitted] = useState(false);
   const [_errorText, setErrorText] = useState<string | null>(null);
 
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       clearTimeout(closeTimer.current);
     };
   }, []);
-  const stillShown = () => mounted.current && !isClosed();
+  const stillShown = () => isMounted() && !isClosed();
 
   // After the first frame: the profile as it is now, without waiting for a load.
   const userId = user?.id ?? null;
@@ -250,11 +234,11 @@ function WordCorrectionDialogContent({ word, libraryId, currentCiyi, close, isCl
                 backgroundColor: COLORS.green,
                 color: COLORS.onGreen,
                 boxShadow: 'none',
-                '&:hover': { backgroundColor: '#166534', boxShadow: 'none' },
+                '&:hover': { backgroundColor: COLORS.greenHover, boxShadow: 'none' },
                 '&.Mui-disabled': { backgroundColor: COLORS.green, color: COLORS.onGreen, opacity: 0.7 },
               }}
             >
-              {_isSubmitting ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} /> : '确认提交'}
+              {_isSubmitting ? <CircularProgress size={18} thickness={5} sx={{ color: AppColors.text.onAccent }} /> : '确认提交'}
             </Button>
           </Box>
         </Box>

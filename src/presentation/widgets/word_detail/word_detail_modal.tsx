@@ -9,12 +9,13 @@ import type { WordModel } from '../../../data/models/word_model.ts';
 import { useBackInterceptor } from '../../../platform/navigation/navigator_view.tsx';
 import { audioServiceProvider } from '../../../services/audio_service.ts';
 import { useServices } from '../../providers/services_context.tsx';
-import { useIsTablet } from '../responsive_layout.tsx';
+import { useIsTablet } from '../phone_or_tablet_layout.tsx';
 import { useWordCorrectionDialog } from './word_correction_dialog.tsx';
 import { isMastered, pagerFieldsOf, type WordStatusChanged } from './word_detail_rules.ts';
 import { WordDetailPane, type WordDetailVariant } from './word_detail_pane.tsx';
 import { WordActionButtons, useWordDetailProgress } from './word_progress_buttons.tsx';
 import { BottomSheet } from '../bottom_sheet.tsx';
+import { AppColors } from '../../theme/app_colors.ts';
 
 export interface WordDetailPagerProps {
   /** The pages, in the caller's order. */
@@ -159,9 +160,9 @@ export const HORIZONTAL_PAGER_SX = {
 
 /** The fixed bar under a word sheet's scrolling part. */
 export const BOTTOM_BAR_SX = {
-  backgroundColor: '#fff',
+  backgroundColor: AppColors.surface.card,
   borderTop: `1px solid ${grey[200]}`,
-  boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.04)',
+  boxShadow: `0 -2px 8px ${AppColors.shadow.soft}`,
   padding: '12px 16px',
   paddingBottom: 'calc(12px + env(safe-area-inset-bottom, 0px))',
 } as const;
@@ -209,7 +210,7 @@ export function WordDetailSheet(props: WordDetailPagerProps) {
         display: 'flex',
         flexDirection: 'column',
         height: 'calc(100dvh - env(safe-area-inset-top, 0px) - 72px)',
-        backgroundColor: '#fff',
+        backgroundColor: AppColors.surface.card,
         borderTopLeftRadius: 24,
         borderTopRightRadius: 24,
         overflow: 'hidden',

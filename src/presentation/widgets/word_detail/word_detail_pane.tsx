@@ -19,11 +19,11 @@ import { WordMnemonic } from '../word_mnemonic.tsx';
 import { sentenceAudioChoice } from './sentence_audio_prefix.ts';
 import { isMastered, libraryOfWord, LOG_TAG, wordPageValues } from './word_detail_rules.ts';
 import { WordPicture } from '../word_picture.tsx';
+import { AppColors } from '../../theme/app_colors.ts';
 
 /** The centred dialog of tablets, or the tall bottom sheet of phones. */
 export type WordDetailVariant = 'dialog' | 'sheet';
 
-const BLACK_87 = 'rgba(0, 0, 0, 0.87)';
 
 interface VariantSizes {
   imageMaxHeight: number;
@@ -60,7 +60,7 @@ const SIZES: Record<WordDetailVariant, VariantSizes> = {
     sentenceSpace: 14,
     sentencePadding: 12,
     sentenceIcon: 20,
-    sentenceStyle: { color: BLACK_87, fontSize: 16, lineHeight: 1.35 },
+    sentenceStyle: { color: AppColors.text.wordCard, fontSize: 16, lineHeight: 1.35 },
     padding: '16px 28px',
   },
   sheet: {
@@ -87,7 +87,7 @@ export const CUT_COLORS: Record<WordCutType, string> = {
   root: green[700],
   root2: purple[700],
   suffix: pink[600],
-  normal: BLACK_87,
+  normal: AppColors.text.wordCard,
 };
 
 export interface WordDetailPaneProps {
@@ -123,7 +123,7 @@ export function WordDetailPane({ word, progress, libraryId, cigen, showCuts, onT
     void audio().playSentence(word.word, plan.prefix, { fallbackPrefix: plan.fallbackPrefix });
   };
 
-  const headwordStyle: CSSProperties = { fontSize: size.headword, fontWeight: 700, color: '#000' };
+  const headwordStyle: CSSProperties = { fontSize: size.headword, fontWeight: 700, color: AppColors.text.wordDetail };
   const { before, highlight, after } = values.highlight;
 
   return (
@@ -201,7 +201,7 @@ export function WordDetailPane({ word, progress, libraryId, cigen, showCuts, onT
       <Divider sx={{ my: `${size.dividerSpace}px` }} />
 
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
-        <Box data-testid="meaning" sx={{ flex: 1, minWidth: 0, fontSize: size.meaning, lineHeight: size.meaningLineHeight, color: '#000' }}>
+        <Box data-testid="meaning" sx={{ flex: 1, minWidth: 0, fontSize: size.meaning, lineHeight: size.meaningLineHeight, color: AppColors.text.wordDetail }}>
           {values.cixing !== '' && <span style={{ color: teal[500], fontWeight: 700, fontStyle: 'italic' }}>{values.cixing}</span>}
           {values.meaning}
         </Box>

@@ -3,7 +3,7 @@ import { AppConfig } from '../../../core/constants/app_config.ts';
 import { ProgressModel } from '../../../data/models/progress_model.ts';
 import { WordModel, type WordModelProps } from '../../../data/models/word_model.ts';
 import {
-  actionButtonSpecs,
+  actionButtons,
   formatYinbiao,
   getFormattedCixing,
   loadProgressMap,
@@ -143,7 +143,7 @@ describe('wordCardValues, as the template cards use it', () => {
   });
 });
 
-describe('actionButtonSpecs', () => {
+describe('actionButtons', () => {
   const row = (status: string, isFavorite: boolean) => ProgressModel.newFor('u', 'A', 'w1', 0).copyWith({ status, isFavorite });
   it.each([
     ['no row', undefined, ['记住了', true, '收藏', true]],
@@ -151,7 +151,7 @@ describe('actionButtonSpecs', () => {
     ['mastered', row('mastered', false), ['已记住', false, '收藏', true]],
     ['learning counts as not mastered', row('learning', false), ['记住了', true, '收藏', true]],
   ])('%s', (_name, progress, expected) => {
-    const [master, favorite] = actionButtonSpecs(progress);
+    const [master, favorite] = actionButtons(progress);
     expect([master.label, master.sends, favorite.label, favorite.sends]).toEqual(expected);
     expect([master.isActive, favorite.isActive]).toEqual([!expected[1], !expected[3]]);
   });

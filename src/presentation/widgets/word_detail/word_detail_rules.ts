@@ -116,7 +116,7 @@ export function isFavorite(progress: ProgressModel | undefined): boolean {
   return progress?.isFavorite ?? false;
 }
 
-export interface ActionButtonSpec {
+export interface ActionButtonModel {
   readonly action: WordStatusAction;
   readonly label: string;
   readonly isActive: boolean;
@@ -125,7 +125,7 @@ export interface ActionButtonSpec {
 }
 
 /** The mastered and favourite buttons for a word's progress row (none: not mastered, not a favourite). */
-export function actionButtonSpecs(progress: ProgressModel | undefined): readonly [ActionButtonSpec, ActionButtonSpec] {
+export function actionButtons(progress: ProgressModel | undefined): readonly [ActionButtonModel, ActionButtonModel] {
   const mastered = isMastered(progress);
   const favorite = isFavorite(progress);
   return [

@@ -13,7 +13,8 @@ import type { ProgressModel } from '../../../data/models/progress_model.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import { useServices } from '../../providers/services_context.tsx';
-import { actionButtonSpecs, loadProgressMap, LOG_TAG, type WordStatusAction, type WordStatusChanged } from './word_detail_rules.ts';
+import { actionButtons, loadProgressMap, LOG_TAG, type WordStatusAction, type WordStatusChanged } from './word_detail_rules.ts';
+import { useIsMounted } from '../use_is_mounted.ts';
 
 export interface ActionButtonProps {
   label: string;
@@ -86,7 +87,7 @@ export function WordActionButtons({ word, progress, onUpdate, gap }: WordActionB
   }
   return (
     <Box sx={{ display: 'flex', gap: `${gap}px`, width: '100%' }}>
-      {actionButtonSpecs(progress).map((button) => {
+      {actionButtons(progress).map((button) => {
         const look = BUTTON_LOOKS[button.action];
         return (
           <ActionButton
@@ -120,7 +121,7 @@ const EMPTY: ReadonlyMap<string, ProgressModel> = new Map();
 export function useWordDetailProgress(words: readonly WordModel[], libraryId: string, onStatusChanged: WordStatusChanged | undefined): WordDetailProgress {
   const services = useServices();
   const [progressMap, setProgressMap] = useState<ReadonlyMap<string, ProgressModel>>(EMPTY);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
   const latest = useRef({ words, libraryId, onStatusChanged });
   useEffect(() => {
     latest.current = { words, libraryId, onStatusChanged };
@@ -134,12 +135,12 @@ export function useWordDetailProgress(words: readonly WordModel[], libraryId: st
       const map = await loadProgressMap(pages, library, user.id, (userId, lib, wordId) =>
         services.read(localDatabaseDataSourceProvider).getProgress(userId, lib, wordId),
       );
-      if (mounted.current) setProgressMap(map);
+      if (isMounted()) setProgressMap(map);
     } catch (error) {
       // The previous rows stay; nothing is shown to the user.
       console.debug(`${LOG_TAG} _loadAllProgress 失败: ${String(error)}`);
     }
-  }, [services]);
+  }, [services, isMounted]);
 
   const updateStatus = useCallback(
     async (wordId: string, action: WordStatusAction, value: boolean) => {
@@ -156,11 +157,7 @@ export function useWordDetailProgress(words: readonly WordModel[], libraryId: st
   );
 
   useEffect(() => {
-    mounted.current = true;
     void loadAllProgress();
-    return () => {
-      mounted.current = false;
-    };
   }, [loadAllProgress]);
 
   return { progressMap, loadAllProgress, updateStatus };

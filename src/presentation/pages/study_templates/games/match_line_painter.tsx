@@ -1,6 +1,7 @@
 // The curves between matched word and meaning cards, drawn under both columns and following their scrolling.
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { matchLines, type LaidOutBox, type MatchLine } from './matching_game_rules.ts';
+import { AppColors } from '../../../theme/app_colors.ts';
 
 /** A change signal: the columns notify it as they scroll, the painter listens. */
 export interface RepaintSignal {
@@ -30,7 +31,7 @@ export interface MatchLinePainterProps {
   readonly repaint: RepaintSignal;
 }
 
-const LINE_COLOR = '#009688';
+const LINE_COLOR = AppColors.canvas.matchLine;
 
 function boxOf(element: HTMLElement | null | undefined): LaidOutBox | null {
   if (!element || !element.isConnected) return null;

@@ -13,6 +13,7 @@ import { createRepaintSignal, MatchLinePainter } from './match_line_painter.tsx'
 import { MatchingFailureDialog } from './matching_failure_dialog.tsx';
 import { GameColumn, MeaningCard, WordCard, type CardRegistry, type WordCardState } from './matching_game_cards.tsx';
 import { initialMatchingState, meaningCardText, meaningOrder, tapMeaning, tapWord, type MatchingState } from './matching_game_rules.ts';
+import { AppColors } from '../../../theme/app_colors.ts';
 
 /** The board as it was prepared when the view opened; later props do not reshuffle a running game. */
 interface Board {
@@ -65,7 +66,7 @@ export function MatchingGame({ title, words, language, onComplete, onWrong, onCl
   const wordState = (id: string): WordCardState => (matched.has(id) ? 'matched' : state.selectedWordId === id ? 'selected' : 'free');
 
   return (
-    <Box data-testid="matching-game" sx={{ height: GAME_SHEET_HEIGHT, display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF', borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' }}>
+    <Box data-testid="matching-game" sx={{ height: GAME_SHEET_HEIGHT, display: 'flex', flexDirection: 'column', bgcolor: AppColors.surface.card, borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' }}>
       <GameDragHandle my={12} />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pb: 1.5, gap: 1 }}>
         <GridViewIcon sx={{ color: indigo[500] }} />

@@ -3,8 +3,8 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { grey, indigo, teal } from '@mui/material/colors';
 import type { ReactNode } from 'react';
+import { AppColors } from '../../../theme/app_colors.ts';
 
-export const NEAR_BLACK = '#212121';
 const CARD_TRANSITION = 'background-color 200ms, border-color 200ms, box-shadow 200ms, color 200ms';
 
 export type WordCardState = 'free' | 'selected' | 'matched';
@@ -46,8 +46,8 @@ const cardSx = {
 } as const;
 
 const WORD_CARD_LOOK: Readonly<Record<WordCardState, object>> = {
-  free: { bgcolor: '#FFFFFF', borderColor: grey[200] },
-  selected: { bgcolor: indigo[50], borderColor: indigo[300], boxShadow: `0 2px 8px ${'rgba(63, 81, 181, 0.1)'}` },
+  free: { bgcolor: AppColors.surface.card, borderColor: grey[200] },
+  selected: { bgcolor: indigo[50], borderColor: indigo[300], boxShadow: `0 2px 8px ${AppColors.shadow.indigo}` },
   matched: { bgcolor: teal[50], borderColor: teal[200] },
 };
 
@@ -55,7 +55,7 @@ export function WordCard({ id, text, state, registry, onTap }: { id: string; tex
   return (
     <ButtonBase ref={registerIn(registry, id)} data-card-state={state} aria-pressed={state === 'selected'} onClick={onTap} sx={{ ...cardSx, ...WORD_CARD_LOOK[state], gap: 0.5 }}>
       <Typography
-        sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: NEAR_BLACK, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}
+        sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: AppColors.text.plain, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}
       >
         {text}
       </Typography>
@@ -70,13 +70,13 @@ export function MeaningCard({ id, text, matched, registry, onTap }: { id: string
       ref={registerIn(registry, id)}
       data-card-state={matched ? 'matched' : 'free'}
       onClick={onTap}
-      sx={{ ...cardSx, bgcolor: matched ? teal[50] : '#FFFFFF', borderColor: matched ? teal[200] : grey[200] }}
+      sx={{ ...cardSx, bgcolor: matched ? teal[50] : AppColors.surface.card, borderColor: matched ? teal[200] : grey[200] }}
     >
       <Typography
         sx={{
           fontSize: 13,
           lineHeight: 1.3,
-          color: matched ? teal[700] : NEAR_BLACK,
+          color: matched ? teal[700] : AppColors.text.plain,
           transition: CARD_TRANSITION,
           display: '-webkit-box',
           WebkitLineClamp: 3,
@@ -97,7 +97,7 @@ export function GameColumn({ label, flex, divider, onScroll, children }: { label
     <Box sx={{ flex, minWidth: 0, display: 'flex', flexDirection: 'column', position: 'relative', zIndex: 1, borderRight: divider ? `1px solid ${grey[200]}` : 'none' }}>
       <Typography
         component="h3"
-        sx={{ fontSize: 12, fontWeight: 600, letterSpacing: '0.5px', color: grey[500], px: 1.5, py: 1, borderBottom: `1px solid ${grey[200]}`, bgcolor: '#FFFFFF', position: 'relative', zIndex: 2 }}
+        sx={{ fontSize: 12, fontWeight: 600, letterSpacing: '0.5px', color: grey[500], px: 1.5, py: 1, borderBottom: `1px solid ${grey[200]}`, bgcolor: AppColors.surface.card, position: 'relative', zIndex: 2 }}
       >
         {label}
       </Typography>

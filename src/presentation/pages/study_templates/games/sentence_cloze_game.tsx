@@ -14,6 +14,7 @@ import { playGameSoundEffect } from './game_sound_effects.ts';
 import { ClozePane } from './sentence_cloze_pane.tsx';
 import { clearWrongFlash, clozePages, initialClozeState, pickOption, type ClozePage, type ClozeState } from './sentence_cloze_rules.ts';
 import { useViewTimers } from './view_timers.ts';
+import { AppColors } from '../../../theme/app_colors.ts';
 
 const FLASH_MS = 800;
 const MOVE_DELAY_MS = 500;
@@ -88,14 +89,14 @@ export function SentenceClozeGame({ title, words, language, onComplete, onWrong,
 
   if (gameSentences.length === 0) {
     return (
-      <Box sx={{ bgcolor: '#FFFFFF', borderTopLeftRadius: 24, borderTopRightRadius: 24, p: 5, textAlign: 'center' }}>
+      <Box sx={{ bgcolor: AppColors.surface.card, borderTopLeftRadius: 24, borderTopRightRadius: 24, p: 5, textAlign: 'center' }}>
         <Typography>本组暂无例句</Typography>
       </Box>
     );
   }
 
   return (
-    <Box data-testid="cloze-game" sx={{ height: GAME_SHEET_HEIGHT, display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF', borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' }}>
+    <Box data-testid="cloze-game" sx={{ height: GAME_SHEET_HEIGHT, display: 'flex', flexDirection: 'column', bgcolor: AppColors.surface.card, borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' }}>
       <GameDragHandle my={12} />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, gap: 1 }}>
         <EditNoteIcon sx={{ color: indigo[500] }} />
@@ -141,7 +142,7 @@ export function SentenceClozeGame({ title, words, language, onComplete, onWrong,
           <Box
             key={page.word.id}
             data-dot={i === currentPage ? 'current' : state.answered.has(page.word.id) ? 'answered' : 'open'}
-            sx={{ height: 8, borderRadius: 4, width: i === currentPage ? 20 : 8, bgcolor: i === currentPage ? indigo[500] : state.answered.has(page.word.id) ? '#4DB6AC' : grey[200], transition: 'width 200ms, background-color 200ms' }}
+            sx={{ height: 8, borderRadius: 4, width: i === currentPage ? 20 : 8, bgcolor: i === currentPage ? indigo[500] : state.answered.has(page.word.id) ? AppColors.study.tealAnswered : grey[200], transition: 'width 200ms, background-color 200ms' }}
           />
         ))}
       </Box>

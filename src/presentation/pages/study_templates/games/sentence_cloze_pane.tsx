@@ -9,10 +9,9 @@ import { grey, indigo, red, teal } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { WordProcessor } from '../../../../core/utils/word_processor.ts';
 import type { WordModel } from '../../../../data/models/word_model.ts';
-import { NEAR_BLACK } from './matching_game_cards.tsx';
 import { BLANK, blankedPieces, type ClozePage } from './sentence_cloze_rules.ts';
+import { AppColors } from '../../../theme/app_colors.ts';
 
-const TEAL = '#009688';
 
 export interface ClozePaneProps {
   readonly page: ClozePage;
@@ -32,8 +31,8 @@ export function ClozePane(props: ClozePaneProps) {
   const pieces = blankedPieces(page.word.sentence ?? '', page.word.word);
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', p: 3, boxSizing: 'border-box' }}>
-      <Box sx={{ bgcolor: '#FAFAFA', border: `1px solid ${grey[100]}`, borderRadius: '20px', p: 2.5 }}>
-        <Typography data-testid="cloze-sentence" sx={{ fontSize: 18, lineHeight: 1.4, color: NEAR_BLACK, textAlign: 'left' }}>
+      <Box sx={{ bgcolor: AppColors.surface.grey, border: `1px solid ${grey[100]}`, borderRadius: '20px', p: 2.5 }}>
+        <Typography data-testid="cloze-sentence" sx={{ fontSize: 18, lineHeight: 1.4, color: AppColors.text.plain, textAlign: 'left' }}>
           {pieces.map((piece, i) => (
             <span key={i}>
               {i > 0 && <BlankChip text={answered ? page.word.word : BLANK} answered={answered} />}
@@ -45,7 +44,7 @@ export function ClozePane(props: ClozePaneProps) {
         <TranslationArea {...props} />
         {answered && (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
-            <IconButton aria-label="发音" onClick={props.onSpeak} sx={{ color: TEAL }}>
+            <IconButton aria-label="发音" onClick={props.onSpeak} sx={{ color: AppColors.study.teal }}>
               <VolumeUpIcon sx={{ fontSize: 28 }} />
             </IconButton>
           </Box>
@@ -127,10 +126,10 @@ function ListenToggle({ on, onTap }: { on: boolean; onTap: () => void }) {
 
 function OptionButton({ option, answered, correct, flashing, onPick }: { option: WordModel; answered: boolean; correct: boolean; flashing: boolean; onPick: () => void }) {
   const look = flashing
-    ? { bgcolor: red[500], color: '#FFFFFF', borderColor: red[500] }
+    ? { bgcolor: red[500], color: AppColors.text.onAccent, borderColor: red[500] }
     : answered && correct
-      ? { bgcolor: TEAL, color: '#FFFFFF', borderColor: TEAL }
-      : { bgcolor: '#FFFFFF', color: NEAR_BLACK, borderColor: grey[200] };
+      ? { bgcolor: AppColors.study.teal, color: AppColors.text.onAccent, borderColor: AppColors.study.teal }
+      : { bgcolor: AppColors.surface.card, color: AppColors.text.plain, borderColor: grey[200] };
   return (
     <ButtonBase
       disabled={answered}

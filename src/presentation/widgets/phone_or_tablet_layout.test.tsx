@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ResponsiveLayout } from './responsive_layout.tsx';
+import { PhoneOrTabletLayout } from './phone_or_tablet_layout.tsx';
 
 function layoutAt(screenWidth: number, screenHeight: number, givenWidth: number, breakpoint?: number) {
   vi.stubGlobal('innerWidth', screenWidth);
   vi.stubGlobal('innerHeight', screenHeight);
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: givenWidth } as DOMRect);
-  render(<ResponsiveLayout mobile={<span>phone</span>} tablet={<span>tablet</span>} breakpoint={breakpoint} />);
+  render(<PhoneOrTabletLayout mobile={<span>phone</span>} tablet={<span>tablet</span>} breakpoint={breakpoint} />);
   return screen.getByText(/phone|tablet/).textContent;
 }
 
@@ -17,7 +17,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('ResponsiveLayout', () => {
+describe('PhoneOrTabletLayout', () => {
   it.each([
     ['a tall tablet', 1024, 1366, 1024, undefined, 'tablet'],
     ['a landscape tablet', 1024, 768, 1024, undefined, 'tablet'],

@@ -35,7 +35,7 @@ export function useIsTablet(): boolean {
   return TabletRule.isTablet(width, height);
 }
 
-export interface ResponsiveLayoutProps {
+export interface PhoneOrTabletLayoutProps {
   mobile: ReactNode;
   tablet: ReactNode;
   /** Accepted for the callers' sake; the switch is always at 768. */
@@ -46,7 +46,7 @@ export interface ResponsiveLayoutProps {
  * Shows `tablet` when the space it is given is at least 768 wide and the screen's shortest side is at
  * least 600, else `mobile`.
  */
-export function ResponsiveLayout({ mobile, tablet }: ResponsiveLayoutProps) {
+export function PhoneOrTabletLayout({ mobile, tablet }: PhoneOrTabletLayoutProps) {
   const screen = useScreenSize();
   const box = useRef<HTMLDivElement>(null);
   const [available, setAvailable] = useState<number | null>(null);
