@@ -95,6 +95,15 @@ describe('the learn part', () => {
     expect(result.todayGroupsLearned).toBe(0);
   });
 
+  it('counts a group with more mastered words than it holds as finished', () => {
+    const moved = [...masteredAt(a, NOW - HOUR), row('moved-in', { status: 'mastered', lastMasteredAt: NOW - HOUR })];
+    const groupOfExtra = [a, b];
+    const groupOfWord = new Map([...groupOfExtra.flatMap((g) => wordIds(g).map((id) => [id, g.key] as const)), ['moved-in', a.key] as const]);
+    const result = computeTodayPlan({ plan: plan('groups', 2), libraryTitle: '词库', groups: groupOfExtra, groupOfWord, progress: moved, history: [{ groupKey: a.key, studyDate: TODAY }], now: NOW });
+    expect(result.todayGroupsLearned).toBe(1);
+    expect(result.todayNewGroups).toMatchObject([{ key: a.key, masteredCount: 4, isCompletedToday: true }, { key: b.key }]);
+  });
+
   it('takes one group of each category in turn in the mixed mode', () => {
     const groups = [group('root_word', 'r1', 2), group('root_word', 'r2', 2), group('prefix', 'p1', 2), group('other', 'o1', 2)];
     const result = today(plan('groups', 4, 'mixed'), groups);
@@ -127,6 +136,20 @@ describe('the review part', () => {
     ]);
     expect(result.reviewData.reviewedGroups).toMatchObject([{ key: c.key, reviewedWordsCount: 2, isCompletedToday: true }]);
     expect(result.reviewData).toMatchObject({ totalDue: 2, totalReviewed: 1 });
+  });
+
+  it('keeps a group reviewed today in the review part, reviewed, and out of the learn part', () => {
+    // Mastered yesterday, reviewed today on the study page (which writes the day's history row).
+    const progress = [...masteredAt(a, YESTERDAY, reviewed), ...masteredAt(b, YESTERDAY, due)];
+    const result = today(plan('groups', 1), [a, b, c], progress, [a.key]);
+    expect(result.reviewData.reviewedGroups).toMatchObject([{ key: a.key, isCompletedToday: true }]);
+    expect(result.reviewData.dueGroups.map((g) => g.key)).toEqual([b.key]);
+    expect(result.unfinishedGroups).toEqual([]);
+    expect(result.todayNewGroups.map((g) => g.key)).toEqual([c.key]);
+
+    // With the last due group reviewed too, nothing is due and both are reviewed.
+    const done = today(plan('groups', 1), [a, b, c], [...masteredAt(a, YESTERDAY, reviewed), ...masteredAt(b, YESTERDAY, reviewed)], [a.key, b.key]);
+    expect(done.reviewData).toMatchObject({ totalDue: 0, totalReviewed: 2 });
   });
 
   it('leaves out words created today, groups still due, and groups being learned today', () => {

@@ -90,6 +90,7 @@ export function computeTodayPlan(input: TodayPlanInput) {
 
   const masteredByKey = new Map<string, number>();
   const startedKeys = new Set<string>();
+  const masteredTodayKeys = new Set<string>();
   const dueByKey = new Map<string, ProgressFields[]>();
   const reviewedByKey = new Map<string, ProgressFields[]>();
   const strengthsByKey = new Map<string, number[]>();
@@ -102,6 +103,7 @@ export function computeTodayPlan(input: TodayPlanInput) {
       masteredByKey.set(key, (masteredByKey.get(key) ?? 0) + 1);
       const masteredAt = row.lastMasteredAt ?? row.updatedAt ?? row.createdAt;
       if (masteredAt !== null && masteredAt < start) startedKeys.add(key.toLowerCase());
+      if (masteredAt !== null && masteredAt >= start) masteredTodayKeys.add(key);
     }
     if (row.nextReview !== null && row.nextReview <= end) add(dueByKey, key, row);
     if (row.lastReview !== null && row.lastReview >= start && !(row.createdAt !== null && row.createdAt >= start)) add(reviewedByKey, key, row);
@@ -116,7 +118,7 @@ export function computeTodayPlan(input: TodayPlanInput) {
       group,
       queueIndex,
       mastered,
-      completed: mastered === group.count,
+      completed: mastered >= group.count,
       inProgress: mastered >= 1 && mastered < group.count,
       started: startedKeys.has(group.key.toLowerCase()),
       studiedToday: studiedToday.has(group.key),
@@ -134,7 +136,8 @@ export function computeTodayPlan(input: TodayPlanInput) {
     if (picked.length >= toPick) break;
     if (entry.mastered === 0 && !continuingKeys.has(entry.group.key) && !entry.studiedToday) picked.push(entry);
   }
-  const oldFinishedToday = queue.filter((e) => e.completed && e.started && e.studiedToday);
+  // A group complete before today and studied today was reviewed, not learned: it stays in the review part.
+  const oldFinishedToday = queue.filter((e) => e.completed && e.started && e.studiedToday && masteredTodayKeys.has(e.group.key));
   const learningKeys = new Set([...continuing, ...newInProgress, ...picked, ...newFinishedToday, ...oldFinishedToday].map((e) => e.group.key));
 
   const byKey = new Map(queue.map((entry) => [entry.group.key, entry]));

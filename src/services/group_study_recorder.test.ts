@@ -6,7 +6,7 @@ import { ProgressModel } from '../data/models/progress_model.ts';
 import { StudyPlanModel } from '../data/models/study_plan_model.ts';
 import { WordModel } from '../data/models/word_model.ts';
 import { GroupInfo } from './group_info.ts';
-import { GroupStudyRecorder, planCountFor } from './group_study_recorder.ts';
+import { GroupStudyRecorder, planTargetFor } from './group_study_recorder.ts';
 
 const LIB = 'lib1';
 const USER = 'u1';
@@ -112,26 +112,25 @@ describe('the day tests', () => {
   });
 });
 
-describe('planCountFor', () => {
-  const plan = (props: Partial<{ planType: string; targetValue: number; todayGroupsLearned: number; currentGroupIndex: number }>) =>
+describe('planTargetFor', () => {
+  const plan = (props: Partial<{ planType: string; targetValue: number; currentGroupIndex: number }>) =>
     StudyPlanModel.fromJson({ id: 'p1', userId: USER, libraryId: LIB, planType: 'groups', targetValue: 3, todayGroupsLearned: 0, currentGroupIndex: 0, ...props });
   const groups = ['a', 'b', 'c', 'd', 'e'].map((k) => new GroupInfo({ libraryId: LIB, key: `root_group|${k}`, mark: 'root_group', cigen: k, moban: '', wordCount: 1, hasLocalWords: true }));
 
   it.each([
-    { name: 'groups plan reaching its target', props: { todayGroupsLearned: 2 }, key: 'root_group|e', want: { todayGroupsLearned: 3, currentGroupIndex: 5, goalReached: true } },
-    { name: 'groups plan below its target', props: { todayGroupsLearned: 0 }, key: 'root_group|e', want: { todayGroupsLearned: 1, currentGroupIndex: 5, goalReached: false } },
+    { name: 'the fifth group moves the plan to 5', props: { currentGroupIndex: 2 }, key: 'root_group|e', want: { currentGroupIndex: 5, goal: 3 } },
     { name: 'position never goes back', props: { currentGroupIndex: 7 }, key: 'root_group|e', want: { currentGroupIndex: 7 } },
-    { name: 'group not in the library', props: {}, key: 'theme|x', want: { todayGroupsLearned: 1 }, noIndex: true },
-    { name: 'days plan uses the day goal', props: { planType: 'days', targetValue: 60, todayGroupsLearned: 1 }, key: 'root_group|a', goal: 2, want: { goalReached: true } },
-    { name: 'days plan without a known goal', props: { planType: 'days', targetValue: 1 }, key: 'root_group|a', want: { goalReached: false } },
+    { name: 'group not in the library', props: {}, key: 'theme|x', want: { goal: 3 }, noIndex: true },
+    { name: 'days plan takes the day goal', props: { planType: 'days', targetValue: 60 }, key: 'root_group|a', goal: 2, want: { goal: 2 } },
+    { name: 'days plan without a known goal', props: { planType: 'days', targetValue: 1 }, key: 'root_group|a', want: { goal: 0 } },
   ])('$name', ({ props, key, goal, want, noIndex }) => {
-    const count = planCountFor([plan(props)], LIB, groups, key, goal);
-    expect(count).toMatchObject({ planId: 'p1', ...want });
-    if (noIndex) expect(count).not.toHaveProperty('currentGroupIndex');
+    const target = planTargetFor([plan(props)], LIB, groups, key, goal);
+    expect(target).toMatchObject({ plan: { id: 'p1' }, ...want });
+    if (noIndex) expect(target).not.toHaveProperty('currentGroupIndex');
   });
 
   it('finds no plan for another library or before the plans are loaded', () => {
-    expect(planCountFor([plan({})], 'other', groups, 'root_group|a')).toBeUndefined();
-    expect(planCountFor(undefined, LIB, groups, 'root_group|a')).toBeUndefined();
+    expect(planTargetFor([plan({})], 'other', groups, 'root_group|a')).toBeUndefined();
+    expect(planTargetFor(undefined, LIB, groups, 'root_group|a')).toBeUndefined();
   });
 });

@@ -85,37 +85,33 @@ export class GroupStudyRecorder {
   }
 }
 
-/** What a group learned today changes in its library's plan, and whether the day's goal is then reached. */
-export interface PlanCount {
-  readonly planId: string;
-  readonly todayGroupsLearned: number;
+/** The plan a group learned today counts for, where it moves the plan, and the day's goal in groups. */
+export interface PlanTarget {
+  readonly plan: StudyPlanModel;
   /** Absent when the group is not among the library's groups. */
   readonly currentGroupIndex?: number;
-  readonly goalReached: boolean;
+  /** 0 when unknown: no congratulation. */
+  readonly goal: number;
 }
 
 /**
- * The count of one more group learned today. The position is the group's place in the library's whole
- * group order (not the page's navigation set), and the plan's position never goes back. The day's goal in
- * groups is the plan's target for a "groups" plan; other plans take the goal the server's today plan gives
- * (none known: no congratulation).
+ * The position is the group's place in the library's whole group order (not the page's navigation set),
+ * and the plan's position never goes back. The day's goal in groups is the plan's target for a "groups"
+ * plan; other plans take the goal the server's today plan gives.
  */
-export function planCountFor(
+export function planTargetFor(
   plans: readonly StudyPlanModel[] | undefined,
   libraryId: string,
   libraryGroups: readonly GroupInfo[] | undefined,
   groupKey: string,
   todayGroupsGoal?: number,
-): PlanCount | undefined {
+): PlanTarget | undefined {
   const plan = (plans ?? []).find((p) => p.libraryId === libraryId);
   if (!plan) return undefined;
-  const learned = plan.todayGroupsLearned + 1;
   const position = (libraryGroups ?? []).findIndex((g) => g.key === groupKey);
-  const goal = plan.planType === 'groups' ? plan.targetValue : (todayGroupsGoal ?? 0);
   return {
-    planId: plan.id,
-    todayGroupsLearned: learned,
+    plan,
     ...(position === -1 ? {} : { currentGroupIndex: Math.max(plan.currentGroupIndex, position + 1) }),
-    goalReached: goal > 0 && learned >= goal,
+    goal: plan.planType === 'groups' ? plan.targetValue : (todayGroupsGoal ?? 0),
   };
 }

@@ -1,5 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { StudyPlanModel } from '../data/models/study_plan_model.ts';
 import type { StudyPlanChanges, StudyPlanRepository } from '../data/repositories/study_plan_repository.ts';
+import type { PlanDayCounter } from './plan_day_counter.ts';
 
 /** The state of the last plan action: idle or done, running, or failed with its error. */
 export type StudyPlanActionState =
@@ -17,8 +19,8 @@ function failed(error: unknown): StudyPlanActionState {
 
 export type StudyPlanActions = Pick<StudyPlanRepository, 'createStudyPlan' | 'updateStudyPlan' | 'deleteStudyPlan'>;
 
-/** The changes a screen may make to a plan; the day of today's counter is the plan list's to set. */
-export type StudyPlanUpdate = Omit<StudyPlanChanges, 'lastStudyDate'>;
+/** The changes a screen may make to a plan; today's count changes only through `recordGroupLearned`. */
+export type StudyPlanUpdate = Omit<StudyPlanChanges, 'lastStudyDate' | 'todayGroupsLearned'>;
 
 /**
  * The screens' only way to create, change or delete a study plan. Each action returns when its request
@@ -31,6 +33,7 @@ export class StudyPlanNotifier {
   constructor(
     private readonly repository: StudyPlanActions,
     private readonly onPlansChanged: () => void,
+    private readonly counter: Pick<PlanDayCounter, 'raise'>,
   ) {}
 
   get state(): StudyPlanActionState {
@@ -42,8 +45,27 @@ export class StudyPlanNotifier {
   }
 
   updatePlan(planId: string, changes: StudyPlanUpdate = {}): Promise<void> {
-    const { currentGroupIndex, planType, studyMode, targetValue, todayGroupsLearned } = changes;
-    return this.#run(() => this.repository.updateStudyPlan(planId, { currentGroupIndex, planType, studyMode, targetValue, todayGroupsLearned }));
+    const { currentGroupIndex, planType, studyMode, targetValue } = changes;
+    return this.#run(() => this.repository.updateStudyPlan(planId, { currentGroupIndex, planType, studyMode, targetValue }));
+  }
+
+  /**
+   * One more group learned today, with the day it belongs to. The count is the learner's even when the
+   * request fails (it is sent again later), so the plan list is refreshed either way.
+   */
+  async recordGroupLearned(plan: StudyPlanModel, currentGroupIndex?: number): Promise<{ count: number; error?: unknown }> {
+    this.store.setState(RUNNING, true);
+    const { count, delivered } = this.counter.raise(plan, currentGroupIndex);
+    try {
+      await delivered;
+      this.store.setState(DONE, true);
+      return { count };
+    } catch (error) {
+      this.store.setState(failed(error), true);
+      return { count, error };
+    } finally {
+      this.onPlansChanged();
+    }
   }
 
   deletePlan(planId: string): Promise<void> {

@@ -17,7 +17,8 @@ import {
   learningStatsProvider,
 } from './learning_providers.ts';
 import { openStateHarness, untouchableDataSource, type StateHarness } from './provider_testing.ts';
-import { studyPlanKeys } from './study_plan_providers.ts';
+import { studyHistoryKeys } from './group_providers.ts';
+import { studyPlanKeys, todayStudyPlanKeys } from './study_plan_providers.ts';
 import { AUTO_SYNC_REFRESHED_KEYS } from './sync_providers.ts';
 
 /** Answers each GET with the next scripted answer (an Error is thrown) and records every request. */
@@ -226,6 +227,6 @@ describe('learning containers against the local backend', () => {
   });
 });
 
-it('the automatic sync refreshes the plan and counter containers by the roots of their keys', () => {
-  expect(AUTO_SYNC_REFRESHED_KEYS).toEqual([studyPlanKeys.all, learningStatsKeys.all]);
+it('the automatic sync refreshes the plan, history and counter containers by the roots of their keys', () => {
+  expect(AUTO_SYNC_REFRESHED_KEYS).toEqual([studyPlanKeys.all, todayStudyPlanKeys.all, studyHistoryKeys.all, learningStatsKeys.all]);
 });

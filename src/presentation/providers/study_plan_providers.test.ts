@@ -25,10 +25,8 @@ import {
 
 // 23:30 on 10 March in UTC+8; the device's date is the 10th in Los Angeles and the 11th in Tokyo.
 const NOW = Date.parse('2025-03-10T15:30:00Z');
-const LOCAL_DATES: Record<string, { today: string; yesterday: string }> = {
-  'America/Los_Angeles': { today: '2025-03-10', yesterday: '2025-03-09' },
-  'Asia/Tokyo': { today: '2025-03-11', yesterday: '2025-03-10' },
-};
+const TODAY = '2025-03-10';
+const YESTERDAY = '2025-03-09';
 
 /** The shared client, with every request it makes written down. */
 function recordingClient(requests: string[]): HttpClient {
@@ -79,23 +77,23 @@ async function createPlan(libraryId: string, lastStudyDate?: string, todayGroups
 
 const patches = () => requests.filter((line) => line.startsWith('PATCH'));
 
-describe.each(Object.keys(LOCAL_DATES))("today's counter in %s", (zone) => {
+describe.each(['America/Los_Angeles', 'Asia/Tokyo'])("today's counter in %s", (zone) => {
   useTimeZone(zone);
-  const { today, yesterday } = LOCAL_DATES[zone]!;
 
-  it('resets a plan dated before the device-local day, once, and leaves a plan dated today alone', async () => {
-    const stale = await createPlan('fix', yesterday);
-    await createPlan('odd', today);
+  it('resets a plan dated before the UTC+8 day, once, and leaves a plan dated today alone', async () => {
+    const stale = await createPlan('fix', YESTERDAY);
+    await createPlan('odd', TODAY);
     await h.signIn(me.user.id);
 
     const plans = await h.client.fetchQuery(studyPlansProvider(h.scope));
     expect(plans.map((p) => [p.libraryId, p.lastStudyDate, p.todayGroupsLearned])).toEqual([
-      ['fix', today, 0],
-      ['odd', today, 3],
+      ['fix', TODAY, 0],
+      ['odd', TODAY, 3],
     ]);
     const serverDates = async () => (await call<Array<Record<string, unknown>>>(session.backend.apiOrigin, 'GET', '/api/study-plan', { token: me.accessToken })).body.map((p) => p.lastStudyDate);
-    await vi.waitFor(async () => expect(await serverDates()).toEqual([today, today]));
-    expect(patches()).toEqual([`PATCH /api/study-plan {"planId":"${stale}","todayGroupsLearned":0,"lastStudyDate":"${today}"}`]);
+    await vi.waitFor(async () => expect(await serverDates()).toEqual([TODAY, TODAY]));
+    await h.client.refetchQueries({ queryKey: studyPlanKeys.all });
+    expect(patches()).toEqual([`PATCH /api/study-plan {"planId":"${stale}","todayGroupsLearned":0,"lastStudyDate":"${TODAY}"}`]);
   });
 });
 
@@ -220,8 +218,9 @@ describe('StudyPlanNotifier', () => {
     const [plan] = await h.client.fetchQuery(studyPlansProvider(h.scope));
     expect(plan).toMatchObject({ libraryId: 'fix', planType: 'days', studyMode: 'mixed', targetValue: 60 });
 
-    await notifier.updatePlan(plan!.id, { todayGroupsLearned: 2, currentGroupIndex: 4 });
-    expect(requests).toContain(`PATCH /api/study-plan {"planId":"${plan!.id}","todayGroupsLearned":2,"currentGroupIndex":4}`);
+    await notifier.recordGroupLearned(plan!, 4);
+    expect(requests).toContain(`PATCH /api/study-plan {"planId":"${plan!.id}","todayGroupsLearned":1,"lastStudyDate":"${TODAY}","currentGroupIndex":4}`);
+    expect((await h.client.fetchQuery(studyPlansProvider(h.scope)))[0]).toMatchObject({ todayGroupsLearned: 1, currentGroupIndex: 4 });
   });
 
   it('keeps the error of a failed action, passes it on and leaves the plan list as it was', async () => {

@@ -8,6 +8,7 @@ import type { StudyPlanModel } from '../../data/models/study_plan_model.ts';
 import type { TodayStudyPlanModel } from '../../data/models/today_study_plan_model.ts';
 import { studyPlanRepositoryProvider } from '../../data/repositories/study_plan_repository.ts';
 import { libraryServiceProvider } from '../../services/library_service.ts';
+import { planDayCounterProvider } from '../../services/plan_day_counter.ts';
 import { StudyPlanNotifier, type StudyPlanActionState } from '../../services/study_plan_notifier.ts';
 import { activePlanEntries, loadStudyPlans, type ActivePlanEntry } from '../../services/study_plan_state.ts';
 import { useCurrentUser } from './auth_provider.ts';
@@ -18,6 +19,7 @@ import { useServices } from './services_context.tsx';
 export { studyPlanRemoteDataSourceProvider } from '../../data/datasources/study_plan_remote_data_source.ts';
 export { studyPlanRepositoryProvider } from '../../data/repositories/study_plan_repository.ts';
 export { StudyPlanNotifier } from '../../services/study_plan_notifier.ts';
+export { planDayCounterProvider } from '../../services/plan_day_counter.ts';
 export type { StudyPlanActionState, StudyPlanUpdate } from '../../services/study_plan_notifier.ts';
 export type { ActivePlanEntry } from '../../services/study_plan_state.ts';
 
@@ -42,8 +44,8 @@ export const activePlanKeys = {
 };
 
 /**
- * The user's plans, each with the locally counted mastered words and today's counter reset when its day
- * (device-local) has passed; empty for a guest, without a request.
+ * The user's plans, each with the locally counted mastered words and today's count of groups learned (0 on
+ * a new UTC+8 day); empty for a guest, without a request.
  */
 export const studyPlansProvider = (services: Services, userId: string | null = currentUserIdOf(services)) =>
   queryOptions({
@@ -51,7 +53,10 @@ export const studyPlansProvider = (services: Services, userId: string | null = c
     queryFn: async ({ client }): Promise<StudyPlanModel[]> => {
       prepareClient(client, services);
       if (userId === null) return [];
-      return loadStudyPlans({ repository: services.read(studyPlanRepositoryProvider), local: services.read(localDatabaseDataSourceProvider) }, userId);
+      return loadStudyPlans(
+        { repository: services.read(studyPlanRepositoryProvider), local: services.read(localDatabaseDataSourceProvider), counter: services.read(planDayCounterProvider) },
+        userId,
+      );
     },
   });
 
@@ -99,9 +104,11 @@ export function studyPlanActionProvider(services: Services, client: QueryClient)
   if (!byServices) notifiers.set(client, (byServices = new WeakMap()));
   let notifier = byServices.get(services);
   if (!notifier) {
-    notifier = new StudyPlanNotifier(services.read(studyPlanRepositoryProvider), () => {
-      void client.invalidateQueries({ queryKey: studyPlanKeys.ofUser(currentUserIdOf(services)) });
-    });
+    notifier = new StudyPlanNotifier(
+      services.read(studyPlanRepositoryProvider),
+      () => void client.invalidateQueries({ queryKey: studyPlanKeys.ofUser(currentUserIdOf(services)) }),
+      services.read(planDayCounterProvider),
+    );
     byServices.set(services, notifier);
   }
   return notifier;

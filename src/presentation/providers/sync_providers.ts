@@ -18,10 +18,11 @@ export { syncRepositoryProvider } from '../../data/repositories/sync_repository.
 export { offlinePackageServiceProvider } from '../../services/offline_package_service.ts';
 
 /**
- * The containers a completed automatic sync refreshes: the study plans and the learning counters.
- * Prefixes of their query keys, so that every library's entry is refreshed.
+ * The containers a completed automatic sync refreshes: the study plans, today's plans (the server now has
+ * what the sync sent), the study history (a new device's check-in days arrive with it) and the learning
+ * counters. Prefixes of their query keys, so that every library's entry is refreshed.
  */
-export const AUTO_SYNC_REFRESHED_KEYS: readonly QueryKey[] = [['studyPlans'], ['learningStats']];
+export const AUTO_SYNC_REFRESHED_KEYS: readonly QueryKey[] = [['studyPlans'], ['todayStudyPlan'], ['studyHistory'], ['learningStats']];
 
 function signInStateOf(notifier: AuthNotifier) {
   return {

@@ -18,7 +18,7 @@ function HomeStandIn() {
   return null;
 }
 
-it('refreshes the study plans and the learning counters after the sync that a sign-in starts', async () => {
+it('refreshes the plans, the study history and the learning counters after the sync that a sign-in starts', async () => {
   const notifier = new AuthNotifier(
     Object.assign(Object.create(AuthService.prototype) as AuthService, { login: async () => new UserModel({ id: 'u1', username: 'amy' }) }),
   );
@@ -35,6 +35,6 @@ it('refreshes the study plans and the learning counters after the sync that a si
   );
   expect(sync).not.toHaveBeenCalled();
   await notifier.login('amy', 'pw');
-  await waitFor(() => expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([['studyPlans'], ['learningStats']]));
+  await waitFor(() => expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([['studyPlans'], ['todayStudyPlan'], ['studyHistory'], ['learningStats']]));
   expect(sync).toHaveBeenCalledTimes(1);
 });

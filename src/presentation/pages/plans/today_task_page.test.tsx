@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LibraryModel } from '../../../data/models/library_model.ts';
 import { TodayStudyPlanModel } from '../../../data/models/today_study_plan_model.ts';
-import type { PageRoute } from '../../../platform/navigation/route.ts';
+import { MaterialPageRoute, type PageRoute } from '../../../platform/navigation/route.ts';
 import { GroupInfo } from '../../../services/group_info.ts';
 import { groupKeys, studyHistoryKeys } from '../../providers/group_providers.ts';
 import { fakeAuthNotifier } from '../../providers/provider_testing.ts';
@@ -33,10 +33,19 @@ async function showBoard(today: unknown, { showReviewTab = false } = {}) {
   queryClient.setQueryData(studyPlanKeys.ofUser('u1'), []);
   queryClient.setQueryData(studyHistoryKeys.ofLibrary('u1', 'lib'), []);
   const harness = showWorkbenchScreen(() => <TodayTaskPage library={LIBRARY} showReviewTab={showReviewTab} />, { auth, queryClient });
-  const pushed: { props: GroupStudyArgs; close(): void }[] = [];
-  vi.spyOn(harness.navigator, 'push').mockImplementation((route: PageRoute) => {
+  const pushed: { props: GroupStudyArgs; close(): void; moveOn(): void }[] = [];
+  const navigator = harness.navigator;
+  const push = navigator.push.bind(navigator);
+  // The study page goes on the stack as an empty page, so that the board hears it move on and close.
+  vi.spyOn(navigator, 'push').mockImplementation((route: PageRoute) => {
     const { args } = route as NamedPageRoute<'groupStudy'>;
-    return new Promise((resolve) => pushed.push({ props: args, close: () => resolve(undefined) }));
+    (route as { builder: () => null }).builder = () => null;
+    pushed.push({
+      props: args,
+      close: () => navigator.pop(),
+      moveOn: () => void navigator.replace(new MaterialPageRoute({ pageName: 'GroupStudyPage', builder: () => null })),
+    });
+    return push(route);
   });
   return { ...harness, pushed, queryClient };
 }
@@ -49,7 +58,7 @@ describe('TodayTaskPage', () => {
     expect(screen.queryByTestId('study-calendar')).toBeNull();
   });
 
-  it('starts at the first unfinished new group and, once the study page closes, syncs and reloads the plan', async () => {
+  it('starts at the first unfinished new group and, whenever the study page moves on or closes, syncs and reloads the plan', async () => {
     const harness = await showBoard({
       todayGroupsLearned: 1,
       targetGroupsGoal: 3,
@@ -69,8 +78,13 @@ describe('TodayTaskPage', () => {
     expect([props.group.key, props.groups?.map((g) => g.key), props.isReviewMode, props.isSmartReview]).toEqual(['spect', ['port', 'spect', 'gone'], false, false]);
 
     const invalidate = vi.spyOn(harness.queryClient, 'invalidateQueries');
-    await act(async () => harness.pushed[0]!.close());
+    // Each group left refreshes the board: two moves on, then the last page closed.
+    await act(async () => harness.pushed[0]!.moveOn());
     await waitFor(() => expect(harness.sync).toHaveBeenCalledTimes(1));
+    await act(async () => harness.pushed[0]!.moveOn());
+    await waitFor(() => expect(harness.sync).toHaveBeenCalledTimes(2));
+    await act(async () => harness.pushed[0]!.close());
+    await waitFor(() => expect(harness.sync).toHaveBeenCalledTimes(3));
     // The board's own three (the groups stay); dependents of the plan list follow on their own.
     expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey).slice(0, 3)).toEqual([
       todayStudyPlanKeys.ofLibrary('u1', 'lib'),

@@ -9,6 +9,7 @@ import { useState, type ReactNode } from 'react';
 import type { StudyPlanModel } from '../../../data/models/study_plan_model.ts';
 import type { TodayStudyPlanGroup, TodayStudyPlanModel } from '../../../data/models/today_study_plan_model.ts';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
+import { pushAndFollow } from '../../../platform/navigation/route_chain.ts';
 import type { GroupInfo } from '../../../services/group_info.ts';
 import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { groupKeys, groupsProvider, studyHistoryKeys, studyHistoryProvider } from '../../providers/group_providers.ts';
@@ -56,9 +57,8 @@ export function TodayTaskPage({ library, plan: planField, showReviewTab = false 
     for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey });
   };
 
-  /** Waits for the study page to close or be replaced, syncs (failures ignored), then reloads the plan. */
-  const openStudy = async (args: GroupStudyArgs) => {
-    await navigator.push(routes.groupStudy(args));
+  /** Syncs (failures ignored), then reloads the plan. */
+  const refreshAfterStudy = async () => {
     try {
       await services.read(syncServiceProvider).sync();
     } catch {
@@ -66,6 +66,9 @@ export function TodayTaskPage({ library, plan: planField, showReviewTab = false 
     }
     invalidate([todayStudyPlanKeys.ofLibrary(userId, library.id), studyPlanKeys.ofUser(userId), studyHistoryKeys.ofLibrary(userId, library.id)]);
   };
+
+  // Each group left, by moving on to the next one or by closing the page, refreshes the board.
+  const openStudy = (args: GroupStudyArgs) => pushAndFollow(navigator, routes.groupStudy(args), () => void refreshAfterStudy());
 
   const refresh = () =>
     invalidate([todayStudyPlanKeys.ofLibrary(userId, library.id), groupKeys.ofLibrary(library.id), studyPlanKeys.ofUser(userId), studyHistoryKeys.ofLibrary(userId, library.id)]);

@@ -1,5 +1,6 @@
 import type { QueryKey } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BeijingTime } from '../../../core/utils/beijing_time.ts';
 import { LibraryModel } from '../../../data/models/library_model.ts';
 import { ProgressModel } from '../../../data/models/progress_model.ts';
 import { StudyPlanModel } from '../../../data/models/study_plan_model.ts';
@@ -40,7 +41,7 @@ async function setUp(fields: Partial<GroupStudyPageFields> = {}, options: { sign
     { entry: studyPlanRepositoryProvider, value: { updateStudyPlan, getStudyPlans: async () => [], getTodayStudyPlan: async () => options.today ?? null } as never },
   ]);
   if (options.signedIn !== false) await harness.signIn(USER);
-  const plan = StudyPlanModel.fromJson({ id: 'p1', userId: USER, libraryId: LIB, planType: 'groups', targetValue: 3, todayGroupsLearned: 2, currentGroupIndex: 2, ...options.plan });
+  const plan = StudyPlanModel.fromJson({ id: 'p1', userId: USER, libraryId: LIB, planType: 'groups', targetValue: 3, todayGroupsLearned: 2, currentGroupIndex: 2, lastStudyDate: BeijingTime.todayStr(), ...options.plan });
   harness.client.setQueryData(studyPlanKeys.ofUser(USER), [plan]);
   harness.client.setQueryData(groupsProvider(harness.scope, LIB).queryKey, GROUPS);
   const view = { isMounted: () => true, showMarkLoginPrompt: vi.fn(), showCongratsDialog: vi.fn(), showReviewCongratsDialog: vi.fn() };
@@ -120,7 +121,7 @@ describe("today's progress on a learn page", () => {
     expect(setup.updateStudyPlan).not.toHaveBeenCalled();
     await setup.controller._updateWordStatus('w2', { action: 'master', value: true });
     // The fifth group of the library's order, past the plan's position 2.
-    expect(setup.updateStudyPlan).toHaveBeenCalledWith('p1', expect.objectContaining({ todayGroupsLearned: 3, currentGroupIndex: 5 }));
+    expect(setup.updateStudyPlan).toHaveBeenCalledWith('p1', { todayGroupsLearned: 3, currentGroupIndex: 5, lastStudyDate: BeijingTime.todayStr() });
     expect(setup.view.showCongratsDialog).toHaveBeenCalledTimes(1);
 
     await setup.controller._updateWordStatus('w2', { action: 'master', value: false });
@@ -149,15 +150,45 @@ describe("today's progress on a learn page", () => {
     expect(setup.updateStudyPlan).toHaveBeenCalledTimes(1);
   });
 
-  it('logs a failed plan update, opens no dialog and does not try again', async () => {
+  it('keeps the count of a failed plan update and sends it again with the next action', async () => {
     const setup = await setUp({ groups: GROUPS }, { plan: { todayGroupsLearned: 0 } });
-    setup.updateStudyPlan.mockRejectedValue(new Error('500'));
+    setup.updateStudyPlan.mockRejectedValueOnce(new Error('500'));
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     await setup.controller._updateWordStatuses(['w1', 'w2'], { action: 'master' });
-    await setup.controller._recordGameResult('cloze', 2, 0, new Map([['w1', 0]]));
     expect(debug).toHaveBeenCalledWith('Failed to update study plan: Error: 500');
-    expect(setup.updateStudyPlan).toHaveBeenCalledTimes(1);
+    // The plan list is read again, and shows the count the learner earned.
+    expect(setup.harness.client.getQueryState(studyPlanKeys.ofUser(USER))?.isInvalidated).toBe(true);
+
+    await setup.controller._recordGameResult('cloze', 2, 0, new Map([['w1', 0]]));
+    await flush();
+    expect(setup.updateStudyPlan.mock.calls.map(([, changes]) => changes)).toEqual([
+      { todayGroupsLearned: 1, currentGroupIndex: 5, lastStudyDate: BeijingTime.todayStr() },
+      { todayGroupsLearned: 1, currentGroupIndex: 5, lastStudyDate: BeijingTime.todayStr() },
+    ]);
     expect(setup.view.showCongratsDialog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'marks the last word while the entry check reads: counted once', onEntry: ['w1'], counted: 1 },
+    { name: 'checks a group complete on entry before the entry check has read it: not counted', onEntry: ['w1', 'w2'], counted: 0 },
+  ])('$name', async ({ onEntry, counted }) => {
+    const setup = await setUp({ groups: GROUPS });
+    for (const id of onEntry) await setup.harness.local.saveProgress(new ProgressModel({ id: `x_${id}`, userId: USER, libraryId: LIB, wordId: id, status: 'mastered' }));
+    // The entry check's first read is slow; the learner marks meanwhile.
+    const local = setup.harness.local;
+    const read = local.getProgress.bind(local);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(local, 'getProgress').mockImplementationOnce(async (...args) => (await held, read(...args)));
+    const entry = setup.controller._initMasterCheck(WORDS);
+    const mark = setup.controller._updateWordStatus('w2', { action: 'master', value: true });
+    await flush();
+    release();
+    await Promise.all([mark, entry]);
+    // The entry check saw the group as it was on entry, not with the learner's mark.
+    expect(setup.controller._allMasteredOnEntry).toBe(onEntry.length === 2);
+    expect(setup.updateStudyPlan).toHaveBeenCalledTimes(counted);
   });
 });
 

@@ -7,7 +7,8 @@ import type { StudyPlanModel } from '../../../data/models/study_plan_model.ts';
 import type { TodayStudyPlanModel } from '../../../data/models/today_study_plan_model.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import type { GroupInfo } from '../../../services/group_info.ts';
-import { GroupStudyRecorder, ordinaryWords, planCountFor } from '../../../services/group_study_recorder.ts';
+import { GroupStudyRecorder, ordinaryWords, planTargetFor } from '../../../services/group_study_recorder.ts';
+import { planDayCounterProvider } from '../../../services/plan_day_counter.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import {
   groupKeys,
@@ -60,6 +61,8 @@ export class GroupStudyController {
   _allMasteredOnEntry = false;
   _todayProgressCounted = false;
 
+  /** The entry check's read; marks wait for it, so it sees the group as it was when the page opened. */
+  #entryCheck: Promise<boolean> | undefined;
   readonly #recorder: GroupStudyRecorder;
   readonly #delay: (ms: number) => Promise<void>;
 
@@ -110,6 +113,7 @@ export class GroupStudyController {
       this.view.showMarkLoginPrompt();
       return;
     }
+    await this.#afterEntryCheck();
     await this.#recorder.updateWordStatuses(userId, wordIds, action, value ?? true);
     await this.#afterRecorded(userId);
   };
@@ -117,6 +121,7 @@ export class GroupStudyController {
   _recordGameResult = async (gameType: string, _count: number, _wrongTotal: number, wrongByWord: ReadonlyMap<string, number>): Promise<void> => {
     const userId = this.#currentUserId();
     if (userId === null) return;
+    await this.#afterEntryCheck();
     await this.#recorder.recordGameResult(userId, gameType, wrongByWord);
     await this.#afterRecorded(userId);
   };
@@ -129,8 +134,13 @@ export class GroupStudyController {
     syncInBackground(this.services, this.client, [learningListKeys.ofType(userId, 'focus'), learningStatsKeys.ofUser(userId)], 'Silent sync failed after word wrong: ');
   };
 
+  async #afterEntryCheck(): Promise<void> {
+    await this.#entryCheck?.catch(() => undefined);
+  }
+
   async #afterRecorded(userId: string): Promise<void> {
     this.#invalidateProgress(userId);
+    this.services.read(planDayCounterProvider).retryPending();
     await this._checkAndUpdateTodayProgress(await this.#currentWords());
     syncInBackground(this.services, this.client, this.#afterStatusChange(userId), 'Silent sync failed in group study: ');
   }
@@ -145,17 +155,22 @@ export class GroupStudyController {
     this.#invalidate([studyHistoryKeys.ofLibrary(userId, this.#libraryId)]);
   };
 
+  /** Started before the learner can mark anything; a second call waits for the first read. */
   _initMasterCheck = async (words: readonly WordModel[]): Promise<void> => {
     const userId = this.#currentUserId();
     if (this.fields.isSmartReview || userId === null || ordinaryWords(words).length === 0) return;
-    const answer = await this.#recorder.allOrdinaryMastered(userId, words);
+    this.#entryCheck ??= this.#recorder.allOrdinaryMastered(userId, words);
+    const answer = await this.#entryCheck;
     if (this.view.isMounted()) this._allMasteredOnEntry = answer;
   };
 
   _checkAndUpdateTodayProgress = async (words: readonly WordModel[]): Promise<void> => {
     const userId = this.#currentUserId();
     if (this.fields.groups === undefined || this._todayProgressCounted) return;
-    if (!this.fields.isSmartReview && this._allMasteredOnEntry) return;
+    // Decided only once the entry check has read the group.
+    const completeOnEntry = this.#entryCheck ? await this.#entryCheck.catch(() => false) : this._allMasteredOnEntry;
+    if (!this.fields.isSmartReview && completeOnEntry) return;
+    if (this._todayProgressCounted) return;
     if (userId === null || ordinaryWords(words).length === 0) return;
     if (this.fields.isSmartReview) await this.#countReview(userId, words);
     else await this.#countLearned(userId, words);
@@ -187,23 +202,18 @@ export class GroupStudyController {
     if (!(await this.#recorder.allOrdinaryMastered(userId, words))) return;
     if (this._todayProgressCounted) return;
     this._todayProgressCounted = true;
-    const count = planCountFor(
+    const target = planTargetFor(
       this.client.getQueryData<StudyPlanModel[]>(studyPlanKeys.ofUser(userId)),
       this.#libraryId,
       this.client.getQueryData(groupsProvider(this.services, this.#libraryId).queryKey),
       this.fields.group.key,
       this.client.getQueryData<TodayStudyPlanModel | null>(todayStudyPlanKeys.ofLibrary(userId, this.#libraryId))?.targetGroupsGoal,
     );
-    if (!count) return;
-    try {
-      await studyPlanActionProvider(this.services, this.client).updatePlan(count.planId, {
-        todayGroupsLearned: count.todayGroupsLearned,
-        ...(count.currentGroupIndex === undefined ? {} : { currentGroupIndex: count.currentGroupIndex }),
-      });
-      if (count.goalReached && this.view.isMounted()) this.view.showCongratsDialog();
-    } catch (error) {
-      console.debug(`Failed to update study plan: ${String(error)}`);
-    }
+    if (!target) return;
+    const { count, error } = await studyPlanActionProvider(this.services, this.client).recordGroupLearned(target.plan, target.currentGroupIndex);
+    // The count stays earned when the request fails: it is sent again with the next action or plan load.
+    if (error !== undefined) console.debug(`Failed to update study plan: ${String(error)}`);
+    if (target.goal > 0 && count >= target.goal && this.view.isMounted()) this.view.showCongratsDialog();
   }
 
   /** After the offline package: the group's words and the library's groups are read again. */

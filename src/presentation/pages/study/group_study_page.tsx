@@ -92,13 +92,12 @@ export function GroupStudyPage(props: GroupStudyArgs) {
   const libraryGroups = useGroups(library.id).data;
   const words = wordsQuery.data;
 
-  // The day's history and the entry check, once, after the first frame that shows words.
+  // The day's history and the entry check, once, after the first frame that shows words. The check starts
+  // at once: the learner's first marks wait for its read, not for the history row.
   useEffect(() => {
     if (!words || words.length === 0 || controller._hasRecordedHistory) return;
-    void (async () => {
-      await controller._recordHistory();
-      await controller._initMasterCheck(words);
-    })().catch(() => undefined);
+    controller._recordHistory().catch(() => undefined);
+    controller._initMasterCheck(words).catch(() => undefined);
   }, [words, controller]);
 
   const set = navigationSet(groups, libraryGroups);

@@ -81,7 +81,7 @@ describe('group order', () => {
       ['root|done', true, false],
       ['root|empty', true, false],
       ['root|half', false, true],
-      ['root|over', false, false],
+      ['root|over', true, false],
     ]);
   });
 });

@@ -99,7 +99,8 @@ export function _getEnrichedQueue(groups: readonly GroupInfo[], groupProgress: R
       group,
       masteredCount,
       totalWords,
-      isCompleted: masteredCount === totalWords,
+      // More mastered than counted (words moved between groups) is still complete.
+      isCompleted: masteredCount >= totalWords,
       isInProgress: masteredCount >= 1 && masteredCount < totalWords,
     };
   });
