@@ -114,6 +114,19 @@ describe('HomePage', () => {
     expect(invalidatedKeys()).toEqual([studyPlanKeys.ofUser('u1')]);
   });
 
+  it('keeps the refresh spinner turning until the sync and the reloads have finished', async () => {
+    const { sync } = await showHome({ libraries: ['a'] });
+    let finishSync!: () => void;
+    sync.mockImplementationOnce(() => new Promise<void>((resolve) => (finishSync = resolve)));
+    const scroller = await screen.findByTestId('pull-to-refresh');
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: PULL_THRESHOLD * 3 }] });
+    fireEvent.touchEnd(scroller);
+    expect(screen.getByRole('progressbar', { name: '正在刷新' })).toBeTruthy();
+    await act(async () => finishSync());
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: '正在刷新' })).toBeNull());
+  });
+
   it('pulling the list syncs and then refreshes every plan, also when the sync fails', async () => {
     const { sync, invalidatedKeys } = await showHome({ libraries: ['a', 'b'] });
     sync.mockRejectedValueOnce(new Error('offline'));

@@ -28,7 +28,8 @@ const SEARCH_HINT = '搜索单词，快速查看关联词汇...';
 interface HomeActions {
   openLibraries(): void;
   openTasks(entry: ActivePlanEntry, showReviewTab: boolean): void;
-  refresh(): void;
+  /** Ends when the sync and the reloads it starts have finished. */
+  refresh(): Promise<void>;
   retryPlans(): void;
 }
 
@@ -51,19 +52,17 @@ function useHomeActions(entries: readonly ActivePlanEntry[]): HomeActions {
       });
     },
     retryPlans: () => void invalidate(studyPlanKeys.ofUser(userId)),
-    refresh: () => {
-      void (async () => {
-        try {
-          await services.read(syncServiceProvider).sync();
-        } catch {
-          // A failed sync still refreshes what is shown.
-        }
-        await Promise.all([
-          ...entries.map((entry) => invalidate(todayStudyPlanKeys.ofLibrary(userId, entry.library.id))),
-          invalidate(studyPlanKeys.ofUser(userId)),
-          invalidate(learningStatsKeys.ofUser(userId)),
-        ]);
-      })();
+    refresh: async () => {
+      try {
+        await services.read(syncServiceProvider).sync();
+      } catch {
+        // A failed sync still refreshes what is shown.
+      }
+      await Promise.all([
+        ...entries.map((entry) => invalidate(todayStudyPlanKeys.ofLibrary(userId, entry.library.id))),
+        invalidate(studyPlanKeys.ofUser(userId)),
+        invalidate(learningStatsKeys.ofUser(userId)),
+      ]);
     },
   };
 }
@@ -154,7 +153,8 @@ function TabletBody({ entries, actions }: { entries: readonly ActivePlanEntry[];
   return (
     <Box sx={{ display: 'flex', height: '100%' }} data-layout="tablet">
       <Box sx={{ flex: 3, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <PullToRefresh onRefresh={actions.refresh}>
+        {/* The pane scrolls only when its content overflows it; a short list stays at rest. */}
+        <PullToRefresh onRefresh={actions.refresh} pullWhenShort={false}>
           <Box sx={{ p: 3 }}>
             <WordSearchBar hintText={SEARCH_HINT} />
             <Box sx={{ mt: 3 }}>

@@ -70,8 +70,11 @@ export function TodayTaskPage({ library, plan: planField, showReviewTab = false 
   // Each group left, by moving on to the next one or by closing the page, refreshes the board.
   const openStudy = (args: GroupStudyArgs) => pushAndFollow(navigator, routes.groupStudy(args), () => void refreshAfterStudy());
 
-  const refresh = () =>
+  // The spinner turns until today's plan has come back (or failed).
+  const refresh = async () => {
     invalidate([todayStudyPlanKeys.ofLibrary(userId, library.id), groupKeys.ofLibrary(library.id), studyPlanKeys.ofUser(userId), studyHistoryKeys.ofLibrary(userId, library.id)]);
+    await queryClient.fetchQuery(todayStudyPlanProvider(services, library.id, userId));
+  };
 
   let body: ReactNode;
   if (today.data === undefined && today.isError) {
