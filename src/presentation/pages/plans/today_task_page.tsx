@@ -6,6 +6,7 @@ import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import { Box, Button, ButtonBase, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
+import { errorText } from '../../../core/utils/error_text.ts';
 import type { StudyPlanModel } from '../../../data/models/study_plan_model.ts';
 import type { TodayStudyPlanGroup, TodayStudyPlanModel } from '../../../data/models/today_study_plan_model.ts';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
@@ -81,7 +82,7 @@ export function TodayTaskPage({ library, plan: planField, showReviewTab = false 
     body = (
       <Centered>
         <ErrorOutlined sx={{ fontSize: 48, color: AppColors.feedback.errorStrong }} />
-        <Typography sx={{ textAlign: 'center', color: 'text.secondary', my: 1.5 }}>{`加载今日学习计划失败: ${String(today.error)}`}</Typography>
+        <Typography sx={{ textAlign: 'center', color: 'text.secondary', my: 1.5 }}>{`加载今日学习计划失败: ${errorText(today.error)}`}</Typography>
         <Button variant="contained" sx={{ bgcolor: AppColors.feedback.success }} onClick={() => invalidate([todayStudyPlanKeys.ofLibrary(userId, library.id)])}>
           重试
         </Button>
