@@ -173,3 +173,37 @@ describe('home tab', () => {
     await context.close();
   });
 });
+
+describe('home tab on a tablet', () => {
+  const env = useBrowserStack();
+
+  it('uses the whole width: the search bar runs across and the plan cards stand side by side', async () => {
+    const session = await login(env.stack.backend.apiOrigin);
+    for (const libraryId of [DEMO_LIBRARY_IDS.rootsCore, DEMO_LIBRARY_IDS.seniorThemes]) {
+      const created = await call(env.stack.backend.apiOrigin, 'POST', '/api/study-plan', {
+        token: session.accessToken,
+        body: { libraryId, planType: 'groups', targetValue: 3, studyMode: 'sequential' },
+      });
+      expect(created.status).toBeLessThan(300);
+    }
+    const { page, context, consoleLines } = await newAppPage(env.browser, TABLET);
+    await openAppShell(page, env.stack.appUrl);
+    await navItem(page, '我的').click();
+    await submitLogin(page);
+    await navItem(page, '今日任务').click();
+    const cards = homeTab(page).getByTestId('home-plan-card');
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(2);
+
+    const tab = (await homeTab(page).boundingBox())!;
+    const search = (await homeTab(page).getByRole('textbox', { name: '搜索单词，快速查看关联词汇...' }).boundingBox())!;
+    const [first, second] = [(await cards.nth(0).boundingBox())!, (await cards.nth(1).boundingBox())!];
+    expect(Math.round(first.y)).toBe(Math.round(second.y));
+    expect(second.x).toBeGreaterThan(first.x + first.width);
+    // Both reach across the tab, less its margins.
+    expect(second.x + second.width).toBeGreaterThan(tab.x + tab.width - 40);
+    expect(search.x + search.width).toBeGreaterThan(tab.x + tab.width - 120);
+    await page.screenshot({ path: '.tmp/home-plans-tablet.png' });
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+});

@@ -104,7 +104,10 @@ function EmptyPlanCard({ onBrowse }: { onBrowse(): void }) {
   );
 }
 
-function PlanSection({ title, entries, actions }: { title: string; entries: readonly ActivePlanEntry[]; actions: HomeActions }) {
+function PlanSection({ title, entries, actions, grid = false }: { title: string; entries: readonly ActivePlanEntry[]; actions: HomeActions; grid?: boolean }) {
+  const card = (entry: ActivePlanEntry) => (
+    <SimplifiedStudyPlanCard plan={entry.plan} library={entry.library} onStartTask={() => actions.openTasks(entry, false)} onReview={() => actions.openTasks(entry, true)} />
+  );
   return (
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -118,16 +121,18 @@ function PlanSection({ title, entries, actions }: { title: string; entries: read
       <Box sx={{ mt: 2 }}>
         {entries.length === 0 ? (
           <EmptyPlanCard onBrowse={actions.openLibraries} />
+        ) : grid ? (
+          // Side by side as the width allows, so a wide screen is used across.
+          <Box data-testid="plan-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(340px, 1fr))', gap: 3, alignItems: 'start' }}>
+            {entries.map((entry) => (
+              <Fragment key={entry.plan.id}>{card(entry)}</Fragment>
+            ))}
+          </Box>
         ) : (
           entries.map((entry, index) => (
             <Fragment key={entry.plan.id}>
               {index > 0 && <DashedDivider />}
-              <SimplifiedStudyPlanCard
-                plan={entry.plan}
-                library={entry.library}
-                onStartTask={() => actions.openTasks(entry, false)}
-                onReview={() => actions.openTasks(entry, true)}
-              />
+              {card(entry)}
             </Fragment>
           ))
         )}
@@ -151,19 +156,16 @@ function PhoneBody({ entries, actions }: { entries: readonly ActivePlanEntry[]; 
 
 function TabletBody({ entries, actions }: { entries: readonly ActivePlanEntry[]; actions: HomeActions }) {
   return (
-    <Box sx={{ display: 'flex', height: '100%' }} data-layout="tablet">
-      <Box sx={{ flex: 3, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        {/* The pane scrolls only when its content overflows it; a short list stays at rest. */}
-        <PullToRefresh onRefresh={actions.refresh} pullWhenShort={false}>
-          <Box sx={{ p: 3 }}>
-            <WordSearchBar hintText={SEARCH_HINT} />
-            <Box sx={{ mt: 3 }}>
-              <PlanSection title="📚 我的学习计划" entries={entries} actions={actions} />
-            </Box>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-layout="tablet">
+      {/* Pulled only when the content overflows; a short list stays at rest. */}
+      <PullToRefresh onRefresh={actions.refresh} pullWhenShort={false}>
+        <Box sx={{ p: 3 }}>
+          <WordSearchBar hintText={SEARCH_HINT} />
+          <Box sx={{ mt: 3 }}>
+            <PlanSection title="📚 我的学习计划" entries={entries} actions={actions} grid />
           </Box>
-        </PullToRefresh>
-      </Box>
-      <Box sx={{ flex: 2, minWidth: 0, overflowY: 'auto', p: 3 }} />
+        </Box>
+      </PullToRefresh>
     </Box>
   );
 }

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/constants/app_config.ts';
+import { useTimeZone } from '../../../core/testing/time_zone.ts';
 import { LibraryModel } from '../../../data/models/library_model.ts';
 import { StudyPlanModel } from '../../../data/models/study_plan_model.ts';
 import { UserGroupStudyHistoryModel } from '../../../data/models/user_group_study_history_model.ts';
@@ -15,8 +16,8 @@ import { StudyCalendar } from '../../widgets/plan/study_calendar.tsx';
 import { StudyCalendarPage } from './study_calendar_page.tsx';
 import { renderNavigator } from '../catalogue/group_list_testing.tsx';
 
-// 15 March 2025, a Saturday, at noon on the device.
-const NOW = new Date(2025, 2, 15, 12);
+// 15 March 2025, a Saturday, at noon in UTC+8.
+const NOW = new Date('2025-03-15T12:00:00+08:00');
 
 beforeAll(() => AppConfig.load('API_BASE_URL=http://127.0.0.1:9'));
 beforeEach(() => {
@@ -33,7 +34,7 @@ const cell = (text: string) => screen.getByRole('gridcell', { name: text });
 
 describe('StudyCalendar', () => {
   const show = (checkedInDates: string[] = ['2025-03-15', '2025-03-01', '2025-02-20']) =>
-    render(<StudyCalendar startDate={new Date(2025, 2, 1, 21)} planType="groups" targetValue={7} totalGroups={100} totalWords={0} checkedInDates={checkedInDates} />);
+    render(<StudyCalendar startDate={new Date('2025-03-01T21:00:00+08:00')} planType="groups" targetValue={7} totalGroups={100} totalWords={0} checkedInDates={checkedInDates} />);
 
   it('shows the span, the count, the weekdays and the cells of the current month', () => {
     show();
@@ -94,6 +95,21 @@ async function showPage({ plans = 1 } = {}) {
   renderNavigator(harness, navigator);
   return { navigator };
 }
+
+describe('StudyCalendar on a device in New York', () => {
+  useTimeZone('America/New_York');
+
+  it('shows today, the start and a study of today on the UTC+8 day, where the study history dates it', () => {
+    // 08:00 on 15 March in UTC+8 is still the evening of the 14th in New York.
+    vi.setSystemTime(new Date('2025-03-15T08:00:00+08:00'));
+    render(<StudyCalendar startDate={new Date('2025-03-15T07:00:00+08:00')} planType="days" targetValue={5} totalGroups={0} totalWords={0} checkedInDates={['2025-03-15']} />);
+    expect(screen.getByTestId('plan-span').textContent).toBe('计划时间: 2025-03-15 至 2025-03-19');
+    expect(cell('2025-03-15').getAttribute('data-look')).toBe('today');
+    expect(within(cell('2025-03-15')).getByText('✓')).toBeTruthy();
+    expect(within(cell('2025-03-15')).getByText('起点')).toBeTruthy();
+    expect(cell('2025-03-14').getAttribute('data-look')).toBe('plain');
+  });
+});
 
 describe('StudyCalendarPage', () => {
   it('shows the calendar of the first plan with its distinct study days', async () => {

@@ -1,41 +1,24 @@
 import VolumeUpRoundedIcon from '@mui/icons-material/VolumeUpRounded';
 import { Box, Typography } from '@mui/material';
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { audioServiceProvider } from '../../../services/audio_service.ts';
 import { useService } from '../../providers/services_context.tsx';
 import { AudioPlayIcon, STUDY_TEAL } from '../../widgets/audio_play_icon.tsx';
 import { KaraokeSentenceWidget, SPOKEN_WORD_COLOR } from '../../widgets/karaoke_sentence_widget.tsx';
+import { useIsTablet } from '../../widgets/phone_or_tablet_layout.tsx';
 import { MindMapTabletTemplate } from '../study_templates/mind_map_tablet_template.tsx';
 import { MindMapTemplate } from '../study_templates/mind_map_template.tsx';
 import type { MindMapTemplateProps, UpdateWordStatus } from '../study_templates/study_template_types.ts';
 import { hasMindMap, type SearchVersion } from './search_result.ts';
 import { AppColors } from '../../theme/app_colors.ts';
 
-/** Wider than this, the associated words get the tablet mind map. */
-export const TABLET_MIND_MAP_MIN_WIDTH = 600;
 const MIND_MAP_HEIGHT = 500;
 
-/** A search result is only looked at: marking a word in its mind map stores nothing. */
+/** A search result is only looked at: its mind map stores nothing and says so. */
 const ignoreStatusChange: UpdateWordStatus = async () => {};
 
-/** The width laid out for the element, following resizes. */
-function useLaidOutWidth(ref: RefObject<HTMLElement | null>): number | null {
-  const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return undefined;
-    setWidth(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver !== 'function') return undefined;
-    const observer = new ResizeObserver(() => setWidth(element.getBoundingClientRect().width));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
-}
-
 function AssociatedMindMap({ version }: { version: SearchVersion }) {
-  const box = useRef<HTMLDivElement>(null);
-  const width = useLaidOutWidth(box);
+  // The same tablet rule as the shell and the study page.
+  const isTablet = useIsTablet();
   const props: MindMapTemplateProps = {
     cigen: version.cigen ?? '',
     groupKey: version.mark,
@@ -45,10 +28,11 @@ function AssociatedMindMap({ version }: { version: SearchVersion }) {
     onUpdateWordStatus: ignoreStatusChange,
     isReviewMode: false,
     isSmartReview: false,
+    recordsProgress: false,
   };
   return (
-    <Box ref={box} data-testid="associated-mind-map" sx={{ height: MIND_MAP_HEIGHT, width: '100%', position: 'relative', overflow: 'hidden' }}>
-      {width !== null && (width > TABLET_MIND_MAP_MIN_WIDTH ? <MindMapTabletTemplate {...props} /> : <MindMapTemplate {...props} />)}
+    <Box data-testid="associated-mind-map" sx={{ height: MIND_MAP_HEIGHT, width: '100%', position: 'relative', overflow: 'hidden' }}>
+      {isTablet ? <MindMapTabletTemplate {...props} /> : <MindMapTemplate {...props} />}
     </Box>
   );
 }

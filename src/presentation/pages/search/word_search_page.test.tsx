@@ -57,21 +57,17 @@ const RESPECT = {
 };
 const BARE = { word: 'apple', ciyi: '苹果' };
 
-/** The page width of the test: the mind map's box is laid out 40 narrower (the tab's padding). */
-let pageWidth = 390;
-
 beforeEach(() => {
   hosted.length = 0;
-  pageWidth = 390;
+  // A phone unless a test says otherwise.
+  vi.stubGlobal('innerWidth', 390);
+  vi.stubGlobal('innerHeight', 844);
   AppConfig.load(`API_BASE_URL=http://127.0.0.1:9\nSEARCH_DECRYPTION_KEY=${KEY}`);
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    const width = this.dataset.testid === 'associated-mind-map' ? pageWidth - 40 : 0;
-    return { width, height: 0, x: 0, y: 0, top: 0, left: 0, right: width, bottom: 0, toJSON: () => ({}) } as DOMRect;
-  });
 });
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   AppConfig.resetForTests();
 });
 
@@ -153,10 +149,10 @@ describe('WordSearchPage', () => {
     expect(screen.getByTestId('phone-mind-map').textContent).toBe('spect');
   });
 
-  it('hands the mind map the result’s group with an inert status operation and no game operations', async () => {
+  it('hands the mind map the result’s group as one that stores nothing: an inert status operation and no game operations', async () => {
     await showSearch({ body: answerOf({ versions: [RESPECT] }) });
     const { props } = hosted.at(-1)!;
-    expect(props).toMatchObject({ cigen: 'spect', groupKey: 'other', libraryId: '42', sentenceAudioPrefix: ' roots_ ', isReviewMode: false, isSmartReview: false });
+    expect(props).toMatchObject({ cigen: 'spect', groupKey: 'other', libraryId: '42', sentenceAudioPrefix: ' roots_ ', isReviewMode: false, isSmartReview: false, recordsProgress: false });
     expect(props.words.map((w) => [w.id, w.word, w.libraryId])).toEqual([
       ['w1', 'inspect', 'roots'],
       ['w2', 'respect', 'roots'],
@@ -168,10 +164,15 @@ describe('WordSearchPage', () => {
   });
 
   it.each([
-    { width: 640, layout: 'phone' },
-    { width: 641, layout: 'tablet' },
-  ])('on a page $width wide the mind map gets the $layout layout', async ({ width, layout }) => {
-    pageWidth = width;
+    { width: 390, height: 844, layout: 'phone' },
+    { width: 1024, height: 1366, layout: 'tablet' },
+    { width: 768, height: 1024, layout: 'tablet' },
+    // A phone on its side, and a window too narrow for the shell's tablet layout.
+    { width: 844, height: 390, layout: 'phone' },
+    { width: 700, height: 1000, layout: 'phone' },
+  ])('on a $width × $height screen the mind map gets the $layout layout, as the shell does', async ({ width, height, layout }) => {
+    vi.stubGlobal('innerWidth', width);
+    vi.stubGlobal('innerHeight', height);
     await showSearch({ body: answerOf({ versions: [{ ...RESPECT, mark: 'root_word' }] }) });
     expect(screen.getByTestId(`${layout}-mind-map`)).toBeTruthy();
     expect(new Set(hosted.map((h) => h.layout))).toEqual(new Set([layout]));

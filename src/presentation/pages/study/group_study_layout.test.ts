@@ -7,17 +7,18 @@ const group = (mark: string, cigen: string, moban: string) =>
 
 describe('chooseTemplate', () => {
   it.each([
-    { mark: 'root_group', cigen: 'spect', moban: 'mb7', width: 390, kind: 'mindMap', cigenOut: 'spect', prefix: 'mm_' },
-    { mark: 'theme', cigen: '', moban: 'scene1', width: 390, kind: 'mindMap', cigenOut: 'theme', prefix: 'mm_' },
-    { mark: 'compound_part', cigen: 'ball', moban: '', width: 390, kind: 'compound', cigenOut: 'ball', prefix: 'comp_' },
-    { mark: 'opposite', cigen: '', moban: 'mb1', width: 390, kind: 'mindMap', cigenOut: '', prefix: 'mm_' },
-    { mark: 'opposite', cigen: 'hot', moban: '', width: 390, kind: 'opposite', cigenOut: 'hot', prefix: 'opp_' },
-    { mark: 'theme', cigen: 'Sea', moban: 'MindMap', width: 390, kind: 'mindMap', cigenOut: 'Sea', prefix: 'mm_' },
-    { mark: 'root_group', cigen: 'spect', moban: '', width: 600, kind: 'mindMapTablet', cigenOut: 'spect', prefix: 'mm_tablet_' },
-    { mark: 'root_group', cigen: 'spect', moban: '', width: 599, kind: 'mindMap', cigenOut: 'spect', prefix: 'mm_' },
-  ])('$mark/$moban at $width gets $kind', ({ mark, cigen, moban, width, kind, cigenOut, prefix }) => {
+    { mark: 'root_group', cigen: 'spect', moban: 'mb7', tablet: false, kind: 'mindMap', cigenOut: 'spect', prefix: 'mm_' },
+    { mark: 'theme', cigen: '', moban: 'scene1', tablet: false, kind: 'mindMap', cigenOut: 'theme', prefix: 'mm_' },
+    { mark: 'compound_part', cigen: 'ball', moban: '', tablet: false, kind: 'compound', cigenOut: 'ball', prefix: 'comp_' },
+    { mark: 'opposite', cigen: '', moban: 'mb1', tablet: false, kind: 'mindMap', cigenOut: '', prefix: 'mm_' },
+    { mark: 'opposite', cigen: 'hot', moban: '', tablet: false, kind: 'opposite', cigenOut: 'hot', prefix: 'opp_' },
+    { mark: 'theme', cigen: 'Sea', moban: 'MindMap', tablet: false, kind: 'mindMap', cigenOut: 'Sea', prefix: 'mm_' },
+    { mark: 'root_group', cigen: 'spect', moban: '', tablet: true, kind: 'mindMapTablet', cigenOut: 'spect', prefix: 'mm_tablet_' },
+    { mark: 'theme', cigen: 'family', moban: 'scene1', tablet: true, kind: 'mindMapTablet', cigenOut: 'family', prefix: 'mm_tablet_' },
+    { mark: 'opposite', cigen: 'hot', moban: '', tablet: true, kind: 'opposite', cigenOut: 'hot', prefix: 'opp_' },
+  ])('$mark/$moban, tablet $tablet, gets $kind', ({ mark, cigen, moban, tablet, kind, cigenOut, prefix }) => {
     const g = group(mark, cigen, moban);
-    expect(chooseTemplate(g, 'L', width)).toMatchObject({ kind, cigen: cigenOut, valueKey: `${prefix}L_${g.key}` });
+    expect(chooseTemplate(g, 'L', tablet)).toMatchObject({ kind, cigen: cigenOut, valueKey: `${prefix}L_${g.key}` });
   });
 });
 

@@ -15,15 +15,13 @@ export interface TemplateChoice {
   readonly byRootRule: boolean;
 }
 
-/** Screens at least this wide (from the window, not the page's box) get the tablet mind map. */
-export const TABLET_TEMPLATE_MIN_WIDTH = 600;
-
 const KEY_PREFIX: Record<TemplateKind, string> = { mindMap: 'mm_', mindMapTablet: 'mm_tablet_', opposite: 'opp_', compound: 'comp_' };
 
-export function chooseTemplate(group: GroupInfo, libraryId: string, screenWidth: number): TemplateChoice {
+/** `tablet`: the screen is a tablet by the app's one tablet rule, as the shell decides it. */
+export function chooseTemplate(group: GroupInfo, libraryId: string, tablet: boolean): TemplateChoice {
   const moban = group.moban.toLowerCase();
   const mark = group.mark.toLowerCase();
-  const mindMap: TemplateKind = screenWidth >= TABLET_TEMPLATE_MIN_WIDTH ? 'mindMapTablet' : 'mindMap';
+  const mindMap: TemplateKind = tablet ? 'mindMapTablet' : 'mindMap';
   const choose = (kind: TemplateKind, cigen: string, byRootRule = false): TemplateChoice => ({
     kind,
     cigen,

@@ -16,7 +16,7 @@ import { offlinePackageServiceProvider } from '../../../services/offline_package
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import { useGroups, useLibraryProgress, useWordsInGroup } from '../../providers/group_providers.ts';
 import { useServices } from '../../providers/services_context.tsx';
-import { useScreenSize } from '../../widgets/phone_or_tablet_layout.tsx';
+import { useIsTablet } from '../../widgets/phone_or_tablet_layout.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { GroupStudyController } from './group_study_controller.ts';
@@ -61,7 +61,7 @@ export function GroupStudyPage(props: GroupStudyArgs) {
   const navigator = useNavigator();
   const route = useRoute();
   const snackBar = useSnackBar();
-  const screen = useScreenSize();
+  const isTablet = useIsTablet();
 
   const isMounted = useIsMounted();
   const isNavigating = useRef(false);
@@ -160,7 +160,7 @@ export function GroupStudyPage(props: GroupStudyArgs) {
   };
 
   const buildTemplate = (list: readonly WordModel[]) => {
-    const choice = chooseTemplate(_currentGroup, library.id, screen.width);
+    const choice = chooseTemplate(_currentGroup, library.id, isTablet);
     if (choice.byRootRule) console.debug(`[SentenceAudio] GroupStudyPage library=${library.id}, sentenceAudioPrefix=${library.sentenceAudioPrefix}`);
     const review = { isReviewMode, isSmartReview };
     switch (choice.kind) {

@@ -155,4 +155,14 @@ describe('CompoundTemplate', () => {
     expect(onUpdateWordStatus).toHaveBeenCalledWith('w1', { action: 'favorite', value: true });
     await waitFor(() => expect(within(detail()).getByText('已收藏')).toBeTruthy());
   });
+
+  it('reports a failing host operation and keeps the compound as stored', async () => {
+    await harness.signIn('u1');
+    const { onUpdateWordStatus } = show([w('w1', 'sunflower'), w('w2', 'sun'), w('w3', 'flower')], 'sun');
+    onUpdateWordStatus.mockRejectedValue(new Error('offline'));
+    await settle();
+    await act(async () => fireEvent.click(within(detail()).getByText('收藏')));
+    await screen.findByText('保存失败，请稍后重试');
+    expect(within(detail()).getByText('收藏')).toBeTruthy();
+  });
 });

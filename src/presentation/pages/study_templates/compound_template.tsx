@@ -24,7 +24,7 @@ import {
   type CompoundSplit,
 } from './compound_template_rules.ts';
 import type { WordPanelTemplateProps } from './study_template_types.ts';
-import { updateThenReload, useTemplateProgress } from './template_progress.ts';
+import { useStatusUpdate, useTemplateProgress } from './template_progress.ts';
 import { TemplateWordCard } from './template_word_card.tsx';
 import { useIsMounted } from '../../widgets/use_is_mounted.ts';
 import { AppColors } from '../../theme/app_colors.ts';
@@ -184,7 +184,7 @@ export function CompoundTemplate({ words, cigen, libraryId, sentenceAudioPrefix,
     pronounce(spoken);
   };
 
-  const _updateStatus = updateThenReload(onUpdateWordStatus, reload);
+  const _updateStatus = useStatusUpdate(onUpdateWordStatus, reload);
 
   const selected = current.selectedPart;
   const selectedWord = selected === 'a' ? wordA : selected === 'b' ? wordB : mainWord;

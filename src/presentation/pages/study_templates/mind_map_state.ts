@@ -16,7 +16,7 @@ import type { GameType } from './games/game_types.ts';
 import { allMastered, masteredDisplay } from './mind_map_layout.ts';
 import { getBranchWords, getEffectiveRootWord, isPlaceholderRoot, lookUpSupplementalRoot } from './mind_map_words.ts';
 import type { MindMapTemplateProps } from './study_template_types.ts';
-import { useTemplateProgress } from './template_progress.ts';
+import { useStatusFailureReport, useTemplateProgress, VIEW_ONLY_MESSAGE } from './template_progress.ts';
 import { useIsMounted } from '../../widgets/use_is_mounted.ts';
 
 export type MindMapTag = 'MindMapTemplate' | 'MindMapTabletTemplate';
@@ -112,7 +112,14 @@ export function useMindMapState(props: MindMapTemplateProps, tag: MindMapTag): M
     [services],
   );
 
+  const records = props.recordsProgress !== false;
+  const reportFailure = useStatusFailureReport();
+
   const _masterAll = async () => {
+    if (!records) {
+      snackBar.show(VIEW_ONLY_MESSAGE, { severity: 'info' });
+      return;
+    }
     const user = services.read(authStateProvider).currentUser;
     if (user) setMasteredShown({ base: readMap, map: masteredDisplay(words, progressMap, user.id, libraryId) });
     const change = { action: 'master', value: true } as const;
@@ -120,6 +127,10 @@ export function useMindMapState(props: MindMapTemplateProps, tag: MindMapTag): M
       if (props.onUpdateWordStatuses) await props.onUpdateWordStatuses(words.map((w) => w.id), change);
       else for (const word of words) await props.onUpdateWordStatus(word.id, change);
     } catch {
+      // Back to what is stored: part of the group may have been saved before the failure.
+      setMasteredShown(null);
+      await reload();
+      reportFailure();
       return;
     }
     await reload();
@@ -129,7 +140,7 @@ export function useMindMapState(props: MindMapTemplateProps, tag: MindMapTag): M
   const completeGame = (game: GameType, count: number, wrongTotal: number, mistakes: ReadonlyMap<string, number>) => {
     setGames((done) => ({ ...done, [game]: true }));
     const user = services.read(authStateProvider).currentUser;
-    if (user) void saveGameCompletion(services.read(localDatabaseDataSourceProvider), user.id, libraryId, groupKey, game).catch(() => undefined);
+    if (user && records) void saveGameCompletion(services.read(localDatabaseDataSourceProvider), user.id, libraryId, groupKey, game).catch(() => undefined);
     props.onRecordGameResult?.(game, count, wrongTotal, mistakes).catch(() => undefined);
   };
 

@@ -81,7 +81,7 @@ describe('MindMapTabletTemplate', () => {
     expect(chip('👍 都<记住了>！')).toBeTruthy();
   });
 
-  it('keeps the page as it was when the host fails', async () => {
+  it('reports a failing host, reads again and keeps the page as stored', async () => {
     const env = await openMindMapHarness();
     env.host.onUpdateWordStatus.mockRejectedValueOnce(new Error('offline'));
     await saveProgress(env.harness, 'w2', { status: 'mastered' });
@@ -90,10 +90,19 @@ describe('MindMapTabletTemplate', () => {
     fireEvent.click(chip('inspect'));
     const getProgress = vi.spyOn(env.harness.local, 'getProgress');
     fireEvent.click(within(shownCard()).getByRole('button', { name: '记住了' }));
-    await waitFor(() => expect(env.host.onUpdateWordStatus).toHaveBeenCalled());
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(getProgress).not.toHaveBeenCalled();
+    await screen.findByText('保存失败，请稍后重试');
+    await waitFor(() => expect(getProgress).toHaveBeenCalled());
     expect(within(shownCard()).getByRole('button', { name: '记住了' })).toBeTruthy();
+    expect(chip('respect').getAttribute('data-mastered')).toBe('true');
+  });
+
+  it('in a host that stores nothing, a card button says so and asks the host nothing', async () => {
+    const env = await openMindMapHarness();
+    renderMindMap(MindMapTabletTemplate, env, { recordsProgress: false });
+    fireEvent.click(chip('inspect'));
+    fireEvent.click(within(shownCard()).getByRole('button', { name: '收藏' }));
+    await screen.findByText('此处仅供查看，不会保存学习进度');
+    expect(env.host.onUpdateWordStatus).not.toHaveBeenCalled();
   });
 
   it('shares the cut view across all pages of the pane', async () => {

@@ -8,7 +8,7 @@ import { scrollToPage, usePagerRest } from './mind_map_pager.ts';
 import { useMindMapState } from './mind_map_state.ts';
 import { buildBottomActions, MindMapArea, MindMapGames } from './mind_map_view.tsx';
 import type { MindMapTemplateProps } from './study_template_types.ts';
-import { updateThenReload } from './template_progress.ts';
+import { useStatusUpdate } from './template_progress.ts';
 import { TemplateWordCard } from './template_word_card.tsx';
 import { AppColors } from '../../theme/app_colors.ts';
 
@@ -38,7 +38,7 @@ export function MindMapTabletTemplate(props: MindMapTemplateProps) {
     state.pronounce(word);
   });
 
-  const onUpdateStatus = updateThenReload(props.onUpdateWordStatus, state.reload);
+  const onUpdateStatus = useStatusUpdate(props.onUpdateWordStatus, state.reload, { recordsProgress: props.recordsProgress });
 
   return (
     <Box data-testid="mind-map" sx={{ height: '100%', display: 'flex' }}>

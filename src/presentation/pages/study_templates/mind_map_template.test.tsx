@@ -126,16 +126,19 @@ describe('MindMapTemplate', () => {
     await waitFor(() => expect(chip('respect').getAttribute('data-mastered')).toBe('true'));
   });
 
-  it('logs a failing host operation in the sheet and reads progress again', async () => {
+  it('logs and reports a failing host operation in the sheet, and reads progress again', async () => {
     const env = await openMindMapHarness();
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     env.host.onUpdateWordStatus.mockRejectedValueOnce(new Error('offline'));
     renderMindMap(MindMapTemplate, env);
     fireEvent.click(chip('respect'));
     const getProgress = vi.spyOn(env.harness.local, 'getProgress');
-    fireEvent.click(within(await screen.findByTestId('word-detail-sheet')).getByRole('button', { name: '记住了' }));
-    await waitFor(() => expect(debug).toHaveBeenCalledWith('[MindMap] _updateStatus 回调异常: Error: offline'));
+    const card = await screen.findByTestId('word-detail-sheet');
+    fireEvent.click(within(card).getByRole('button', { name: '记住了' }));
+    await screen.findByText('保存失败，请稍后重试');
+    expect(debug).toHaveBeenCalledWith('[MindMap] _updateStatus 回调异常: Error: offline');
     await waitFor(() => expect(getProgress).toHaveBeenCalled());
+    expect(within(card).getByRole('button', { name: '记住了' })).toBeTruthy();
   });
 
   it('in review mode shows a word mastered yesterday as still to do, in the map and in the sheet', async () => {
@@ -200,17 +203,20 @@ describe('MindMapTemplate master-all', () => {
     expect(screen.queryByText('全组已记住！')).toBeNull();
   });
 
-  it('stops at a failing host operation: no reading, no message, the words still shown mastered', async () => {
+  it('on a failing host operation goes back to what is stored and reports the failure', async () => {
     const env = await openMindMapHarness();
-    env.host.onUpdateWordStatuses.mockRejectedValueOnce(new Error('db'));
-    await saveProgress(env.harness, 'w1', { status: 'mastered' });
+    // The first word is saved, then the store fails.
+    env.host.onUpdateWordStatuses.mockImplementationOnce(async (ids, change) => {
+      await env.host.onUpdateWordStatus(ids[0]!, change);
+      throw new Error('db');
+    });
     renderMindMap(MindMapTemplate, env);
-    await waitFor(() => expect(chip('inspect').getAttribute('data-mastered')).toBe('true'));
     fireEvent.click(screen.getByRole('button', { name: 'So Easy，都<记住了>？' }));
-    await screen.findByRole('button', { name: '👍 都<记住了>！' });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await screen.findByText('保存失败，请稍后重试');
     expect(screen.queryByText('全组已记住！')).toBeNull();
-    expect(screen.getByRole('button', { name: '👍 都<记住了>！' })).toBeTruthy();
+    await waitFor(() => expect(chip('inspect').getAttribute('data-mastered')).toBe('true'));
+    expect(['respect', 'spectator', 'suspect'].map((w) => chip(w).getAttribute('data-mastered'))).toEqual(['false', 'false', 'false']);
+    expect(screen.getByRole('button', { name: 'So Easy，都<记住了>？' })).toBeTruthy();
   });
 
   it('on an empty group makes no status call and still confirms', async () => {
@@ -263,3 +269,28 @@ describe('MindMapTemplate games', () => {
   });
 });
 
+describe('MindMapTemplate in a host that stores nothing', () => {
+  it('master-all says nothing is kept, asks the host nothing and leaves every word as stored', async () => {
+    const env = await openMindMapHarness();
+    renderMindMap(MindMapTemplate, env, { recordsProgress: false, onUpdateWordStatuses: undefined });
+    fireEvent.click(screen.getByRole('button', { name: 'So Easy，都<记住了>？' }));
+    await screen.findByText('此处仅供查看，不会保存学习进度');
+    expect(screen.queryByText('全组已记住！')).toBeNull();
+    expect(env.host.onUpdateWordStatus).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'So Easy，都<记住了>？' })).toBeTruthy();
+  });
+
+  it('a finished game shows done but leaves no record of finished games', async () => {
+    const env = await openMindMapHarness();
+    renderMindMap(MindMapTemplate, env, { recordsProgress: false, groupKey: 'root' });
+    for (const game of ['连连看', '例句填空']) {
+      fireEvent.click(screen.getByRole('button', { name: game }));
+      fireEvent.click(within(await screen.findByTestId('game-stub')).getByRole('button', { name: 'finish' }));
+      expect(screen.getByRole('button', { name: `${game}（已完成）`, hidden: true })).toBeTruthy();
+      fireEvent.keyDown(screen.getByTestId('game-stub'), { key: 'Escape' });
+      await waitFor(() => expect(screen.queryByTestId('game-stub')).toBeNull());
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await env.harness.local.getVocabMapProgressByGroupKey('u1', LIB, 'root')).toBeUndefined();
+  });
+});

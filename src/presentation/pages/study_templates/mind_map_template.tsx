@@ -11,9 +11,9 @@ import { HORIZONTAL_PAGER_SX } from '../../widgets/word_detail/word_detail_modal
 import { scrollToPage, usePagerRest } from './mind_map_pager.ts';
 import { useMindMapState } from './mind_map_state.ts';
 import { buildBottomActions, KEEP_POINTER, MindMapArea, MindMapGames } from './mind_map_view.tsx';
-import type { MindMapTemplateProps } from './study_template_types.ts';
-import { updateThenReload, useTemplateProgress } from './template_progress.ts';
-import { TemplateWordCard, type CardStatusCallback } from './template_word_card.tsx';
+import type { MindMapTemplateProps, UpdateWordStatus } from './study_template_types.ts';
+import { useStatusUpdate, useTemplateProgress } from './template_progress.ts';
+import { TemplateWordCard } from './template_word_card.tsx';
 import { BottomSheet } from '../../widgets/bottom_sheet.tsx';
 import { AppColors } from '../../theme/app_colors.ts';
 
@@ -45,7 +45,11 @@ export function MindMapTemplate(props: MindMapTemplateProps) {
     void state.reload();
   };
 
-  const onStatusChanged = updateThenReload(props.onUpdateWordStatus, state.reload);
+  // The map follows the sheet's changes; a failure reaches the sheet, which reports it.
+  const onStatusChanged: UpdateWordStatus = async (wordId, change) => {
+    await props.onUpdateWordStatus(wordId, change);
+    await state.reload();
+  };
 
   return (
     <Box data-testid="mind-map" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -70,6 +74,7 @@ export function MindMapTemplate(props: MindMapTemplateProps) {
             isReviewMode={props.isReviewMode}
             isSmartReview={props.isSmartReview}
             onStatusChanged={onStatusChanged}
+            recordsProgress={props.recordsProgress}
             onClose={closeSheet}
           />
         )}
@@ -87,12 +92,13 @@ interface WordDetailSheetProps {
   readonly cigen: string;
   readonly isReviewMode: boolean;
   readonly isSmartReview: boolean;
-  readonly onStatusChanged: CardStatusCallback;
+  readonly onStatusChanged: UpdateWordStatus;
+  readonly recordsProgress: boolean | undefined;
   readonly onClose: () => void;
 }
 
 /** The word sheet: a horizontal pager of the map's words with their buttons and progress dots. */
-function WordDetailSheet({ words, initialIndex, libraryId, sentenceAudioPrefix, cigen, isReviewMode, isSmartReview, onStatusChanged, onClose }: WordDetailSheetProps) {
+function WordDetailSheet({ words, initialIndex, libraryId, sentenceAudioPrefix, cigen, isReviewMode, isSmartReview, onStatusChanged, recordsProgress, onClose }: WordDetailSheetProps) {
   const services = useServices();
   const pager = useRef<HTMLDivElement>(null);
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
@@ -109,14 +115,10 @@ function WordDetailSheet({ words, initialIndex, libraryId, sentenceAudioPrefix, 
     if (word) void services.read(audioServiceProvider).playWord(word.word, { isAutoPlay: true });
   });
 
-  const _updateStatus: CardStatusCallback = async (wordId, action, value) => {
-    try {
-      await onStatusChanged(wordId, action, value);
-    } catch (error) {
-      console.debug(`[MindMap] _updateStatus 回调异常: ${String(error)}`);
-    }
-    await _loadAllProgress();
-  };
+  const _updateStatus = useStatusUpdate(onStatusChanged, _loadAllProgress, {
+    recordsProgress,
+    logFailure: (error) => console.debug(`[MindMap] _updateStatus 回调异常: ${String(error)}`),
+  });
 
   const dots = (
     <Box role="tablist" aria-label="单词页" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '6px', mt: 1.25, flexWrap: 'wrap' }}>

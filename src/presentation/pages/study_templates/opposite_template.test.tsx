@@ -109,7 +109,7 @@ describe('OppositeTemplate', () => {
     expect(within(card('happy')).queryByTestId('opposite-mastered')).toBeNull();
   });
 
-  it('keeps its state when the host operation fails', async () => {
+  it('reports a failing host operation and shows the word as stored', async () => {
     await harness.signIn('u1');
     const getProgress = vi.spyOn(harness.local, 'getProgress');
     const { onUpdateWordStatus } = show(words('happy', 'unhappy'));
@@ -117,9 +117,9 @@ describe('OppositeTemplate', () => {
     await waitFor(() => expect(getProgress).toHaveBeenCalledTimes(2));
     fireEvent.click(within(card('happy')).getByTestId('opposite-title'));
     await act(async () => fireEvent.click(within(card('happy')).getByText('记住了')));
-    await act(async () => {});
+    await screen.findByText('保存失败，请稍后重试');
     expect(onUpdateWordStatus).toHaveBeenCalledTimes(1);
-    expect(getProgress).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(getProgress).toHaveBeenCalledTimes(4));
     expect(within(card('happy')).getByText('记住了')).toBeTruthy();
   });
 });

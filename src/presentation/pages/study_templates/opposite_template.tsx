@@ -9,7 +9,7 @@ import type { WordModel } from '../../../data/models/word_model.ts';
 import { audioServiceProvider } from '../../../services/audio_service.ts';
 import { useServices } from '../../providers/services_context.tsx';
 import type { WordPanelTemplateProps } from './study_template_types.ts';
-import { updateThenReload, useTemplateProgress } from './template_progress.ts';
+import { useStatusUpdate, useTemplateProgress } from './template_progress.ts';
 import { TemplateWordCard, type CardStatusCallback, type TemplateWordCardProps } from './template_word_card.tsx';
 import { AppColors } from '../../theme/app_colors.ts';
 
@@ -103,7 +103,7 @@ export function OppositeTemplate({ words, cigen, libraryId, sentenceAudioPrefix,
     void services.read(audioServiceProvider).playWord(word.word, { isAutoPlay: true });
   };
 
-  const _updateStatus = updateThenReload(onUpdateWordStatus, reload);
+  const _updateStatus = useStatusUpdate(onUpdateWordStatus, reload);
 
   return (
     <Box data-testid="opposite-template" sx={{ height: '100%', overflowY: 'auto', p: 2, boxSizing: 'border-box' }}>

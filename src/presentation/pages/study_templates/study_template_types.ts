@@ -25,6 +25,11 @@ export interface MindMapTemplateProps {
   readonly onRecordWordWrong?: RecordWordWrong;
   readonly isReviewMode: boolean;
   readonly isSmartReview: boolean;
+  /**
+   * False for a host that only shows the group (a search result): its status operation stores nothing, so
+   * the map neither confirms a change nor keeps a record of finished games.
+   */
+  readonly recordsProgress?: boolean;
 }
 
 export interface WordPanelTemplateProps {

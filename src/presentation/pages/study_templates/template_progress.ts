@@ -6,6 +6,7 @@ import type { ProgressModel } from '../../../data/models/progress_model.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import { useService } from '../../providers/services_context.tsx';
+import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import type { UpdateWordStatus } from './study_template_types.ts';
 import type { CardStatusCallback } from './template_word_card.tsx';
 import { useIsMounted } from '../../widgets/use_is_mounted.ts';
@@ -86,10 +87,41 @@ export function useTemplateProgress({ words, libraryId, isReviewMode, isSmartRev
   return { progressMap, reload };
 }
 
-/** A card's button hands its change to the host, then progress is read again; a failing host skips the reading. */
-export function updateThenReload(onUpdateWordStatus: UpdateWordStatus, reload: () => Promise<void>): CardStatusCallback {
+export const STATUS_SAVE_FAILED = '保存失败，请稍后重试';
+export const VIEW_ONLY_MESSAGE = '此处仅供查看，不会保存学习进度';
+
+/** Tells the learner that a change did not reach the database. */
+export function useStatusFailureReport(): () => void {
+  const snackBar = useSnackBar();
+  return useCallback(() => snackBar.show(STATUS_SAVE_FAILED, { severity: 'error' }), [snackBar]);
+}
+
+export interface StatusUpdateOptions {
+  /** False for a host that stores nothing. */
+  readonly recordsProgress?: boolean;
+  readonly logFailure?: (error: unknown) => void;
+}
+
+/**
+ * A card's button: hands its change to the host, then progress is read again. A failing host is reported
+ * and the stored state read again, so the card never shows a change that was not saved. A host that
+ * stores nothing is not asked; the learner is told so.
+ */
+export function useStatusUpdate(onUpdateWordStatus: UpdateWordStatus, reload: () => Promise<void>, options: StatusUpdateOptions = {}): CardStatusCallback {
+  const { recordsProgress = true, logFailure } = options;
+  const snackBar = useSnackBar();
+  const reportFailure = useStatusFailureReport();
   return async (wordId, action, value) => {
-    await onUpdateWordStatus(wordId, { action, value });
+    if (!recordsProgress) {
+      snackBar.show(VIEW_ONLY_MESSAGE, { severity: 'info' });
+      return;
+    }
+    try {
+      await onUpdateWordStatus(wordId, { action, value });
+    } catch (error) {
+      logFailure?.(error);
+      reportFailure();
+    }
     await reload();
   };
 }

@@ -10,6 +10,7 @@ import { audioPlayerProvider, audioServiceProvider, type AudioService } from '..
 import { openStateHarness, type StateHarness } from '../../providers/provider_testing.ts';
 import type { ServiceOverride } from '../../providers/service_scope.ts';
 import { ServicesProvider } from '../../providers/services_context.tsx';
+import { SnackBarHost } from '../../widgets/snack_bar_host.tsx';
 import type { UpdateWordStatus, WordPanelTemplateProps } from './study_template_types.ts';
 
 export interface FakeAudio {
@@ -35,7 +36,9 @@ export async function openCardHarness(overrides: readonly ServiceOverride<unknow
   ]);
   const wrap = (view: ReactNode) => (
     <QueryClientProvider client={harness.client}>
-      <ServicesProvider scope={harness.scope}>{view}</ServicesProvider>
+      <ServicesProvider scope={harness.scope}>
+        <SnackBarHost>{view}</SnackBarHost>
+      </ServicesProvider>
     </QueryClientProvider>
   );
   return {

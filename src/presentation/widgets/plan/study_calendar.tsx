@@ -4,6 +4,7 @@ import { Box, Button, Divider, IconButton, Paper, Typography } from '@mui/materi
 import { useMemo, useState, type ReactNode } from 'react';
 import { useHorizontalDrag } from '../horizontal_drag.ts';
 import {
+  beijingDay,
   cellLabel,
   cellLook,
   cellMark,
@@ -22,7 +23,7 @@ import {
 import { AppColors } from '../../theme/app_colors.ts';
 
 export interface StudyCalendarProps {
-  /** Its local calendar date is day 1 of the plan. */
+  /** Its UTC+8 date is day 1 of the plan. */
   startDate: Date;
   planType: string;
   targetValue: number;
@@ -93,18 +94,18 @@ function DayCell({ cell }: { cell: CalendarCell }) {
 /** The month calendar of a plan: its span, the check-in days and today; it reads no state and stores nothing. */
 export function StudyCalendar({ startDate, planType, targetValue, totalGroups, totalWords, checkedInDates }: StudyCalendarProps) {
   const range = useMemo(
-    () => planRange(startDate, planLengthDays(planType, targetValue, totalGroups, totalWords)),
+    () => planRange(startDate.getTime(), planLengthDays(planType, targetValue, totalGroups, totalWords)),
     [startDate, planType, targetValue, totalGroups, totalWords],
   );
   const checkedIn = useMemo(() => new Set(checkedInDates), [checkedInDates]);
   // Both taken once, when the view is made.
-  const [_today] = useState(() => new Date());
+  const [_today] = useState(() => Date.now());
   const [_viewMonth, setViewMonth] = useState<ViewMonth>(() => monthOf(_today));
-  const cells = monthCells(_viewMonth.year, _viewMonth.month, range, checkedIn, _today);
+  const cells = monthCells(_viewMonth.year, _viewMonth.month, range, checkedIn, dayText(beijingDay(_today)));
 
   const _prevMonth = () => setViewMonth((shown) => shiftMonth(shown, -1));
   const _nextMonth = () => setViewMonth((shown) => shiftMonth(shown, 1));
-  const _goToTodayMonth = () => setViewMonth(monthOf(new Date()));
+  const _goToTodayMonth = () => setViewMonth(monthOf(Date.now()));
   const fling = useHorizontalDrag((velocity) => {
     const step = flingMonthStep(velocity);
     if (step !== 0) setViewMonth((shown) => shiftMonth(shown, step));

@@ -8,6 +8,8 @@ import {
   dayText,
   distinctDays,
   flingMonthStep,
+  beijingDay,
+  monthOf,
   monthCells,
   monthLabel,
   planLengthDays,
@@ -34,20 +36,23 @@ describe('planLengthDays', () => {
   });
 });
 
-const span = (start: Date, days: number) => {
-  const range = planRange(start, days);
+/** The instant of a UTC+8 wall-clock time; `month` is 0-based. */
+const beijing = (year: number, month: number, day: number, hour = 0, minute = 0) => Date.UTC(year, month, day, hour, minute) - 8 * 3_600_000;
+
+const span = (startMs: number, days: number) => {
+  const range = planRange(startMs, days);
   return [dayText(range.first), dayText(range.last)];
 };
 
-describe.each(['Asia/Shanghai', 'UTC', 'America/New_York'])('calendar days in %s', (zone) => {
+describe.each(['Asia/Shanghai', 'UTC', 'America/New_York'])('calendar days on a device in %s', (zone) => {
   useTimeZone(zone);
 
-  it('counts the plan from the local date of its start, across month ends and a change of summer time', () => {
-    expect(span(new Date(2025, 0, 31, 23, 30), 60)).toEqual(['2025-01-31', '2025-03-31']);
-    expect(span(new Date(2024, 0, 30, 0, 5), 3)).toEqual(['2024-01-30', '2024-02-01']);
+  it('counts the plan from the UTC+8 date of its start, across month ends and a change of summer time', () => {
+    expect(span(beijing(2025, 0, 31, 23, 30), 60)).toEqual(['2025-01-31', '2025-03-31']);
+    expect(span(beijing(2024, 0, 30, 0, 5), 3)).toEqual(['2024-01-30', '2024-02-01']);
     // New York falls back on 3 November 2024.
-    expect(span(new Date(2024, 9, 20), 30)).toEqual(['2024-10-20', '2024-11-18']);
-    expect(span(new Date(2024, 5, 1), 1)).toEqual(['2024-06-01', '2024-06-01']);
+    expect(span(beijing(2024, 9, 20), 30)).toEqual(['2024-10-20', '2024-11-18']);
+    expect(span(beijing(2024, 5, 1), 1)).toEqual(['2024-06-01', '2024-06-01']);
   });
 
   it.each([
@@ -57,21 +62,35 @@ describe.each(['Asia/Shanghai', 'UTC', 'America/New_York'])('calendar days in %s
     [2024, 1, 3, 29], // 1 February 2024 is a Thursday; a leap year
     [2025, 1, 5, 28],
   ])('lays out %i-%i from Monday: %i blanks, then %i days and nothing after', (year, month, blanks, days) => {
-    const cells = monthCells(year, month, planRange(new Date(year, month, 1), 1), new Set(), new Date(2000, 0, 1));
+    const cells = monthCells(year, month, planRange(beijing(year, month, 1), 1), new Set(), '2000-01-01');
     expect(cells.findIndex((cell) => cell.day === 1)).toBe(blanks);
     expect(cells).toHaveLength(blanks + days);
     expect(cells.at(-1)?.day).toBe(days);
   });
 
-  it('marks today, check-ins, the range and its ends on the cells of their local dates', () => {
-    const range = planRange(new Date(2024, 3, 29, 18), 4);
-    const cells = monthCells(2024, 4, range, new Set(['2024-05-02', '2024-04-30', '2024-05-09']), new Date(2024, 4, 2, 23, 59));
+  it('marks today, check-ins, the range and its ends on the cells of their dates', () => {
+    const range = planRange(beijing(2024, 3, 29, 18), 4);
+    const cells = monthCells(2024, 4, range, new Set(['2024-05-02', '2024-04-30', '2024-05-09']), '2024-05-02');
     const days = (pick: (cell: CalendarCell) => boolean) => cells.filter((cell) => cell.day !== null && pick(cell)).map((cell) => cell.day);
     expect(days((c) => c.inPlan)).toEqual([1, 2]);
     expect(days((c) => c.isEnd)).toEqual([2]);
     expect(days((c) => c.isStart)).toEqual([]);
     expect(days((c) => c.isCheckedIn)).toEqual([2, 9]);
     expect(days((c) => c.isToday)).toEqual([2]);
+  });
+
+  it('puts a study at 20:00 UTC on 10 March, its start and "today" on one cell: 11 March, the UTC+8 day', () => {
+    const studiedAt = Date.UTC(2025, 2, 10, 20, 0);
+    const studyDate = BeijingTime.todayStr(studiedAt);
+    expect(studyDate).toBe('2025-03-11');
+    expect(monthOf(studiedAt)).toEqual({ year: 2025, month: 2 });
+    const cells = monthCells(2025, 2, planRange(studiedAt, 30), new Set([studyDate]), dayText(beijingDay(studiedAt)));
+    const marked = (pick: (cell: CalendarCell) => boolean) => cells.filter(pick).map((cell) => cell.day);
+    expect([marked((c) => c.isCheckedIn), marked((c) => c.isToday), marked((c) => c.isStart)]).toEqual([[11], [11], [11]]);
+  });
+
+  it('takes the month of the UTC+8 day: 31 January 20:00 UTC is already February', () => {
+    expect(monthOf(Date.UTC(2025, 0, 31, 20))).toEqual({ year: 2025, month: 1 });
   });
 });
 
@@ -112,17 +131,5 @@ describe('months and check-in days', () => {
 
   it('keeps each check-in day once, in the order first met', () => {
     expect(distinctDays(['2025-03-02', '2025-03-01', '2025-03-02'])).toEqual(['2025-03-02', '2025-03-01']);
-  });
-
-  describe('on a device set to UTC', () => {
-    useTimeZone('UTC');
-    it('marks a group studied at 20:00 on the next day, its UTC+8 day', () => {
-      const studiedAt = Date.UTC(2025, 2, 10, 20, 0);
-      const studyDate = BeijingTime.todayStr(studiedAt);
-      expect(studyDate).toBe('2025-03-11');
-      const cells = monthCells(2025, 2, planRange(new Date(studiedAt), 30), new Set([studyDate]), new Date(studiedAt));
-      expect(cells.filter((cell) => cell.isCheckedIn).map((cell) => cell.day)).toEqual([11]);
-      expect(cells.filter((cell) => cell.isToday).map((cell) => cell.day)).toEqual([10]);
-    });
   });
 });

@@ -1,5 +1,5 @@
-// Day arithmetic of the plan calendar, on device-local calendar dates. Check-in days arrive as UTC+8 day
-// texts and are marked on the cell whose local date text equals them.
+// Day arithmetic of the plan calendar. Everything counts in UTC+8 days, as the check-ins do: the plan's
+// start, its end and today, so a device in another zone marks a day's study on that day's cell.
 
 const MAX_PLAN_DAYS = 9999;
 const DEFAULT_PLAN_DAYS = 30;
@@ -16,29 +16,44 @@ export function planLengthDays(planType: string, targetValue: number, totalGroup
   return DEFAULT_PLAN_DAYS;
 }
 
-/** "2024-05-01": year, month and day of the local date, filled with zeros. */
-export function dayText(date: Date): string {
-  const pad = (value: number, width: number) => String(value).padStart(width, '0');
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+const DAY_MS = 86_400_000;
+/** UTC+8 all year, as the study history dates its rows. */
+const OFFSET_MS = 8 * 3_600_000;
+
+/** A calendar date; `month` is 0-based. */
+export interface CalendarDay {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
 }
 
-/** Local midnight of the date's calendar day. */
-export function localDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+/** The UTC+8 date of the instant: the day the study history, the plans and "today" all count in. */
+export function beijingDay(ms: number): CalendarDay {
+  const shifted = new Date(ms + OFFSET_MS);
+  return { year: shifted.getUTCFullYear(), month: shifted.getUTCMonth(), day: shifted.getUTCDate() };
+}
+
+/** "2024-05-01": year, month and day filled with zeros. */
+export function dayText({ year, month, day }: CalendarDay): string {
+  const pad = (value: number, width: number) => String(value).padStart(width, '0');
+  return `${pad(year, 4)}-${pad(month + 1, 2)}-${pad(day, 2)}`;
+}
+
+/** The date `days` later, by the calendar alone (no zone, no summer time). */
+export function addDays({ year, month, day }: CalendarDay, days: number): CalendarDay {
+  const date = new Date(Date.UTC(year, month, day) + days * DAY_MS);
+  return { year: date.getUTCFullYear(), month: date.getUTCMonth(), day: date.getUTCDate() };
 }
 
 export interface PlanRange {
-  readonly first: Date;
-  readonly last: Date;
+  readonly first: CalendarDay;
+  readonly last: CalendarDay;
 }
 
-/**
- * From the start's local date, `lengthDays` calendar days. Counted in days rather than 24-hour steps, so
- * that a plan crossing a change of summer time keeps its length.
- */
-export function planRange(startDate: Date, lengthDays: number): PlanRange {
-  const first = localDay(startDate);
-  return { first, last: new Date(first.getFullYear(), first.getMonth(), first.getDate() + lengthDays - 1) };
+/** From the UTC+8 date of the start, `lengthDays` calendar days. */
+export function planRange(startMs: number, lengthDays: number): PlanRange {
+  const first = beijingDay(startMs);
+  return { first, last: addDays(first, lengthDays - 1) };
 }
 
 export type CellLook = 'today' | 'checkedIn' | 'inPlan' | 'plain';
@@ -57,15 +72,14 @@ export interface CalendarCell {
 const BLANK: CalendarCell = { day: null, text: '', isToday: false, isCheckedIn: false, inPlan: false, isStart: false, isEnd: false };
 
 /** The cells of one month (0-based), weeks starting on Monday, with blanks before the 1st and none after the last day. */
-export function monthCells(year: number, month: number, range: PlanRange, checkedIn: ReadonlySet<string>, today: Date): CalendarCell[] {
-  const firstWeekday = (new Date(year, month, 1).getDay() + 6) % 7;
-  const daysInMonth = new Date(year, month + 1, 0).getDate();
-  const todayText = dayText(today);
+export function monthCells(year: number, month: number, range: PlanRange, checkedIn: ReadonlySet<string>, todayText: string): CalendarCell[] {
+  const firstWeekday = (new Date(Date.UTC(year, month, 1)).getUTCDay() + 6) % 7;
+  const daysInMonth = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
   const firstText = dayText(range.first);
   const lastText = dayText(range.last);
   const cells: CalendarCell[] = Array.from({ length: firstWeekday }, () => BLANK);
   for (let day = 1; day <= daysInMonth; day++) {
-    const text = dayText(new Date(year, month, day));
+    const text = dayText({ year, month, day });
     cells.push({
       day,
       text,
@@ -107,8 +121,10 @@ export interface ViewMonth {
   readonly month: number;
 }
 
-export function monthOf(date: Date): ViewMonth {
-  return { year: date.getFullYear(), month: date.getMonth() };
+/** The UTC+8 month of the instant. */
+export function monthOf(ms: number): ViewMonth {
+  const { year, month } = beijingDay(ms);
+  return { year, month };
 }
 
 /** The month `delta` months away; January back goes to December of the year before. */
