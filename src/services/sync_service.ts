@@ -1,3 +1,4 @@
+import { AuthStorage } from '../core/storage/auth_storage.ts';
 import { AppLogger } from '../core/utils/app_logger.ts';
 import type { LocalDatabaseDataSource, SentChanges } from '../data/datasources/local_database_data_source.ts';
 import type { SyncChangeItem, SyncRequestOptions } from '../data/datasources/sync_remote_data_source.ts';
@@ -27,6 +28,18 @@ export const SYNC_PAGE_ROWS = 1_000;
 export const SIGN_OUT_GUARD_MS = 30_000;
 
 export type UserIdReader = () => string | null | undefined;
+
+/** Where the next request's rows start: the row ids of the last progress and history rows sent. */
+interface PageCursor {
+  readonly progress: number;
+  readonly history: number;
+}
+
+/** What a sign-out would lose: whether the last sync went through, and the rows still unsent (null: unknown). */
+export interface SignOutCheck {
+  readonly synced: boolean;
+  readonly unsynced: number | null;
+}
 
 export type SyncOutcome = 'synced' | 'failed';
 
@@ -104,24 +117,38 @@ export class SyncService {
   }
 
   /**
-   * Before a sign-out: one sync (after any that runs) with a short time-out, so the user's last changes
-   * reach the server before the local rows are removed. Then the session ends: an exchange still under
-   * way writes nothing more, and none starts for that user until the sign-in state changes (or, should
-   * the sign-out fail and leave it as it was, for `SIGN_OUT_GUARD_MS`). Never fails; waits at most about
-   * `timeoutMs` for the sync.
+   * Before the user is asked to confirm a sign-out: one sync (after any that runs) with a short
+   * time-out, then the count of the user's rows the server does not have yet. Never fails; waits at most
+   * about `timeoutMs` for the sync.
    */
-  async syncBeforeSignOut(userId: string, timeoutMs: number = SIGN_OUT_SYNC_TIMEOUT_MS): Promise<void> {
+  async prepareSignOut(userId: string, timeoutMs: number = SIGN_OUT_SYNC_TIMEOUT_MS): Promise<SignOutCheck> {
+    let synced = false;
     if (this.currentUserId() === userId) {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const deadline = new Promise<void>((resolve) => {
         timer = setTimeout(resolve, timeoutMs);
       });
       try {
-        await Promise.race([this.sync({ timeoutMs }).catch(() => undefined), deadline]);
+        await Promise.race([this.sync({ timeoutMs }).then(() => void (synced = true), () => undefined), deadline]);
       } finally {
         clearTimeout(timer);
       }
     }
+    try {
+      const [progress, history] = await Promise.all([this.local.getUnsyncedProgress(userId), this.local.getUnsyncedGroupStudyHistory(userId)]);
+      return { synced, unsynced: progress.length + history.length };
+    } catch (error) {
+      AppLogger.e('未同步记录计数失败', error, undefined, TAG);
+      return { synced, unsynced: null };
+    }
+  }
+
+  /**
+   * The sign-out goes ahead: an exchange still under way writes nothing more, and none starts for that
+   * user until the sign-in state changes (or, should the sign-out fail and leave it as it was, for
+   * `SIGN_OUT_GUARD_MS`).
+   */
+  endSessionOf(userId: string): void {
     this.#sessionGeneration += 1;
     this.#signingOut = { userId, until: this.#now() + SIGN_OUT_GUARD_MS };
   }
@@ -161,18 +188,18 @@ export class SyncService {
   }
 
   async #exchangeAll(options: SyncRequestOptions): Promise<void> {
-    // A full page may leave more behind for the next request. Each request must leave fewer unsynced
-    // rows than the one before, or rows that never get marked would be sent round and round.
-    let before = Number.POSITIVE_INFINITY;
+    // Each request takes the rows stored after the last one sent, so every row goes at most once per
+    // sync; a row changed after it was sent keeps `synced` 0 and goes with the next sync.
+    let cursor: PageCursor = { progress: 0, history: 0 };
     for (;;) {
-      const page = await this.#exchange(options);
-      if (page === null || page.left === 0 || page.unsynced >= before) return;
-      before = page.unsynced;
+      const page = await this.#exchange(options, cursor);
+      if (page === null || !page.more) return;
+      cursor = page.next;
     }
   }
 
-  /** One request with up to a page of rows: how many rows were unsynced and how many were left for another; null when none was made. */
-  async #exchange(options: SyncRequestOptions): Promise<{ unsynced: number; left: number } | null> {
+  /** One request with up to a page of rows after `cursor`: whether more are waiting, and where they start; null when none was made. */
+  async #exchange(options: SyncRequestOptions, cursor: PageCursor): Promise<{ more: boolean; next: PageCursor } | null> {
     const userId = this.currentUserId();
     if (!userId) {
       AppLogger.w('未登录，跳过同步', TAG);
@@ -183,23 +210,26 @@ export class SyncService {
       AppLogger.w('正在退出登录，跳过同步', TAG);
       return null;
     }
+    // Read with the user: the request must go out in this user's sign-in or not at all.
+    const session = AuthStorage.currentSession();
     const generation = this.#sessionGeneration;
     const isCurrent = () => this.#sessionGeneration === generation && this.currentUserId() === userId;
     try {
       const lastSyncAt = (await this.local.getLastSyncAt(userId)) ?? 0;
       const deviceId = await this._getDeviceId();
-      const allProgress = await this.local.getUnsyncedProgress(userId);
-      const allHistory = await this.local.getUnsyncedGroupStudyHistory(userId);
-      const progress = allProgress.slice(0, SYNC_PAGE_ROWS);
-      const history = allHistory.slice(0, SYNC_PAGE_ROWS - progress.length);
-      const unsynced = allProgress.length + allHistory.length;
-      const left = unsynced - progress.length - history.length;
+      const progressPage = await this.local.getUnsyncedProgressPage(userId, cursor.progress, SYNC_PAGE_ROWS);
+      const progress = progressPage.records;
+      // History fills what progress left of the page; with none left, it only tells whether any waits.
+      const historyPage = await this.local.getUnsyncedGroupStudyHistoryPage(userId, cursor.history, SYNC_PAGE_ROWS - progress.length);
+      const history = historyPage.records;
+      const more = progressPage.more || historyPage.more;
+      const next = { progress: progressPage.next, history: historyPage.next };
       const now = this.#now();
       const clientChanges = {
         userProgress: progress.map((record) => itemOf(record, now)),
         userGroupStudyHistory: history.map((record) => itemOf(record, now)),
       };
-      const answer = await this.repository.sync(clientChanges, deviceId, lastSyncAt, options);
+      const answer = await this.repository.sync(clientChanges, deviceId, lastSyncAt, { ...options, session });
       const serverChanges = answer.serverChanges;
       if (!isJsonMap(serverChanges)) throw new JsonTypeError('serverChanges', 'a map', describeJsonValue(serverChanges));
 
@@ -219,7 +249,7 @@ export class SyncService {
         await this.local.setLastSyncAtIfCurrent(sent, serverTime);
       }
       AppLogger.i(`同步完成: serverTime=${serverTime ?? 'null'}`, TAG);
-      return { unsynced, left };
+      return { more, next };
     } catch (error) {
       AppLogger.e('同步失败', error, undefined, TAG);
       throw error;

@@ -3,6 +3,7 @@ import { FIXTURE_CATALOGUE } from '../../../server/testing/fixture_catalogue.ts'
 import { call, type Session } from '../../../server/testing/http_client.ts';
 import { ApiClient, type ApiResponse } from '../../core/network/api_client.ts';
 import { localDatabaseDataSourceProvider, type LocalDatabaseDataSource } from '../../data/datasources/local_database_data_source.ts';
+import { LibraryModel } from '../../data/models/library_model.ts';
 import { ProgressModel } from '../../data/models/progress_model.ts';
 import { WordModel } from '../../data/models/word_model.ts';
 import type { LearningClient } from '../../services/learning_service.ts';
@@ -34,9 +35,15 @@ class ScriptedClient implements LearningClient {
     return { status: 200, data: answer as T, headers: {} };
   };
 
+  /** Thrown by the next POST instead of answering. */
+  postFailure: Error | undefined;
+
   post = async <T,>(url: string, data?: unknown): Promise<ApiResponse<T>> => {
     this.requests.push(`POST ${url}`);
     this.posted.push(data);
+    const failure = this.postFailure;
+    this.postFailure = undefined;
+    if (failure) throw failure;
     return { status: 200, data: null as T, headers: {} };
   };
 }
@@ -80,6 +87,16 @@ describe('learning containers with a scripted server', () => {
     expect(debugLines().some((line) => line.startsWith('Failed to fetch remote learning stats, using local: '))).toBe(logged);
   });
 
+  it('counts a finished group of a cached library as a trophy, not a mastered word', async () => {
+    await h.local.saveLibraries([new LibraryModel({ id: 'lib', title: '词库' })]);
+    const cached = (id: string, mark: string, cigen: string) => new WordModel({ id, libraryId: 'lib', word: id, mark, cigen });
+    await h.local.saveWords([cached('a1', 'root_word', 'spect'), cached('a2', 'root_word', ' Spect'), cached('b1', 'theme', 'city'), cached('b2', 'theme', 'city')]);
+    // The spect group is finished; the city group has one of two; a mastered word that is not cached finishes nothing.
+    for (const id of ['a1', 'a2', 'b1', 'x9']) await h.local.saveProgress(progress('u1', 'lib', id, { status: 'mastered' }));
+    server.answers = [{ trophies: 0, totalGroups: 9 }];
+    expect(await h.client.fetchQuery(learningStatsProvider(h.scope))).toMatchObject({ trophies: 1, totalGroups: 9 });
+  });
+
   it('answers a list from the local entries without asking the server', async () => {
     await h.local.saveWords([new WordModel({ id: 'w1', libraryId: 'lib', word: 'garden', ciyiJson: JSON.stringify([{ meaning: '花园' }]) })]);
     await h.local.saveProgress(progress('u1', 'lib', 'w1', { isFavorite: true }));
@@ -99,26 +116,42 @@ describe('learning containers with a scripted server', () => {
     expect(server.requests).toEqual(['GET /api/learning/list?type=focus', 'GET /api/learning/list?type=focus']);
   });
 
-  it.each<[string, unknown, boolean]>([
-    ['an answer that is not a list', { items: [] }, false],
-    ['a list element that is not an object', [{ id: 'w1' }, 'w2'], true],
-    ['a failed request', new Error('offline'), true],
-  ])('falls back to the empty local list on %s', async (_name, answer, logged) => {
+  it.each<[string, unknown, string | RegExp]>([
+    ['an answer that is not a list', { items: [] }, 'expected a list'],
+    ['a list element that is not an object', [{ id: 'w1' }, 'w2'], /./],
+    ['a failed request', new Error('offline'), 'offline'],
+  ])('with an empty local list, fails on %s instead of showing an empty list', async (_name, answer, message) => {
     server.answers = [answer];
-    expect(await h.client.fetchQuery(learningListProvider(h.scope, 'focus'))).toEqual([]);
-    expect(debugLines().some((line) => line.startsWith('Failed to fetch remote learning list (focus): '))).toBe(logged);
+    await expect(h.client.fetchQuery(learningListProvider(h.scope, 'focus'))).rejects.toThrow(message);
+    expect(debugLines().some((line) => line.startsWith('Failed to fetch remote learning list (focus): '))).toBe(true);
   });
 
-  it('takes a word off a list while signed out by the request alone', async () => {
+  it('gives an empty list for an empty answer body', async () => {
+    server.answers = [null];
+    expect(await h.client.fetchQuery(learningListProvider(h.scope, 'focus'))).toEqual([]);
+  });
+
+  it('sends no request and touches nothing for a word taken off a list while signed out', async () => {
     const guest = await openStateHarness([
       { entry: _apiClient, value: server },
       { entry: localDatabaseDataSourceProvider, value: untouchableDataSource() },
     ]);
     await learningRecordActionProvider(guest.scope, guest.client)(new LearningWordItem({ id: 'w1', libraryId: 'lib', word: 'garden' }), 'focus');
-    expect(server.posted).toEqual([{ libraryId: 'lib', wordId: 'w1', action: 'focus', value: false }]);
+    expect(server.posted).toEqual([]);
   });
 
-  it('sends nothing when the local change fails', async () => {
+  it('keeps the word on its list, locally too, when the server refuses the removal, and passes the failure on', async () => {
+    await h.local.saveWords([new WordModel({ id: 'w1', libraryId: 'lib', word: 'garden' })]);
+    await h.local.saveProgress(progress('u1', 'lib', 'w1', { isFavorite: true }));
+    const [entry] = await h.client.fetchQuery(learningListProvider(h.scope, 'favorite'));
+    server.postFailure = new Error('badResponse: POST /api/learning/record answered 500');
+
+    await expect(learningRecordActionProvider(h.scope, h.client)(entry!, 'favorite')).rejects.toThrow('answered 500');
+    expect((await h.local.getProgress('u1', 'lib', 'w1'))?.isFavorite).toBe(true);
+    expect(h.client.getQueryState(learningListKeys.ofType('u1', 'favorite'))?.isInvalidated).toBe(false);
+  });
+
+  it('passes a failed local change on', async () => {
     const failing = { updateLocalLearningAction: async () => Promise.reject(new Error('disk full')) } as unknown as LocalDatabaseDataSource;
     const broken = await openStateHarness([
       { entry: _apiClient, value: server },
@@ -127,7 +160,6 @@ describe('learning containers with a scripted server', () => {
     await broken.signIn('u1');
     const remove = learningRecordActionProvider(broken.scope, broken.client);
     await expect(remove(new LearningWordItem({ id: 'w1', libraryId: 'lib', word: 'garden' }), 'favorite')).rejects.toThrow('disk full');
-    expect(server.requests).toEqual([]);
   });
 
   it('gives a guest zero counters and an empty list without a request', async () => {
@@ -180,9 +212,10 @@ describe('learning containers against the local backend', () => {
     await h.local.saveProgress(progress(me.user.id, 'fix', 'fix-4', { isFocus: true }));
     await h.local.saveProgress(progress(me.user.id, 'fix', 'fix-5', { isFocus: true }));
     const remote = (await call<Record<string, number>>(session.backend.apiOrigin, 'GET', '/api/learning/stats', { token: me.accessToken })).body;
-    expect(remote).toMatchObject({ favorites: 2, focus: 1, trophies: 1 });
+    // One mastered word finishes no group.
+    expect(remote).toMatchObject({ favorites: 2, focus: 1, trophies: 0 });
     // Focus words: 2 here beat the server's 1; the others are the server's.
-    expect(await h.client.fetchQuery(learningStatsProvider(h.scope))).toEqual({ favorites: 2, focus: 2, trophies: 1, totalGroups: remote.totalGroups });
+    expect(await h.client.fetchQuery(learningStatsProvider(h.scope))).toEqual({ favorites: 2, focus: 2, trophies: 0, totalGroups: remote.totalGroups });
   });
 
   it('takes a word off the focus list locally as an unsynced change and on the server, then refreshes that list and the counters', async () => {

@@ -8,7 +8,7 @@ import { WordModel, type WordModelProps } from '../../../data/models/word_model.
 import { MemoryAudioPlayer } from '../../../platform/audio/memory_audio_player.ts';
 import { NavigatorController } from '../../../platform/navigation/navigator_controller.ts';
 import { NavigatorView } from '../../../platform/navigation/navigator_view.tsx';
-import { InitialPageRoute, type MaterialPageRoute } from '../../../platform/navigation/route.ts';
+import { InitialPageRoute } from '../../../platform/navigation/route.ts';
 import { audioPlayerProvider, audioServiceProvider, type AudioService } from '../../../services/audio_service.ts';
 import { openStateHarness, type StateHarness } from '../../providers/provider_testing.ts';
 import { ServicesProvider } from '../../providers/services_context.tsx';
@@ -16,7 +16,7 @@ import { syncServiceProvider } from '../../providers/sync_providers.ts';
 import type { SyncService } from '../../../services/sync_service.ts';
 import { useWordDetailModal } from './word_detail_modal.tsx';
 import type { WordStatusChanged } from './word_detail_rules.ts';
-import { useWordStatusRecorder } from './word_status_recorder.tsx';
+import { recordWordStatus } from './word_status_recorder.ts';
 
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1024, height: 1366 };
@@ -67,7 +67,7 @@ function showViewer(words: readonly WordModel[], initialIndex = 0, onStatusChang
   let closed = false;
   function Screen() {
     const { show, viewer } = useWordDetailModal();
-    const recorder = useWordStatusRecorder(words, 'A');
+    const recorder: WordStatusChanged = (wordId, action, value) => recordWordStatus(harness.scope, harness.client, { words, fallbackLibraryId: 'A', wordId, action, value });
     const callback = onStatusChanged === 'none' ? undefined : (onStatusChanged ?? recorder);
     return (
       <>
@@ -140,23 +140,15 @@ describe('progress buttons', () => {
     await screen.findByRole('button', { name: '已收藏' });
   });
 
-  it('a guest tapping with the recorder is taken to the sign-in page and nothing is stored', async () => {
-    const opened = showViewer(WORDS, 0);
-    fireEvent.click(await screen.findByRole('button', { name: '记住了' }));
-    await waitFor(() => expect((opened.navigator.currentRoute as MaterialPageRoute).pageName).toBe('LoginPage'));
-    expect(await harness.local.getAllProgress('u1', 'A')).toEqual([]);
-    expect(button('记住了')).toBeTruthy();
-  });
-
   it('a failed reload keeps the rows shown before it', async () => {
     await harness.signIn('u1');
     await harness.local.saveProgress(ProgressModel.newFor('u1', 'A', 'w1', 0).copyWith({ status: 'mastered' }));
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     showViewer(WORDS, 0, async () => {
-      vi.spyOn(harness.local, 'getProgress').mockRejectedValue(new Error('disk'));
+      vi.spyOn(harness.local, 'getProgressOfWords').mockRejectedValue(new Error('disk'));
     });
     fireEvent.click(await screen.findByRole('button', { name: '已记住' }));
-    await waitFor(() => expect(harness.local.getProgress).toHaveBeenCalled());
+    await waitFor(() => expect(harness.local.getProgressOfWords).toHaveBeenCalled());
     await act(async () => {});
     expect(button('已记住')).toBeTruthy();
     expect(screen.getByTestId('mastered-mark')).toBeTruthy();
@@ -192,10 +184,10 @@ describe('progress buttons', () => {
     await harness.signIn('u1');
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const getProgress = harness.local.getProgress.bind(harness.local);
-    vi.spyOn(harness.local, 'getProgress').mockImplementation(async (...args) => {
+    const getProgressOfWords = harness.local.getProgressOfWords.bind(harness.local);
+    vi.spyOn(harness.local, 'getProgressOfWords').mockImplementation(async (...args) => {
       await gate;
-      return getProgress(...args);
+      return getProgressOfWords(...args);
     });
     const error = vi.spyOn(console, 'error');
     const opened = showViewer(WORDS, 0, 'none');
