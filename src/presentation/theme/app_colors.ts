@@ -7,7 +7,6 @@ import { amber, blue, cyan, green, grey, indigo, lightBlue, orange, pink, purple
 // A role whose shade differs in dark mode is a CSS variable (with its light shade as fallback) that the
 // theme sets on the page root, so every view follows the mode without reading the theme itself.
 
-
 const LIGHT = {
   /** The brand's greens, whatever palette is chosen. */
   brand: {
@@ -505,10 +504,10 @@ export function appColorVariables(mode: 'light' | 'dark'): Readonly<Record<strin
   return mode === 'dark' ? DARK_VARIABLES : LIGHT_VARIABLES;
 }
 
-
 /**
- * A CSS colour ("#RRGGBB", "rgb(a)(r, g, b[, a])" or a mode-dependent role) at the given opacity, its own
- * alpha replaced; a role is mixed with transparency, which keeps it following the mode.
+ * A CSS colour ("#RRGGBB" or "rgb(a)(r, g, b[, a])") at the given opacity, its own alpha replaced. A
+ * mode-dependent role is mixed with transparency instead (its own alpha scaled), so it keeps following
+ * the mode; canvas painters take plain colours only.
  */
 export function withOpacity(color: string, opacity: number): string {
   const a = Math.round(Math.min(1, Math.max(0, opacity)) * 1000) / 1000;
