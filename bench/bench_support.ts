@@ -1,5 +1,8 @@
 // What every benchmark here shares: timing, medians, a raw encrypted engine to compare the app's path
 // with, and one row format, "figure | measured | baseline | ratio".
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import Database from 'better-sqlite3-multiple-ciphers';
 import type { CompiledQuery } from 'kysely';
 import type { CipherConnection, SqlArgument } from '../src/core/database/cipher_connection.ts';
 import { allTables, indexStatements } from '../src/core/database/database_schema.ts';
@@ -67,3 +70,22 @@ export async function rawBatch(raw: CipherConnection, queries: readonly Compiled
   await raw.executeBatch({ statements, entries: queries.map((q) => ({ statementIndex: statements.indexOf(q.sql), args: queryArgs(q) })) });
   await raw.execute('COMMIT TRANSACTION');
 }
+
+/**
+ * Native SQLCipher 4 (better-sqlite3-multiple-ciphers) on a file, with the app's tables and indexes: the
+ * peer the WASM engine's figures are held against.
+ */
+export function openNativeDatabase(path: string, tables: readonly string[] = allTables.map((t) => t.createTableStatement), indexes: readonly string[] = indexStatements): Database.Database {
+  const db = new Database(path);
+  db.pragma("cipher='sqlcipher'");
+  db.pragma('legacy=4');
+  db.pragma(`key='${BENCH_PASSWORD}'`);
+  for (const statement of [...tables, ...indexes]) db.exec(statement);
+  return db;
+}
+
+/** A directory in memory where the system has one, for native files that stand beside the memory VFS. */
+export const memoryDirectory = (): string => (existsSync('/dev/shm') ? '/dev/shm' : tmpdir());
+
+/** Arguments as native SQLite takes them: booleans as 1 and 0. */
+export const nativeArgs = (args: readonly unknown[]): unknown[] => args.map((value) => (typeof value === 'boolean' ? Number(value) : value));

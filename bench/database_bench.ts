@@ -1,5 +1,6 @@
 // Encrypted database against plain SQLite on the same WASM engine and file VFS: the first open (SQLCipher's
 // key derivation) and an import of 20,000 word rows in one transaction. Goal: encrypted import within 1.3x.
+// Then the import through AppDatabase beside native SQLCipher 4 on the same rows and indexes: within 2x.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,11 +9,12 @@ import type { BatchRequest, CipherConnection } from '../src/core/database/cipher
 import { $WordsTable, indexStatements, WordsCompanion } from '../src/core/database/database_schema.ts';
 import { loadNodeEngine, NodeDatabaseHost } from '../src/core/database/node_database_host.ts';
 import { insertOrUpdateRows } from '../src/core/database/table_writes.ts';
-import { BENCH_PASSWORD, benchSecureStorage, median, printHeader, printRow, timed } from './bench_support.ts';
+import { BENCH_PASSWORD, benchSecureStorage, median, openNativeDatabase, printHeader, printRow, timed } from './bench_support.ts';
 
 const ROWS = 20_000;
 const RUNS = 7;
 const GOAL = 1.3;
+const NATIVE_GOAL = 2;
 
 function wordFields(i: number) {
   return {
@@ -80,14 +82,27 @@ async function main(): Promise<void> {
       }
     }
 
-    // The same import through the app's own path: Kysely compilation, the executor and its batch.
-    const appDir = mkdtempSync(join(root, 'app-'));
-    const app = await AppDatabase.create({
-      secureStorage: benchSecureStorage(),
-      host: NodeDatabaseHost.inDirectory(appDir),
-    });
-    const [appOpen] = await timed(() => app.customSelect('SELECT 1'));
-    const [appImport] = await timed(() => app.batch(insertOrUpdateRows(app.kysely, words())));
+    // The same import through the app's own path (Kysely compilation, the executor and its batch), each run
+    // on a new file, beside native SQLCipher 4 running the same statement over the same rows.
+    const appImports: number[] = [];
+    const nativeImports: number[] = [];
+    let appOpen = 0;
+    for (let run = 0; run < RUNS; run++) {
+      const app = await AppDatabase.create({ secureStorage: benchSecureStorage(), host: NodeDatabaseHost.inDirectory(mkdtempSync(join(root, 'app-'))) });
+      const [opened] = await timed(() => app.customSelect('SELECT 1'));
+      if (run === 0) appOpen = opened;
+      appImports.push((await timed(() => app.batch(insertOrUpdateRows(app.kysely, words()))))[0]);
+
+      const native = openNativeDatabase(join(root, `native-${run}.db`), [$WordsTable.createTableStatement], indexStatements.slice(0, 2));
+      const insert = native.prepare(batch.statements[0]!);
+      const [took] = await timed(async () => {
+        native.transaction(() => {
+          for (const entry of batch.entries) insert.run(...(entry.args as unknown[]));
+        })();
+      });
+      nativeImports.push(took);
+      native.close();
+    }
 
     const encrypted = median(imports.encrypted);
     const plain = median(imports.plain);
@@ -97,7 +112,15 @@ async function main(): Promise<void> {
     printRow(`import of ${ROWS} words in one transaction, median of ${RUNS}`, encrypted, plain, `goal: at most ${GOAL}, ${ratio <= GOAL ? 'ok' : 'ABOVE GOAL'}`);
     printHeader('AppDatabase', 'raw encrypted');
     printRow('first statement of a new AppDatabase (open, key derivation, schema creation)', appOpen, median(opens.encrypted));
-    printRow('the same import through AppDatabase.batch (records, statements, executor, batch)', appImport, encrypted);
+    printRow(`the same import through AppDatabase.batch, median of ${RUNS}`, median(appImports), encrypted);
+    printHeader('AppDatabase', 'native SQLCipher 4');
+    const nativeRatio = median(appImports) / median(nativeImports);
+    printRow(
+      `import of ${ROWS} words, encrypted, median of ${RUNS}`,
+      median(appImports),
+      median(nativeImports),
+      `goal: at most ${NATIVE_GOAL}, ${nativeRatio <= NATIVE_GOAL ? 'ok' : 'ABOVE GOAL'}`,
+    );
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

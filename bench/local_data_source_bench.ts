@@ -1,10 +1,12 @@
 // The local data source against the same statements run raw on the encrypted engine (no executor, no
 // Kysely, no record mapping): reading all progress of a library of 20,000 words with 10,000 progress rows,
 // and saving 1,000 progress changes one at a time. Once on files of the file VFS, where each commit waits
-// for the disk, and once on the memory VFS, where the data source's own cost shows.
+// for the disk, and once on the memory VFS, where the data source's own cost shows. Each save is also held
+// against native SQLCipher 4 doing the same statements on the same rows (goal: at most 1 ms a save on the
+// memory VFS, and at most 3x native), and the word viewer's re-read of 3,000 entries by their ids against
+// one lookup per entry (goal: at most 5 ms).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { AppDatabase } from '../src/core/database/app_database.ts';
 import { loadNodeEngine, NodeDatabaseHost } from '../src/core/database/node_database_host.ts';
 import { insertOrUpdateRow, insertOrUpdateRows } from '../src/core/database/table_writes.ts';
@@ -13,11 +15,30 @@ import { LocalDatabaseDataSource } from '../src/data/datasources/local_database_
 import { progressToCompanion, wordToCompanion } from '../src/data/datasources/local_row_mappers.ts';
 import { ProgressModel } from '../src/data/models/progress_model.ts';
 import { WordModel } from '../src/data/models/word_model.ts';
-import { benchSecureStorage, medianTimes, openRawDatabase, printHeader, printRow, queryArgs, rawBatch, timed } from './bench_support.ts';
+import { join } from 'node:path';
+import { loadProgressMap } from '../src/presentation/widgets/word_detail/word_detail_rules.ts';
+import {
+  benchSecureStorage,
+  medianTimes,
+  memoryDirectory,
+  ms,
+  nativeArgs,
+  openNativeDatabase,
+  openRawDatabase,
+  printHeader,
+  printRow,
+  queryArgs,
+  rawBatch,
+  timed,
+} from './bench_support.ts';
 
 const WORDS = 20_000;
 const PROGRESS_ROWS = 10_000;
 const SAVES = 1_000;
+const SAVE_GOAL_MS = 1;
+const SAVE_NATIVE_GOAL = 3;
+const VIEWER_ENTRIES = 3_000;
+const VIEWER_GOAL_MS = 5;
 const READ_RUNS = 9;
 const USER = 'u-bench';
 const LIBRARY = 'lib-bench';
@@ -73,7 +94,9 @@ const changes = Array.from({ length: SAVES }, (_, i) => {
   return ReviewScheduler.recordAction(stored ?? ProgressModel.newFor(USER, LIBRARY, wordId, NOW), 'master', true, NOW + i);
 });
 
-async function scenario(label: string, host: NodeDatabaseHost): Promise<void> {
+/** The goals hold on the memory VFS, where the disk does not set the pace. */
+async function scenario(label: string, host: NodeDatabaseHost, nativeDirectory: string, withGoals: boolean): Promise<void> {
+  const goal = (note: string, met: boolean) => (withGoals ? `${note}, ${met ? 'ok' : 'ABOVE GOAL'}` : '');
   console.log(label);
   printHeader('data source', 'raw engine');
   {
@@ -131,6 +154,66 @@ async function scenario(label: string, host: NodeDatabaseHost): Promise<void> {
     const unsynced = (await source.getUnsyncedProgress(USER)).length;
     if (unsynced !== SAVES) throw new Error(`${unsynced} unsynced rows after the saves, expected ${SAVES}`);
 
+    // Native SQLCipher 4: the same fixture and the same four statements per save.
+    const native = openNativeDatabase(join(nativeDirectory, `native-${Date.now()}.db`));
+    const nativeInsert = (queries: readonly { sql: string; parameters: readonly unknown[] }[]) => {
+      const statements = new Map<string, { run(...params: unknown[]): unknown }>();
+      native.transaction(() => {
+        for (const query of queries) {
+          let statement = statements.get(query.sql);
+          if (!statement) statements.set(query.sql, (statement = native.prepare(query.sql)));
+          statement.run(...nativeArgs(query.parameters));
+        }
+      })();
+    };
+    for (let i = 0; i < WORDS; i += 200) nativeInsert(insertOrUpdateRows(kysely, words.slice(i, i + 200).map(wordToCompanion)));
+    nativeInsert(progressInserts);
+    const [nativeSaves] = await timed(async () => {
+      for (const change of changes) {
+        const find = kysely
+          .selectFrom('user_progress')
+          .selectAll()
+          .where('user_id', '=', change.userId)
+          .where('library_id', '=', change.libraryId)
+          .where('word_id', '=', change.wordId)
+          .limit(2)
+          .compile();
+        const write = insertOrUpdateRow(kysely, progressToCompanion(change, 0)).compile();
+        native.exec('BEGIN TRANSACTION');
+        native.prepare(find.sql).all(...nativeArgs(find.parameters));
+        native.prepare(write.sql).run(...nativeArgs(write.parameters));
+        native.exec('COMMIT TRANSACTION');
+      }
+    });
+    native.close();
+    const perSave = sourceSaves / SAVES;
+    const nativeRatio = sourceSaves / nativeSaves;
+    printHeader('data source', 'native SQLCipher 4');
+    printRow(
+      'one progress save (read the word\'s row, write it, one transaction)',
+      perSave,
+      nativeSaves / SAVES,
+      goal(`goal: at most ${ms(SAVE_GOAL_MS)} and ${SAVE_NATIVE_GOAL}x native`, perSave <= SAVE_GOAL_MS && nativeRatio <= SAVE_NATIVE_GOAL),
+    );
+
+    // The word viewer's re-read after a tap: every shown entry's progress, by ids against one by one.
+    const shown = words.slice(0, VIEWER_ENTRIES);
+    let found = 0;
+    const viewerTimes = await medianTimes(READ_RUNS, {
+      byIds: async () => (found = (await loadProgressMap(shown, LIBRARY, USER, (userId, refs) => source.getProgressOfWords(userId, refs))).size),
+      oneByOne: async () => {
+        for (const word of shown) await source.getProgress(USER, LIBRARY, word.id);
+      },
+    });
+    if (found === 0) throw new Error('the viewer found no progress');
+    printHeader('by ids', 'one by one');
+    printRow(
+      `word viewer re-read of ${VIEWER_ENTRIES.toLocaleString('en')} entries (median of ${READ_RUNS})`,
+      viewerTimes.byIds,
+      viewerTimes.oneByOne,
+      goal(`goal: at most ${ms(VIEWER_GOAL_MS)}`, viewerTimes.byIds <= VIEWER_GOAL_MS),
+    );
+
     await raw.close();
   }
 }
@@ -138,8 +221,13 @@ async function scenario(label: string, host: NodeDatabaseHost): Promise<void> {
 const root = mkdtempSync(join(tmpdir(), 'vocab-local-source-bench-'));
 try {
   await loadNodeEngine();
-  await scenario('Encrypted files (file VFS):', NodeDatabaseHost.inDirectory(root));
-  await scenario('Encrypted databases in memory (memory VFS):', NodeDatabaseHost.inMemory());
+  await scenario('Encrypted files (file VFS; native on a file beside them):', NodeDatabaseHost.inDirectory(root), root, false);
+  const shm = mkdtempSync(join(memoryDirectory(), 'vocab-native-'));
+  try {
+    await scenario('Encrypted databases in memory (memory VFS; native on a file in memory):', NodeDatabaseHost.inMemory(), shm, true);
+  } finally {
+    rmSync(shm, { recursive: true, force: true });
+  }
 } finally {
   rmSync(root, { recursive: true, force: true });
 }

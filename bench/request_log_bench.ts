@@ -3,10 +3,11 @@
 // characters of a body, so its cost should not grow with the body.
 import { describeBody, LOG_BODY_LIMIT, maskFields } from '../src/core/network/log_masking.ts';
 import { ProgressModel } from '../src/data/models/progress_model.ts';
-import { medianTimes, printHeader, printRow } from './bench_support.ts';
+import { medianTimes, ms, printHeader, printRow } from './bench_support.ts';
 
 const CHANGES = 5_600;
 const NOW = Date.UTC(2025, 0, 1);
+const GOAL_MS = 5;
 
 const changes = Array.from({ length: CHANGES }, (_, i) => {
   const progress = new ProgressModel({
@@ -38,4 +39,9 @@ const times = await medianTimes(15, {
 });
 console.log(`Request log of a sync body of ${(size / 1e6).toFixed(1)} MB (${CHANGES.toLocaleString('en')} changes), median of 15:`);
 printHeader('cut, then mask', 'mask all, then cut');
-printRow('body line', times.log, times.baseline, `${describeBody(body).length} characters logged, ${Math.round(times.baseline / times.log)} times as fast`);
+printRow(
+  'body line',
+  times.log,
+  times.baseline,
+  `goal: at most ${ms(GOAL_MS)}, ${times.log <= GOAL_MS ? 'ok' : 'ABOVE GOAL'}; ${describeBody(body).length} characters logged, ${Math.round(times.baseline / times.log)} times as fast`,
+);

@@ -3,6 +3,8 @@
 //  - a sync that sends 10,000 unsynced progress rows (raw: read them and mark them synced);
 //  - a sync on a second device that receives those 10,000 rows (raw: insert them in one transaction);
 //  - the import of an offline package of 20,000 words (raw: insert the same rows in one transaction).
+// Goals: send at most 1.5x raw, receive 1.3x, offline package 1.3x; the time spent waiting for the server
+// is printed beside each, with the device's own share (the rest) against the same baseline.
 import { CompiledQuery } from 'kysely';
 import { startBackend } from '../server/backend.ts';
 import { generateSyntheticLibrary } from '../server/catalogue/synthetic_library.ts';
@@ -29,6 +31,11 @@ const PROGRESS_ROWS = 10_000;
 const PACKAGE_WORDS = 20_000;
 const LIBRARY = 'synthetic';
 const NOW = Date.now();
+const SEND_GOAL = 1.5;
+const RECEIVE_GOAL = 1.3;
+const OFFLINE_GOAL = 1.3;
+
+const goalNote = (ratio: number, goal: number, more?: string) => `goal: at most ${goal}, ${ratio <= goal ? 'ok' : 'ABOVE GOAL'}${more ? `; ${more}` : ''}`;
 
 /** The real exchange, with the time spent waiting for the server summed up. */
 class TimedRepository extends SyncRepository {
@@ -98,7 +105,8 @@ try {
       await rawBatch(raw, mark);
     });
     await raw.close();
-    printRow('send (read, post, mark synced)', sendMs, rawMs, `of which waiting for the server ${ms(repository.exchangeMs)}`);
+    printRow('send (read, post, mark synced)', sendMs, rawMs, goalNote(sendMs / rawMs, SEND_GOAL, `of which waiting for the server ${ms(repository.exchangeMs)}`));
+    printRow('  the device\'s share of the send', sendMs - repository.exchangeMs, rawMs, goalNote((sendMs - repository.exchangeMs) / rawMs, SEND_GOAL));
 
     const receiver = await openDevice(host, 'receiver.db');
     const receiving = new TimedRepository(new SyncRemoteDataSource(client));
@@ -109,7 +117,8 @@ try {
     const rawReceiver = await openRawDatabase(host, 'receiver_raw.db');
     const [rawReceiveMs] = await timed(() => rawBatch(rawReceiver, insertOrUpdateRows(receiver.database.kysely, progress.map((p) => progressToCompanion(p, 1)))));
     await rawReceiver.close();
-    printRow('receive (post, apply as synced)', receiveMs, rawReceiveMs, `of which waiting for the server ${ms(receiving.exchangeMs)}`);
+    printRow('receive (post, apply as synced)', receiveMs, rawReceiveMs, goalNote(receiveMs / rawReceiveMs, RECEIVE_GOAL, `of which waiting for the server ${ms(receiving.exchangeMs)}`));
+    printRow('  the device\'s share of the receive', receiveMs - receiving.exchangeMs, rawReceiveMs, goalNote((receiveMs - receiving.exchangeMs) / rawReceiveMs, RECEIVE_GOAL));
   }
 
   console.log(`Offline package of ${PACKAGE_WORDS.toLocaleString('en')} words (key, download, decipher, replace in one transaction):`);
@@ -128,7 +137,7 @@ try {
     const raw = await openRawDatabase(host, 'offline_raw.db');
     const [rawMs] = await timed(() => rawBatch(raw, rows.map((row) => CompiledQuery.raw(insert, columns.map((c) => row[c] as SqlArgument)))));
     await raw.close();
-    printRow(`import (${reports} progress reports)`, importMs, rawMs, `${rows.length.toLocaleString('en')} rows`);
+    printRow(`import (${reports} progress reports)`, importMs, rawMs, goalNote(importMs / rawMs, OFFLINE_GOAL, `${rows.length.toLocaleString('en')} rows`));
   }
 } finally {
   await backend.close();

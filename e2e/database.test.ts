@@ -5,6 +5,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { allTables, indexStatements } from '../src/core/database/database_schema.ts';
+import { SCHEMA_VERSION } from '../src/core/database/schema_version.ts';
 import type { DatabaseTestHooks } from '../src/testing/database_test_hooks.ts';
 import type { SyncTestHooks } from '../src/testing/sync_test_hooks.ts';
 import { PHONE, newAppPage, useBrowserStack } from './harness.ts';
@@ -81,7 +82,7 @@ describe('encrypted database in the browser', () => {
       (window as HookedWindow).__vocabTest!.db!.query('SELECT w.word, w.ciyi, l.title FROM words w JOIN libraries l ON l.id = w.library_id'),
     );
     expect(rows).toEqual([{ word: WORDS[0], ciyi: WORDS[2], title: WORDS[1] }]);
-    expect(await page.evaluate(() => (window as HookedWindow).__vocabTest!.db!.query('PRAGMA user_version'))).toEqual([{ user_version: 5 }]);
+    expect(await page.evaluate(() => (window as HookedWindow).__vocabTest!.db!.query('PRAGMA user_version'))).toEqual([{ user_version: SCHEMA_VERSION }]);
     await context.close();
   });
 
@@ -140,7 +141,7 @@ describe('the OPFS file is the SQLCipher 4 format an independent reader shares',
       const writer = openWithReader(path, 'reader-secret');
       for (const statement of [...allTables.map((t) => t.createTableStatement), ...indexStatements]) writer.exec(statement);
       writer.exec("INSERT INTO words (id, library_id, word) VALUES ('w1', 'lib1', 'lantern')");
-      writer.pragma('user_version = 5');
+      writer.pragma(`user_version = ${SCHEMA_VERSION}`);
       writer.close();
       const { readFileSync } = await import('node:fs');
       const bytes = readFileSync(path);
@@ -176,7 +177,7 @@ describe('the OPFS file is the SQLCipher 4 format an independent reader shares',
       const reader = openWithReader(path, password!);
       try {
         expect(reader.prepare('SELECT title FROM libraries').all()).toEqual([{ title: 'Lantern book' }]);
-        expect(reader.pragma('user_version', { simple: true })).toBe(5);
+        expect(reader.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       } finally {
         reader.close();
       }

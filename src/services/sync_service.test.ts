@@ -262,11 +262,34 @@ describe('a backlog of more rows than a request takes', () => {
       [20, 1],
     ]);
     expect(a.repository.requests[1]!.lastSyncAt).toBeGreaterThan(0);
+    const sent = a.repository.requests.flatMap((request) => request.clientChanges.userProgress.map((item) => item.id));
+    expect(new Set(sent).size).toBe(rows.length);
     expect(await a.local.getUnsyncedProgress(userId)).toEqual([]);
+    expect(await a.local.hasUnsyncedChanges(userId)).toBe(false);
 
     const b = await device(userId);
     await b.service.sync();
     expect(await rowsOf(b)).toHaveLength(rows.length);
+  });
+});
+
+describe('a backlog of exactly one page', () => {
+  let session: BackendSession;
+  afterEach(() => session.close());
+
+  it('goes in one request, and a row changed after it was read waits for the next sync', async () => {
+    const FULL = numberedLibrary('full', SYNC_PAGE_ROWS);
+    session = await startBackendSession({ catalogue: [SMALL_LIBRARY, FULL] });
+    const userId = (await session.signIn()).user.id;
+    const a = await device(userId);
+    const rows = FULL.words.map((word) => new ProgressModel({ id: ProgressModel.buildId(userId, 'full', word.id), userId, libraryId: 'full', wordId: word.id, updatedAt: 5 }));
+    await a.database.batch(insertOrUpdateRows(a.database.kysely, rows.map((row) => progressToCompanion(row, 0))));
+    a.repository.afterAnswer = () => a.local.saveProgress(rows[0]!.copyWith({ status: 'mastered', updatedAt: 6 }));
+
+    await a.service.sync();
+
+    expect(a.repository.requests.map((request) => request.clientChanges.userProgress.length)).toEqual([SYNC_PAGE_ROWS]);
+    expect((await a.local.getUnsyncedProgress(userId)).map((p) => [p.wordId, p.status])).toEqual([[rows[0]!.wordId, 'mastered']]);
   });
 });
 

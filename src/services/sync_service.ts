@@ -28,6 +28,12 @@ export const SIGN_OUT_GUARD_MS = 30_000;
 
 export type UserIdReader = () => string | null | undefined;
 
+/** Where the next request's rows start: the row ids of the last progress and history rows sent. */
+interface PageCursor {
+  readonly progress: number;
+  readonly history: number;
+}
+
 export type SyncOutcome = 'synced' | 'failed';
 
 export interface SyncServiceOptions {
@@ -161,18 +167,18 @@ export class SyncService {
   }
 
   async #exchangeAll(options: SyncRequestOptions): Promise<void> {
-    // A full page may leave more behind for the next request. Each request must leave fewer unsynced
-    // rows than the one before, or rows that never get marked would be sent round and round.
-    let before = Number.POSITIVE_INFINITY;
+    // Each request takes the rows stored after the last one sent, so every row goes at most once per
+    // sync; a row changed after it was sent keeps `synced` 0 and goes with the next sync.
+    let cursor: PageCursor = { progress: 0, history: 0 };
     for (;;) {
-      const page = await this.#exchange(options);
-      if (page === null || page.left === 0 || page.unsynced >= before) return;
-      before = page.unsynced;
+      const page = await this.#exchange(options, cursor);
+      if (page === null || !page.more) return;
+      cursor = page.next;
     }
   }
 
-  /** One request with up to a page of rows: how many rows were unsynced and how many were left for another; null when none was made. */
-  async #exchange(options: SyncRequestOptions): Promise<{ unsynced: number; left: number } | null> {
+  /** One request with up to a page of rows after `cursor`: whether more are waiting, and where they start; null when none was made. */
+  async #exchange(options: SyncRequestOptions, cursor: PageCursor): Promise<{ more: boolean; next: PageCursor } | null> {
     const userId = this.currentUserId();
     if (!userId) {
       AppLogger.w('未登录，跳过同步', TAG);
@@ -188,12 +194,13 @@ export class SyncService {
     try {
       const lastSyncAt = (await this.local.getLastSyncAt(userId)) ?? 0;
       const deviceId = await this._getDeviceId();
-      const allProgress = await this.local.getUnsyncedProgress(userId);
-      const allHistory = await this.local.getUnsyncedGroupStudyHistory(userId);
-      const progress = allProgress.slice(0, SYNC_PAGE_ROWS);
-      const history = allHistory.slice(0, SYNC_PAGE_ROWS - progress.length);
-      const unsynced = allProgress.length + allHistory.length;
-      const left = unsynced - progress.length - history.length;
+      const progressPage = await this.local.getUnsyncedProgressPage(userId, cursor.progress, SYNC_PAGE_ROWS);
+      const progress = progressPage.records;
+      // History fills what progress left of the page; with none left, it only tells whether any waits.
+      const historyPage = await this.local.getUnsyncedGroupStudyHistoryPage(userId, cursor.history, SYNC_PAGE_ROWS - progress.length);
+      const history = historyPage.records;
+      const more = progressPage.more || historyPage.more;
+      const next = { progress: progressPage.next, history: historyPage.next };
       const now = this.#now();
       const clientChanges = {
         userProgress: progress.map((record) => itemOf(record, now)),
@@ -219,7 +226,7 @@ export class SyncService {
         await this.local.setLastSyncAtIfCurrent(sent, serverTime);
       }
       AppLogger.i(`同步完成: serverTime=${serverTime ?? 'null'}`, TAG);
-      return { unsynced, left };
+      return { more, next };
     } catch (error) {
       AppLogger.e('同步失败', error, undefined, TAG);
       throw error;

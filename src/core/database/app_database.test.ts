@@ -41,11 +41,11 @@ describe('AppDatabase.create and the password', () => {
 
     await database.customSelect('SELECT 1');
     expect(node.fileBytes(FILE)).not.toBeNull();
-    expect(await database.customSelect('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await database.customSelect('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
     const names = await database.customSelect("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name");
     expect(names).toEqual([
       { type: 'index', name: 'idx_progress_next_review' },
-      { type: 'index', name: 'idx_progress_user_library' },
+      { type: 'index', name: 'idx_progress_user_library_word' },
       { type: 'index', name: 'idx_words_library_id' },
       { type: 'index', name: 'idx_words_library_mark_cigen' },
       ...['libraries', 'sync_meta', 'user_group_study_history', 'user_progress', 'user_vocab_map_progress', 'words'].map((name) => ({ type: 'table', name })),
@@ -94,7 +94,7 @@ describe('AppDatabase.create and the password', () => {
 
     const [first, second] = tabs;
     const rows = await Promise.all([first!.customSelect('PRAGMA user_version'), second!.customSelect('PRAGMA user_version')]);
-    expect(rows).toEqual([[{ user_version: 5 }], [{ user_version: 5 }]]);
+    expect(rows).toEqual([[{ user_version: 6 }], [{ user_version: 6 }]]);
     await first!.customStatement("INSERT INTO sync_meta (key, value) VALUES ('device_id', 'app_1')");
     expect(await second!.customSelect('SELECT value FROM sync_meta')).toEqual([{ value: 'app_1' }]);
   });
@@ -121,7 +121,7 @@ describe('order of statements and transactions', () => {
     expect(results[4].rows).toEqual([{ n: 1 }]);
     expect(host.openings).toBe(1);
     expect(host.statements.filter((s) => s === 'PRAGMA user_version;')).toHaveLength(1);
-    const afterMigration = host.statements.slice(host.statements.indexOf('PRAGMA user_version = 5;') + 1);
+    const afterMigration = host.statements.slice(host.statements.indexOf('PRAGMA user_version = 6;') + 1);
     expect(afterMigration).toEqual([
       'insert into "sync_meta" ("key", "value") values (?, ?)',
       "SELECT value FROM sync_meta WHERE key = 'k'",

@@ -1,3 +1,4 @@
+import { SCHEMA_VERSION } from './schema_version.ts';
 import type { BatchRequest, CipherConnection, DatabaseHost, SqlArgument, SqlRow, StatementResult } from './cipher_connection.ts';
 
 /** Reads and writes the schema version of an open connection, kept in SQLite's user version. */
@@ -12,7 +13,7 @@ export class SchemaVersionDelegate {
 
   /** The only version this app writes. */
   async writeCurrent(): Promise<void> {
-    await this.delegate.customStatement('PRAGMA user_version = 5;');
+    await this.delegate.customStatement(`PRAGMA user_version = ${SCHEMA_VERSION};`);
   }
 }
 

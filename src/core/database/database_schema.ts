@@ -1,4 +1,4 @@
-// The schema of version 5: six tables with their column types for Kysely, their descriptions, and per table
+// The current schema: six tables with their column types for Kysely, their descriptions, and per table
 // a row record (a whole row) and an update record (the values of a write).
 import {
   $LibrariesTable,

@@ -34,6 +34,9 @@ function createWithout(table: TableDescription, omitted: readonly string[]): str
   return `CREATE TABLE "${table.name}" (${columns.join(', ')}, PRIMARY KEY (${table.primaryKey.map((k) => `"${k}"`).join(', ')}))`;
 }
 
+/** The progress index that versions before 6 made. */
+const OLD_PROGRESS_INDEX = 'CREATE INDEX idx_progress_user_library ON user_progress (user_id, library_id)';
+
 /** The schema an earlier version of the app left behind, plus what a test adds to it. */
 function schemaOf(version: number, options: { withVocabMapTable?: boolean; extra?: string[] } = {}): string[] {
   const tables = allTables.filter((t) => t.name !== 'user_vocab_map_progress' || version >= 4 || options.withVocabMapTable);
@@ -75,7 +78,7 @@ async function shape(database: AppDatabase) {
 }
 
 let currentShape: Awaited<ReturnType<typeof shape>> | undefined;
-async function versionFiveShape() {
+async function newFileShape() {
   currentShape ??= await shape((await open(NodeDatabaseHost.inMemory())).database);
   return currentShape;
 }
@@ -89,13 +92,23 @@ describe('schema migrations', () => {
       version: 4,
       statements: [...schemaOf(4, { extra: ['ALTER TABLE "user_progress" ADD COLUMN "memory_strength" INTEGER NOT NULL DEFAULT 0'] }), ...OLD_ROWS],
     },
-    { name: 'a version above 5 without indexes', version: 7, statements: [...schemaOf(5), ...OLD_ROWS] },
+    { name: 'version 5 with its four indexes', version: 5, statements: [...schemaOf(5, { extra: [...indexStatements.slice(0, 2), OLD_PROGRESS_INDEX, indexStatements[3]!] }), ...OLD_ROWS] },
+    { name: 'a version above the current one without indexes', version: 9, statements: [...schemaOf(5), ...OLD_ROWS] },
     { name: 'version 0 that holds some tables already', version: 0, statements: [...schemaOf(5).slice(0, 2), ...OLD_ROWS.slice(0, 2)] },
   ];
 
-  it.each(cases)('brings a file of $name to exactly the version-5 schema', async ({ version, statements }) => {
+  it.each(cases)('brings a file of $name to exactly the schema of a new file', async ({ version, statements }) => {
     const { database } = await open(await fileAt(version, statements));
-    expect(await shape(database)).toEqual(await versionFiveShape());
+    expect(await shape(database)).toEqual(await newFileShape());
+  });
+
+  it('finds a word\'s progress row through the (user, library, word) index', async () => {
+    const { database } = await open(NodeDatabaseHost.inMemory());
+    const plan = await database.customSelect(
+      'EXPLAIN QUERY PLAN SELECT * FROM user_progress WHERE user_id = ? AND library_id = ? AND word_id = ?',
+      ['u', 'lib1', 'w1'],
+    );
+    expect(plan.map((row) => row.detail)).toEqual(['SEARCH user_progress USING INDEX idx_progress_user_library_word (user_id=? AND library_id=? AND word_id=?)']);
   });
 
   it('gives rows that existed before an upgrade the defaults of the added columns', async () => {
@@ -124,8 +137,8 @@ describe('schema migrations', () => {
     expect(first).toMatchObject({ id: 'w1', word: 'export', updated_at: null, synced: 0 });
   });
 
-  it('runs no schema statement and writes no version on a file at version 5', async () => {
-    const node = await fileAt(5, [...schemaOf(5), ...indexStatements]);
+  it('runs no schema statement and writes no version on a file at the current version', async () => {
+    const node = await fileAt(AppDatabase.schemaVersion, [...schemaOf(5), ...indexStatements]);
     const { database, host } = await open(node);
     await database.customSelect('SELECT count(*) FROM words');
     expect(host.statements).toEqual(['PRAGMA user_version;', 'SELECT count(*) FROM words']);
@@ -149,7 +162,7 @@ describe('schema migrations', () => {
     await raw.close();
 
     const restarted = await open(node);
-    expect(await shape(restarted.database)).toEqual(await versionFiveShape());
+    expect(await shape(restarted.database)).toEqual(await newFileShape());
   });
 
   it('fails the opening when the creation step fails, leaving the version at 0', async () => {

@@ -9,8 +9,12 @@ import {
   indexStatements,
   type TableDescription,
 } from './database_schema.ts';
+import { SCHEMA_VERSION } from './schema_version.ts';
 
-export const SCHEMA_VERSION = 5;
+export { SCHEMA_VERSION };
+
+/** The progress index before version 6; the one on (user, library, word) does its work. */
+const DROP_INDEX_OF_VERSION_5 = 'DROP INDEX IF EXISTS idx_progress_user_library;';
 
 /** What the migration steps run statements through. */
 export type MigrationTarget = Pick<CipherDatabaseDelegate, 'customStatement'>;
@@ -61,13 +65,14 @@ export const migration = {
     if (from < 5) {
       for (const name of PROGRESS_COLUMNS_OF_VERSION_5) await attempt(target, addColumnStatement($UserProgressTable, name));
     }
+    if (from < 6) await target.customStatement(DROP_INDEX_OF_VERSION_5);
     await createIndexes(target);
   },
 };
 
 /**
- * Runs once, when the file has just been opened: version 0 is a new file, any version but 5 (also a higher
- * one) is upgraded; the version is written only after the step went through.
+ * Runs once, when the file has just been opened: version 0 is a new file, any other version but the current
+ * one (also a higher one) is upgraded; the version is written only after the step went through.
  */
 export async function runVersionCheckAndMigration(delegate: CipherDatabaseDelegate): Promise<void> {
   const found = await delegate.schemaVersion.read();

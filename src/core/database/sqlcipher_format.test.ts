@@ -48,12 +48,12 @@ describe('the file on disk is SQLCipher 4', () => {
     password = opened.storage.entries.get('vocab_db_password')!;
   });
 
-  it('opens in an independent reader with the right key: six tables, user version 5, the rows', () => {
+  it('opens in an independent reader with the right key: six tables, the schema version, the rows', () => {
     const db = openWithReader(path, password);
     try {
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
       expect(tables).toEqual(['libraries', 'sync_meta', 'user_group_study_history', 'user_progress', 'user_vocab_map_progress', 'words']);
-      expect(db.pragma('user_version', { simple: true })).toBe(5);
+      expect(db.pragma('user_version', { simple: true })).toBe(AppDatabase.schemaVersion);
       expect(db.prepare('SELECT word, ciyi FROM words').get()).toEqual({ word: WRITTEN[1], ciyi: WRITTEN[2] });
     } finally {
       db.close();
@@ -90,7 +90,7 @@ describe('a file another SQLCipher 4 writer made', () => {
     const writer = openWithReader(join(dir, AppDatabase.fileName), password);
     for (const statement of [...allTables.map((t) => t.createTableStatement), ...indexStatements]) writer.exec(statement);
     writer.exec("INSERT INTO words (id, library_id, word) VALUES ('w1', 'lib1', 'lantern')");
-    writer.pragma('user_version = 5');
+    writer.pragma(`user_version = ${AppDatabase.schemaVersion}`);
     writer.close();
 
     const database = await AppDatabase.create({

@@ -1,4 +1,4 @@
-// The tables of schema version 5: column types for Kysely, column and table descriptions, the indexes.
+// The tables of the current schema version: column types for Kysely, column and table descriptions, the indexes.
 import type { ColumnType, Insertable, Selectable, Updateable } from 'kysely';
 
 // ---------------------------------------------------------------------------------------------------------
@@ -364,6 +364,7 @@ export const allTables: readonly TableDescription[] = [
 export const indexStatements: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_words_library_id ON words (library_id);',
   'CREATE INDEX IF NOT EXISTS idx_words_library_mark_cigen ON words (library_id, mark, cigen);',
-  'CREATE INDEX IF NOT EXISTS idx_progress_user_library ON user_progress (user_id, library_id);',
+  // Finds a word's one row without scanning the library's; its first two columns serve the library's reads.
+  'CREATE INDEX IF NOT EXISTS idx_progress_user_library_word ON user_progress (user_id, library_id, word_id);',
   'CREATE INDEX IF NOT EXISTS idx_progress_next_review ON user_progress (user_id, library_id, next_review);',
 ];

@@ -1,24 +1,20 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 import type { BatchRequest, CipherConnection, SqlArgument, SqlRow, StatementResult } from './cipher_connection.ts';
 import { DatabaseOpenException, SqliteException } from './database_errors.ts';
+import { StatementValues, type SqliteValueExports } from './wa_sqlite_values.ts';
 
 /** The parts of the Emscripten module of the multiple-ciphers build that are used beside the API wrapper. */
-export interface SqliteWasmModule {
-  HEAPU8: Uint8Array;
-  _malloc(size: number): number;
-  _free(pointer: number): void;
+export interface SqliteWasmModule extends SqliteValueExports {
   _sqlite3mc_vfs_create(zVfsName: number, makeDefault: number): number;
   _sqlite3_total_changes(db: number): number;
   _sqlite3_last_insert_rowid(db: number): number;
-  getTempRet0(): number;
+  _sqlite3_clear_bindings(stmt: number): number;
 }
 
 /** A VFS object as the API wrapper registers it. */
 export type SqliteVfs = SQLiteVFS & { readonly name: string };
 
 const OPEN_FLAGS = SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE;
-const INT32_MIN = -0x8000_0000;
-const INT32_MAX = 0x7fff_ffff;
 
 function toHex(bytes: Uint8Array): string {
   let hex = '';
@@ -109,30 +105,39 @@ function describeWithoutSql(error: unknown): string {
   return 'the cipher settings were refused';
 }
 
+/** Statements kept prepared per connection, least recently used dropped first. */
+export const STATEMENT_CACHE_SIZE = 64;
+
+/** Texts without arguments that are still worth keeping prepared. */
+const TRANSACTION_CONTROL = new Set(['BEGIN TRANSACTION', 'COMMIT TRANSACTION', 'ROLLBACK TRANSACTION']);
+
 class WaSqliteConnection implements CipherConnection {
   readonly #engine: WaSqliteEngine;
   readonly #db: number;
+  readonly #values: StatementValues;
+  // Insertion order is recency: a hit moves its entry to the end.
+  readonly #prepared = new Map<string, number>();
+  // Statements a running batch holds; never finalized under it.
+  readonly #pinned = new Set<number>();
 
   constructor(engine: WaSqliteEngine, db: number) {
     this.#engine = engine;
     this.#db = db;
+    this.#values = new StatementValues(engine.module, db);
   }
 
   async execute(sql: string, args: readonly SqlArgument[] = []): Promise<StatementResult> {
-    const { sqlite3, module } = this.#engine;
+    const { module } = this.#engine;
     const changesBefore = module._sqlite3_total_changes(this.#db);
-    let columns: string[] = [];
+    let columns: readonly string[] = [];
     let rows: SqlRow[] = [];
-    let index = 0;
     try {
-      for await (const stmt of sqlite3.statements(this.#db, sql)) {
-        if (index++ > 0 && args.length > 0) {
-          throw new SqliteException('A statement with arguments must come alone', SQLite.SQLITE_MISUSE);
-        }
-        this.#bindAll(stmt, args);
-        columns = sqlite3.column_names(stmt);
-        rows = [];
-        while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) rows.push(toRow(columns, sqlite3.row(stmt)));
+      if (args.length > 0 || TRANSACTION_CONTROL.has(sql)) {
+        const stmt = await this.#statement(sql, true);
+        ({ columns, rows } = await this.#run(stmt, args, true));
+      } else {
+        // Possibly several statements (the schema's, say): prepared, run and finalized one by one.
+        for await (const stmt of this.#engine.sqlite3.statements(this.#db, sql)) ({ columns, rows } = await this.#run(stmt, args, true));
       }
     } catch (error) {
       throw asSqliteException(error);
@@ -146,61 +151,91 @@ class WaSqliteConnection implements CipherConnection {
   }
 
   async executeBatch({ statements, entries }: BatchRequest): Promise<void> {
-    const { sqlite3 } = this.#engine;
-    const prepared = new Map<number, number>();
+    const held = new Map<number, number>();
     try {
       for (const { statementIndex, args } of entries) {
-        let stmt = prepared.get(statementIndex);
+        let stmt = held.get(statementIndex);
         if (stmt === undefined) {
           const sql = statements[statementIndex];
           if (sql === undefined) throw new RangeError(`No batch statement at ${statementIndex}`);
-          stmt = await this.#prepare(sql);
-          prepared.set(statementIndex, stmt);
-        } else {
-          await sqlite3.reset(stmt);
-          sqlite3.clear_bindings(stmt);
+          stmt = await this.#statement(sql, false);
+          this.#pinned.add(stmt);
+          held.set(statementIndex, stmt);
         }
-        this.#bindAll(stmt, args);
-        while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
-          // A batch collects no results.
-        }
+        // A batch collects no results.
+        await this.#run(stmt, args, false);
       }
     } catch (error) {
       throw asSqliteException(error);
     } finally {
-      for (const stmt of prepared.values()) await sqlite3.finalize(stmt);
+      for (const stmt of held.values()) this.#pinned.delete(stmt);
+      await this.#trimCache();
     }
   }
 
   async close(): Promise<void> {
-    await this.#engine.sqlite3.close(this.#db);
+    const { sqlite3 } = this.#engine;
+    for (const stmt of this.#prepared.values()) await sqlite3.finalize(stmt);
+    this.#prepared.clear();
+    this.#values.dispose();
+    await sqlite3.close(this.#db);
   }
 
-  async #prepare(sql: string): Promise<number> {
-    const iterator = this.#engine.sqlite3.statements(this.#db, sql, { unscoped: true })[Symbol.asyncIterator]();
+  /** Binds, steps to the end and resets, so the statement holds nothing when it is reused. */
+  async #run(stmt: number, args: readonly SqlArgument[], collect: boolean): Promise<{ columns: readonly string[]; rows: SqlRow[] }> {
+    const { sqlite3, module } = this.#engine;
+    try {
+      this.#values.bindAll(stmt, args);
+      let rc = await sqlite3.step(stmt);
+      // Named after the first step: a statement kept from before a schema change is prepared again in it.
+      const columns = collect ? this.#values.columnNames(stmt) : [];
+      const rows: SqlRow[] = [];
+      for (; rc === SQLite.SQLITE_ROW; rc = await sqlite3.step(stmt)) {
+        if (collect) rows.push(this.#values.row(stmt, columns));
+      }
+      return { columns, rows };
+    } finally {
+      // After a failed step the reset repeats its error code, which was thrown already.
+      await sqlite3.reset(stmt).catch(() => undefined);
+      if (args.length > 0) module._sqlite3_clear_bindings(stmt);
+    }
+  }
+
+  /**
+   * The one statement of `sql`, prepared once and kept. Text that holds more than one statement is refused,
+   * as arguments could not go to the right one.
+   */
+  async #statement(sql: string, trim: boolean): Promise<number> {
+    const cached = this.#prepared.get(sql);
+    if (cached !== undefined) {
+      this.#prepared.delete(sql);
+      this.#prepared.set(sql, cached);
+      return cached;
+    }
+    const { sqlite3 } = this.#engine;
+    const iterator = sqlite3.statements(this.#db, sql, { unscoped: true })[Symbol.asyncIterator]();
     const first = await iterator.next();
+    if (first.done) throw new SqliteException('A statement is empty', SQLite.SQLITE_MISUSE);
+    const second = await iterator.next();
     await iterator.return?.();
-    if (first.done) throw new SqliteException('A batch statement is empty', SQLite.SQLITE_MISUSE);
+    if (!second.done) {
+      await sqlite3.finalize(second.value);
+      await sqlite3.finalize(first.value);
+      throw new SqliteException('A statement with arguments must come alone', SQLite.SQLITE_MISUSE);
+    }
+    this.#prepared.set(sql, first.value);
+    if (trim) await this.#trimCache();
     return first.value;
   }
 
-  #bindAll(stmt: number, args: readonly SqlArgument[]): void {
-    const { sqlite3 } = this.#engine;
-    const expected = sqlite3.bind_parameter_count(stmt);
-    if (expected !== args.length) {
-      throw new SqliteException(`The statement takes ${expected} arguments, ${args.length} were given`, SQLite.SQLITE_RANGE);
+  async #trimCache(): Promise<void> {
+    if (this.#prepared.size <= STATEMENT_CACHE_SIZE) return;
+    for (const [sql, stmt] of this.#prepared) {
+      if (this.#prepared.size <= STATEMENT_CACHE_SIZE) break;
+      if (this.#pinned.has(stmt)) continue;
+      this.#prepared.delete(sql);
+      await this.#engine.sqlite3.finalize(stmt);
     }
-    args.forEach((value, i) => {
-      const slot = i + 1;
-      if (typeof value === 'number' && Number.isInteger(value) && (value < INT32_MIN || value > INT32_MAX)) {
-        // Timestamps are integers beyond 32 bits; the wrapper would otherwise bind them as reals.
-        sqlite3.bind_int64(stmt, slot, BigInt(value));
-      } else if (typeof value === 'boolean') {
-        sqlite3.bind_int(stmt, slot, value ? 1 : 0);
-      } else {
-        sqlite3.bind(stmt, slot, value ?? null);
-      }
-    });
   }
 
   #lastInsertRowId(): number | bigint {
@@ -210,13 +245,4 @@ class WaSqliteConnection implements CipherConnection {
     const value = (BigInt(hi) << 32n) | (BigInt(lo) & 0xffff_ffffn);
     return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
   }
-}
-
-function toRow(columns: readonly string[], values: readonly SQLiteCompatibleType[]): SqlRow {
-  const row: SqlRow = {};
-  columns.forEach((column, i) => {
-    const value = values[i];
-    row[column] = Array.isArray(value) ? Uint8Array.from(value) : (value ?? null);
-  });
-  return row;
 }

@@ -15,10 +15,13 @@ import {
   buildLearningWordList,
   chunks,
   findProgress,
+  findProgressOfWords,
   storeProgress,
   type LearningWordListEntry,
   type LocalLearningStats,
+  type WordRef,
 } from './local_progress_queries.ts';
+import type { SqlRow } from '../../core/database/cipher_connection.ts';
 import {
   historyFromRow,
   historyToCompanion,
@@ -27,6 +30,8 @@ import {
   progressFromRow,
   progressToCompanion,
   vocabMapProgressFromRow,
+  type HistoryRow,
+  type ProgressRow,
   vocabMapProgressToCompanion,
   wordFromRow,
   wordToCompanion,
@@ -42,7 +47,7 @@ import {
 } from './local_sync_writes.ts';
 
 export { DuplicateProgressError, IN_LIST_CHUNK } from './local_progress_queries.ts';
-export type { LearningWordListEntry, LocalLearningStats } from './local_progress_queries.ts';
+export type { LearningWordListEntry, LocalLearningStats, WordRef } from './local_progress_queries.ts';
 export type { SentChanges } from './local_sync_writes.ts';
 
 type Db = Kysely<DatabaseSchema>;
@@ -57,6 +62,25 @@ export interface WordGroupField {
   readonly mark?: string;
   readonly cigen?: string;
   readonly moban?: string;
+}
+
+/** A page of unsynced rows: the row id after which the next page starts, and whether it holds any. */
+export interface UnsyncedPage<T> {
+  readonly records: T[];
+  readonly next: number;
+  readonly more: boolean;
+}
+
+// Walks the table in row order from the cursor and stops at the limit. The "+" keeps the planner off the
+// user index, which would gather and sort all the user's rows for every page.
+const unsyncedPageQuery = (table: 'user_progress' | 'user_group_study_history') =>
+  `SELECT rowid AS page_rowid, * FROM ${table} WHERE rowid > ? AND +user_id = ? AND synced = 0 ORDER BY rowid LIMIT ?`;
+
+// Asked for one row beyond the page, which tells whether another page follows.
+function pageOf<T>(rows: readonly SqlRow[], read: (row: SqlRow) => T, after: number, limit: number): UnsyncedPage<T> {
+  const kept = rows.slice(0, limit);
+  const last = kept.at(-1);
+  return { records: kept.map(read), next: last ? Number(last.page_rowid) : after, more: rows.length > limit };
 }
 
 /** The group key: trimmed mark (or "other"), "|", trimmed and lower-cased cigen (or "uncategorized"). */
@@ -197,6 +221,11 @@ export class LocalDatabaseDataSource {
     return findProgress(this.#db, userId, libraryId, wordId);
   }
 
+  /** The rows of many words at once (a word list, a viewer's pages); a word without a row gives none. */
+  async getProgressOfWords(userId: string, words: readonly WordRef[]): Promise<ProgressModel[]> {
+    return findProgressOfWords(this.#db, userId, words);
+  }
+
   /**
    * Stores the user's change as unsynced, under the id of the row already stored for the word. The read
    * and the write are one transaction, so a sync applying server progress in between cannot add a second
@@ -245,6 +274,29 @@ export class LocalDatabaseDataSource {
       .where('synced', '=', 0)
       .execute();
     return rows.map(progressFromRow);
+  }
+
+  /**
+   * Up to `limit` of the user's unsynced rows stored after the row `after` (0: from the start), in the
+   * order they were stored, and where the next page starts. Only the page's rows are read.
+   */
+  async getUnsyncedProgressPage(userId: string, after: number, limit: number): Promise<UnsyncedPage<ProgressModel>> {
+    if (limit <= 0) return { records: [], next: after, more: await this.#hasUnsyncedAfter('user_progress', userId, after) };
+    const rows = await this.database.customSelect(unsyncedPageQuery('user_progress'), [after, userId, limit + 1]);
+    return pageOf(rows, (row) => progressFromRow(row as unknown as ProgressRow), after, limit);
+  }
+
+  async #hasUnsyncedAfter(table: 'user_progress' | 'user_group_study_history', userId: string, after: number): Promise<boolean> {
+    return (await this.database.customSelect(unsyncedPageQuery(table), [after, userId, 1])).length > 0;
+  }
+
+  /** Whether the user has a change that no sync has sent yet; reads at most one row of each table. */
+  async hasUnsyncedChanges(userId: string): Promise<boolean> {
+    for (const table of ['user_progress', 'user_group_study_history'] as const) {
+      const row = await this.#db.selectFrom(table).select('id').where('user_id', '=', userId).where('synced', '=', 0).limit(1).executeTakeFirst();
+      if (row) return true;
+    }
+    return false;
   }
 
   /** Sets `synced` on the rows with these ids; ids without a row change nothing. */
@@ -352,6 +404,13 @@ export class LocalDatabaseDataSource {
       .where('synced', '=', 0)
       .execute();
     return rows.map(historyFromRow);
+  }
+
+  /** As `getUnsyncedProgressPage`, for the group study history. */
+  async getUnsyncedGroupStudyHistoryPage(userId: string, after: number, limit: number): Promise<UnsyncedPage<UserGroupStudyHistoryModel>> {
+    if (limit <= 0) return { records: [], next: after, more: await this.#hasUnsyncedAfter('user_group_study_history', userId, after) };
+    const rows = await this.database.customSelect(unsyncedPageQuery('user_group_study_history'), [after, userId, limit + 1]);
+    return pageOf(rows, (row) => historyFromRow(row as unknown as HistoryRow), after, limit);
   }
 
   async markGroupStudyHistorySynced(ids: readonly string[]): Promise<void> {

@@ -6,7 +6,7 @@ import { ProgressModel, type ProgressModelProps } from '../models/progress_model
 import { UserGroupStudyHistoryModel } from '../models/user_group_study_history_model.ts';
 import { UserVocabMapProgressModel } from '../models/user_vocab_map_progress_model.ts';
 import { WordModel } from '../models/word_model.ts';
-import { DuplicateProgressError, LocalDatabaseDataSource } from './local_database_data_source.ts';
+import { DuplicateProgressError, IN_LIST_CHUNK, LocalDatabaseDataSource } from './local_database_data_source.ts';
 
 let database: AppDatabase;
 let source: LocalDatabaseDataSource;
@@ -142,6 +142,24 @@ describe('progress rows', () => {
 
     expect((await source.getAllProgress('u1', 'cet4')).map((p) => p.wordId).sort()).toEqual(['w1', 'w4']);
     expect((await source.getUnsyncedProgress('u1')).map((p) => p.wordId).sort()).toEqual(['w1', 'w2']);
+  });
+});
+
+describe('progress of many words at once', () => {
+  it('gives the rows of the words asked for, in any library, and only the user\'s', async () => {
+    const many = Array.from({ length: IN_LIST_CHUNK + 5 }, (_, i) => progress(`w${i}`, { updatedAt: i }));
+    await source.applyServerProgress([...many, progress('w1', { libraryId: 'ielts' }), progress('w2', { userId: 'u2' })]);
+    const asked = [...many.map((p) => ({ libraryId: 'cet4', wordId: p.wordId })), { libraryId: 'ielts', wordId: 'w1' }, { libraryId: 'cet4', wordId: 'none' }];
+    const found = await source.getProgressOfWords('u1', asked);
+    expect(found.map((p) => `${p.libraryId}/${p.wordId}`).sort()).toEqual([...many.map((p) => `cet4/${p.wordId}`), 'ielts/w1'].sort());
+    expect(found.every((p) => p.userId === 'u1')).toBe(true);
+    expect(await source.getProgressOfWords('u1', [])).toEqual([]);
+  });
+
+  it('fails, as getProgress does, when a word has two rows', async () => {
+    await insertRawProgress('a', 'w1');
+    await insertRawProgress('b', 'w1');
+    await expect(source.getProgressOfWords('u1', [{ libraryId: 'cet4', wordId: 'w1' }])).rejects.toBeInstanceOf(DuplicateProgressError);
   });
 });
 

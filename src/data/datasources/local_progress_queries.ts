@@ -74,6 +74,45 @@ export async function findProgress(db: Db, userId: string, libraryId: string, wo
   return row ? progressFromRow(row) : undefined;
 }
 
+/** A word of some library, as the progress rows name it. */
+export interface WordRef {
+  readonly libraryId: string;
+  readonly wordId: string;
+}
+
+/**
+ * The user's rows of these words, read by library in a few IN lists through the (user, library, word)
+ * index; words without a row give none. Two rows for one word fail with DuplicateProgressError.
+ */
+export async function findProgressOfWords(db: Db, userId: string, words: readonly WordRef[]): Promise<ProgressModel[]> {
+  const idsByLibrary = new Map<string, Set<string>>();
+  for (const { libraryId, wordId } of words) {
+    const ids = idsByLibrary.get(libraryId);
+    if (ids) ids.add(wordId);
+    else idsByLibrary.set(libraryId, new Set([wordId]));
+  }
+  const found: ProgressModel[] = [];
+  const seen = new Set<string>();
+  for (const [libraryId, ids] of idsByLibrary) {
+    for (const part of chunks([...ids])) {
+      const rows = await db
+        .selectFrom('user_progress')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('library_id', '=', libraryId)
+        .where('word_id', 'in', part)
+        .execute();
+      for (const row of rows) {
+        const key = `${libraryId}\u0000${row.word_id}`;
+        if (seen.has(key)) throw new DuplicateProgressError(userId, libraryId, row.word_id, 2);
+        seen.add(key);
+        found.push(progressFromRow(row));
+      }
+    }
+  }
+  return found;
+}
+
 /** Inside a transaction: the record takes the id of the word's stored row, then goes in unsynced. */
 export async function storeProgress(db: Db, progress: ProgressModel): Promise<ProgressModel> {
   const stored = await findProgress(db, progress.userId, progress.libraryId, progress.wordId);

@@ -1,9 +1,9 @@
 // Writes of the sync and of the library download that must each be one transaction: they read the
 // rows they are about to replace in the same transaction, so that no local save can slip in between.
 // Only the local data source calls them; everything else writes through it.
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import type { AppDatabase, BatchStatement } from '../../core/database/app_database.ts';
-import { SyncMetaCompanion } from '../../core/database/database_schema.ts';
+import { SyncMetaCompanion, type DatabaseSchema } from '../../core/database/database_schema.ts';
 import { insertOrUpdateRow, insertOrUpdateRows } from '../../core/database/table_writes.ts';
 import type { LibraryModel } from '../models/library_model.ts';
 import type { ProgressModel } from '../models/progress_model.ts';
@@ -16,7 +16,9 @@ import {
   progressFromRow,
   progressToCompanion,
   wordToCompanion,
+  type ProgressRow,
 } from './local_row_mappers.ts';
+import { chunks } from './local_progress_queries.ts';
 
 /** The sync_meta key of a user's last sync time is this and the user id. */
 export const LAST_SYNC_PREFIX = 'last_sync_at_';
@@ -43,6 +45,31 @@ function sentForms<T extends { id: string; toJson(): unknown }>(records: readonl
 
 const wordKey = (libraryId: string, wordId: string) => `${libraryId}\u0000${wordId}`;
 
+/** The user's stored rows of the records' words, read by library in a few IN lists. */
+async function rowsOfWords(db: Kysely<DatabaseSchema>, userId: string, records: readonly ProgressModel[]): Promise<ProgressRow[]> {
+  const wordsByLibrary = new Map<string, Set<string>>();
+  for (const record of records) {
+    const words = wordsByLibrary.get(record.libraryId);
+    if (words) words.add(record.wordId);
+    else wordsByLibrary.set(record.libraryId, new Set([record.wordId]));
+  }
+  const rows: ProgressRow[] = [];
+  for (const [libraryId, words] of wordsByLibrary) {
+    for (const part of chunks([...words])) {
+      rows.push(
+        ...(await db
+          .selectFrom('user_progress')
+          .selectAll()
+          .where('user_id', '=', userId)
+          .where('library_id', '=', libraryId)
+          .where('word_id', 'in', part)
+          .execute()),
+      );
+    }
+  }
+  return rows;
+}
+
 /**
  * Stores the server's progress as synced, each record replacing every row of its word, except for a
  * word that holds a local change the sync did not send (made while it ran): that row stays, unsynced,
@@ -56,7 +83,7 @@ export async function applyServerProgressKeepingLocal(
   const sentJson = sentForms(sent.progress);
   return database.transaction(async (trx) => {
     if (!sent.isCurrent()) return false;
-    const stored = await trx.kysely.selectFrom('user_progress').selectAll().where('user_id', '=', sent.userId).execute();
+    const stored = await rowsOfWords(trx.kysely, sent.userId, records);
     const idsOfWord = new Map<string, Set<string>>();
     const changedMeanwhile = new Set<string>();
     for (const row of stored) {
@@ -117,28 +144,19 @@ export async function markSentChangesSynced(database: AppDatabase, sent: SentCha
   return database.transaction(async (trx) => {
     if (!sent.isCurrent()) return false;
     const statements: BatchStatement[] = [];
-    if (progressJson.size > 0) {
-      const rows = await trx.kysely
-        .selectFrom('user_progress')
-        .selectAll()
-        .where('user_id', '=', sent.userId)
-        .where('synced', '=', 0)
-        .execute();
+    // Only the rows that were sent: the rest of the user's backlog waits for its own page.
+    for (const part of chunks([...progressJson.keys()])) {
+      const rows = await trx.kysely.selectFrom('user_progress').selectAll().where('id', 'in', part).where('synced', '=', 0).execute();
       for (const row of rows) {
-        if (progressJson.get(row.id) === JSON.stringify(progressFromRow(row).toJson())) {
+        if (row.user_id === sent.userId && progressJson.get(row.id) === JSON.stringify(progressFromRow(row).toJson())) {
           statements.push(CompiledQuery.raw(MARK_PROGRESS_SYNCED, [row.id]));
         }
       }
     }
-    if (historyJson.size > 0) {
-      const rows = await trx.kysely
-        .selectFrom('user_group_study_history')
-        .selectAll()
-        .where('user_id', '=', sent.userId)
-        .where('synced', '=', 0)
-        .execute();
+    for (const part of chunks([...historyJson.keys()])) {
+      const rows = await trx.kysely.selectFrom('user_group_study_history').selectAll().where('id', 'in', part).where('synced', '=', 0).execute();
       for (const row of rows) {
-        if (historyJson.get(row.id) === JSON.stringify(historyFromRow(row).toJson())) {
+        if (row.user_id === sent.userId && historyJson.get(row.id) === JSON.stringify(historyFromRow(row).toJson())) {
           statements.push(CompiledQuery.raw(MARK_HISTORY_SYNCED, [row.id]));
         }
       }

@@ -49,7 +49,7 @@ export const syncServiceProvider = serviceEntry('syncServiceProvider', (read) =>
     hasWaitingChanges: async () => {
       const userId = currentUserId();
       if (!userId) return false;
-      return (await local.getUnsyncedProgress(userId)).length > 0 || (await local.getUnsyncedGroupStudyHistory(userId)).length > 0;
+      return local.hasUnsyncedChanges(userId);
     },
     connectivity: read(connectivityProvider),
   });

@@ -1,5 +1,7 @@
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { BeijingTime } from '../../../core/utils/beijing_time.ts';
 import type { LibraryModel } from '../../../data/models/library_model.ts';
 import type { StudyPlanModel } from '../../../data/models/study_plan_model.ts';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
@@ -8,7 +10,7 @@ import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { groupProgressProvider, groupsProvider, historicStartedGroupsProvider, studyHistoryProvider, todayReviewGroupsProvider } from '../../providers/group_providers.ts';
 import { useServices } from '../../providers/services_context.tsx';
 import { todayStudyPlanProvider } from '../../providers/study_plan_providers.ts';
-import { chooseCardNumbers, numbersLine } from './home_plan_card_rules.ts';
+import { memoizeCardNumbers, numbersLine } from './home_plan_card_rules.ts';
 import { LibraryCoverImage } from '../library_cover_image.tsx';
 import { AppColors } from '../../theme/app_colors.ts';
 
@@ -44,7 +46,8 @@ function PlanCardBody({ plan, library, onStartTask, onReview }: SimplifiedStudyP
   const reviewData = useQuery({ ...todayReviewGroupsProvider(services, library.id, userId), ...local });
   const started = useQuery({ ...historicStartedGroupsProvider(services, library.id, userId), ...local });
 
-  const numbers = chooseCardNumbers({
+  const [cardNumbers] = useState(memoizeCardNumbers);
+  const numbers = cardNumbers({
     summary: { value: summary.data, failed: summary.isError },
     groups: groups.data,
     groupProgress: groupProgress.data,
@@ -52,6 +55,8 @@ function PlanCardBody({ plan, library, onStartTask, onReview }: SimplifiedStudyP
     reviewData: reviewData.data,
     startedKeys: started.data,
     plan,
+    // A new day changes the numbers even when no data did.
+    today: BeijingTime.todayStr(),
   });
 
   return (

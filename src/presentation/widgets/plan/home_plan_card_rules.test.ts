@@ -12,7 +12,9 @@ import {
   _interleaveGroups,
   _sortGroupsByDefaultOrder,
   chooseCardNumbers,
+  memoizeCardNumbers,
   numbersLine,
+  type CardInputs,
   type LocalProgressInputs,
 } from './home_plan_card_rules.ts';
 
@@ -209,5 +211,39 @@ describe('chooseCardNumbers', () => {
   ])('%s', (_name, inputs, today, review) => {
     const numbers = chooseCardNumbers(inputs);
     expect([numbersLine(numbers, 'today'), numbersLine(numbers, 'review')]).toEqual([today, review]);
+  });
+});
+
+describe('memoizeCardNumbers', () => {
+  const inputs: CardInputs = {
+    summary: { value: null, failed: false },
+    groups: [group('root|a'), group('root|b')],
+    groupProgress: new Map<string, number>(),
+    history: [],
+    reviewData: { dueByGroup: new Map(), reviewedTodayByGroup: new Map() },
+    plan: plan('groups', 3),
+    today: TODAY,
+  };
+
+  it('recomputes only when an input is another object or the day changed', () => {
+    let computed = 0;
+    const numbers = memoizeCardNumbers((given) => {
+      computed += 1;
+      return chooseCardNumbers(given);
+    });
+    const first = numbers(inputs);
+    expect(numbers({ ...inputs, summary: { value: null, failed: false } })).toBe(first);
+    expect(computed).toBe(1);
+
+    const changes: Partial<CardInputs>[] = [
+      { history: [studied('root|a')] },
+      { groupProgress: new Map([['root|a', 4]]) },
+      { plan: plan('groups', 1) },
+      { today: '2026-12-22' },
+      { summary: { value: null, failed: true } },
+    ];
+    for (const change of changes) numbers({ ...inputs, ...change });
+    expect(computed).toBe(1 + changes.length);
+    expect(numbersLine(numbers({ ...inputs, plan: plan('groups', 1) }), 'today')).toBe('0 / 1 组');
   });
 });

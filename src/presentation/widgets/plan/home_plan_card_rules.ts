@@ -225,6 +225,26 @@ export function chooseCardNumbers(inputs: CardInputs): CardNumbers {
   return summary.failed ? { kind: 'failed' } : { kind: 'loading' };
 }
 
+const CARD_INPUT_KEYS = ['groups', 'groupProgress', 'history', 'reviewData', 'startedKeys', 'plan', 'today'] as const;
+
+/**
+ * `chooseCardNumbers` that recomputes only when an input changed: the containers hand out the same objects
+ * until their data change, while the home tab redraws its cards far more often (and the local numbers walk
+ * every group of the library). Inputs are compared by identity, the summary by its value and failure.
+ */
+export function memoizeCardNumbers(choose: (inputs: CardInputs) => CardNumbers = chooseCardNumbers): (inputs: CardInputs) => CardNumbers {
+  let last: { inputs: CardInputs; numbers: CardNumbers } | undefined;
+  return (inputs) => {
+    const same =
+      last !== undefined &&
+      last.inputs.summary.value === inputs.summary.value &&
+      last.inputs.summary.failed === inputs.summary.failed &&
+      CARD_INPUT_KEYS.every((key) => last!.inputs[key] === inputs[key]);
+    if (!same) last = { inputs, numbers: choose(inputs) };
+    return last!.numbers;
+  };
+}
+
 /** "2 / 5 组", "..." or "加载失败". */
 export function numbersLine(numbers: CardNumbers, which: 'today' | 'review'): string {
   if (numbers.kind === 'loading') return '...';

@@ -153,10 +153,10 @@ describe('progress buttons', () => {
     await harness.local.saveProgress(ProgressModel.newFor('u1', 'A', 'w1', 0).copyWith({ status: 'mastered' }));
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     showViewer(WORDS, 0, async () => {
-      vi.spyOn(harness.local, 'getProgress').mockRejectedValue(new Error('disk'));
+      vi.spyOn(harness.local, 'getProgressOfWords').mockRejectedValue(new Error('disk'));
     });
     fireEvent.click(await screen.findByRole('button', { name: '已记住' }));
-    await waitFor(() => expect(harness.local.getProgress).toHaveBeenCalled());
+    await waitFor(() => expect(harness.local.getProgressOfWords).toHaveBeenCalled());
     await act(async () => {});
     expect(button('已记住')).toBeTruthy();
     expect(screen.getByTestId('mastered-mark')).toBeTruthy();
@@ -192,10 +192,10 @@ describe('progress buttons', () => {
     await harness.signIn('u1');
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const getProgress = harness.local.getProgress.bind(harness.local);
-    vi.spyOn(harness.local, 'getProgress').mockImplementation(async (...args) => {
+    const getProgressOfWords = harness.local.getProgressOfWords.bind(harness.local);
+    vi.spyOn(harness.local, 'getProgressOfWords').mockImplementation(async (...args) => {
       await gate;
-      return getProgress(...args);
+      return getProgressOfWords(...args);
     });
     const error = vi.spyOn(console, 'error');
     const opened = showViewer(WORDS, 0, 'none');

@@ -158,28 +158,25 @@ describe('actionButtons', () => {
 });
 
 describe('loadProgressMap', () => {
-  it('reads each word in turn under its own library, or the pager one; a repeated id keeps the later row', async () => {
-    const calls: string[] = [];
-    const rows = new Map([
-      ['C/a', ProgressModel.newFor('u', 'C', 'a', 0)],
-      ['A/b', ProgressModel.newFor('u', 'A', 'b', 0)],
-      ['D/b', ProgressModel.newFor('u', 'D', 'b', 0).copyWith({ status: 'mastered' })],
-    ]);
-    let inFlight = 0;
+  it('reads all words in one call, each under its own library or the pager one; a repeated id keeps the later row', async () => {
+    const calls: string[][] = [];
+    const rows = [
+      ProgressModel.newFor('u', 'C', 'a', 0),
+      ProgressModel.newFor('u', 'A', 'b', 0),
+      ProgressModel.newFor('u', 'D', 'b', 0).copyWith({ status: 'mastered' }),
+      // The same word id in a library the pager does not show.
+      ProgressModel.newFor('u', 'E', 'x', 0),
+    ];
     const map = await loadProgressMap(
       [word({ id: 'a', libraryId: 'C' }), word({ id: 'b', libraryId: '' }), word({ id: 'x' }), word({ id: 'b', libraryId: 'D' })],
       'A',
       'u',
-      async (userId, libraryId, wordId) => {
-        inFlight += 1;
-        expect(inFlight).toBe(1);
-        calls.push(`${userId}:${libraryId}/${wordId}`);
-        await Promise.resolve();
-        inFlight -= 1;
-        return rows.get(`${libraryId}/${wordId}`);
+      async (userId, refs) => {
+        calls.push(refs.map((ref) => `${userId}:${ref.libraryId}/${ref.wordId}`));
+        return rows.filter((row) => refs.some((ref) => ref.libraryId === row.libraryId && ref.wordId === row.wordId));
       },
     );
-    expect(calls).toEqual(['u:C/a', 'u:A/b', 'u:A/x', 'u:D/b']);
+    expect(calls).toEqual([['u:C/a', 'u:A/b', 'u:A/x', 'u:D/b']]);
     expect([...map.keys()]).toEqual(['a', 'b']);
     expect(map.get('b')?.status).toBe('mastered');
   });

@@ -2,6 +2,7 @@
 import { ApiEndpoints } from '../../../core/constants/api_endpoints.ts';
 import { getWordCuts, WordCutPart } from '../../../core/utils/word_cuts.ts';
 import { WordProcessor, type HighlightedParts } from '../../../core/utils/word_processor.ts';
+import type { WordRef } from '../../../data/datasources/local_database_data_source.ts';
 import type { ProgressModel } from '../../../data/models/progress_model.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
 
@@ -134,22 +135,25 @@ export function actionButtons(progress: ProgressModel | undefined): readonly [Ac
   ];
 }
 
-export type ProgressReader = (userId: string, libraryId: string, wordId: string) => Promise<ProgressModel | undefined>;
+/** The user's rows of the given words, all in one read; a word without a row gives none. */
+export type ProgressOfWordsReader = (userId: string, words: readonly WordRef[]) => Promise<readonly ProgressModel[]>;
 
 /**
- * The user's rows of the pager's words, read one after the other; a later word with the same id replaces
- * an earlier one's row. A failed read fails the whole load.
+ * The user's rows of the pager's words, each under its own library or the pager's, in one read; a later
+ * word with the same id replaces an earlier one's row. A failed read fails the whole load.
  */
 export async function loadProgressMap(
   words: readonly WordModel[],
   pagerLibraryId: string,
   userId: string,
-  getProgress: ProgressReader,
+  readProgress: ProgressOfWordsReader,
 ): Promise<Map<string, ProgressModel>> {
+  const refs = words.map((word) => ({ libraryId: libraryOfWord(word, pagerLibraryId), wordId: word.id }));
+  const rows = new Map((await readProgress(userId, refs)).map((row) => [`${row.libraryId}\u0000${row.wordId}`, row]));
   const map = new Map<string, ProgressModel>();
-  for (const word of words) {
-    const row = await getProgress(userId, libraryOfWord(word, pagerLibraryId), word.id);
-    if (row !== undefined) map.set(word.id, row);
+  for (const { libraryId, wordId } of refs) {
+    const row = rows.get(`${libraryId}\u0000${wordId}`);
+    if (row !== undefined) map.set(wordId, row);
   }
   return map;
 }

@@ -132,8 +132,8 @@ export function useWordDetailProgress(words: readonly WordModel[], libraryId: st
     if (!user) return;
     const { words: pages, libraryId: library } = latest.current;
     try {
-      const map = await loadProgressMap(pages, library, user.id, (userId, lib, wordId) =>
-        services.read(localDatabaseDataSourceProvider).getProgress(userId, lib, wordId),
+      const map = await loadProgressMap(pages, library, user.id, (userId, refs) =>
+        services.read(localDatabaseDataSourceProvider).getProgressOfWords(userId, refs),
       );
       if (isMounted()) setProgressMap(map);
     } catch (error) {
