@@ -190,7 +190,7 @@ describe('group study page in the browser', () => {
     expect(after.width / before.width).toBeCloseTo(2, 1);
     await page.screenshot({ path: join(SCREENSHOTS, 'group_study_tablet_zoomed.png') });
 
-    // The matching game, played through: its button shows it done, the words' results are saved, and the
+    // The matching game, played through: its button shows it done, the group's own words' results are saved, and the
     // completion record brings the done state back when the group opens again.
     const words = (await page.evaluate(
       ([library, groupKey]) => (window as HookedWindow).__vocabTest!.groupStudy!.groupWords(library, groupKey as string),
@@ -209,7 +209,11 @@ describe('group study page in the browser', () => {
     await game.waitFor({ state: 'detached' });
     await box.getByRole('button', { name: '连连看（已完成）' }).waitFor();
     expect(await box.getByRole('button', { name: '例句填空' }).count()).toBe(1);
-    await expect.poll(async () => (await progressRows(page)).filter((row) => words.some((w) => row.word_id === w.id) && Number(row.correct_count) > 0).length, { timeout: 10_000 }).toBe(words.length);
+    // Supplemental words are shown in the game but never recorded.
+    const own = words.filter((w) => !w.isSupplemental);
+    expect(own.length).toBeGreaterThan(0);
+    await expect.poll(async () => (await progressRows(page)).filter((row) => own.some((w) => row.word_id === w.id) && Number(row.correct_count) > 0).length, { timeout: 10_000 }).toBe(own.length);
+    expect((await progressRows(page)).filter((row) => words.some((w) => w.isSupplemental && row.word_id === w.id))).toEqual([]);
 
     await page.evaluate(() => (window as HookedWindow).__vocabTest!.groupStudy!.unmountAll());
     await page.evaluate(() => document.getElementById('group-study')?.remove());

@@ -3,13 +3,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT } from '../server/backend.ts';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { STORE_FILE_NAME } from '../server/store.ts';
-import type { WordDetailTestHooks } from '../src/testing/word_detail_test_hooks.ts';
-import { newAppPage, openAppShell, PHONE, useBrowserStack } from './harness.ts';
-
-type HookedWindow = Window & { __vocabTest?: { wordDetail?: WordDetailTestHooks } };
+import { call, login } from '../server/testing/http_client.ts';
+import { navItem, newAppPage, PHONE, signInThroughProfile, useBrowserStack } from './harness.ts';
 
 const LIBRARY = getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!;
 const AT = LIBRARY.words.findIndex((word) => word.word === 'perspective');
@@ -19,10 +16,10 @@ const WORD = WORDS[0]!;
 const dataDir = mkdtempSync(join(tmpdir(), 'word-detail-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-function backendProgress(userId: string, wordId: string): { status: string; is_favorite: number } | undefined {
+function backendProgress(userId: string, libraryId: string, wordId: string): { status: string; is_favorite: number } | undefined {
   const db = new Database(join(dataDir, STORE_FILE_NAME), { readonly: true });
   try {
-    return db.prepare('SELECT status, is_favorite FROM user_progress WHERE user_id = ? AND word_id = ?').get(userId, wordId) as
+    return db.prepare('SELECT status, is_favorite FROM user_progress WHERE user_id = ? AND library_id = ? AND word_id = ?').get(userId, libraryId, wordId) as
       | { status: string; is_favorite: number }
       | undefined;
   } finally {
@@ -33,28 +30,33 @@ function backendProgress(userId: string, wordId: string): { status: string; is_f
 describe('word detail viewer in the browser', () => {
   const env = useBrowserStack({ backend: { dataDir } });
 
-  it('shows a demo word on a phone and toggles mastered for the demo user, synced to the backend', async () => {
+  it('opens from the favourite list on a phone and toggles mastered on the listed word, synced to the backend', async () => {
+    // Three words on the demo user's favourite list.
+    const session = await login(env.stack.backend.apiOrigin);
+    for (const word of WORDS) {
+      const marked = await call(env.stack.backend.apiOrigin, 'POST', '/api/learning/record', {
+        token: session.accessToken,
+        body: { libraryId: LIBRARY.library.id, wordId: word.id, action: 'favorite', value: true },
+      });
+      expect(marked.status).toBe(200);
+    }
+    const userId = session.user.id;
+
     const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
-    await openAppShell(page, env.stack.appUrl);
-    await page.waitForFunction(() => Boolean((window as HookedWindow).__vocabTest?.wordDetail), null, { timeout: 15_000 });
-    const userId = await page.evaluate(
-      ([username, password]) => (window as HookedWindow).__vocabTest!.wordDetail!.signIn(username!, password!),
-      [DEMO_ACCOUNT.username, DEMO_ACCOUNT.password],
-    );
-    await page.evaluate(async (words) => {
-      const box = document.createElement('div');
-      box.id = 'viewer';
-      box.style.cssText = 'position:fixed;inset:0;z-index:1000;background:#fff';
-      document.body.append(box);
-      await (window as HookedWindow).__vocabTest!.wordDetail!.mountViewer(box, { words, initialIndex: 0 });
-    }, WORDS);
+    await signInThroughProfile(page, env.stack.appUrl);
+    await navItem(page, '工作台').click();
+    await page.locator('[data-page="workbench"]').getByText('我的收藏').click();
+    await page.getByRole('heading', { name: '⭐ 我的收藏' }).waitFor();
+    const cards = page.getByTestId('word-card');
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(3);
+    // A card shows the word, or its id while its library is not cached on the device.
+    const texts = await cards.allInnerTexts();
+    const at = texts.findIndex((text) => [WORD.word, WORD.id].includes(text.split('\n')[0]!));
+    expect(at).toBeGreaterThanOrEqual(0);
+    await cards.nth(at).click();
 
     const sheet = page.getByTestId('word-detail-sheet');
     await sheet.waitFor();
-    const wordPage = sheet.locator(`[data-testid="word-detail-page"][data-word="${WORD.word}"]`);
-    expect(await wordPage.getByTestId('headword').textContent()).toBe(WORD.word);
-    await wordPage.getByRole('button', { name: '播放' }).waitFor();
-    expect(await wordPage.locator('[data-audio-state]').first().getAttribute('data-audio-state')).toBe('idle');
     expect(await sheet.getByTestId('page-dots').getByRole('button').count()).toBe(3);
     // The sheet leaves 72 px above it, and the page fits the phone's width.
     const box = (await sheet.boundingBox())!;
@@ -63,20 +65,16 @@ describe('word detail viewer in the browser', () => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: resolve('.tmp', 'word_detail_phone.png') });
 
+    // The list's own recorder: the mark lands on the listed library and word, and the viewer reads it back.
     await sheet.getByRole('button', { name: '记住了' }).click();
     await sheet.getByRole('button', { name: '已记住' }).waitFor();
-    await wordPage.getByTestId('mastered-mark').waitFor();
-    expect(await sheet.getByTestId('page-dots').getByRole('button').first().getAttribute('aria-current')).toBe('page');
-
-    // The sync started after the tap brings the row to the backend.
-    await expect.poll(() => backendProgress(userId, WORD.id)?.status, { timeout: 10_000 }).toBe('mastered');
-    await expect
-      .poll(() => page.evaluate(() => (window as HookedWindow).__vocabTest!.wordDetail!.progressRows()), { timeout: 10_000 })
-      .toEqual([{ word_id: WORD.id, library_id: LIBRARY.library.id, status: 'mastered', is_favorite: 0, synced: 1 }]);
+    expect(await sheet.getByTestId('page-dots').getByRole('button').nth(at).getAttribute('aria-current')).toBe('page');
+    await expect.poll(() => backendProgress(userId, LIBRARY.library.id, WORD.id)?.status, { timeout: 10_000 }).toBe('mastered');
+    expect(backendProgress(userId, LIBRARY.library.id, WORD.id)?.is_favorite).toBe(1);
 
     await sheet.getByRole('button', { name: '已记住' }).click();
     await sheet.getByRole('button', { name: '记住了' }).waitFor();
-    await expect.poll(() => backendProgress(userId, WORD.id)?.status, { timeout: 10_000 }).toBe('new');
+    await expect.poll(() => backendProgress(userId, LIBRARY.library.id, WORD.id)?.status, { timeout: 10_000 }).toBe('new');
 
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();

@@ -53,7 +53,8 @@ describe('learning counters and lists', () => {
     ]);
     await call(api, 'POST', '/api/study-plan', { token: me.accessToken, body: { libraryId: 'fix', planType: 'groups', targetValue: 1, studyMode: 'sequential' } });
 
-    expect(await stats(me)).toEqual({ favorites: 2, focus: 2, trophies: 1, totalGroups: 3 });
+    // One mastered word of a group of three finishes no group.
+    expect(await stats(me)).toEqual({ favorites: 2, focus: 2, trophies: 0, totalGroups: 3 });
     const favorites = await list(me, 'favorite');
     expect(favorites.map((entry) => entry.id)).toEqual(['fix-4', 'fix-1']);
     expect(favorites[0]).toEqual({
@@ -69,6 +70,14 @@ describe('learning counters and lists', () => {
       progress: { status: 'new', isFavorite: true, isFocus: true, updatedAt: T0 + 3 },
     });
     expect((await list(me, 'focus')).map((entry) => entry.id)).toEqual(['fix-4', 'fix-2']);
+  });
+
+  it('counts a group of a planned library as a trophy once all its words are mastered', async () => {
+    // "Apple" is the only word of its group; the spect group still lacks two words.
+    await sync(me, 'app_phone', [{ wordId: 'fix-6', status: 'mastered', updatedAt: T0 + 4 }]);
+    expect(await stats(me)).toMatchObject({ trophies: 1, totalGroups: 3 });
+    await sync(me, 'app_phone', [{ wordId: 'fix-6', status: 'new', updatedAt: T0 + 5 }]);
+    expect(await stats(me)).toMatchObject({ trophies: 0 });
   });
 
   it('gives another user nothing of it', async () => {

@@ -11,6 +11,7 @@ import type { ServiceScope } from './presentation/providers/service_scope.ts';
 import { ServicesProvider } from './presentation/providers/services_context.tsx';
 import { useAppTheme, useIsDark } from './presentation/providers/theme_provider.ts';
 import { AppTheme } from './presentation/theme/app_theme.ts';
+import { SessionExpiredNotice } from './presentation/widgets/session_expired_notice.tsx';
 import { SnackBarHost } from './presentation/widgets/snack_bar_host.tsx';
 import { ThemeChangeStyles, useThemeChangeAnimation } from './presentation/widgets/theme_settings/theme_change_animation.tsx';
 
@@ -55,6 +56,7 @@ export function VocabApp() {
       {pageStyles}
       <ThemeChangeStyles />
       <SnackBarHost>
+        <SessionExpiredNotice />
         <NavigatorView controller={navigator} />
       </SnackBarHost>
     </ThemeProvider>

@@ -29,13 +29,22 @@ interface RecordBody {
 /**
  * The learner's counters and word lists, computed from the progress that sync has stored, and
  * putting a word on or off a list. "totalGroups" counts the groups of the libraries the learner
- * has a plan for.
+ * has a plan for, and "trophies" those of them whose every word the learner has mastered.
  */
 export const learningRoutes: RouteModule = (app, { learning, plans, catalogue, requireAccount }) => {
+  const finishedGroups = (userId: string, libraryId: string): number => {
+    const mastered = new Set(learning.progressOfLibrary(userId, libraryId).filter((row) => row.status === 'mastered').map((row) => row.wordId));
+    const done = new Map<string, boolean>();
+    for (const word of catalogue.groupedWords(libraryId)) done.set(word.groupKey, (done.get(word.groupKey) ?? true) && mastered.has(word.id));
+    return [...done.values()].filter(Boolean).length;
+  };
+
   app.get('/api/learning/stats', { onRequest: requireAccount }, async (request) => {
     const userId = signedInAccount(request).id;
-    const totalGroups = catalogue.groupCount(plans.list(userId).map((plan) => plan.library_id));
-    return { ...learning.counters(userId), totalGroups };
+    const planned = plans.list(userId).map((plan) => plan.library_id);
+    const totalGroups = catalogue.groupCount(planned);
+    const trophies = planned.reduce((sum, libraryId) => sum + finishedGroups(userId, libraryId), 0);
+    return { ...learning.counters(userId), trophies, totalGroups };
   });
 
   app.get<{ Querystring: { type: ListType } }>('/api/learning/list', { schema: { querystring: listQuery }, onRequest: requireAccount }, async (request) =>

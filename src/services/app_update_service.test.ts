@@ -155,7 +155,15 @@ describe('AppUpdateService.openDownloadUrl', () => {
     ['a script', 'javascript:alert(1)', false],
     ['no link', 'not a link', false],
   ])('with %s: opened %s, without a handle back to the app', async (_case, url, opened) => {
+    const win = { opener: {} };
+    open.mockReturnValue(win);
     expect(await AppUpdateService.openDownloadUrl(url)).toBe(opened);
-    expect(open.mock.calls).toEqual(opened ? [[url, '_blank', 'noopener,noreferrer']] : []);
+    expect(open.mock.calls).toEqual(opened ? [[url, '_blank']] : []);
+    if (opened) expect(win.opener).toBeNull();
+  });
+
+  it('reports a link the browser blocked as not opened', async () => {
+    open.mockReturnValue(null);
+    expect(await AppUpdateService.openDownloadUrl('https://mirror.example.com/a.apk')).toBe(false);
   });
 });

@@ -5,8 +5,8 @@ import type { UserModel } from '../data/models/user_model.ts';
 export class AuthService {
   constructor(private readonly remote: AuthRemoteDataSource) {}
 
-  login(username: string, password: string): Promise<UserModel> {
-    return this.remote.login(username, password);
+  login(username: string, password: string, stillCurrent?: StillCurrent): Promise<UserModel> {
+    return this.remote.login(username, password, stillCurrent);
   }
 
   logout(): Promise<void> {

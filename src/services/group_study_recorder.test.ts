@@ -57,12 +57,31 @@ describe('status changes', () => {
 
 describe('game results', () => {
   it('adds each miss at once and the finished result again; the game counter ends at the map value', async () => {
-    await recorder.recordWordWrong(USER, 'matching', 'w1');
-    await recorder.recordWordWrong(USER, 'matching', 'w1');
-    await recorder.recordGameResult(USER, 'matching', new Map([['w1', 2], ['supp_x', 0]]));
+    await recorder.recordWordWrong(USER, 'matching', word('w1'));
+    await recorder.recordWordWrong(USER, 'matching', word('w1'));
+    await recorder.recordGameResult(USER, 'matching', new Map([['w1', 2]]));
     expect(await local.getProgress(USER, LIB, 'w1')).toMatchObject({ wrongCount: 4, lastMatchingWrong: 2, correctCount: 1, isFocus: true });
-    // A word brought in from another library is recorded under the page's library.
-    expect(await local.getProgress(USER, LIB, 'supp_x')).toMatchObject({ id: 'u1_lib1_supp_x', correctCount: 1, wrongCount: 0 });
+  });
+});
+
+describe('supplemental words', () => {
+  // Brought in from outside the group: by a "supp_" id, a compound companion's id, or the word's own flag.
+  const outside = [
+    word('supp_x'),
+    word('supp_companion_0_w7'),
+    new WordModel({ id: 'w9', libraryId: 'lib2', word: 'port', supplementalFlag: true }),
+  ];
+  const ids = outside.map((w) => w.id);
+  const words = [word('w1'), ...outside];
+
+  it.each([
+    ['a finished game', () => recorder.recordGameResult(USER, 'cloze', new Map([...['w1', ...ids].map((id) => [id, 1] as const)]), words)],
+    ['the whole group marked mastered', () => recorder.updateWordStatuses(USER, ['w1', ...ids], 'master', true, words)],
+    ['wrong answers', async () => { for (const w of words) await recorder.recordWordWrong(USER, 'cloze', w); }],
+  ])('%s records only the group\'s own words', async (_case, act) => {
+    await act();
+    expect((await local.getAllProgress(USER, LIB)).map((p) => p.wordId)).toEqual(['w1']);
+    expect(await local.getAllProgress(USER, 'lib2')).toEqual([]);
   });
 });
 

@@ -5,7 +5,7 @@ import type { LocalDatabaseDataSource } from '../data/datasources/local_database
 import { ProgressModel } from '../data/models/progress_model.ts';
 import type { StudyPlanModel } from '../data/models/study_plan_model.ts';
 import { UserGroupStudyHistoryModel } from '../data/models/user_group_study_history_model.ts';
-import type { WordModel } from '../data/models/word_model.ts';
+import { WordModel } from '../data/models/word_model.ts';
 import type { GroupInfo } from './group_info.ts';
 
 export type GroupStudySource = Pick<LocalDatabaseDataSource, 'getProgress' | 'modifyProgress' | 'saveGroupStudyHistory'>;
@@ -13,6 +13,11 @@ export type GroupStudySource = Pick<LocalDatabaseDataSource, 'getProgress' | 'mo
 /** The words that count for today: the group's own, without those brought in from outside it. */
 export function ordinaryWords(words: readonly WordModel[]): WordModel[] {
   return words.filter((word) => !word.isSupplemental);
+}
+
+function isSupplementalAmong(wordId: string, words: readonly WordModel[]): boolean {
+  const word = words.find((candidate) => candidate.id === wordId);
+  return word ? word.isSupplemental : WordModel.isSupplementalId(wordId);
 }
 
 /**
@@ -26,34 +31,45 @@ export class GroupStudyRecorder {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Applies `change` to each word's record (a fresh one when it has none), in order; one "now" for all. */
-  async #apply(userId: string, entries: readonly (readonly [string, (p: ProgressModel, now: number) => ProgressModel])[]): Promise<void> {
+  /**
+   * Applies `change` to each word's record (a fresh one when it has none), in order; one "now" for all. A
+   * supplemental word is shown but never recorded: judged by its own flag when it is among `words`, else
+   * by its id (a compound companion's id is made anew at every fetch, so its row would be an orphan).
+   */
+  async #apply(
+    userId: string,
+    entries: readonly (readonly [string, (p: ProgressModel, now: number) => ProgressModel])[],
+    words: readonly WordModel[],
+  ): Promise<void> {
     const now = this.now();
     for (const [wordId, change] of entries) {
+      if (isSupplementalAmong(wordId, words)) continue;
       await this.local.modifyProgress(userId, this.libraryId, wordId, (stored) =>
         change(stored ?? ProgressModel.newFor(userId, this.libraryId, wordId, now), now),
       );
     }
   }
 
-  /** Mastered or not, favourite or not; `value` defaults to true. */
-  updateWordStatuses(userId: string, wordIds: readonly string[], action: string, value = true): Promise<void> {
+  /** Mastered or not, favourite or not; `value` defaults to true. `words` tells the supplemental ones. */
+  updateWordStatuses(userId: string, wordIds: readonly string[], action: string, value = true, words: readonly WordModel[] = []): Promise<void> {
     return this.#apply(
       userId,
       wordIds.map((id) => [id, (p, now) => ReviewScheduler.recordAction(p, action, value, now)] as const),
+      words,
     );
   }
 
-  /** A finished game: only the map of wrong answers per word decides, in its order. */
-  recordGameResult(userId: string, gameType: string, wrongByWord: ReadonlyMap<string, number>): Promise<void> {
+  /** A finished game: only the map of wrong answers per word decides, in its order. `words` are the game's. */
+  recordGameResult(userId: string, gameType: string, wrongByWord: ReadonlyMap<string, number>, words: readonly WordModel[] = []): Promise<void> {
     return this.#apply(
       userId,
       [...wrongByWord].map(([id, wrong]) => [id, (p, now) => ReviewScheduler.recordGameResult(p, gameType, wrong, now)] as const),
+      words,
     );
   }
 
-  recordWordWrong(userId: string, gameType: string, wordId: string): Promise<void> {
-    return this.#apply(userId, [[wordId, (p, now) => ReviewScheduler.recordWordWrong(p, gameType, now)]]);
+  recordWordWrong(userId: string, gameType: string, word: WordModel): Promise<void> {
+    return this.#apply(userId, [[word.id, (p, now) => ReviewScheduler.recordWordWrong(p, gameType, now)]], [word]);
   }
 
   /** The visit of the group today (UTC+8): the same row again on the same day, a new one the next day. */

@@ -3,9 +3,10 @@ import { ApiEndpoints, ApiPaths } from '../core/constants/api_endpoints.ts';
 import type { HttpClient } from '../core/network/api_client.ts';
 import type { LocalDatabaseDataSource } from '../data/datasources/local_database_data_source.ts';
 import { isJsonMap, valueAt, type JsonMap } from '../core/utils/json_readers.ts';
+import { buildGroupKey } from './group_info.ts';
 import { LearningWordItem } from './learning_word_item.ts';
 
-/** The workbench counters: favourite, focus and mastered words, and the groups as the server counts them. */
+/** The workbench counters: favourite and focus words, finished groups, and the groups as the server counts them. */
 export interface LearningStats {
   readonly favorites: number;
   readonly focus: number;
@@ -18,7 +19,10 @@ export const EMPTY_LEARNING_STATS: LearningStats = Object.freeze({ favorites: 0,
 /** The list types, which are also the actions that take a word off them. */
 export type LearningListType = 'favorite' | 'focus';
 
-export type LearningLocalSource = Pick<LocalDatabaseDataSource, 'getLocalLearningStats' | 'getLearningWordListRaw' | 'updateLocalLearningAction'>;
+export type LearningLocalSource = Pick<
+  LocalDatabaseDataSource,
+  'getLocalLearningStats' | 'getLearningWordListRaw' | 'updateLocalLearningAction' | 'getLibraries' | 'getAllProgress' | 'getWordsGroupFields'
+>;
 export type LearningClient = Pick<HttpClient, 'get' | 'post'>;
 
 /** A missing counter counts 0 and a real one is truncated; any other value fails the reading. */
@@ -40,25 +44,43 @@ export class LearningService {
 
   /**
    * The local counters, each raised to the server's where that is larger; the groups are the server's.
+   * A trophy is a finished group (every word mastered), as the counter's line reads, not a mastered word.
    * A failed or odd answer leaves the local counters (with no groups). Local failures reach the caller.
    */
   async getStats(userId: string | null): Promise<LearningStats> {
     if (userId === null) return EMPTY_LEARNING_STATS;
     const local = await this.local.getLocalLearningStats(userId);
-    const localStats: LearningStats = Object.freeze({ favorites: local.favorites, focus: local.focus, trophies: local.trophies, totalGroups: local.totalGroups });
+    const trophies = await this.#finishedGroups(userId);
+    const localStats: LearningStats = Object.freeze({ favorites: local.favorites, focus: local.focus, trophies, totalGroups: local.totalGroups });
     try {
       const { data } = await this.client.get(ApiPaths.learningStats);
       if (!isJsonMap(data)) return localStats;
       return Object.freeze({
         favorites: Math.max(counterOf(data, 'favorites'), local.favorites),
         focus: Math.max(counterOf(data, 'focus'), local.focus),
-        trophies: Math.max(counterOf(data, 'trophies'), local.trophies),
+        trophies: Math.max(counterOf(data, 'trophies'), trophies),
         totalGroups: counterOf(data, 'totalGroups'),
       });
     } catch (error) {
       console.debug(`Failed to fetch remote learning stats, using local: ${String(error)}`);
       return localStats;
     }
+  }
+
+  /** The groups of the cached libraries whose every cached word the user has mastered. */
+  async #finishedGroups(userId: string): Promise<number> {
+    let finished = 0;
+    for (const library of await this.local.getLibraries()) {
+      const mastered = new Set((await this.local.getAllProgress(userId, library.id)).filter((p) => p.status === 'mastered').map((p) => p.wordId));
+      if (mastered.size === 0) continue;
+      const done = new Map<string, boolean>();
+      for (const word of await this.local.getWordsGroupFields(library.id)) {
+        const key = buildGroupKey(word.mark ?? '', word.cigen ?? '');
+        done.set(key, (done.get(key) ?? true) && mastered.has(word.id));
+      }
+      finished += [...done.values()].filter(Boolean).length;
+    }
+    return finished;
   }
 
   /**
@@ -89,11 +111,13 @@ export class LearningService {
   }
 
   /**
-   * Takes the word off the list that `action` names: first locally as an unsynced change (when someone is
-   * signed in; a failure there ends the operation), then on the server, whose failure is only logged.
+   * Takes the word off the list that `action` names: first locally as an unsynced change (a failure there
+   * ends the operation), then on the server, whose failure is only logged. A guest has no lists: nothing
+   * is changed and nothing sent.
    */
   async removeFromList(userId: string | null, item: LearningWordItem, action: string): Promise<void> {
-    if (userId !== null) await this.local.updateLocalLearningAction(userId, item.libraryId, item.id, action);
+    if (userId === null) return;
+    await this.local.updateLocalLearningAction(userId, item.libraryId, item.id, action);
     try {
       await this.client.post(ApiPaths.learningRecord, { libraryId: item.libraryId, wordId: item.id, action, value: false });
     } catch (error) {

@@ -148,6 +148,7 @@ describe('against a server answering what the test says', () => {
     expect(logged).toContain(`离线包下载/解密入库失败: ${String(error)}`);
     expect(fractions.every((f) => f < 0.8)).toBe(true);
     expect(await wordIds('lib1')).toEqual(['old1', 'old2']);
+    expect(files.names()).toEqual([]);
   });
 
   function encryptJson(value: unknown, key: string = KEY): Buffer {
@@ -213,21 +214,24 @@ describe('against a server answering what the test says', () => {
     expect(fractions.filter((f) => f > 0.15 && f < 0.55)).toEqual([]);
   });
 
-  it('deletes a temporary file left by a failed import before downloading again, under a safe name', async () => {
+  it('deletes a file left by an import that was cut off before downloading again, under a safe name, and keeps none after a failure', async () => {
     servePackage(packageOf(wordsNamed('n1')), randomBytes(32).toString('hex'));
-    await local.saveWords([new WordModel({ id: 'w', libraryId: '../lib1', word: 'w' })]);
     api.routes = {
       ...api.routes,
       'GET /api/library/..%2Flib1/offline-key': () => keyRoute(randomBytes(32).toString('hex')),
     };
-    await importWith(service(), '../lib1');
-    const [left] = files.names();
+    const left = OfflinePackageService.temporaryFileName('../lib1');
     expect(left).toBe('~002e~002e~002flib1_offline_temp.enc');
+    await files.write(left, new Uint8Array([1, 2, 3]));
     const calls: string[] = [];
-    vi.spyOn(files, 'delete').mockImplementation(async (name) => void calls.push(`delete ${name}`));
-    vi.spyOn(files, 'write').mockImplementation(async (name) => void calls.push(`write ${name}`));
-    await importWith(service(), '../lib1');
-    expect(calls.slice(0, 2)).toEqual([`delete ${left}`, `write ${left}`]);
+    const [remove, write] = [files.delete.bind(files), files.write.bind(files)];
+    vi.spyOn(files, 'delete').mockImplementation(async (name) => (calls.push(`delete ${name}`), remove(name)));
+    vi.spyOn(files, 'write').mockImplementation(async (name, bytes) => (calls.push(`write ${name}`), write(name, bytes)));
+    // The wrong key fails the import after the download.
+    const { error } = await importWith(service(), '../lib1');
+    expect(error).toBeDefined();
+    expect(calls).toEqual([`delete ${left}`, `write ${left}`, `delete ${left}`]);
+    expect(files.names()).toEqual([]);
   });
 
   it.each([

@@ -171,13 +171,13 @@ export class OfflinePackageService {
       reported = fraction;
       onProgress(fraction);
     };
+    const fileName = OfflinePackageService.temporaryFileName(libraryId);
     try {
       report(0.05);
       const { secretKey, url } = await this.#fetchKey(libraryId);
       report(0.15);
 
       const address = resolvePackageUrl(url, this.client.baseUrl, ApiEndpoints.downloadCdnUrl);
-      const fileName = OfflinePackageService.temporaryFileName(libraryId);
       if (await this.#files.exists(fileName)) await this.#files.delete(fileName);
       await this.#files.write(fileName, await this.#download(address, report));
       report(0.55);
@@ -201,6 +201,8 @@ export class OfflinePackageService {
       report(1.0);
     } catch (error) {
       console.debug(`离线包下载/解密入库失败: ${String(error)}`);
+      // The package may be large: a failure does not keep it (in memory on the web) until the next try.
+      await this.#files.delete(fileName).catch((cause: unknown) => console.debug(`离线包临时文件删除失败: ${String(cause)}`));
       throw error;
     }
   }

@@ -4,7 +4,7 @@ import { OTHER_ACCOUNT } from '../../server/testing/http_client.ts';
 import type { AppDatabase } from '../core/database/app_database.ts';
 import { openTestDatabase } from '../core/database/database_testing.ts';
 import { LocalDatabaseDataSource } from '../data/datasources/local_database_data_source.ts';
-import { SyncRemoteDataSource, type SyncClientChanges } from '../data/datasources/sync_remote_data_source.ts';
+import { SyncRemoteDataSource, type SyncClientChanges, type SyncRequestOptions } from '../data/datasources/sync_remote_data_source.ts';
 import type { JsonMap } from '../core/utils/json_readers.ts';
 import { ProgressModel, type ProgressModelProps } from '../data/models/progress_model.ts';
 import { UserGroupStudyHistoryModel } from '../data/models/user_group_study_history_model.ts';
@@ -12,6 +12,8 @@ import { SyncRepository } from '../data/repositories/sync_repository.ts';
 import { insertOrUpdateRows } from '../core/database/table_writes.ts';
 import { progressToCompanion } from '../data/datasources/local_row_mappers.ts';
 import { SYNC_PAGE_ROWS, SyncService } from './sync_service.ts';
+import { AppLogger } from '../core/utils/app_logger.ts';
+import { consoleDeveloperLog, MemoryDeveloperLog } from '../platform/developer_log/developer_log.ts';
 import { startBackendSession, type BackendSession } from './testing/backend_session.ts';
 
 const LIBRARY = SMALL_LIBRARY.library.id;
@@ -27,11 +29,13 @@ interface SentRequest {
 /** The real exchange, with the requests recorded and a hook that runs after the answer arrived. */
 class RecordingRepository extends SyncRepository {
   readonly requests: SentRequest[] = [];
+  beforeSend: (() => Promise<void>) | undefined;
   afterAnswer: (() => Promise<void>) | undefined;
 
-  override async sync(clientChanges: SyncClientChanges, deviceId: string, lastSyncAt: number): Promise<JsonMap> {
+  override async sync(clientChanges: SyncClientChanges, deviceId: string, lastSyncAt: number, options?: SyncRequestOptions): Promise<JsonMap> {
     this.requests.push({ clientChanges, deviceId, lastSyncAt });
-    const answer = await super.sync(clientChanges, deviceId, lastSyncAt);
+    await this.beforeSend?.();
+    const answer = await super.sync(clientChanges, deviceId, lastSyncAt, options);
     await this.afterAnswer?.();
     return answer;
   }
@@ -87,7 +91,15 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  AppLogger.output = consoleDeveloperLog;
 });
+
+/** The sync service's log entries, kept for the test. */
+function logToMemory(): MemoryDeveloperLog {
+  const log = new MemoryDeveloperLog();
+  AppLogger.output = log;
+  return log;
+}
 
 describe('sync against the local backend', () => {
   let session: BackendSession;
@@ -209,10 +221,26 @@ describe('sync against the local backend', () => {
     expect(await a.local.getLastSyncAt(userId)).toBe(0);
   });
 
-  it('carries unsynced progress to the server before a sign-out, and writes nothing for that user afterwards', async () => {
+  it("never sends one user's rows under another user's sign-in", async () => {
+    const a = await device(userId);
+    await a.local.saveProgress(progress(userId, WORD, { correctCount: 3, updatedAt: Date.now() }));
+    // Another account signs in after the rows were read, before the request goes out.
+    a.repository.beforeSend = async () => {
+      await session.signIn(OTHER_ACCOUNT.username, OTHER_ACCOUNT.password);
+    };
+    await expect(a.service.sync()).rejects.toMatchObject({ kind: 'signedOut' });
+    expect((await rowsOf(a)).map((row) => row.synced)).toEqual([0]);
+
+    const other = await device('other');
+    await other.service.sync();
+    expect(other.repository.requests).toHaveLength(1);
+    expect(await rowsOf(other)).toEqual([]);
+  });
+
+  it('carries unsynced progress to the server before a sign-out, counts what it could not, and writes nothing for that user afterwards', async () => {
     const a = await device(userId);
     await a.local.saveProgress(progress(userId, WORD, { correctCount: 6, updatedAt: Date.now() }));
-    await a.service.syncBeforeSignOut(userId);
+    expect(await a.service.prepareSignOut(userId)).toEqual({ synced: true, unsynced: 0 });
     const b = await device(userId);
     await b.service.sync();
     expect((await rowsOf(b)).map((row) => row.correct_count)).toEqual([6]);
@@ -227,7 +255,9 @@ describe('sync against the local backend', () => {
     };
     const running = c.service.sync();
     await vi.waitFor(() => expect(release).toBeDefined());
-    await c.service.syncBeforeSignOut(userId, 50);
+    // The sync did not finish in time: the row it carries counts as unsent.
+    expect(await c.service.prepareSignOut(userId, 50)).toEqual({ synced: false, unsynced: 1 });
+    c.service.endSessionOf(userId);
     await c.local.clearUserData(userId);
     release();
     await running;
@@ -312,11 +342,11 @@ describe('applying an answer', () => {
   const progressRows = () => database.customSelect('SELECT id, user_id, word_id, synced FROM user_progress ORDER BY id');
 
   it('makes no request without a signed-in user', async () => {
-    const warn = vi.spyOn(console, 'warn');
+    const log = logToMemory();
     const { repository, service } = serviceWith({ serverChanges: {} }, null);
     await service.sync();
     expect(repository.requests).toEqual([]);
-    expect(warn).toHaveBeenCalledWith('[SyncService] [WARN] 未登录，跳过同步');
+    expect(log.textsOf('SyncService')).toContain('[WARN] 未登录，跳过同步');
   });
 
   it('sends a record without an update time with the current time', async () => {
@@ -331,20 +361,20 @@ describe('applying an answer', () => {
     ['no "serverChanges"', { serverTime: 5 }],
     ['"serverChanges" of the wrong type', { serverChanges: [], serverTime: 5 }],
   ])('fails on an answer with %s before anything is applied or marked', async (_, answer) => {
-    const error = vi.spyOn(console, 'error');
+    const log = logToMemory();
     await local.saveProgress(progress(me, WORD));
     await expect(serviceWith(answer as JsonMap).service.sync()).rejects.toThrow('serverChanges');
-    expect(error).toHaveBeenCalledWith('[SyncService] [ERROR] 同步失败');
+    expect(log.textsOf('SyncService')).toContain('[ERROR] 同步失败');
     expect(await progressRows()).toEqual([expect.objectContaining({ synced: 0 })]);
     expect(await local.getLastSyncAt(me)).toBe(0);
   });
 
   it('keeps the stored sync time when the answer has none, and logs null', async () => {
-    const info = vi.spyOn(console, 'info');
+    const log = logToMemory();
     await local.setLastSyncAt(me, 77);
     await serviceWith({ serverChanges: {} }).service.sync();
     expect(await local.getLastSyncAt(me)).toBe(77);
-    expect(info).toHaveBeenCalledWith('[SyncService] [INFO] 同步完成: serverTime=null');
+    expect(log.textsOf('SyncService')).toContain('[INFO] 同步完成: serverTime=null');
   });
 
   it('fails on a server time that is no integer, after marking what it sent', async () => {
@@ -355,7 +385,7 @@ describe('applying an answer', () => {
   });
 
   it("drops another user's records and logs them; applies the user's own", async () => {
-    const warn = vi.spyOn(console, 'warn');
+    const log = logToMemory();
     const history = UserGroupStudyHistoryModel.forVisit('u2', LIBRARY, 'theme|home', 10).toJson();
     await serviceWith({
       serverChanges: { userProgress: [serverRecord(me, WORD), serverRecord('u2', WORD)], userGroupStudyHistory: [history] },
@@ -363,8 +393,8 @@ describe('applying an answer', () => {
     }).service.sync();
     expect(await progressRows()).toEqual([{ id: ProgressModel.buildId(me, LIBRARY, WORD), user_id: me, word_id: WORD, synced: 1 }]);
     expect(await database.customSelect('SELECT id FROM user_group_study_history')).toEqual([]);
-    expect(warn).toHaveBeenCalledWith('[SyncService] [WARN] 丢弃 userProgress 中 1 条其他用户的记录');
-    expect(warn).toHaveBeenCalledWith('[SyncService] [WARN] 丢弃 userGroupStudyHistory 中 1 条其他用户的记录');
+    expect(log.textsOf('SyncService')).toContain('[WARN] 丢弃 userProgress 中 1 条其他用户的记录');
+    expect(log.textsOf('SyncService')).toContain('[WARN] 丢弃 userGroupStudyHistory 中 1 条其他用户的记录');
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { AuthStorage } from '../core/storage/auth_storage.ts';
 import { AppLogger } from '../core/utils/app_logger.ts';
 import type { LocalDatabaseDataSource, SentChanges } from '../data/datasources/local_database_data_source.ts';
 import type { SyncChangeItem, SyncRequestOptions } from '../data/datasources/sync_remote_data_source.ts';
@@ -32,6 +33,12 @@ export type UserIdReader = () => string | null | undefined;
 interface PageCursor {
   readonly progress: number;
   readonly history: number;
+}
+
+/** What a sign-out would lose: whether the last sync went through, and the rows still unsent (null: unknown). */
+export interface SignOutCheck {
+  readonly synced: boolean;
+  readonly unsynced: number | null;
 }
 
 export type SyncOutcome = 'synced' | 'failed';
@@ -110,24 +117,38 @@ export class SyncService {
   }
 
   /**
-   * Before a sign-out: one sync (after any that runs) with a short time-out, so the user's last changes
-   * reach the server before the local rows are removed. Then the session ends: an exchange still under
-   * way writes nothing more, and none starts for that user until the sign-in state changes (or, should
-   * the sign-out fail and leave it as it was, for `SIGN_OUT_GUARD_MS`). Never fails; waits at most about
-   * `timeoutMs` for the sync.
+   * Before the user is asked to confirm a sign-out: one sync (after any that runs) with a short
+   * time-out, then the count of the user's rows the server does not have yet. Never fails; waits at most
+   * about `timeoutMs` for the sync.
    */
-  async syncBeforeSignOut(userId: string, timeoutMs: number = SIGN_OUT_SYNC_TIMEOUT_MS): Promise<void> {
+  async prepareSignOut(userId: string, timeoutMs: number = SIGN_OUT_SYNC_TIMEOUT_MS): Promise<SignOutCheck> {
+    let synced = false;
     if (this.currentUserId() === userId) {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const deadline = new Promise<void>((resolve) => {
         timer = setTimeout(resolve, timeoutMs);
       });
       try {
-        await Promise.race([this.sync({ timeoutMs }).catch(() => undefined), deadline]);
+        await Promise.race([this.sync({ timeoutMs }).then(() => void (synced = true), () => undefined), deadline]);
       } finally {
         clearTimeout(timer);
       }
     }
+    try {
+      const [progress, history] = await Promise.all([this.local.getUnsyncedProgress(userId), this.local.getUnsyncedGroupStudyHistory(userId)]);
+      return { synced, unsynced: progress.length + history.length };
+    } catch (error) {
+      AppLogger.e('未同步记录计数失败', error, undefined, TAG);
+      return { synced, unsynced: null };
+    }
+  }
+
+  /**
+   * The sign-out goes ahead: an exchange still under way writes nothing more, and none starts for that
+   * user until the sign-in state changes (or, should the sign-out fail and leave it as it was, for
+   * `SIGN_OUT_GUARD_MS`).
+   */
+  endSessionOf(userId: string): void {
     this.#sessionGeneration += 1;
     this.#signingOut = { userId, until: this.#now() + SIGN_OUT_GUARD_MS };
   }
@@ -189,6 +210,8 @@ export class SyncService {
       AppLogger.w('正在退出登录，跳过同步', TAG);
       return null;
     }
+    // Read with the user: the request must go out in this user's sign-in or not at all.
+    const session = AuthStorage.currentSession();
     const generation = this.#sessionGeneration;
     const isCurrent = () => this.#sessionGeneration === generation && this.currentUserId() === userId;
     try {
@@ -206,7 +229,7 @@ export class SyncService {
         userProgress: progress.map((record) => itemOf(record, now)),
         userGroupStudyHistory: history.map((record) => itemOf(record, now)),
       };
-      const answer = await this.repository.sync(clientChanges, deviceId, lastSyncAt, options);
+      const answer = await this.repository.sync(clientChanges, deviceId, lastSyncAt, { ...options, session });
       const serverChanges = answer.serverChanges;
       if (!isJsonMap(serverChanges)) throw new JsonTypeError('serverChanges', 'a map', describeJsonValue(serverChanges));
 

@@ -15,5 +15,4 @@ export function installE2eHooks(win: Window): void {
   installStudyWidgetsTestHooks(win);
   installVocabMapTestHooks(win);
   installGamesTestHooks(win);
-  void import('./word_detail_test_hooks.ts').then((hooks) => hooks.installWordDetailTestHooks(win));
 }

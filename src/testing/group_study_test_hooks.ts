@@ -30,7 +30,7 @@ export interface GroupStudyTestHooks {
   /** Signs in through the app's own auth state; resolves with the user id. */
   signIn(username: string, password: string): Promise<string>;
   /** The words the page shows for the library's group (id, spelling and meanings), as the group service gives them. */
-  groupWords(libraryJson: unknown, groupKey: string): Promise<{ id: string; word: string; ciyi?: string; ciyiJson?: string }[]>;
+  groupWords(libraryJson: unknown, groupKey: string): Promise<{ id: string; word: string; ciyi?: string; ciyiJson?: string; isSupplemental: boolean }[]>;
 }
 
 type Reader = <T>(entry: ServiceEntry<T>) => T;
@@ -80,7 +80,7 @@ function install(win: Window): void {
       const group = (await queryClient.fetchQuery(groupsProvider(scope, library.id))).find((g) => g.key === groupKey);
       if (!group) throw new Error(`No group ${groupKey} in ${library.id}`);
       const words = await queryClient.fetchQuery(wordsInGroupProvider(scope, group));
-      return words.map((w) => ({ id: w.id, word: w.word, ciyi: w.ciyi, ciyiJson: w.ciyiJson }));
+      return words.map((w) => ({ id: w.id, word: w.word, ciyi: w.ciyi, ciyiJson: w.ciyiJson, isSupplemental: w.isSupplemental }));
     },
   };
   const target = win as Window & { __vocabTest?: Record<string, unknown> };

@@ -1,9 +1,11 @@
 import { inspect } from 'node:util';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { consoleDeveloperLog } from '../../platform/developer_log/developer_log.ts';
+import { AppLogger } from '../utils/app_logger.ts';
 import { AppConfig } from '../constants/app_config.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory_secure_storage.ts';
 import { AuthStorage } from '../storage/auth_storage.ts';
-import { ApiClient, DEFAULT_TIMEOUT_MS, type HttpClient } from './api_client.ts';
+import { ApiClient, DEFAULT_TIMEOUT_MS, onSessionExpired, type HttpClient } from './api_client.ts';
 import { ApiRequestError } from './api_request_error.ts';
 import { closedPort, startLoopbackServer, type LoopbackServer, type Reply } from './testing/loopback_server.ts';
 
@@ -151,27 +153,38 @@ describe('401 and token refresh', () => {
     expect(await AuthStorage.getAccessToken()).toBe('new-access');
   });
 
-  it.each<{ name: string; refresh: Reply | null; refreshCalls: number }>([
-    { name: 'an answer without accessToken', refresh: { status: 200, body: { user: {} } }, refreshCalls: 1 },
-    { name: 'a non-text accessToken', refresh: { status: 200, body: { accessToken: 42 } }, refreshCalls: 1 },
-    { name: 'an empty body', refresh: { status: 200 }, refreshCalls: 1 },
-    { name: 'a refused refresh', refresh: { status: 401, body: { error: 'revoked' } }, refreshCalls: 1 },
-    { name: 'no refresh token stored', refresh: null, refreshCalls: 0 },
-  ])('deletes both tokens and passes the first 401 on after $name', async ({ refresh, refreshCalls }) => {
-    if (refresh) await signIn();
-    else await AuthStorage.setAccessToken('old-access');
+  it.each<{ name: string; refresh: Reply | 'none'; ends: boolean }>([
+    { name: 'a refused refresh (401)', refresh: { status: 401, body: { error: 'revoked' } }, ends: true },
+    { name: 'a forbidden refresh (403)', refresh: { status: 403 }, ends: true },
+    { name: 'no refresh token stored', refresh: 'none', ends: true },
+    { name: 'a server error', refresh: { status: 500 }, ends: false },
+    { name: 'an answer without accessToken', refresh: { status: 200, body: { user: {} } }, ends: false },
+    { name: 'a non-text accessToken', refresh: { status: 200, body: { accessToken: 42 } }, ends: false },
+    { name: 'an empty body', refresh: { status: 200 }, ends: false },
+  ])('passes the first 401 on after $name; only an authentication answer ends the sign-in', async ({ refresh, ends }) => {
+    if (refresh === 'none') await AuthStorage.setAccessToken('old-access');
+    else await signIn();
+    const expired = vi.fn();
+    const stop = onSessionExpired(expired);
+    const session = AuthStorage.currentSession();
     server.routes = {
       'GET /api/study-plan': (_r, i) => ({ status: 401, body: { error: `attempt ${i}` } }),
-      [REFRESH]: () => refresh ?? { status: 500 },
+      [REFRESH]: () => (refresh === 'none' ? { status: 500 } : refresh),
     };
-    const error = await failure(client.get('/api/study-plan'));
-    expect(error.response).toEqual({ status: 401, data: { error: 'attempt 0' } });
-    expect(server.requestsTo(REFRESH)).toHaveLength(refreshCalls);
-    expect(server.requestsTo('GET /api/study-plan')).toHaveLength(1);
-    expect(secure.entries.size).toBe(0);
+    try {
+      const error = await failure(client.get('/api/study-plan'));
+      expect(error.response).toEqual({ status: 401, data: { error: 'attempt 0' } });
+      expect(server.requestsTo('GET /api/study-plan')).toHaveLength(1);
+      expect(server.requestsTo(REFRESH)).toHaveLength(refresh === 'none' ? 0 : 1);
+      expect(secure.entries.size).toBe(ends ? 0 : refresh === 'none' ? 1 : 2);
+      expect(expired.mock.calls).toEqual(ends ? [[session]] : []);
+    } finally {
+      stop();
+    }
   });
 
-  it('treats a refresh that outlasts its own time-out as failed', async () => {
+  // No answer at all (the network is gone) is the same failure as this one.
+  it('treats a refresh that outlasts its own time-out as failed, keeping the sign-in', async () => {
     client = ApiClient._createClient({ baseUrl: server.url, timeoutMs: 2_000, refreshTimeoutMs: 100 });
     await signIn();
     server.routes = {
@@ -180,7 +193,7 @@ describe('401 and token refresh', () => {
     };
     const error = await failure(client.get('/api/learning/stats'));
     expect(error.status).toBe(401);
-    expect(await AuthStorage.getAccessToken()).toBeNull();
+    expect(await AuthStorage.getAccessToken()).toBe('old-access');
   });
 
   it.each([403, 500])('passes a %i on unchanged, without a refresh', async (status) => {
@@ -225,20 +238,6 @@ describe('401 and token refresh', () => {
     expect(await AuthStorage.getRefreshToken()).toBe('refresh-1');
   });
 
-  it('keeps tokens stored by a sign-in that happened while a failing refresh ran', async () => {
-    await signIn('old-access', 'refresh-1');
-    server.routes = {
-      'GET /api/library': () => ({ status: 401 }),
-      [REFRESH]: async () => {
-        await AuthStorage.saveTokens('login-access', 'login-refresh');
-        return { status: 401 };
-      },
-    };
-    await failure(client.get('/api/library'));
-    expect(await AuthStorage.getAccessToken()).toBe('login-access');
-    expect(await AuthStorage.getRefreshToken()).toBe('login-refresh');
-  });
-
   it('sends the restore call through the same step: one refresh attempt, then its 401', async () => {
     await signIn();
     server.routes = { [REFRESH]: () => ({ status: 401, body: { error: 'revoked' } }) };
@@ -247,6 +246,63 @@ describe('401 and token refresh', () => {
     const calls = server.requestsTo(REFRESH);
     expect(calls.map((r) => r.headers.authorization)).toEqual(['Bearer old-access', undefined]);
     expect(secure.entries.size).toBe(0);
+  });
+});
+
+describe('one sign-in per request', () => {
+  const SYNC = 'POST /api/mobile/sync';
+
+  it.each<{ name: string; refresh: Reply }>([
+    { name: 'succeeds', refresh: { status: 200, body: { accessToken: 'a-renewed' } } },
+    { name: 'is refused', refresh: { status: 401 } },
+  ])('a refresh of A that $name after B signed in leaves B signed in; A’s request is not re-sent', async ({ refresh }) => {
+    await signIn('a-access', 'a-refresh');
+    const expired = vi.fn();
+    const stop = onSessionExpired(expired);
+    server.routes = {
+      [SYNC]: needsBearer('b-access'),
+      [REFRESH]: async () => {
+        await AuthStorage.saveTokens('b-access', 'b-refresh');
+        return refresh;
+      },
+    };
+    try {
+      const error = await failure(client.post('/api/mobile/sync', { owner: 'A' }));
+      expect(error.kind).toBe('signedOut');
+      expect(Object.fromEntries(secure.entries)).toEqual({ access_token: 'b-access', refresh_token: 'b-refresh' });
+      expect(server.requestsTo(SYNC).map((r) => r.headers.authorization)).toEqual(['Bearer a-access']);
+      expect(expired).not.toHaveBeenCalled();
+    } finally {
+      stop();
+    }
+  });
+
+  it('does not refresh or re-send a 401 that arrives after another user signed in', async () => {
+    await signIn('a-access', 'a-refresh');
+    server.routes = {
+      [SYNC]: async (r) => {
+        if (r.headers.authorization === 'Bearer b-access') return { status: 200, body: {} };
+        await AuthStorage.saveTokens('b-access', 'b-refresh');
+        return { status: 401 };
+      },
+    };
+    expect((await failure(client.post('/api/mobile/sync', { owner: 'A' }))).kind).toBe('signedOut');
+    expect(server.requestsTo(SYNC)).toHaveLength(1);
+    expect(server.requestsTo(REFRESH)).toHaveLength(0);
+    expect(await AuthStorage.getAccessToken()).toBe('b-access');
+  });
+
+  it('never sends a request made for A once B has signed in, nor after A signed out', async () => {
+    await signIn('a-access', 'a-refresh');
+    const session = AuthStorage.currentSession();
+    server.routes = { [SYNC]: () => ({ status: 200, body: {} }) };
+    expect((await client.post('/api/mobile/sync', { owner: 'A' }, { session })).status).toBe(200);
+    await AuthStorage.saveTokens('b-access', 'b-refresh');
+    expect((await failure(client.post('/api/mobile/sync', { owner: 'A' }, { session }))).kind).toBe('signedOut');
+    const bSession = AuthStorage.currentSession();
+    await AuthStorage.clearTokens();
+    expect((await failure(client.post('/api/mobile/sync', { owner: 'B' }, { session: bSession }))).kind).toBe('signedOut');
+    expect(server.requestsTo(SYNC).map((r) => r.headers.authorization)).toEqual(['Bearer a-access']);
   });
 });
 
@@ -314,6 +370,11 @@ describe('log', () => {
 
   function captureConsole(): () => string {
     const lines: string[] = [];
+    // The logger's entries as console lines, their name in front.
+    AppLogger.output = { write: ({ level, text, name, attachments = [] }) => console[level === 'INFO' ? 'info' : level === 'WARN' ? 'warn' : 'error'](`[${name}] ${text}`, ...attachments) };
+    onTestFinished(() => {
+      AppLogger.output = consoleDeveloperLog;
+    });
     for (const level of ['debug', 'log', 'info', 'warn', 'error'] as const) {
       vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
         lines.push(args.map((a) => (typeof a === 'string' ? a : inspect(a, { depth: 20 }))).join(' '));

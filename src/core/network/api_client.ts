@@ -3,7 +3,7 @@ import { AuthSession } from './auth_session.ts';
 import { DEFAULT_TIMEOUT_MS, HttpTransport, type ApiResponse, type RequestConfig, type RequestOptions } from './http_transport.ts';
 import { buildLogMode, RequestLog, type RequestLogMode } from './request_log.ts';
 
-export { REFRESH_TIMEOUT_MS } from './auth_session.ts';
+export { onSessionExpired, REFRESH_TIMEOUT_MS, SignedOutError } from './auth_session.ts';
 export { DEFAULT_TIMEOUT_MS } from './http_transport.ts';
 export type { ApiResponse, HttpMethod, RequestConfig, RequestOptions } from './http_transport.ts';
 
@@ -31,7 +31,7 @@ export class HttpClient {
     this.transport = new HttpTransport({
       baseUrl,
       timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
-      bearerToken: () => this.session.accessToken(),
+      bearerToken: (pinned, resend) => this.session.bearerFor(pinned, resend),
       log: log === false ? undefined : (uriOf) => new RequestLog(log, uriOf),
     });
   }
@@ -68,7 +68,7 @@ export class HttpClient {
   async request<T = unknown>(config: RequestConfig): Promise<ApiResponse<T>> {
     try {
       return await this.session.send(
-        (resendToken) => this.transport.send<T>(config, resendToken),
+        (resend) => this.transport.send<T>(config, resend),
         (error) => this.transport.refusalOf(error),
       );
     } catch (error) {

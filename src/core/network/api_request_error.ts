@@ -9,6 +9,8 @@ export type RequestErrorKind =
   | 'badResponse'
   | 'connectionError'
   | 'cancel'
+  /** Not sent, or not sent again: the sign-in it was made for has ended. */
+  | 'signedOut'
   | 'unknown';
 
 /** The request as sent, with secrets masked: an error may end up in a log. */

@@ -16,7 +16,8 @@ import {
   requestInfoOf,
   type RequestErrorKind,
 } from './api_request_error.ts';
-import type { RefusedAttempt } from './auth_session.ts';
+import { SignedOutError, type RefusedAttempt, type Resend } from './auth_session.ts';
+import type { SessionId, SessionToken } from '../storage/auth_storage.ts';
 import type { LoggedRequest, RequestLog, UriOf } from './request_log.ts';
 
 /** Connect, send and receive time-out of the shared client. */
@@ -33,6 +34,11 @@ export interface RequestOptions {
   responseType?: 'json' | 'text' | 'arraybuffer' | 'blob';
   timeoutMs?: number;
   onDownloadProgress?: (progress: { loaded: number; total?: number }) => void;
+  /**
+   * The sign-in the request is made for (its body holds that account's data): when another one holds by
+   * the time it is sent, it fails as signed out instead of going out with the other account's token.
+   */
+  session?: SessionId;
 }
 
 export interface RequestConfig extends RequestOptions {
@@ -53,8 +59,11 @@ export interface ApiResponse<T = unknown> {
 export interface TransportOptions {
   baseUrl: string;
   timeoutMs: number;
-  /** The token to send as bearer, read before every request to the API (a re-send too); null sends none. */
-  bearerToken: () => Promise<string | null>;
+  /**
+   * The token to send as bearer and its sign-in, read before every request to the API (a re-send too);
+   * a null token sends none. Throws when the request's sign-in no longer holds.
+   */
+  bearerToken: (pinned: SessionId | undefined, resend: Resend | undefined) => Promise<SessionToken>;
   /** Makes the request log, given how the transport writes a request's full URI; none logs nothing. */
   log?: (uriOf: UriOf) => RequestLog;
 }
@@ -77,8 +86,18 @@ function bearerOf(config: InternalAxiosRequestConfig | undefined): string | null
   return typeof value === 'string' && value.startsWith(BEARER) ? value.slice(BEARER.length) : null;
 }
 
-function toAxiosConfig(config: RequestConfig, resendToken: string | undefined): AxiosRequestConfig & { resend: boolean } {
-  const headers = resendToken === undefined ? config.headers : { ...config.headers, Authorization: `${BEARER}${resendToken}` };
+/** What the bearer step keeps on the request: the sign-in it pins, the re-send's token, and the sign-in it went out in. */
+interface SessionFields {
+  resend: boolean;
+  pinnedSession?: SessionId;
+  resendWith?: Resend;
+  sentInSession?: SessionId;
+}
+
+type SessionConfig = InternalAxiosRequestConfig & Partial<SessionFields>;
+
+function toAxiosConfig(config: RequestConfig, resend: Resend | undefined): AxiosRequestConfig & SessionFields {
+  const headers = config.headers;
   return {
     method: config.method,
     url: config.url,
@@ -91,7 +110,9 @@ function toAxiosConfig(config: RequestConfig, resendToken: string | undefined): 
     onDownloadProgress: config.onDownloadProgress
       ? (event) => config.onDownloadProgress?.({ loaded: event.loaded, ...(event.total ? { total: event.total } : {}) })
       : undefined,
-    resend: resendToken !== undefined,
+    resend: resend !== undefined,
+    pinnedSession: config.session,
+    resendWith: resend,
   };
 }
 
@@ -119,10 +140,11 @@ export class HttpTransport {
         return config;
       });
     }
-    this.axios.interceptors.request.use(async (config) => {
+    this.axios.interceptors.request.use(async (config: SessionConfig) => {
       if (!this.isApiRequest(config.url)) return config;
-      const token = await options.bearerToken();
-      if (token) config.headers.set('Authorization', `${BEARER}${token}`);
+      const { session, accessToken } = await options.bearerToken(config.pinnedSession, config.resendWith);
+      config.sentInSession = session;
+      if (accessToken) config.headers.set('Authorization', `${BEARER}${accessToken}`);
       return config;
     });
     if (log) {
@@ -140,19 +162,20 @@ export class HttpTransport {
   }
 
   /**
-   * Sends the request once. `resendToken` marks the re-send after a refresh and carries the new token.
+   * Sends the request once. `resend` marks the re-send after a refresh and carries the new token.
    * Failures are the transport's own errors, so the session can see what was sent; `toRequestError` wraps them.
    */
-  async send<T>(config: RequestConfig, resendToken?: string): Promise<ApiResponse<T>> {
-    const response: AxiosResponse = await this.axios.request(toAxiosConfig(config, resendToken));
+  async send<T>(config: RequestConfig, resend?: Resend): Promise<ApiResponse<T>> {
+    const response: AxiosResponse = await this.axios.request(toAxiosConfig(config, resend));
     return { status: response.status, data: bodyOf(response.data) as T, headers: headerRecord(response.headers) };
   }
 
   /** The failed attempt as a refusal of its token: a 401 from the API, with the token it carried; else null. */
   refusalOf(error: unknown): RefusedAttempt | null {
     if (!(error instanceof AxiosError) || error.response?.status !== 401) return null;
-    if (!this.isApiRequest(error.config?.url)) return null;
-    return { sentToken: bearerOf(error.config) };
+    const config = error.config as SessionConfig | undefined;
+    if (!this.isApiRequest(config?.url) || config?.sentInSession === undefined) return null;
+    return { sentToken: bearerOf(config), session: config.sentInSession };
   }
 
   /** Whether a request goes to the API's origin: a relative path, or an absolute URL with that origin. */
@@ -177,8 +200,9 @@ export class HttpTransport {
       const kind: RequestErrorKind = kindOfAxiosError(error);
       return new ApiRequestError(kind, request, response, error.code, response ? undefined : error.message);
     }
-    // A failure before the transport ran (the token could not be read, say): keep it as the cause.
     const request = requestInfoOf(config.method, config.url, config.headers, config.data);
+    if (error instanceof SignedOutError) return new ApiRequestError('signedOut', request, undefined, undefined, error.message, { cause: error });
+    // A failure before the transport ran (the token could not be read, say): keep it as the cause.
     const detail = error instanceof Error ? error.message : String(error);
     return new ApiRequestError('unknown', request, undefined, undefined, detail, { cause: error });
   }

@@ -1,16 +1,13 @@
+import { consoleDeveloperLog, type DeveloperLog, type LogLevel } from '../../platform/developer_log/developer_log.ts';
+
 const DEFAULT_TAG = 'App';
 
-type Level = 'INFO' | 'WARN' | 'ERROR';
-
-const sinks: Record<Level, (...data: unknown[]) => void> = {
-  INFO: (...data) => console.info(...data),
-  WARN: (...data) => console.warn(...data),
-  ERROR: (...data) => console.error(...data),
-};
-
-/** Tagged entries in the developer console. Never pass a token, a password or a key. */
+/** Tagged entries in the developer log, the tag as the entry's name. Never pass a token, a password or a key. */
 export class AppLogger {
   private constructor() {}
+
+  /** Where the entries go; tests put a memory log here. */
+  static output: DeveloperLog = consoleDeveloperLog;
 
   static i(message: string, tag: string = DEFAULT_TAG): void {
     AppLogger._log('INFO', message, tag);
@@ -24,10 +21,11 @@ export class AppLogger {
   static e(message: string, error?: unknown, stackTrace?: unknown, tag: string = DEFAULT_TAG): void {
     AppLogger._log('ERROR', message, tag);
     const stack = stackTrace ?? (error instanceof Error ? error.stack : undefined);
-    sinks.ERROR(`[${tag}] Error: ${String(error)}`, ...(error === undefined ? [] : [error]), ...(stack === undefined ? [] : [stack]));
+    const attachments = [...(error === undefined ? [] : [error]), ...(stack === undefined ? [] : [stack])];
+    AppLogger.output.write({ level: 'ERROR', text: `Error: ${String(error)}`, name: tag, attachments });
   }
 
-  private static _log(level: Level, message: string, tag: string): void {
-    sinks[level](`[${tag}] [${level}] ${message}`);
+  private static _log(level: LogLevel, message: string, tag: string): void {
+    AppLogger.output.write({ level, text: `[${level}] ${message}`, name: tag });
   }
 }

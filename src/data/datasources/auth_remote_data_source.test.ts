@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startBackend, DEMO_ACCOUNT, type Backend } from '../../../server/backend.ts';
 import { HttpClient } from '../../core/network/api_client.ts';
 import { ApiRequestError } from '../../core/network/api_request_error.ts';
-import { startLoopbackServer, type LoopbackServer } from '../../core/network/testing/loopback_server.ts';
+import { startLoopbackServer, type LoopbackServer, type Reply } from '../../core/network/testing/loopback_server.ts';
 import { AuthStorage } from '../../core/storage/auth_storage.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory_secure_storage.ts';
 import { AuthRemoteDataSource } from './auth_remote_data_source.ts';
@@ -60,15 +60,36 @@ describe('AuthRemoteDataSource on odd answers', () => {
   afterEach(() => expect(server.unexpected).toEqual([]));
   afterAll(() => server.close());
 
-  it('stores the tokens of a login answer without a user, then fails; fails before storing without a refresh token', async () => {
-    server.routes = { 'POST /api/mobile/auth/login': () => ({ status: 200, body: { accessToken: 'a', refreshToken: 'r' } }) };
-    await expect(source.login('u', 'p')).rejects.toThrow('"user"');
-    expect(tokens()).toEqual({ access_token: 'a', refresh_token: 'r' });
-
-    storage.entries.clear();
-    server.routes = { 'POST /api/mobile/auth/login': () => ({ status: 200, body: { accessToken: 'a', user: { id: '1', username: 'u' } } }) };
-    await expect(source.login('u', 'p')).rejects.toThrow('"refreshToken"');
+  it.each([
+    { missing: '"user"', body: { accessToken: 'a', refreshToken: 'r' } },
+    { missing: '"refreshToken"', body: { accessToken: 'a', user: { id: '1', username: 'u' } } },
+  ])('stores nothing of a login answer without $missing', async ({ missing, body }) => {
+    server.routes = { 'POST /api/mobile/auth/login': () => ({ status: 200, body }) };
+    await expect(source.login('u', 'p')).rejects.toThrow(missing);
     expect(tokens()).toEqual({});
+  });
+
+  it('keeps the user with the tokens, and stores nothing for a login that is no longer the newest', async () => {
+    server.routes = { 'POST /api/mobile/auth/login': () => ({ status: 200, body: { accessToken: 'a', refreshToken: 'r', user: { id: '1', username: 'u' } } }) };
+    expect(await source.login('u', 'p', () => false)).toMatchObject({ id: '1' });
+    expect(tokens()).toEqual({});
+    await source.login('u', 'p');
+    expect(JSON.parse(tokens().signed_in_user ?? '')).toEqual({ id: '1', username: 'u', email: null, phone: null });
+  });
+
+  it.each<{ name: string; reply: Reply; signedIn: boolean }>([
+    { name: 'a server that is down', reply: { status: 503, body: { error: 'down' } }, signedIn: true },
+    { name: 'a server that does not answer in time', reply: { status: 200, delayMs: 1_000 }, signedIn: true },
+    { name: 'a refused refresh token', reply: { status: 401 }, signedIn: false },
+    { name: 'a forbidden refresh', reply: { status: 403 }, signedIn: false },
+  ])('after $name the restore keeps the sign-in only when the server did not refuse it', async ({ reply, signedIn }) => {
+    const slow = new AuthRemoteDataSource(new HttpClient({ baseUrl: server.url, log: false, timeoutMs: 200, refreshTimeoutMs: 200 }));
+    const user = { id: '7', username: 'offline-user' };
+    await AuthStorage.saveTokens('a', 'r', { user: JSON.stringify(user) });
+    server.routes = { 'POST /api/mobile/auth/refresh': () => reply };
+    const restored = await slow.restoreSession();
+    expect(restored === null ? null : restored.toJson()).toEqual(signedIn ? { ...user, email: null, phone: null } : null);
+    expect(Object.keys(tokens()).sort()).toEqual(signedIn ? ['access_token', 'refresh_token', 'signed_in_user'] : []);
   });
 
   it('makes no request without a stored refresh token', async () => {

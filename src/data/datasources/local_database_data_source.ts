@@ -513,15 +513,15 @@ export class LocalDatabaseDataSource {
   }
 
   /**
-   * Removes the user's progress, study history, vocabulary-map progress and last sync time, all or nothing.
-   * Cached libraries and words, the device id and other users' rows stay.
+   * Removes the user's progress, study history and last sync time, all or nothing. The vocabulary-map
+   * completions stay (they live on this device only), and so do cached libraries and words, the device id
+   * and other users' rows.
    */
   async clearUserData(userId: string): Promise<void> {
     await this.database.transaction(async (trx) => {
       const db = trx.kysely;
       await db.deleteFrom('user_progress').where('user_id', '=', userId).execute();
       await db.deleteFrom('user_group_study_history').where('user_id', '=', userId).execute();
-      await db.deleteFrom('user_vocab_map_progress').where('user_id', '=', userId).execute();
       await db.deleteFrom('sync_meta').where('key', '=', LAST_SYNC_PREFIX + userId).execute();
     });
   }

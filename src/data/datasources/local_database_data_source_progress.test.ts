@@ -383,11 +383,12 @@ describe('sync metadata and logout', () => {
     lastSyncAt: await source.getLastSyncAt(userId),
   });
 
-  it('clears one user\'s learning data and keeps the cache, the device id and the other users', async () => {
+  it('clears one user\'s synced learning data and keeps the map completions, the cache, the device id and the other users', async () => {
     await seedTwoUsers();
     await source.clearUserData('u1');
 
-    expect(await countsOf('u1')).toEqual({ progress: 0, history: 0, vocabMap: 0, lastSyncAt: 0 });
+    // Map completions never reach the server: deleting them would lose them for good.
+    expect(await countsOf('u1')).toEqual({ progress: 0, history: 0, vocabMap: 1, lastSyncAt: 0 });
     expect(await countsOf('u2')).toEqual({ progress: 1, history: 1, vocabMap: 1, lastSyncAt: 42 });
     expect(await source.getDeviceId()).toBe('app_0123456789abcdef');
     expect(await source.getLibraries()).toHaveLength(1);

@@ -2,6 +2,7 @@ import { ApiPaths } from '../../core/constants/api_endpoints.ts';
 import type { ServiceEntry } from '../../core/database/app_database_provider.ts';
 import { ApiClient, type HttpClient } from '../../core/network/api_client.ts';
 import { isJsonMap, type JsonMap } from '../../core/utils/json_readers.ts';
+import type { SessionId } from '../../core/storage/auth_storage.ts';
 
 /** One change of the client: the record's JSON form under "data". */
 export interface SyncChangeItem {
@@ -19,6 +20,8 @@ export interface SyncClientChanges {
 export interface SyncRequestOptions {
   /** Bounds this request instead of the shared client's time-out (a sync before sign-out is short). */
   readonly timeoutMs?: number;
+  /** The sign-in whose rows the request carries: it is never sent under another. */
+  readonly session?: SessionId;
 }
 
 /** The answer of the sync endpoint was not a JSON object. */
@@ -41,7 +44,10 @@ export class SyncRemoteDataSource {
       lastSyncAt,
       clientChanges: { userProgress: clientChanges.userProgress, userGroupStudyHistory: clientChanges.userGroupStudyHistory },
     };
-    const response = await this.client.post(ApiPaths.sync, body, options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs });
+    const response = await this.client.post(ApiPaths.sync, body, {
+      ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
+      ...(options.session === undefined ? {} : { session: options.session }),
+    });
     if (!isJsonMap(response.data)) throw new SyncAnswerError('同步接口返回的不是 JSON 对象');
     return response.data;
   }

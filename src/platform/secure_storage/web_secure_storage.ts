@@ -1,9 +1,14 @@
 import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
 import type { SecureStorage } from './secure_storage.ts';
 
-/** Raised when a stored value cannot be deciphered; the entry is left as it is. */
+/** The secure storage cannot do its work (no WebCrypto, the key cannot be kept). */
 export class SecureStorageError extends Error {
   override name = 'SecureStorageError';
+}
+
+/** A stored entry that cannot be opened (its key is gone, or it is damaged); the entry is left as it is. */
+export class UnreadableEntryError extends SecureStorageError {
+  override name = 'UnreadableEntryError';
 }
 
 /** What one value looks like in IndexedDB: never the clear text. */
@@ -76,16 +81,18 @@ export class WebSecureStorage implements SecureStorage {
   async read(key: string): Promise<string | null> {
     const sealed = await get<unknown>(valueEntry(key), this.store);
     if (sealed === undefined) return null;
-    if (!isSealedValue(sealed)) throw new SecureStorageError(`Stored value of "${key}" is malformed`);
+    if (!isSealedValue(sealed)) throw new UnreadableEntryError(`Stored value of "${key}" is malformed`);
+    const subtle = WebSecureStorage.subtle;
+    const cryptoKey = await this.key();
     let clear: ArrayBuffer;
     try {
-      clear = await WebSecureStorage.subtle.decrypt(
+      clear = await subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: new TextEncoder().encode(key) },
-        await this.key(),
+        cryptoKey,
         sealed.data,
       );
     } catch (error) {
-      throw new SecureStorageError(`Stored value of "${key}" cannot be deciphered`, { cause: error });
+      throw new UnreadableEntryError(`Stored value of "${key}" cannot be deciphered`, { cause: error });
     }
     return new TextDecoder().decode(clear);
   }

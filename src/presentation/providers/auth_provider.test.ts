@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpClient } from '../../core/network/api_client.ts';
+import { HttpClient, onSessionExpired } from '../../core/network/api_client.ts';
 import { startLoopbackServer, type LoopbackServer } from '../../core/network/testing/loopback_server.ts';
 import { AuthStorage } from '../../core/storage/auth_storage.ts';
 import { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_source.ts';
@@ -50,7 +50,7 @@ describe('AuthNotifier', () => {
   });
 
   it('signs out: tokens first, then the user\'s local data, whose failure is ignored', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const onSignedOut = vi.fn(async () => Promise.reject(new Error('database locked')));
     const service = fakeService();
     const notifier = new AuthNotifier(service, { onSignedOut });
@@ -61,6 +61,7 @@ describe('AuthNotifier', () => {
     await notifier.logout();
     expect(service.logout).toHaveBeenCalledTimes(2);
     expect(onSignedOut).toHaveBeenCalledWith('u1');
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('local data of the signed-out user could not be deleted'));
     expect(notifier.state).toEqual({ status: 'data', value: null });
   });
 
@@ -160,6 +161,47 @@ describe('AuthNotifier over the real data source', () => {
     await notifier.login('bob', 'pw');
     await restore;
     expect(notifier.currentUser?.username).toBe('bob');
-    expect(Object.fromEntries(storage.entries)).toEqual({ access_token: 'login-access', refresh_token: 'login-refresh' });
+    expect(storage.entries.get('access_token')).toBe('login-access');
+    expect(storage.entries.get('refresh_token')).toBe('login-refresh');
+  });
+
+  const LOGIN_ANSWER = (name: string) => ({
+    status: 200,
+    body: { accessToken: `${name}-access`, refreshToken: `${name}-refresh`, user: { id: name, username: name } },
+  });
+
+  it.each([
+    { name: 'the newer succeeds', bob: LOGIN_ANSWER('bob'), user: 'bob', tokens: ['bob-access', 'bob-refresh'] },
+    { name: 'the newer fails', bob: { status: 401, body: { error: '用户名或密码错误' } }, user: undefined, tokens: [undefined, undefined] },
+  ])('of two overlapping logins the newer one sets the state and the tokens together: $name', async ({ bob, user, tokens }) => {
+    server.routes = {
+      'POST /api/mobile/auth/login': (r) => (JSON.parse(r.body).username === 'amy' ? { ...LOGIN_ANSWER('amy'), delayMs: 150 } : { ...bob, delayMs: 10 }),
+    };
+    const notifier = new AuthNotifier(new AuthService(new AuthRemoteDataSource(new HttpClient({ baseUrl: server.url, log: false }))));
+    const older = notifier.login('amy', 'pw');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await notifier.login('bob', 'pw');
+    await older;
+    expect(notifier.currentUser?.username).toBe(user);
+    expect([storage.entries.get('access_token'), storage.entries.get('refresh_token')]).toEqual(tokens);
+  });
+
+  it('turns a session the server will not renew into a guest, keeping the local rows, and says so once', async () => {
+    server.routes = {
+      'POST /api/mobile/auth/login': () => LOGIN_ANSWER('amy'),
+      'GET /api/study-plan': () => ({ status: 401 }),
+      'POST /api/mobile/auth/refresh': () => ({ status: 401 }),
+    };
+    const client = new HttpClient({ baseUrl: server.url, log: false });
+    const onSignedOut = vi.fn(async () => {});
+    const notifier = new AuthNotifier(new AuthService(new AuthRemoteDataSource(client)), { onSignedOut, sessionExpiry: onSessionExpired });
+    const told = vi.fn();
+    notifier.addSessionExpiredListener(told);
+    await notifier.login('amy', 'pw');
+    await Promise.all([client.get('/api/study-plan'), client.get('/api/study-plan')].map((request) => request.catch(() => undefined)));
+    expect(notifier.state).toEqual({ status: 'data', value: null });
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(onSignedOut).not.toHaveBeenCalled();
+    expect(storage.entries.size).toBe(0);
   });
 });

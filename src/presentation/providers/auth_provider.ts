@@ -1,5 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useStore } from 'zustand';
+import { onSessionExpired, type SessionExpiredListener } from '../../core/network/auth_session.ts';
+import { AuthStorage, type SessionId } from '../../core/storage/auth_storage.ts';
 import { AppLogger } from '../../core/utils/app_logger.ts';
 import { localDatabaseDataSourceProvider } from '../../data/datasources/local_database_data_source.ts';
 import { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_source.ts';
@@ -16,6 +18,16 @@ export type SignedOutHook = (userId: string) => Promise<void>;
 
 export interface AuthNotifierOptions {
   onSignedOut?: SignedOutHook;
+  /** Where the shared client reports a sign-in whose refresh the server refused. */
+  sessionExpiry?: (listener: SessionExpiredListener) => () => void;
+}
+
+export interface LogoutOptions {
+  /**
+   * The account is gone on the server (deleted): the state becomes guest even when the tokens cannot
+   * be deleted; that failure is logged instead of thrown.
+   */
+  readonly accountGone?: boolean;
 }
 
 /**
@@ -31,12 +43,17 @@ export class AuthNotifier {
   private generation = 0;
   private readonly onSignedOut: SignedOutHook;
   private readonly beforeSignOutSteps = new Set<SignedOutHook>();
+  private readonly expiredListeners = new Set<() => void>();
+  // The sign-in the state stands for (a user's, or the guest's): tokens of any other were stored by a login that lost.
+  private settledSession: SessionId = AuthStorage.currentSession();
+  private signingOut = false;
 
   constructor(
     private readonly service: AuthService,
     options: AuthNotifierOptions = {},
   ) {
     this.onSignedOut = options.onSignedOut ?? (async () => {});
+    options.sessionExpiry?.((session) => this.sessionExpired(session));
   }
 
   get state(): AuthState {
@@ -51,14 +68,41 @@ export class AuthNotifier {
   /** Never throws: read the state afterwards to learn the outcome. */
   async login(username: string, password: string): Promise<void> {
     const mine = ++this.generation;
+    const stillCurrent = () => mine === this.generation;
     this.store.setState(AsyncState.loading(), true);
     let next: AuthState;
     try {
-      next = AsyncState.data(await this.service.login(username, password));
+      next = AsyncState.data(await this.service.login(username, password, stillCurrent));
     } catch (error) {
       next = AsyncState.error(error);
     }
-    if (mine === this.generation) this.store.setState(next, true);
+    if (!stillCurrent()) return;
+    if (next.status === 'error') {
+      // An older login stored its tokens while this one ran: with this one failed, nobody is signed in.
+      const stored = AuthStorage.currentSession();
+      if (stored !== this.settledSession) await AuthStorage.clearTokensOf(stored).catch(() => false);
+      if (!stillCurrent()) return;
+    }
+    this.settle(next);
+  }
+
+  /** Calls `listener` when the signed-in user's session expired and the state became guest. */
+  addSessionExpiredListener(listener: () => void): () => void {
+    this.expiredListeners.add(listener);
+    return () => this.expiredListeners.delete(listener);
+  }
+
+  private settle(next: AuthState): void {
+    this.settledSession = AuthStorage.currentSession();
+    this.store.setState(next, true);
+  }
+
+  /** The server refused to renew the sign-in: the user is a guest again; the local rows stay for the next sign-in. */
+  private sessionExpired(session: SessionId): void {
+    if (this.signingOut || session !== this.settledSession || this.currentUser === null) return;
+    this.generation += 1;
+    this.settle(AsyncState.data<UserModel | null>(null));
+    for (const listener of this.expiredListeners) listener();
   }
 
   /**
@@ -72,32 +116,42 @@ export class AuthNotifier {
   }
 
   /**
-   * Runs the before-sign-out steps, deletes the tokens (a failure there is thrown, the state stays),
-   * then the user's local data (failures ignored).
+   * Runs the before-sign-out steps, deletes the tokens (a failure there is thrown and the state stays,
+   * unless the account is gone), then the user's local data (failures logged).
    */
-  async logout(): Promise<void> {
+  async logout(options: LogoutOptions = {}): Promise<void> {
     const userId = this.currentUser?.id;
     // A restore still running must not sign the user in again afterwards.
     this.generation += 1;
-    if (userId !== undefined) {
-      for (const step of this.beforeSignOutSteps) {
-        try {
-          await step(userId);
-        } catch (error) {
-          AppLogger.w(`a step before sign-out failed: ${String(error)}`, 'AuthNotifier');
+    this.signingOut = true;
+    try {
+      if (userId !== undefined) {
+        for (const step of this.beforeSignOutSteps) {
+          try {
+            await step(userId);
+          } catch (error) {
+            AppLogger.w(`a step before sign-out failed: ${String(error)}`, 'AuthNotifier');
+          }
         }
       }
-    }
-    await this.service.logout();
-    if (userId !== undefined) {
       try {
-        await this.onSignedOut(userId);
+        await this.service.logout();
       } catch (error) {
-        // Leftover rows belong to the signed-out user only; signing out must still succeed.
-        AppLogger.w(`local data of the signed-out user could not be deleted: ${String(error)}`, 'AuthNotifier');
+        if (!options.accountGone) throw error;
+        AppLogger.e('the tokens of the deleted account could not be deleted', error, undefined, 'AuthNotifier');
       }
+      if (userId !== undefined) {
+        try {
+          await this.onSignedOut(userId);
+        } catch (error) {
+          // Leftover rows belong to the signed-out user only; signing out must still succeed.
+          AppLogger.e('local data of the signed-out user could not be deleted', error, undefined, 'AuthNotifier');
+        }
+      }
+      this.settle(AsyncState.data<UserModel | null>(null));
+    } finally {
+      this.signingOut = false;
     }
-    this.store.setState(AsyncState.data<UserModel | null>(null), true);
   }
 
   /** Restores the previous login; does nothing while a user is signed in or a login runs. Never throws. */
@@ -111,7 +165,7 @@ export class AuthNotifier {
     } catch {
       user = null;
     }
-    if (stillCurrent()) this.store.setState(AsyncState.data(user), true);
+    if (stillCurrent()) this.settle(AsyncState.data(user));
   }
 }
 
@@ -126,6 +180,7 @@ export const authStateProvider = serviceEntry(
     new AuthNotifier(read(authServiceProvider), {
       // Read only when someone signs out, so the database is not needed before then.
       onSignedOut: (userId) => read(localDatabaseDataSourceProvider).clearUserData(userId),
+      sessionExpiry: onSessionExpired,
     }),
 );
 

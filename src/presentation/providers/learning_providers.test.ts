@@ -3,6 +3,7 @@ import { FIXTURE_CATALOGUE } from '../../../server/testing/fixture_catalogue.ts'
 import { call, type Session } from '../../../server/testing/http_client.ts';
 import { ApiClient, type ApiResponse } from '../../core/network/api_client.ts';
 import { localDatabaseDataSourceProvider, type LocalDatabaseDataSource } from '../../data/datasources/local_database_data_source.ts';
+import { LibraryModel } from '../../data/models/library_model.ts';
 import { ProgressModel } from '../../data/models/progress_model.ts';
 import { WordModel } from '../../data/models/word_model.ts';
 import type { LearningClient } from '../../services/learning_service.ts';
@@ -80,6 +81,16 @@ describe('learning containers with a scripted server', () => {
     expect(debugLines().some((line) => line.startsWith('Failed to fetch remote learning stats, using local: '))).toBe(logged);
   });
 
+  it('counts a finished group of a cached library as a trophy, not a mastered word', async () => {
+    await h.local.saveLibraries([new LibraryModel({ id: 'lib', title: '词库' })]);
+    const cached = (id: string, mark: string, cigen: string) => new WordModel({ id, libraryId: 'lib', word: id, mark, cigen });
+    await h.local.saveWords([cached('a1', 'root_word', 'spect'), cached('a2', 'root_word', ' Spect'), cached('b1', 'theme', 'city'), cached('b2', 'theme', 'city')]);
+    // The spect group is finished; the city group has one of two; a mastered word that is not cached finishes nothing.
+    for (const id of ['a1', 'a2', 'b1', 'x9']) await h.local.saveProgress(progress('u1', 'lib', id, { status: 'mastered' }));
+    server.answers = [{ trophies: 0, totalGroups: 9 }];
+    expect(await h.client.fetchQuery(learningStatsProvider(h.scope))).toMatchObject({ trophies: 1, totalGroups: 9 });
+  });
+
   it('answers a list from the local entries without asking the server', async () => {
     await h.local.saveWords([new WordModel({ id: 'w1', libraryId: 'lib', word: 'garden', ciyiJson: JSON.stringify([{ meaning: '花园' }]) })]);
     await h.local.saveProgress(progress('u1', 'lib', 'w1', { isFavorite: true }));
@@ -109,13 +120,13 @@ describe('learning containers with a scripted server', () => {
     expect(debugLines().some((line) => line.startsWith('Failed to fetch remote learning list (focus): '))).toBe(logged);
   });
 
-  it('takes a word off a list while signed out by the request alone', async () => {
+  it('sends no request and touches nothing for a word taken off a list while signed out', async () => {
     const guest = await openStateHarness([
       { entry: _apiClient, value: server },
       { entry: localDatabaseDataSourceProvider, value: untouchableDataSource() },
     ]);
     await learningRecordActionProvider(guest.scope, guest.client)(new LearningWordItem({ id: 'w1', libraryId: 'lib', word: 'garden' }), 'focus');
-    expect(server.posted).toEqual([{ libraryId: 'lib', wordId: 'w1', action: 'focus', value: false }]);
+    expect(server.posted).toEqual([]);
   });
 
   it('sends nothing when the local change fails', async () => {
@@ -180,9 +191,10 @@ describe('learning containers against the local backend', () => {
     await h.local.saveProgress(progress(me.user.id, 'fix', 'fix-4', { isFocus: true }));
     await h.local.saveProgress(progress(me.user.id, 'fix', 'fix-5', { isFocus: true }));
     const remote = (await call<Record<string, number>>(session.backend.apiOrigin, 'GET', '/api/learning/stats', { token: me.accessToken })).body;
-    expect(remote).toMatchObject({ favorites: 2, focus: 1, trophies: 1 });
+    // One mastered word finishes no group.
+    expect(remote).toMatchObject({ favorites: 2, focus: 1, trophies: 0 });
     // Focus words: 2 here beat the server's 1; the others are the server's.
-    expect(await h.client.fetchQuery(learningStatsProvider(h.scope))).toEqual({ favorites: 2, focus: 2, trophies: 1, totalGroups: remote.totalGroups });
+    expect(await h.client.fetchQuery(learningStatsProvider(h.scope))).toEqual({ favorites: 2, focus: 2, trophies: 0, totalGroups: remote.totalGroups });
   });
 
   it('takes a word off the focus list locally as an unsynced change and on the server, then refreshes that list and the counters', async () => {

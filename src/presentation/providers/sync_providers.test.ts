@@ -77,8 +77,8 @@ describe('autoSyncProvider', () => {
     await notifier.logout();
     await notifier.login('amy', 'pw');
     await expect(autoSync.last).resolves.toBeUndefined();
-    // The last sync before sign-out, then the one after signing in again; both failed.
-    expect(repository.sent).toHaveLength(3);
+    // The sign-out sends nothing itself (its last sync runs before the user confirms); signing in again syncs, and fails.
+    expect(repository.sent).toHaveLength(2);
     expect(refreshed).toHaveBeenCalledTimes(1);
   });
 });

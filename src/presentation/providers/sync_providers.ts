@@ -58,8 +58,8 @@ export const syncServiceProvider = serviceEntry('syncServiceProvider', (read) =>
   notifier.store.subscribe((state, previous) => {
     if (AsyncState.valueOf(state) !== AsyncState.valueOf(previous)) service.authChanged();
   });
-  // Unsent progress goes to the server before sign-out deletes the user's rows.
-  notifier.addBeforeSignOut((userId) => service.syncBeforeSignOut(userId));
+  // From the sign-out on, nothing of that user is sent or written (the last sync ran before the user confirmed).
+  notifier.addBeforeSignOut(async (userId) => service.endSessionOf(userId));
   return service;
 });
 

@@ -4,11 +4,14 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 export interface SnackBarOptions {
   durationMs?: number;
   severity?: 'success' | 'info' | 'warning' | 'error';
+  /** A screen's own ground (a dark screen's, say) in place of the severity's colour. */
+  background?: string;
 }
 
-interface SnackBarMessage extends Required<SnackBarOptions> {
+interface SnackBarMessage extends Required<Omit<SnackBarOptions, 'background'>> {
   readonly id: number;
   readonly text: string;
+  readonly background?: string;
 }
 
 export interface SnackBarController {
@@ -23,7 +26,8 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<SnackBarMessage | null>(null);
   const [open, setOpen] = useState(false);
   const show = useCallback((text: string, options: SnackBarOptions = {}) => {
-    setMessage({ id: Date.now(), text, durationMs: options.durationMs ?? 4000, severity: options.severity ?? 'info' });
+    const { background } = options;
+    setMessage({ id: Date.now(), text, durationMs: options.durationMs ?? 4000, severity: options.severity ?? 'info', ...(background === undefined ? {} : { background }) });
     setOpen(true);
   }, []);
   const controller = useMemo(() => ({ show }), [show]);
@@ -40,7 +44,11 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         sx={{ bottom: { xs: 88 } }}
       >
-        <Alert severity={message?.severity ?? 'info'} variant="filled" sx={{ width: '100%' }}>
+        <Alert
+          severity={message?.severity ?? 'info'}
+          variant="filled"
+          sx={{ width: '100%', ...(message?.background === undefined ? {} : { bgcolor: message.background, color: 'common.white' }) }}
+        >
           {message?.text}
         </Alert>
       </Snackbar>

@@ -91,9 +91,20 @@ describe('ForgotPasswordPage', () => {
     expect(screen.getByText('1 秒后将使用新密码自动登录')).toBeTruthy();
     expect(login).not.toHaveBeenCalled();
     await seconds(1);
-    expect(login).toHaveBeenCalledWith('amy@example.org', ' newpass');
+    expect(login).toHaveBeenCalledWith('amy@example.org', ' newpass', expect.any(Function));
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect(navigator.routes[0]).toMatchObject({ pageName: 'MainShellPage' });
+  });
+
+  it('tells an accepted code whose answer carries no reset token, and stays on the code step', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    show({ answer: server({ '/api/auth/recover/verify-code': () => ({ ok: true }) }) });
+    await sendCodeTo('amy@example.org');
+    type('验证码', '123456');
+    press('下一步');
+    expect((await screen.findByText('验证失败，请重试')).textContent).toBe('验证失败，请重试');
+    expect(screen.getByLabelText('验证码')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '下一步' }).hasAttribute('disabled')).toBe(false);
   });
 
   it('sends nothing for an identifier the server does not know, and shows why under the field', async () => {

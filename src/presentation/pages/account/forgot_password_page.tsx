@@ -26,6 +26,7 @@ import {
   AUTO_LOGIN_FAILED,
   AUTO_LOGIN_SECONDS,
   CODE_WRONG,
+  VERIFY_FAILED,
   RESEND_SECONDS,
   RESET_FAILED,
   SEND_FAILED,
@@ -148,12 +149,21 @@ export function ForgotPasswordPage() {
   };
 
   /** Runs one request with the busy state; a request error goes to `onRequestError`, others only end it. */
-  const busy = async (request: () => Promise<void>, onRequestError: (error: ApiRequestError) => void) => {
+  /**
+   * Runs one request with the busy state; a request error goes to `onRequestError`. Any other failure
+   * (an answer that cannot be used) shows `otherFailure`, so the step never just stops.
+   */
+  const busy = async (request: () => Promise<void>, onRequestError: (error: ApiRequestError) => void, otherFailure: string) => {
     setLoading(true);
     try {
       await request();
     } catch (error) {
-      if (error instanceof ApiRequestError && isMounted()) onRequestError(error);
+      if (!isMounted()) return;
+      if (error instanceof ApiRequestError) onRequestError(error);
+      else {
+        console.log(`[ForgotPasswordPage] unexpected failure: ${String(error)}`);
+        setBanner(otherFailure);
+      }
     } finally {
       if (isMounted()) setLoading(false);
     }
@@ -183,6 +193,7 @@ export function ForgotPasswordPage() {
           setBanner(_extractError(error, SEND_FAILED));
           renewCaptcha();
         },
+        SEND_FAILED,
       );
     } finally {
       sending.current = false;
@@ -206,6 +217,7 @@ export function ForgotPasswordPage() {
         setBanner(_extractError(error, CODE_WRONG));
         setCode('');
       },
+      VERIFY_FAILED,
     );
   };
 
@@ -227,6 +239,7 @@ export function ForgotPasswordPage() {
         _startAutoLoginCountdown(password);
       },
       (error) => setBanner(_extractError(error, RESET_FAILED)),
+      RESET_FAILED,
     );
   };
 

@@ -77,7 +77,7 @@ describe('LoginPage', () => {
     fireEvent.change(password, { target: { value: ' ' } });
     submit();
     expect(screen.queryByText('你输入的账号不存在')).toBeNull();
-    await waitFor(() => expect(login).toHaveBeenCalledWith('+86 138 0013 8000', ' '));
+    await waitFor(() => expect(login).toHaveBeenCalledWith('+86 138 0013 8000', ' ', expect.any(Function)));
     expect(await screen.findByRole('alert')).toHaveProperty('textContent', '网络请求失败，请稍后重试');
   });
 

@@ -16,6 +16,8 @@ export const IDENTIFIER_MISSING = '请输入手机号';
 export const SEND_FAILED = '发送失败，请稍后重试';
 export const CODE_LENGTH_WRONG = '请输入6位验证码';
 export const CODE_WRONG = '验证码错误';
+/** The check answered, but without a usable reset token. */
+export const VERIFY_FAILED = '验证失败，请重试';
 export const NEW_PASSWORD_TOO_SHORT = '密码至少需要6位';
 export const NEW_PASSWORD_TOO_LONG = '密码最多128位';
 export const CONFIRM_MISMATCH = '两次输入的密码不一致';

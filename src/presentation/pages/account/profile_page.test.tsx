@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../../../data/models/user_model.ts';
+import { syncServiceProvider } from '../../providers/sync_providers.ts';
 import { appThemeTypeProvider, themeModeProvider } from '../../providers/theme_provider.ts';
+import type { SyncService } from '../../../services/sync_service.ts';
 import { showAccountPage } from './account_page_testing.tsx';
 import { ProfilePage } from './profile_page.tsx';
 
@@ -95,5 +97,30 @@ describe('ProfilePage', () => {
     fireEvent.click(screen.getByRole('button', { name: /^消息通知/ }));
     expect(await screen.findByText('请先登录以查看通知消息')).toBeTruthy();
     expect(navigator.routes).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'everything synced', check: { synced: true, unsynced: 0 }, text: '确定要退出当前账号吗？', confirm: '退出' },
+    { name: 'a failed sync with nothing unsent', check: { synced: false, unsynced: 0 }, text: '确定要退出当前账号吗？', confirm: '退出' },
+    { name: 'a failed sync with rows unsent', check: { synced: false, unsynced: 3 }, text: '有 3 条学习记录尚未同步，退出后将丢失', confirm: '仍然退出' },
+  ])('asks before signing out after $name; only the confirmation signs out', async ({ check, text, confirm }) => {
+    systemIsDark(false);
+    const prepareSignOut = vi.fn(async () => check);
+    const { notifier } = showAccountPage('ProfilePage', () => <ProfilePage />, {
+      signedInAs: AMY,
+      get: async () => ({ id: 'u1', name: 'amy' }),
+      overrides: [syncServiceProvider.overrideWith({ prepareSignOut } as unknown as SyncService)],
+    });
+    fireEvent.click(await screen.findByRole('button', { name: '退出登录' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(prepareSignOut).toHaveBeenCalledWith('u1');
+    expect(within(dialog).getByText(text)).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(notifier.currentUser).toBe(AMY);
+
+    fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: confirm }));
+    await waitFor(() => expect(notifier.currentUser).toBeNull());
   });
 });

@@ -29,6 +29,8 @@ import { useState, type ReactNode } from 'react';
 import { useBackInterceptor, useNavigator } from '../../../platform/navigation/navigator_view.tsx';
 import { routes, type NamedPageRoute } from '../../routes.ts';
 import { useAuthNotifier, useCurrentUser } from '../../providers/auth_provider.ts';
+import { useServices } from '../../providers/services_context.tsx';
+import { syncServiceProvider } from '../../providers/sync_providers.ts';
 import { useAppThemeType, useThemeMode } from '../../providers/theme_provider.ts';
 import type { UserProfile } from '../../providers/user_profile.ts';
 import { useUserProfile, userKeys } from '../../providers/user_provider.ts';
@@ -38,6 +40,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { themeEntrySubtitle } from '../../widgets/theme_settings/theme_choices.ts';
 import { ThemeSettingsSheet } from '../../widgets/theme_settings/theme_settings_sheet.tsx';
+import { logoutPromptFor, type LogoutPrompt } from './logout_prompt.ts';
 import { useUnreadCount } from './notification_list.ts';
 import { avatarLetter, registrationDateText, unreadBadgeText } from './profile_view.ts';
 import { useIsMounted } from '../../widgets/use_is_mounted.ts';
@@ -196,7 +199,8 @@ function _buildAccountCard(profile: UserProfile, push: Push) {
   );
 }
 
-function LogoutDialog({ open, onAnswer }: { open: boolean; onAnswer(yes: boolean | undefined): void }) {
+function LogoutDialog({ prompt, onAnswer }: { prompt: LogoutPrompt | null; onAnswer(yes: boolean | undefined): void }) {
+  const open = prompt !== null;
   useBackInterceptor(open, () => {
     onAnswer(undefined);
     return true;
@@ -205,26 +209,27 @@ function LogoutDialog({ open, onAnswer }: { open: boolean; onAnswer(yes: boolean
     <Dialog open={open} onClose={() => onAnswer(undefined)} maxWidth="xs" fullWidth>
       <DialogTitle>退出登录</DialogTitle>
       <DialogContent>
-        <DialogContentText>确定要退出当前账号吗？</DialogContentText>
+        <DialogContentText sx={prompt?.losesData ? { color: AppColors.feedback.error, fontWeight: 600 } : undefined}>{prompt?.text}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button color="inherit" onClick={() => onAnswer(false)}>
           取消
         </Button>
         <Button sx={{ color: AppColors.feedback.error }} onClick={() => onAnswer(true)}>
-          退出
+          {prompt?.confirmLabel}
         </Button>
       </DialogActions>
     </Dialog>
   );
 }
 
-function _buildLogoutButton(onPress: () => void) {
+function _buildLogoutButton(onPress: () => void, checking: boolean) {
   return (
     <Button
       variant="outlined"
       fullWidth
-      startIcon={<LogoutIcon />}
+      startIcon={checking ? <CircularProgress size={18} sx={{ color: AppColors.feedback.error }} aria-label="正在同步" /> : <LogoutIcon />}
+      disabled={checking}
       onClick={onPress}
       sx={{ py: 1.5, borderRadius: '12px', borderColor: AppColors.line.errorLight, color: AppColors.feedback.error, fontWeight: 700, '&:hover': { borderColor: AppColors.feedback.error } }}
     >
@@ -233,7 +238,19 @@ function _buildLogoutButton(onPress: () => void) {
   );
 }
 
-function _buildContent({ profile, push, onRefresh, onLogout }: { profile: UserProfile; push: Push; onRefresh(): void; onLogout(): void }) {
+function _buildContent({
+  profile,
+  push,
+  onRefresh,
+  onLogout,
+  checking,
+}: {
+  profile: UserProfile;
+  push: Push;
+  onRefresh(): void;
+  onLogout(): void;
+  checking: boolean;
+}) {
   return (
     <PullToRefresh onRefresh={onRefresh}>
       <Box sx={{ p: 2, maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -242,7 +259,7 @@ function _buildContent({ profile, push, onRefresh, onLogout }: { profile: UserPr
         {_buildFeedbackEntry(push)}
         {_buildAboutUsEntry(push)}
         {_buildAccountCard(profile, push)}
-        <Box sx={{ mt: 1 }}>{_buildLogoutButton(onLogout)}</Box>
+        <Box sx={{ mt: 1 }}>{_buildLogoutButton(onLogout, checking)}</Box>
       </Box>
     </PullToRefresh>
   );
@@ -256,7 +273,9 @@ function ProfileBody({ userId, push }: { userId: string; push: Push }) {
   const profile = useUserProfile();
   const queryClient = useQueryClient();
   const notifier = useAuthNotifier();
-  const [asking, setAsking] = useState(false);
+  const services = useServices();
+  const [prompt, setPrompt] = useState<LogoutPrompt | null>(null);
+  const [checking, setChecking] = useState(false);
   const isMounted = useIsMounted();
   const refetch = () => void queryClient.invalidateQueries({ queryKey: userKeys.profile(userId) });
 
@@ -278,15 +297,25 @@ function ProfileBody({ userId, push }: { userId: string; push: Push }) {
     );
   }
 
+  // The last sync runs before the question, so the dialog can say what a sign-out would lose.
+  const ask = async () => {
+    if (checking) return;
+    setChecking(true);
+    const check = await services.read(syncServiceProvider).prepareSignOut(userId);
+    if (!isMounted()) return;
+    setChecking(false);
+    setPrompt(logoutPromptFor(check));
+  };
+
   const answer = async (yes: boolean | undefined) => {
-    setAsking(false);
+    setPrompt(null);
     if (yes === true && isMounted()) await notifier.logout();
   };
 
   return (
     <>
-      {_buildContent({ profile: profile.data, push, onRefresh: refetch, onLogout: () => setAsking(true) })}
-      <LogoutDialog open={asking} onAnswer={(yes) => void answer(yes)} />
+      {_buildContent({ profile: profile.data, push, onRefresh: refetch, onLogout: () => void ask(), checking })}
+      <LogoutDialog prompt={prompt} onAnswer={(yes) => void answer(yes)} />
     </>
   );
 }

@@ -167,9 +167,8 @@ export function RegisterPage() {
         });
         if (isMounted()) navigator.popRoute(route);
       } catch (error) {
-        const text = registerBannerFor(error);
-        if (text !== null && isMounted()) {
-          setBanner(text);
+        if (isMounted()) {
+          setBanner(registerBannerFor(error));
           setCaptcha(new MathCaptcha());
           setText((current) => ({ ...current, captcha: '' }));
         }

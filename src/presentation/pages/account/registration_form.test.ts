@@ -110,6 +110,6 @@ describe('the registration request', () => {
     ['an answer without "error"', answered({ message: 'x' }), '注册失败'],
     ['an answer that is no JSON object', answered('<html>'), '网络请求失败，请稍后重试'],
     ['no answer at all', new ApiRequestError('connectionError', request), '网络请求失败，请稍后重试'],
-    ['a failure that is no request error', new Error('boom'), null],
+    ['a failure that is no request error', new Error('boom'), '注册失败，请稍后重试'],
   ])('shows for %s: %j', (_what, failure, banner) => expect(registerBannerFor(failure)).toBe(banner));
 });

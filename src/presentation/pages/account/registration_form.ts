@@ -20,6 +20,7 @@ export const PHONE_TAKEN = '该手机号已被注册，请直接登录或更换�
 export const EMAIL_TAKEN = '该邮箱已被注册，请直接登录或更换邮箱';
 export const REGISTER_FAILED = '注册失败';
 export const NETWORK_FAILED = '网络请求失败，请稍后重试';
+export const UNEXPECTED_FAILURE = '注册失败，请稍后重试';
 
 export function _validateName(name: string): string {
   const length = name.trim().length;
@@ -82,7 +83,7 @@ export async function registerAccount(client: AccountPoster, body: RegisterBody)
 }
 
 /** The banner of a failed registration; null for a failure that is no request error (no banner). */
-export function registerBannerFor(failure: unknown): string | null {
+export function registerBannerFor(failure: unknown): string {
   const read = requestFailureOf(failure);
   switch (read.kind) {
     case 'answer':
@@ -90,6 +91,7 @@ export function registerBannerFor(failure: unknown): string | null {
     case 'noAnswer':
       return NETWORK_FAILED;
     case 'other':
-      return null;
+      // Not the request: the answer could not be handled here. Still a failure the user must see.
+      return UNEXPECTED_FAILURE;
   }
 }

@@ -144,6 +144,14 @@ describe('learn tiles', () => {
     expect(fields).toEqual({ startDate: new Date(5000), planType: 'days', targetValue: 30, totalGroups: 2, totalWords: 7, checkedInDates: ['2024-05-02', '2024-05-01'] });
     expect(calendarFields(plan('groups', 2), [], [], 5000)).toMatchObject({ startDate: new Date(1000), planType: 'groups', targetValue: 2 });
   });
+
+  it('starts a plan without a creation time on its first study day, or today without any', () => {
+    const unstamped = StudyPlanModel.fromJson({ id: 'p', userId: 'u', libraryId: 'lib', planType: 'days', targetValue: 30, createdAt: 0 });
+    const rows = ['2024-05-02', '2024-04-30', 'bad'].map((studyDate, i) => UserGroupStudyHistoryModel.fromJson({ id: `h${i}`, userId: 'u', libraryId: 'lib', groupKey: 'g', studyDate }));
+    // 00:00 of that day at UTC+8, the day the history is dated in.
+    expect(calendarFields(unstamped, [], rows, 5000).startDate).toEqual(new Date('2024-04-29T16:00:00Z'));
+    expect(calendarFields(unstamped, [], [], 5000).startDate).toEqual(new Date(5000));
+  });
 });
 
 describe('review tab', () => {

@@ -1,5 +1,6 @@
 // The daily task board's rules apart from its views: matching the server's groups to the library's, the
 // tiles and cards of both tabs, and the calendar's fields. Every number comes from the server's answer.
+import { BeijingTime } from '../../../core/utils/beijing_time.ts';
 import type { StudyPlanModel } from '../../../data/models/study_plan_model.ts';
 import type { TodayReviewGroupItem, TodayStudyPlanGroup, TodayStudyPlanModel } from '../../../data/models/today_study_plan_model.ts';
 import type { UserGroupStudyHistoryModel } from '../../../data/models/user_group_study_history_model.ts';
@@ -162,14 +163,25 @@ export interface CalendarFields {
   readonly checkedInDates: string[];
 }
 
+/** The start of the earliest study day of the history (a UTC+8 day, as the calendar counts); none for an empty history. */
+function firstStudyDay(history: readonly UserGroupStudyHistoryModel[]): Date | undefined {
+  const days = history.map((row) => row.studyDate).filter((day) => /^\d{4}-\d{2}-\d{2}$/.test(day));
+  if (days.length === 0) return undefined;
+  const [year, month, day] = days.reduce((a, b) => (b < a ? b : a)).split('-').map(Number) as [number, number, number];
+  // Noon UTC lies inside that UTC+8 day.
+  return new Date(BeijingTime.startOfTodayMs(Date.UTC(year, month - 1, day, 12)));
+}
+
 export function calendarFields(
   plan: StudyPlanModel | undefined,
   groups: readonly GroupInfo[],
   history: readonly UserGroupStudyHistoryModel[],
   now: number = Date.now(),
 ): CalendarFields {
+  const createdAt = plan?.createdAt;
   return {
-    startDate: new Date(plan?.createdAt ?? now),
+    // A plan without a creation time (0) would start in 1970: its first study day stands in.
+    startDate: createdAt === undefined ? new Date(now) : createdAt > 0 ? new Date(createdAt) : (firstStudyDay(history) ?? new Date(now)),
     planType: plan?.planType ?? 'days',
     targetValue: plan?.targetValue ?? 30,
     totalGroups: groups.length,

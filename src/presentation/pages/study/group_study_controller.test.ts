@@ -22,7 +22,11 @@ const library = new LibraryModel({ id: LIB, title: '词库' });
 const group = (cigen: string) => new GroupInfo({ libraryId: LIB, key: `root_group|${cigen}`, mark: 'root_group', cigen, moban: '', wordCount: 2, hasLocalWords: true });
 const GROUPS = ['a', 'b', 'c', 'd', 'spect'].map(group);
 const GROUP = GROUPS[4]!;
-const WORDS = ['w1', 'w2', 'supp_spect'].map((id) => new WordModel({ id, libraryId: LIB, word: id }));
+const WORDS = [
+  ...['w1', 'w2', 'supp_spect'].map((id) => new WordModel({ id, libraryId: LIB, word: id })),
+  // A root word brought in from another library under its own id.
+  new WordModel({ id: 'x9', libraryId: 'lib2', word: 'spectacle', supplementalFlag: true }),
+];
 
 interface Setup {
   harness: StateHarness;
@@ -69,6 +73,14 @@ describe('recording the learner actions', () => {
     expect(setup.view.showMarkLoginPrompt).toHaveBeenCalledTimes(2);
     expect(await setup.harness.local.getAllProgress(USER, LIB)).toEqual([]);
     expect(setup.sync).not.toHaveBeenCalled();
+  });
+
+  it('records only the group\'s own words of a game result, a wrong answer and the master-all action', async () => {
+    const setup = await setUp();
+    await setup.controller._recordGameResult('cloze', 4, 0, new Map(WORDS.map((w) => [w.id, 0])));
+    await setup.controller._recordWordWrong('cloze', WORDS[3]!);
+    await setup.controller._updateWordStatuses(WORDS.map((w) => w.id), { action: 'master', value: true });
+    expect((await setup.harness.local.getAllProgress(USER, LIB)).map((p) => p.wordId).sort()).toEqual(['w1', 'w2']);
   });
 
   it('saves a mark, refreshes the progress containers, starts a sync and refreshes the lists after it', async () => {

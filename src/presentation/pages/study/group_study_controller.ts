@@ -114,7 +114,7 @@ export class GroupStudyController {
       return;
     }
     await this.#afterEntryCheck();
-    await this.#recorder.updateWordStatuses(userId, wordIds, action, value ?? true);
+    await this.#recorder.updateWordStatuses(userId, wordIds, action, value ?? true, await this.#currentWords());
     await this.#afterRecorded(userId);
   };
 
@@ -122,14 +122,14 @@ export class GroupStudyController {
     const userId = this.#currentUserId();
     if (userId === null) return;
     await this.#afterEntryCheck();
-    await this.#recorder.recordGameResult(userId, gameType, wrongByWord);
+    await this.#recorder.recordGameResult(userId, gameType, wrongByWord, await this.#currentWords());
     await this.#afterRecorded(userId);
   };
 
   _recordWordWrong = async (gameType: string, word: WordModel): Promise<void> => {
     const userId = this.#currentUserId();
     if (userId === null) return;
-    await this.#recorder.recordWordWrong(userId, gameType, word.id);
+    await this.#recorder.recordWordWrong(userId, gameType, word);
     this.#invalidate([learningListKeys.ofType(userId, 'focus'), learningStatsKeys.ofUser(userId), groupProgressKeys.ofLibrary(userId, this.#libraryId)]);
     syncInBackground(this.services, this.client, [learningListKeys.ofType(userId, 'focus'), learningStatsKeys.ofUser(userId)], 'Silent sync failed after word wrong: ');
   };

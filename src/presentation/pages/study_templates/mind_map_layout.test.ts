@@ -89,6 +89,9 @@ describe('what shows as mastered', () => {
     expect(allMastered([], new Map())).toBe(false);
     expect(allMastered(words, new Map([['a', progress('a', { status: 'mastered' })]]))).toBe(false);
     expect(allMastered(words, new Map(['a', 'b'].map((id) => [id, progress(id, { status: 'mastered' })])))).toBe(true);
+    // A supplemental word is never marked, so it does not hold the group back.
+    expect(allMastered([...words, word('supp_c')], new Map(['a', 'b'].map((id) => [id, progress(id, { status: 'mastered' })])))).toBe(true);
+    expect(masteredDisplay([word('a'), word('supp_c')], new Map(), 'u1', 'L1', 5_000).has('supp_c')).toBe(false);
   });
 
   it('after master-all: every word mastered for display, its other fields kept, fresh records made', () => {

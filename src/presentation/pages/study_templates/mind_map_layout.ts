@@ -127,14 +127,15 @@ export function zoomAbout(view: PanZoom, focal: Point, factor: number): PanZoom 
   return { scale, x: focal.x - (focal.x - view.x) * applied, y: focal.y - (focal.y - view.y) * applied };
 }
 
-/** Every word of the group shows mastered; an empty group never does. */
+/** Every word of the group's own shows mastered (supplemental words are never marked); an empty group never does. */
 export function allMastered(words: readonly WordModel[], progress: ReadonlyMap<string, ProgressModel>): boolean {
-  return words.length > 0 && words.every((w) => progress.get(w.id)?.status === 'mastered');
+  const own = words.filter((w) => !w.isSupplemental);
+  return own.length > 0 && own.every((w) => progress.get(w.id)?.status === 'mastered');
 }
 
 /**
  * The display right after the master-all button: every word's shown record (or a fresh one) marked
- * mastered. For display only; the host saves.
+ * mastered, but for the supplemental words, which the host does not record. For display only; the host saves.
  */
 export function masteredDisplay(
   words: readonly WordModel[],
@@ -145,6 +146,7 @@ export function masteredDisplay(
 ): Map<string, ProgressModel> {
   const next = new Map(progress);
   for (const w of words) {
+    if (w.isSupplemental) continue;
     const record = progress.get(w.id) ?? ProgressModel.newFor(userId, libraryId, w.id, nowMs);
     next.set(w.id, ReviewScheduler.recordAction(record, 'master', true, nowMs));
   }

@@ -1,10 +1,11 @@
 // A snapping pager over a scroll box: which page has come to rest, and moving to a page.
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { animateScroll, PAGE_MOVE_MS, type ScrollAxis } from '../../widgets/scroll_animation.ts';
 
 /** Quiet time after the last scroll event before a page counts as at rest. */
 const REST_MS = 120;
 
-export type PagerAxis = 'x' | 'y';
+export type PagerAxis = ScrollAxis;
 
 /** The page nearest to the scroll offset, within the page count; 0 while the box has no size. */
 export function pageAt(offset: number, pageSize: number, count: number): number {
@@ -15,13 +16,10 @@ export function pageAt(offset: number, pageSize: number, count: number): number 
 const sizeOf = (box: HTMLElement, axis: PagerAxis) => (axis === 'x' ? box.clientWidth : box.clientHeight);
 const offsetOf = (box: HTMLElement, axis: PagerAxis) => (axis === 'x' ? box.scrollLeft : box.scrollTop);
 
-/** Moves the box to the page: smoothly, or at once (when it opens). */
-export function scrollToPage(box: HTMLElement | null, axis: PagerAxis, page: number, smooth: boolean): void {
+/** Moves the box to the page: over the pagers' page move, or at once (when it opens). */
+export function scrollToPage(box: HTMLElement | null, axis: PagerAxis, page: number, animated: boolean): void {
   if (!box) return;
-  const target = page * sizeOf(box, axis);
-  if (typeof box.scrollTo === 'function') box.scrollTo({ [axis === 'x' ? 'left' : 'top']: target, behavior: smooth ? 'smooth' : 'instant' });
-  else if (axis === 'x') box.scrollLeft = target;
-  else box.scrollTop = target;
+  animateScroll(box, axis, page * sizeOf(box, axis), animated ? PAGE_MOVE_MS : 0);
 }
 
 /** Calls `onRest` with the page on which a swipe or a move came to rest. */

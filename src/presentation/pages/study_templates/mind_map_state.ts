@@ -11,7 +11,7 @@ import { audioServiceProvider } from '../../../services/audio_service.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import { useServices } from '../../providers/services_context.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
-import { gameDoneStates, NO_GAME_DONE, saveGameCompletion, type GameDoneStates } from './games/game_completion_record.ts';
+import { gameDoneStates, NO_GAME_DONE, saveGameCompletion, unplayableGames, withUnplayableDone, type GameDoneStates } from './games/game_completion_record.ts';
 import type { GameType } from './games/game_types.ts';
 import { allMastered, masteredDisplay } from './mind_map_layout.ts';
 import { getBranchWords, getEffectiveRootWord, isPlaceholderRoot, lookUpSupplementalRoot } from './mind_map_words.ts';
@@ -137,10 +137,16 @@ export function useMindMapState(props: MindMapTemplateProps, tag: MindMapTag): M
     if (user && isMounted()) snackBar.show(MASTER_ALL_MESSAGE, { durationMs: 1500, severity: 'success' });
   };
 
-  const completeGame = (game: GameType, count: number, wrongTotal: number, mistakes: ReadonlyMap<string, number>) => {
+  // A game these words cannot make counts as completed, with whichever game is completed first.
+  const unplayable = useMemo(() => unplayableGames(words, words.length), [words]);
+  const saveCompleted = (game: GameType) => {
     setGames((done) => ({ ...done, [game]: true }));
     const user = services.read(authStateProvider).currentUser;
-    if (user && records) void saveGameCompletion(services.read(localDatabaseDataSourceProvider), user.id, libraryId, groupKey, game).catch(() => undefined);
+    if (user && records) void saveGameCompletion(services.read(localDatabaseDataSourceProvider), user.id, libraryId, groupKey, [game, ...unplayable]).catch(() => undefined);
+  };
+
+  const completeGame = (game: GameType, count: number, wrongTotal: number, mistakes: ReadonlyMap<string, number>) => {
+    saveCompleted(game);
     props.onRecordGameResult?.(game, count, wrongTotal, mistakes).catch(() => undefined);
   };
 
@@ -162,10 +168,11 @@ export function useMindMapState(props: MindMapTemplateProps, tag: MindMapTag): M
     pronounce,
     reload,
     masterAll: _masterAll,
-    games,
+    games: withUnplayableDone(games, unplayable),
     openGame,
     shownGame,
     startGame: (game) => {
+      if (unplayable.includes(game)) saveCompleted(game);
       setOpenGame(game);
       setShownGame((last) => ({ game, opening: (last?.opening ?? 0) + 1 }));
     },

@@ -229,6 +229,9 @@ describe('MindMapTemplate master-all', () => {
   });
 });
 
+// One example sentence makes the cloze game playable.
+const PLAYABLE = SPECT_WORDS.map((w, i) => (i === 0 ? w.copyWith({ sentence: 'Inspect the bridge.' }) : w));
+
 describe('MindMapTemplate games', () => {
   it('shows a game done at once, saves the record, then reports the result and the misses to the host', async () => {
     const env = await openMindMapHarness();
@@ -252,7 +255,7 @@ describe('MindMapTemplate games', () => {
     const stored = new UserVocabMapProgressModel({ id: `u1_${LIB}_${KEY}`, userId: 'u1', libraryId: LIB, groupKey: KEY, matchingCompleted: true, clozeCompleted: true, completedAt: 1 });
     await env.harness.local.saveVocabMapProgress(stored);
     await saveProgress(env.harness, 'w1', { lastMatchingAt: Date.now(), lastClozeAt: Date.now() - 3 * 86_400_000 });
-    renderMindMap(MindMapTemplate, env, { isReviewMode: true, isSmartReview: true });
+    renderMindMap(MindMapTemplate, env, { words: PLAYABLE, isReviewMode: true, isSmartReview: true });
     await screen.findByRole('button', { name: '连连看（已完成）' });
     expect(screen.getByRole('button', { name: '例句填空' })).toBeTruthy();
     expect(await env.harness.local.getVocabMapProgressByGroupKey('u1', LIB, KEY)).toEqual(stored);
@@ -260,12 +263,29 @@ describe('MindMapTemplate games', () => {
 
   it('for a guest shows the game done but stores nothing', async () => {
     const env = await openMindMapHarness({ signedIn: false });
-    renderMindMap(MindMapTemplate, env);
+    renderMindMap(MindMapTemplate, env, { words: PLAYABLE });
     fireEvent.click(screen.getByRole('button', { name: '例句填空' }));
     fireEvent.click(within(await screen.findByTestId('game-stub')).getByRole('button', { name: 'finish' }));
     expect(screen.getByRole('button', { name: '例句填空（已完成）', hidden: true })).toBeTruthy();
     await env.harness.signIn('u1');
     expect(await env.harness.local.getVocabMapProgressByGroupKey('u1', LIB, KEY)).toBeUndefined();
+  });
+
+  it('shows the cloze game done when no word has a sentence, and stores it with the matching game', async () => {
+    const env = await openMindMapHarness();
+    renderMindMap(MindMapTemplate, env);
+    await screen.findByRole('button', { name: '例句填空（已完成）' });
+    fireEvent.click(screen.getByRole('button', { name: '连连看' }));
+    fireEvent.click(within(await screen.findByTestId('game-stub')).getByRole('button', { name: 'finish' }));
+    await waitFor(async () => expect(await env.harness.local.getVocabMapProgressByGroupKey('u1', LIB, KEY)).toMatchObject({ matchingCompleted: true, clozeCompleted: true }));
+  });
+
+  it('stores the unplayable cloze game as completed when it is opened', async () => {
+    const env = await openMindMapHarness();
+    renderMindMap(MindMapTemplate, env);
+    fireEvent.click(await screen.findByRole('button', { name: '例句填空（已完成）' }));
+    await waitFor(async () => expect(await env.harness.local.getVocabMapProgressByGroupKey('u1', LIB, KEY)).toMatchObject({ matchingCompleted: false, clozeCompleted: true }));
+    expect(env.host.onRecordGameResult).not.toHaveBeenCalled();
   });
 });
 
@@ -282,7 +302,7 @@ describe('MindMapTemplate in a host that stores nothing', () => {
 
   it('a finished game shows done but leaves no record of finished games', async () => {
     const env = await openMindMapHarness();
-    renderMindMap(MindMapTemplate, env, { recordsProgress: false, groupKey: 'root' });
+    renderMindMap(MindMapTemplate, env, { words: PLAYABLE, recordsProgress: false, groupKey: 'root' });
     for (const game of ['连连看', '例句填空']) {
       fireEvent.click(screen.getByRole('button', { name: game }));
       fireEvent.click(within(await screen.findByTestId('game-stub')).getByRole('button', { name: 'finish' }));

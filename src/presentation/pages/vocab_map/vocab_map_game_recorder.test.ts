@@ -41,6 +41,14 @@ describe('VocabMapGameRecorder', () => {
     expect(syncFn).toHaveBeenCalledTimes(1);
   });
 
+  it('skips the supplemental words of a finished game and of a wrong answer', async () => {
+    const { harness, recorder } = await setUp();
+    const outside = new WordModel({ id: 'x9', libraryId: 'lib2', word: 'spectacle', supplementalFlag: true });
+    await recorder.recordGameCompleted(GROUP, 'cloze', new Map([['w1', 0], ['x9', 1], ['supp_companion_0_w7', 0]]), { words: [WORD, outside] });
+    await recorder.recordWordWrong('cloze', outside);
+    expect((await harness.local.getAllProgress('u1', LIB)).map((p) => p.wordId)).toEqual(['w1']);
+  });
+
   it('drops a guest\'s results and wrong answers', async () => {
     const { harness, recorder, syncFn } = await setUp({ signedIn: false });
     expect(await recorder.recordGameCompleted(GROUP, 'cloze', new Map([['w1', 1]]))).toBeNull();

@@ -36,19 +36,22 @@ export class VocabMapGameRecorder {
   }
 
   /**
-   * A finished game of a signed-in user: each word's progress in the map's order, then the group's record,
-   * then the refreshes. Gives the stored record (a guest's result is dropped: null). The sync starts only
-   * when `startSync` is called, after the caller has acted on the record.
+   * A finished game of a signed-in user: each word's progress in the map's order (of the game's `words`,
+   * the supplemental ones are skipped), then the group's record (with `alsoCompleted`, the games its words
+   * cannot make), then the refreshes. Gives the stored record (a guest's result is dropped: null). The sync
+   * starts only when `startSync` is called, after the caller has acted on the record.
    */
   async recordGameCompleted(
     group: GroupInfo,
     gameType: GameType,
     mistakes: ReadonlyMap<string, number>,
+    { words = [], alsoCompleted = [] }: { readonly words?: readonly WordModel[]; readonly alsoCompleted?: readonly GameType[] } = {},
   ): Promise<{ record: UserVocabMapProgressModel; startSync: () => void } | null> {
     const userId = this.#userId();
     if (userId === null) return null;
-    await this.#recorder().recordGameResult(userId, gameType, mistakes);
-    const record = await saveGameCompletion(this.services.read(localDatabaseDataSourceProvider), userId, this.libraryId, group.key, gameType, this.now());
+    await this.#recorder().recordGameResult(userId, gameType, mistakes, words);
+    const games = [gameType, ...alsoCompleted];
+    const record = await saveGameCompletion(this.services.read(localDatabaseDataSourceProvider), userId, this.libraryId, group.key, games, this.now());
     this.#invalidate([
       vocabMapProgressKeys.ofLibrary(userId, this.libraryId),
       vocabMapStatsKeys.ofLibrary(userId, this.libraryId),
@@ -67,7 +70,7 @@ export class VocabMapGameRecorder {
   async recordWordWrong(gameType: GameType, word: WordModel): Promise<void> {
     const userId = this.#userId();
     if (userId === null) return;
-    await this.#recorder().recordWordWrong(userId, gameType, word.id);
+    await this.#recorder().recordWordWrong(userId, gameType, word);
     this.#invalidate([learningListKeys.ofType(userId, 'focus'), learningStatsKeys.ofUser(userId), vocabMapProgressKeys.ofLibrary(userId, this.libraryId)]);
     syncInBackground(this.services, this.client, [learningListKeys.ofType(userId, 'focus'), learningStatsKeys.ofUser(userId)], 'Silent sync failed after vocab map word wrong: ');
   }

@@ -15,7 +15,9 @@ import { useWordsInGroup } from '../../providers/group_providers.ts';
 import { useServices } from '../../providers/services_context.tsx';
 import { useVocabMapProgress } from '../../providers/vocab_map_providers.ts';
 import { categoryStyle, type CategoryStyle } from '../../theme/category_colors.ts';
+import { FitText } from '../../widgets/fit_text.tsx';
 import type { SimNode } from '../../widgets/force_graph/force_layout.ts';
+import { unplayableGames, withUnplayableDone } from '../study_templates/games/game_completion_record.ts';
 import { MAP_MESSAGES, wordRowText } from './vocab_map_page_rules.ts';
 import { AppColors } from '../../theme/app_colors.ts';
 
@@ -53,7 +55,12 @@ export function VocabMapNodePanel(props: VocabMapNodePanelProps) {
 function PanelContent({ node, libraryId, onEnterGroupStudy, onPlayMatching, onPlayCloze }: VocabMapNodePanelProps & { node: SimNode }) {
   const style = categoryStyle(node.categoryKey);
   const record = useVocabMapProgress(libraryId).data?.get(node.id);
-  const nodeGameState = { matchingDone: record?.matchingCompleted ?? false, clozeDone: record?.clozeCompleted ?? false };
+  const words = useWordsInGroup(node.group).data;
+  const done = withUnplayableDone(
+    { matching: record?.matchingCompleted ?? false, cloze: record?.clozeCompleted ?? false },
+    words ? unplayableGames(words, node.group.wordCount) : [],
+  );
+  const nodeGameState = { matchingDone: done.matching, clozeDone: done.cloze };
   return (
     <Box role="region" aria-label={`${node.label} 分组`} sx={{ p: 2.5, pb: 'calc(20px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
@@ -149,13 +156,12 @@ function GameButton({ icon, label, isDone, color, onTap }: { icon: ReactNode; la
         borderRadius: '12px',
         color: tint,
         borderColor: isDone ? MAP_COLORS.accent : `${color}99`,
-        fontSize: 11,
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         '& .MuiButton-startIcon': { mr: 0.5 },
       }}
     >
-      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{isDone ? '已完成' : label}</span>
+      <FitText fontSize={11}>{isDone ? '已完成' : label}</FitText>
     </Button>
   );
 }

@@ -38,9 +38,9 @@ vi.mock('../study_templates/games/sentence_cloze_game.tsx', () => ({ SentenceClo
 
 const LIB = 'lib1';
 const library = new LibraryModel({ id: LIB, title: '核心词汇' });
-const group = (mark: string, cigen: string) => new GroupInfo({ libraryId: LIB, key: `${mark}|${cigen}`, mark, cigen, moban: '', wordCount: 2, hasLocalWords: true });
+const group = (mark: string, cigen: string, wordCount = 2) => new GroupInfo({ libraryId: LIB, key: `${mark}|${cigen}`, mark, cigen, moban: '', wordCount, hasLocalWords: true });
 const wordsOf = (g: GroupInfo) => [
-  new WordModel({ id: `${g.cigen}-1`, libraryId: LIB, word: `in${g.cigen}ion`, ciyi: '词义一', yinbiao: '/x/' }),
+  new WordModel({ id: `${g.cigen}-1`, libraryId: LIB, word: `in${g.cigen}ion`, ciyi: '词义一', yinbiao: '/x/', sentence: `An in${g.cigen}ion.` }),
   new WordModel({ id: `${g.cigen}-2`, libraryId: LIB, word: `${g.cigen}er`, ciyi: '词义二' }),
 ];
 
@@ -59,15 +59,16 @@ interface Setup {
   signedIn?: boolean;
   perCategory?: number;
   finished?: GroupInfo[];
+  words?: (g: GroupInfo) => WordModel[];
 }
 
-async function showMap({ groups, signedIn = false, perCategory = 20, finished = [] }: Setup) {
+async function showMap({ groups, signedIn = false, perCategory = 20, finished = [], words = wordsOf }: Setup) {
   const audio = { playWord: vi.fn(async () => {}), playEffect: vi.fn(async () => {}) };
   const settings = new VocabMapSettingsService(new MemoryPreferences());
   await settings.setGroupsPerCategory(perCategory);
   const harness: StateHarness = await openStateHarness([
     syncServiceProvider.overrideWith({ sync: async () => {} } as never),
-    { entry: groupServiceProvider, value: { getGroups: async () => groups, getWordsInGroup: async (g: GroupInfo) => wordsOf(g) } as never },
+    { entry: groupServiceProvider, value: { getGroups: async () => groups, getWordsInGroup: async (g: GroupInfo) => words(g) } as never },
     { entry: studyPlanRepositoryProvider, value: { getStudyPlans: async () => [] } as never },
     { entry: audioServiceProvider, value: audio as unknown as AudioService },
     { entry: vocabMapSettingsProvider, value: settings },
@@ -164,6 +165,8 @@ describe('VocabMapPage', () => {
     fireEvent.click(within(panel).getByRole('button', { name: '例句填空', hidden: true }));
     fireEvent.click(await screen.findByRole('button', { name: '例句填空 完成' }));
     await screen.findByText('🎉 本词库所有可见节点已通关');
+    // On the map's dark ground, not the default info colour.
+    expect(getComputedStyle(screen.getByText('🎉 本词库所有可见节点已通关').closest('.MuiAlert-root')!).backgroundColor).toBe('rgb(31, 41, 55)');
     await screen.findByText('暂无分组数据');
   });
 
@@ -222,5 +225,27 @@ describe('VocabMapPage', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(settings.groupsPerCategory).toBe(5);
     await waitFor(() => expect(nodeLabels()).toHaveLength(5));
+  });
+
+  it.each([
+    ['no word has an example sentence', group('root_word', 'spect'), (g: GroupInfo) => wordsOf(g).map((w) => w.copyWith({ sentence: '' })), ['连连看', '例句填空 已完成']],
+    ['the group has no words', group('root_word', 'spect', 0), () => [], ['连连看 已完成', '例句填空 已完成']],
+  ])('counts a game that cannot be played as done when %s, so the group can be finished', async (_case, g, words, buttons) => {
+    const { harness } = await showMap({ groups: [g, group('root_word', 'port')], signedIn: true, words: (shown) => (shown.key === g.key ? words(shown) : wordsOf(shown)) });
+    const panel = await openPanel('spect');
+    const gameButtons = () => within(panel).getAllByRole('button').slice(-2).map((b) => b.getAttribute('aria-label'));
+    await waitFor(() => expect(gameButtons()).toEqual(buttons));
+    // Still tappable: the matching game when there is one, else a tap finishes the group at once.
+    fireEvent.click(within(panel).getByRole('button', { name: buttons[0] }));
+    if (buttons[0] === '连连看') fireEvent.click(await screen.findByRole('button', { name: '连连看 完成' }));
+    await waitFor(() => expect(nodeLabels()).toEqual(['port']));
+    expect(await harness.local.getVocabMapProgressByGroupKey('u1', LIB, g.key)).toMatchObject({ matchingCompleted: true, clozeCompleted: true });
+  });
+
+  it('leaves both games to play when a group\'s words fail to load empty', async () => {
+    await showMap({ groups: [group('root_word', 'spect')], signedIn: true, words: () => [] });
+    const panel = await openPanel('spect');
+    await within(panel).findByRole('list', { name: '分组单词' });
+    expect(within(panel).getAllByRole('button').slice(-2).map((b) => b.getAttribute('aria-label'))).toEqual(['连连看', '例句填空']);
   });
 });

@@ -24,6 +24,7 @@ import {
 import { categoryStyle } from '../../theme/category_colors.ts';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { GameSheet } from '../study_templates/games/game_sheet.tsx';
+import { unplayableGames } from '../study_templates/games/game_completion_record.ts';
 import type { GameType } from '../study_templates/games/game_types.ts';
 import { MatchingGame } from '../study_templates/games/matching_game.tsx';
 import { SentenceClozeGame } from '../study_templates/games/sentence_cloze_game.tsx';
@@ -53,11 +54,14 @@ interface OpenGame {
   readonly type: GameType;
   readonly node: SimNode;
   readonly words: readonly WordModel[];
+  /** The games these words cannot make. */
+  readonly unplayable: readonly GameType[];
 }
 
 let nextEffectId = 1;
 
 const SNACK_MS = { nextBatch: 2000, allDone: 3000 } as const;
+const snackOptions = (durationMs: number) => ({ durationMs, background: MAP_COLORS.panel });
 
 /** The body's size, followed while it changes; the window's where the browser cannot observe it. */
 function useMeasuredSize(): [(element: HTMLDivElement | null) => void, Size | null] {
@@ -137,7 +141,7 @@ export function VocabMapPage({ library, clock = browserFrameClock }: VocabMapPag
     state.graph.clear();
     graphChanged();
     void invalidateBatch(next);
-    snackBar.show(MAP_MESSAGES.nextBatch, { durationMs: SNACK_MS.nextBatch });
+    snackBar.show(MAP_MESSAGES.nextBatch, snackOptions(SNACK_MS.nextBatch));
   };
 
   // A batch that arrives empty while more follow is passed over.
@@ -152,7 +156,7 @@ export function VocabMapPage({ library, clock = browserFrameClock }: VocabMapPag
     const { searchText, batch } = latest.current;
     const advance = batchAdvanceAfterRemoval(searchText, state.graph.nodes.length, batch);
     if (advance === 'next') advanceBatch();
-    else if (advance === 'allDone') snackBar.show(MAP_MESSAGES.allDone, { durationMs: SNACK_MS.allDone });
+    else if (advance === 'allDone') snackBar.show(MAP_MESSAGES.allDone, snackOptions(SNACK_MS.allDone));
   };
 
   const _triggerNodeDisappear = (node: SimNode) => {
@@ -211,26 +215,37 @@ export function VocabMapPage({ library, clock = browserFrameClock }: VocabMapPag
       console.debug(`Failed to load the words of ${node.id}: ${String(error)}`);
       return;
     }
-    if (state.isOpen) setGame({ type, node, words });
+    // A game these words cannot make counts as completed at once; the sheet still says why.
+    const unplayable = unplayableGames(words, node.group.wordCount);
+    if (unplayable.includes(type) && (await _onGameCompleted(node, type, new Map(), { words, alsoCompleted: unplayable }))) return;
+    if (state.isOpen) setGame({ type, node, words, unplayable });
   };
   const _onPlayMatching = (node: SimNode) => void openGame(node, 'matching');
   const _onPlayCloze = (node: SimNode) => void openGame(node, 'cloze');
 
-  const _onGameCompleted = async (node: SimNode, type: GameType, mistakes: ReadonlyMap<string, number>) => {
+  /** Records a finished game (and the games its words cannot make); true when the group is now finished. */
+  const _onGameCompleted = async (
+    node: SimNode,
+    type: GameType,
+    mistakes: ReadonlyMap<string, number>,
+    played: { readonly words: readonly WordModel[]; readonly alsoCompleted: readonly GameType[] },
+  ): Promise<boolean> => {
     let result: Awaited<ReturnType<VocabMapGameRecorder['recordGameCompleted']>>;
     try {
-      result = await recorder.recordGameCompleted(node.group, type, mistakes);
+      result = await recorder.recordGameCompleted(node.group, type, mistakes, played);
     } catch (error) {
       // A failed write leaves the node on the map; the learner is not told.
       console.warn(`Failed to record the game result in vocab map: ${String(error)}`);
-      return;
+      return false;
     }
-    if (!result) return;
-    if (result.record.matchingCompleted && result.record.clozeCompleted && state.isOpen) {
+    if (!result) return false;
+    const finished = result.record.matchingCompleted && result.record.clozeCompleted;
+    if (finished && state.isOpen) {
       if (latest.current.panelOpen) setGame(null);
       _triggerNodeDisappear(node);
     }
     result.startSync();
+    return finished;
   };
 
   const _onWordWrong = (type: GameType, word: WordModel) => void recorder.recordWordWrong(type, word).catch((error) => console.debug(`Failed to record a wrong answer: ${String(error)}`));
@@ -314,7 +329,7 @@ export function VocabMapPage({ library, clock = browserFrameClock }: VocabMapPag
         onPlayCloze={_onPlayCloze}
       />
       <GameSheet open={game !== null} onClose={() => setGame(null)}>
-        {game && <GameView game={game} onComplete={(mistakes) => void _onGameCompleted(game.node, game.type, mistakes)} onWrong={(word) => _onWordWrong(game.type, word)} />}
+        {game && <GameView game={game} onComplete={(mistakes) => void _onGameCompleted(game.node, game.type, mistakes, { words: game.words, alsoCompleted: game.unplayable })} onWrong={(word) => _onWordWrong(game.type, word)} />}
       </GameSheet>
       <VocabMapSettingsDialog open={settingsOpen} groupsPerCategory={settings.groupsPerCategory} onCancel={() => setSettingsOpen(false)} onConfirm={(value) => void confirmSettings(value)} />
     </Box>

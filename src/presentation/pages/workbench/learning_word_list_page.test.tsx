@@ -32,6 +32,8 @@ async function signedIn() {
 
 const apple = new LearningWordItem({ id: 'w1', libraryId: 'cet4', word: 'apple', yinbiao: '/ˈæpl/', ciyi: '苹果', libraryTitle: '四级词汇' });
 const pear = new LearningWordItem({ id: 'w2', libraryId: 'cet4', word: 'pear', libraryTitle: '四级词汇' });
+const pearInCet4 = new WordModel({ id: 'w2', libraryId: 'cet4', word: 'pear', ciyi: '梨，本地词条' });
+const pearInCet6 = new WordModel({ id: 'w5', libraryId: 'cet6', word: 'pear', ciyi: '梨，本地词条' });
 
 describe('LearningWordListPage', () => {
   it('asks a guest to sign in, and a signed-in list turns into that prompt on sign-out', async () => {
@@ -85,27 +87,37 @@ describe('LearningWordListPage', () => {
     expect(await screen.findByText('加载失败: Error: offline')).toBeTruthy();
   });
 
-  it('opens a tapped word with its stored record, saves a mark, syncs, and reloads the list when closed', async () => {
-    const stored = new WordModel({ id: 'w2', libraryId: 'cet4', word: 'pear', ciyi: '梨，本地词条' });
-    const saved: ProgressModel[] = [];
-    const modifyProgress: LocalDatabaseDataSource['modifyProgress'] = vi.fn(async (_userId, _libraryId, _wordId, change) => {
-      const made = change(undefined);
-      if (made) saved.push(made);
+  /** Progress rows in memory, read back as the viewer reads them. */
+  function progressStore() {
+    const rows = new Map<string, ProgressModel>();
+    const key = (userId: string, libraryId: string, wordId: string) => `${userId}_${libraryId}_${wordId}`;
+    const modifyProgress: LocalDatabaseDataSource['modifyProgress'] = async (userId, libraryId, wordId, change) => {
+      const made = change(rows.get(key(userId, libraryId, wordId)));
+      if (made) rows.set(key(userId, libraryId, wordId), made);
       return made;
-    });
+    };
+    const getProgress: LocalDatabaseDataSource['getProgress'] = async (userId, libraryId, wordId) => rows.get(key(userId, libraryId, wordId));
+    return { rows, local: { modifyProgress, getProgress } };
+  }
+
+  it.each([
+    ['under its own library and id', { getWord: async (libraryId: string, id: string) => (libraryId === 'cet4' && id === 'w2' ? pearInCet4 : undefined) }, 'cet4/w2'],
+    // The entry names cet4/w2, but only cet6 holds the word, as w5.
+    ['only in another library, by spelling', { getWordBySpelling: async (text: string) => (text === 'pear' ? pearInCet6 : undefined) }, 'cet6/w5'],
+  ])('opens a word stored %s, keeps the mark on that record, syncs, and reloads the list when closed', async (_case, words, stored) => {
+    const { rows, local } = progressStore();
     const learning = fakeLearning({ favorite: [apple, pear] });
-    const harness = showWorkbenchScreen(() => <LearningWordListPage {...FAVORITE_LIST} />, {
-      auth: await signedIn(),
-      learning,
-      local: { getWord: vi.fn(async (_libraryId: string, id: string) => (id === 'w2' ? stored : undefined)), modifyProgress },
-    });
+    const harness = showWorkbenchScreen(() => <LearningWordListPage {...FAVORITE_LIST} />, { auth: await signedIn(), learning, local: { ...words, ...local } });
     fireEvent.click(await screen.findByText('pear'));
     expect(await screen.findByText(/梨，本地词条/)).toBeTruthy();
     expect(harness.playWord).toHaveBeenCalledWith('pear', { isAutoPlay: false });
 
     fireEvent.click(await screen.findByRole('button', { name: /记住了/ }));
-    await waitFor(() => expect(harness.sync).toHaveBeenCalled());
-    expect(saved).toEqual([expect.objectContaining({ id: 'u1_cet4_w2', status: 'mastered' })]);
+    // The viewer reads the row back, so the button flips.
+    expect(await screen.findByRole('button', { name: /已记住/ })).toBeTruthy();
+    expect(harness.sync).toHaveBeenCalled();
+    const [libraryId, wordId] = stored.split('/');
+    expect([...rows.values()].map((row) => [row.id, row.libraryId, row.wordId, row.status])).toEqual([[`u1_${libraryId}_${wordId}`, libraryId, wordId, 'mastered']]);
 
     const reads = learning.getList.mock.calls.length;
     fireEvent.keyDown(screen.getByText(/梨，本地词条/), { key: 'Escape' });

@@ -13,15 +13,18 @@ import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
 import { routes, type LearningWordListArgs } from '../../routes.ts';
 import { audioServiceProvider } from '../../../services/audio_service.ts';
 import type { LearningWordItem } from '../../../services/learning_word_item.ts';
+import type { WordModel } from '../../../data/models/word_model.ts';
 import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { learningListKeys, learningStatsKeys, useLearningList, useLearningRecordAction } from '../../providers/learning_providers.ts';
-import { useService } from '../../providers/services_context.tsx';
+import { useService, useServices } from '../../providers/services_context.tsx';
 import { syncServiceProvider } from '../../providers/sync_providers.ts';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { useWordDetailModal } from '../../widgets/word_detail/word_detail_modal.tsx';
-import { applyStatusChange, resolveWords } from './learning_word_list_actions.ts';
+import { pagerFieldsOf, type WordStatusChanged } from '../../widgets/word_detail/word_detail_rules.ts';
+import { recordWordStatus } from '../../widgets/word_detail/word_status_recorder.ts';
+import { resolveWords } from './learning_word_list_actions.ts';
 
 const TAG = 'LearningWordListPage';
 
@@ -66,6 +69,7 @@ function SignedInList({ type, title, listTitle, color }: { type: string; title: 
   const snackBar = useSnackBar();
   const local = useService(localDatabaseDataSourceProvider);
   const syncService = useService(syncServiceProvider);
+  const services = useServices();
   const audio = useService(audioServiceProvider);
   const userId = useCurrentUser()?.id ?? null;
   const isMounted = useIsMounted();
@@ -84,23 +88,17 @@ function SignedInList({ type, title, listTitle, color }: { type: string; title: 
     void queryClient.invalidateQueries({ queryKey: learningListKeys.ofType(userId, type) });
   };
 
-  const onStatusChanged = (entries: readonly LearningWordItem[], tapped: LearningWordItem) => async (wordId: string, action: string, value?: boolean) => {
-    const saved = await applyStatusChange({ wordId, action, ...(value === undefined ? {} : { value }) }, { userId, list: entries, tapped, store: local });
-    if (!saved) return;
-    try {
-      // In the background: its refresh may arrive while the viewer is still open; a later failure shows nothing.
-      syncService.sync().then(invalidateListAndStats, () => undefined);
-    } catch (error) {
-      AppLogger.i(`Sync failed after modal action: ${String(error)}`, TAG);
-    }
-  };
+  // The mark lands on the shown word's own library and id, where the viewer reads it back.
+  const onStatusChanged =
+    (words: readonly WordModel[], index: number): WordStatusChanged =>
+    (wordId, action, value) =>
+      recordWordStatus(services, queryClient, { words, fallbackLibraryId: pagerFieldsOf(words, index).libraryId, wordId, action, value });
 
   const _handleWordCardTap = async (entries: readonly LearningWordItem[], index: number) => {
-    const tapped = entries[index]!;
-    void audio.playWord(tapped.word, { isAutoPlay: false }).catch(() => undefined);
+    void audio.playWord(entries[index]!.word, { isAutoPlay: false }).catch(() => undefined);
     const words = await resolveWords(entries, local);
     if (!isMounted()) return;
-    await wordDetail.show(words, index, onStatusChanged(entries, tapped));
+    await wordDetail.show(words, index, onStatusChanged(words, index));
     invalidateListAndStats();
   };
 

@@ -61,4 +61,23 @@ describe('UpdateCheckDialog', () => {
     expect(copy).toHaveBeenCalledWith(LINK);
     expect(onClose).not.toHaveBeenCalled();
   });
+
+  it('says so when the link can be neither opened nor copied, without an unhandled rejection', async () => {
+    vi.spyOn(AppUpdateService, 'fetchRemoteVersion').mockResolvedValue(newer());
+    vi.spyOn(AppUpdateService, 'openDownloadUrl').mockResolvedValue(false);
+    vi.spyOn(clipboard, 'copyTextToClipboard').mockRejectedValue(new Error('The clipboard is not available'));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      openDialog();
+      fireEvent.click(await screen.findByRole('button', { name: '立即更新' }));
+      expect(await screen.findByText(`无法自动打开浏览器，下载链接也未能复制，请手动在浏览器中打开：${LINK}`)).toBeTruthy();
+      expect(screen.queryByText('无法自动打开浏览器，下载链接已复制，请手动到浏览器粘贴下载')).toBeNull();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
 });

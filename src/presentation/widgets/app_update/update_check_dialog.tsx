@@ -16,6 +16,8 @@ type UpdateStatus = (typeof _UpdateStatus)[keyof typeof _UpdateStatus];
 
 export const CHECK_FAILED_TEXT = '网络连接异常或未获取到更新信息';
 export const COPIED_LINK_TEXT = '无法自动打开浏览器，下载链接已复制，请手动到浏览器粘贴下载';
+/** Followed by the link itself, so it can still be copied by hand. */
+export const COPY_FAILED_PREFIX = '无法自动打开浏览器，下载链接也未能复制，请手动在浏览器中打开：';
 
 interface CheckState {
   status: UpdateStatus;
@@ -107,8 +109,10 @@ export function UpdateCheckDialog({ open, onClose }: { open: boolean; onClose():
     if (!alive.current || !AppUpdateService.isAllowedDownloadUrl(link)) return;
     try {
       await copyTextToClipboard(link);
-    } finally {
       snackBar.show(COPIED_LINK_TEXT, { durationMs: 4000 });
+    } catch (error) {
+      console.log(`[UpdateCheckDialog] copy of the download link failed: ${String(error)}`);
+      snackBar.show(`${COPY_FAILED_PREFIX}${link}`, { durationMs: 8000, severity: 'warning' });
     }
   };
 

@@ -8,7 +8,7 @@ import { WordModel, type WordModelProps } from '../../../data/models/word_model.
 import { MemoryAudioPlayer } from '../../../platform/audio/memory_audio_player.ts';
 import { NavigatorController } from '../../../platform/navigation/navigator_controller.ts';
 import { NavigatorView } from '../../../platform/navigation/navigator_view.tsx';
-import { InitialPageRoute, type MaterialPageRoute } from '../../../platform/navigation/route.ts';
+import { InitialPageRoute } from '../../../platform/navigation/route.ts';
 import { audioPlayerProvider, audioServiceProvider, type AudioService } from '../../../services/audio_service.ts';
 import { openStateHarness, type StateHarness } from '../../providers/provider_testing.ts';
 import { ServicesProvider } from '../../providers/services_context.tsx';
@@ -16,7 +16,7 @@ import { syncServiceProvider } from '../../providers/sync_providers.ts';
 import type { SyncService } from '../../../services/sync_service.ts';
 import { useWordDetailModal } from './word_detail_modal.tsx';
 import type { WordStatusChanged } from './word_detail_rules.ts';
-import { useWordStatusRecorder } from './word_status_recorder.tsx';
+import { recordWordStatus } from './word_status_recorder.ts';
 
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1024, height: 1366 };
@@ -67,7 +67,7 @@ function showViewer(words: readonly WordModel[], initialIndex = 0, onStatusChang
   let closed = false;
   function Screen() {
     const { show, viewer } = useWordDetailModal();
-    const recorder = useWordStatusRecorder(words, 'A');
+    const recorder: WordStatusChanged = (wordId, action, value) => recordWordStatus(harness.scope, harness.client, { words, fallbackLibraryId: 'A', wordId, action, value });
     const callback = onStatusChanged === 'none' ? undefined : (onStatusChanged ?? recorder);
     return (
       <>
@@ -138,14 +138,6 @@ describe('progress buttons', () => {
     expect(button('记住了')).toBeTruthy();
     fireEvent.click(within(dots).getAllByRole('button')[2]!);
     await screen.findByRole('button', { name: '已收藏' });
-  });
-
-  it('a guest tapping with the recorder is taken to the sign-in page and nothing is stored', async () => {
-    const opened = showViewer(WORDS, 0);
-    fireEvent.click(await screen.findByRole('button', { name: '记住了' }));
-    await waitFor(() => expect((opened.navigator.currentRoute as MaterialPageRoute).pageName).toBe('LoginPage'));
-    expect(await harness.local.getAllProgress('u1', 'A')).toEqual([]);
-    expect(button('记住了')).toBeTruthy();
   });
 
   it('a failed reload keeps the rows shown before it', async () => {

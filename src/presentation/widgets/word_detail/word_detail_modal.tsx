@@ -15,6 +15,7 @@ import { isMastered, pagerFieldsOf, type WordStatusChanged } from './word_detail
 import { WordDetailPane, type WordDetailVariant } from './word_detail_pane.tsx';
 import { WordActionButtons, useWordDetailProgress } from './word_progress_buttons.tsx';
 import { BottomSheet } from '../bottom_sheet.tsx';
+import { animateScroll } from '../scroll_animation.ts';
 import { AppColors } from '../../theme/app_colors.ts';
 
 export interface WordDetailPagerProps {
@@ -86,12 +87,12 @@ function useWordPager({ words, initialIndex, libraryId, cigen, onStatusChanged }
     changePage(Math.max(0, Math.min(words.length - 1, page)));
   };
 
-  const goTo = (index: number, _ms: number) => {
+  const goTo = (index: number, ms: number) => {
     if (index < 0 || index >= words.length) return;
     const element = scroller.current;
-    if (element && typeof element.scrollTo === 'function' && element.clientWidth > 0) {
+    if (element && element.clientWidth > 0) {
       target.current = index;
-      element.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
+      animateScroll(element, 'x', index * element.clientWidth, ms);
     }
     changePage(index);
   };

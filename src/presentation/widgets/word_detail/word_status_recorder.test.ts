@@ -7,7 +7,7 @@ import { learningListKeys, learningStatsKeys } from '../../providers/learning_pr
 import { openStateHarness, untouchableDataSource } from '../../providers/provider_testing.ts';
 import { localDatabaseDataSourceProvider } from '../../../data/datasources/local_database_data_source.ts';
 import { syncServiceProvider } from '../../providers/sync_providers.ts';
-import { recordWordStatus } from './word_status_recorder.tsx';
+import { recordWordStatus } from './word_status_recorder.ts';
 
 const NOW = Date.UTC(2026, 2, 1, 4);
 const WORDS = [new WordModel({ id: 'w1', libraryId: 'C', word: 'export' }), new WordModel({ id: 'w2', libraryId: '', word: 'import' })];

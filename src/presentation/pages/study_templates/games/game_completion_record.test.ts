@@ -3,7 +3,8 @@ import { openTestDatabase } from '../../../../core/database/database_testing.ts'
 import { LocalDatabaseDataSource } from '../../../../data/datasources/local_database_data_source.ts';
 import { ProgressModel } from '../../../../data/models/progress_model.ts';
 import { UserVocabMapProgressModel } from '../../../../data/models/user_vocab_map_progress_model.ts';
-import { gameDoneStates, saveGameCompletion } from './game_completion_record.ts';
+import { WordModel } from '../../../../data/models/word_model.ts';
+import { gameDoneStates, saveGameCompletion, unplayableGames, withUnplayableDone } from './game_completion_record.ts';
 
 const KEY = 'root_group|spect';
 
@@ -24,6 +25,13 @@ describe('saveGameCompletion', () => {
     const local = await openLocal();
     await saveGameCompletion(local, 'u1', 'L1', KEY, 'matching', 1_000);
     await saveGameCompletion(local, 'u1', 'L1', KEY, 'cloze', 2_000);
+    expect(await local.getVocabMapProgressByGroupKey('u1', 'L1', KEY)).toMatchObject({ matchingCompleted: true, clozeCompleted: true, completedAt: 2_000 });
+  });
+
+  it('stores several games at once and keeps a stored flag it was not given', async () => {
+    const local = await openLocal();
+    await saveGameCompletion(local, 'u1', 'L1', KEY, ['matching', 'cloze'], 1_000);
+    await saveGameCompletion(local, 'u1', 'L1', KEY, [], 2_000);
     expect(await local.getVocabMapProgressByGroupKey('u1', 'L1', KEY)).toMatchObject({ matchingCompleted: true, clozeCompleted: true, completedAt: 2_000 });
   });
 
@@ -58,5 +66,23 @@ describe('gameDoneStates', () => {
     ],
   ])('%s', (_case, record, entries, review, expected) => {
     expect(gameDoneStates(record, new Map(entries), review, TODAY)).toEqual(expected);
+  });
+});
+
+describe('unplayableGames', () => {
+  const word = (sentence?: string) => new WordModel({ id: `w${sentence ?? 'none'}`, libraryId: 'L1', word: 'spectator', ...(sentence === undefined ? {} : { sentence }) });
+  it.each([
+    ['a word with a sentence among others', [word(), word('A spectator.')], 2, []],
+    ['no word with a sentence', [word(), word('')], 2, ['cloze']],
+    ['no words in a group without words', [], 0, ['matching', 'cloze']],
+    // The words may only have failed to load.
+    ['no words in a group that has words', [], 3, []],
+  ])('%s', (_case, words, count, expected) => {
+    expect(unplayableGames(words, count)).toEqual(expected);
+  });
+
+  it('shows an unplayable game done and leaves the stored states otherwise', () => {
+    expect(withUnplayableDone({ matching: true, cloze: false }, ['cloze'])).toEqual({ matching: true, cloze: true });
+    expect(withUnplayableDone({ matching: false, cloze: false }, [])).toEqual({ matching: false, cloze: false });
   });
 });

@@ -10,7 +10,7 @@ export interface ClozePage {
   readonly options: readonly WordModel[];
 }
 
-const hasSentence = (word: WordModel) => word.sentence != null && word.sentence !== '';
+export const hasSentence = (word: WordModel) => word.sentence != null && word.sentence !== '';
 
 /** One page per word with an example sentence, in random order, each with all words as options in an order of its own. */
 export function clozePages(words: readonly WordModel[], random: () => number = Math.random): ClozePage[] {

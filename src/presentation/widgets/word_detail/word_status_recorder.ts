@@ -1,19 +1,15 @@
 // Records a tap of the word detail views' buttons for the signed-in user: the local change, the
 // containers it touched, and a sync started without waiting.
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useRef, useLayoutEffect } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
 import { ReviewScheduler } from '../../../core/utils/review_scheduler.ts';
 import { localDatabaseDataSourceProvider } from '../../../data/datasources/local_database_data_source.ts';
 import { ProgressModel } from '../../../data/models/progress_model.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
-import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
-import { routes } from '../../routes.ts';
 import { groupProgressKeys, libraryProgressKeys } from '../../providers/group_providers.ts';
 import { learningListKeys, learningStatsKeys } from '../../providers/learning_providers.ts';
 import { currentUserIdOf, type Services } from '../../providers/query_links.ts';
-import { useServices } from '../../providers/services_context.tsx';
 import { syncServiceProvider } from '../../providers/sync_providers.ts';
-import { libraryOfWord, LOG_TAG, type WordStatusAction, type WordStatusChanged } from './word_detail_rules.ts';
+import { libraryOfWord, LOG_TAG, type WordStatusAction } from './word_detail_rules.ts';
 
 export interface WordStatusChange {
   /** The words the change may be about; the word's library decides where its progress lives. */
@@ -54,32 +50,13 @@ export async function recordWordStatus(services: Services, client: QueryClient, 
   void client.invalidateQueries({ queryKey: groupProgressKeys.ofLibrary(userId, libraryId) });
   void client.invalidateQueries({ queryKey: libraryProgressKeys.ofLibrary(userId, libraryId) });
   refreshLists();
-  services
-    .read(syncServiceProvider)
-    .sync()
+  const syncFailed = (error: unknown) => console.debug(`${LOG_TAG} sync after status change failed: ${String(error)}`);
+  try {
     // The server may have changed the lists and counters too.
-    .then(refreshLists)
-    .catch((error: unknown) => console.debug(`${LOG_TAG} sync after status change failed: ${String(error)}`));
+    services.read(syncServiceProvider).sync().then(refreshLists).catch(syncFailed);
+  } catch (error) {
+    // The change is stored; only the sync could not start.
+    syncFailed(error);
+  }
   return 'recorded';
-}
-
-/**
- * The `onStatusChanged` of a screen that opens the word detail views: records the change for the
- * signed-in user; a guest is taken to the sign-in page instead.
- */
-export function useWordStatusRecorder(words: readonly WordModel[], fallbackLibraryId: string): WordStatusChanged {
-  const services = useServices();
-  const client = useQueryClient();
-  const navigator = useNavigator();
-  const latest = useRef({ words, fallbackLibraryId });
-  useLayoutEffect(() => {
-    latest.current = { words, fallbackLibraryId };
-  });
-  return useCallback(
-    async (wordId, action, value) => {
-      const outcome = await recordWordStatus(services, client, { ...latest.current, wordId, action, value });
-      if (outcome === 'guest') void navigator.push(routes.login());
-    },
-    [services, client, navigator],
-  );
 }
