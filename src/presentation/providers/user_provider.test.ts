@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { QueryClient } from '@tanstack/react-query';
 import { startBackend, DEMO_ACCOUNT, type Backend } from '../../../server/backend.ts';
 import { OTHER_ACCOUNT } from '../../../server/testing/http_client.ts';
@@ -7,6 +7,8 @@ import { ApiRequestError } from '../../core/network/api_request_error.ts';
 import { AuthStorage } from '../../core/storage/auth_storage.ts';
 import { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_source.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory_secure_storage.ts';
+import { consoleDeveloperLog, MemoryDeveloperLog } from '../../platform/developer_log/developer_log.ts';
+import { AppLogger } from '../../core/utils/app_logger.ts';
 import { authRemoteDataSourceProvider, authStateProvider } from './auth_provider.ts';
 import { ServiceScope } from './service_scope.ts';
 import { _apiClient, deleteAccountProvider, userKeys, userProfileProvider } from './user_provider.ts';
@@ -82,7 +84,11 @@ describe('deleteAccountProvider', () => {
   });
 
   it('signs out once the server deleted the account, even when nothing can be cleaned up locally; no sync is tried', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = new MemoryDeveloperLog();
+    AppLogger.output = logged;
+    onTestFinished(() => {
+      AppLogger.output = consoleDeveloperLog;
+    });
     const broken = new MemorySecureStorage();
     const deleteFails = vi.spyOn(broken, 'delete').mockRejectedValue(new Error('keystore locked'));
     // Every use of the local data is recorded; the clean-up fails.
@@ -109,9 +115,9 @@ describe('deleteAccountProvider', () => {
     await deleting.read(deleteAccountProvider)();
     expect(notifier.state).toEqual({ status: 'data', value: null });
     expect(deleteFails).toHaveBeenCalled();
-    expect(logged.mock.calls.map(([line]) => String(line)).filter((line) => line.includes('[ERROR]'))).toEqual([
-      '[AuthNotifier] [ERROR] the tokens of the deleted account could not be deleted',
-      '[AuthNotifier] [ERROR] local data of the signed-out user could not be deleted',
+    expect(logged.textsOf('AuthNotifier').filter((line) => line.startsWith('[ERROR]'))).toEqual([
+      '[ERROR] the tokens of the deleted account could not be deleted',
+      '[ERROR] local data of the signed-out user could not be deleted',
     ]);
     expect(used).toEqual(['clearUserData']);
     expect(repository.sync).not.toHaveBeenCalled();

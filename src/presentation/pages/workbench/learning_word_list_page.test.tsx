@@ -97,7 +97,9 @@ describe('LearningWordListPage', () => {
       return made;
     };
     const getProgress: LocalDatabaseDataSource['getProgress'] = async (userId, libraryId, wordId) => rows.get(key(userId, libraryId, wordId));
-    return { rows, local: { modifyProgress, getProgress } };
+    const getProgressOfWords: LocalDatabaseDataSource['getProgressOfWords'] = async (userId, words) =>
+      words.flatMap(({ libraryId, wordId }) => rows.get(key(userId, libraryId, wordId)) ?? []);
+    return { rows, local: { modifyProgress, getProgress, getProgressOfWords } };
   }
 
   it.each([

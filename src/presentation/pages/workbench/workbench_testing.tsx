@@ -52,6 +52,7 @@ function emptyLocal(): Partial<LocalDatabaseDataSource> {
     getWord: vi.fn(async () => undefined),
     getWordBySpelling: vi.fn(async () => undefined),
     getProgress: vi.fn(async () => undefined),
+    getProgressOfWords: vi.fn(async () => []),
     saveProgress: vi.fn(async () => {}),
     modifyProgress: vi.fn(async (_userId, _libraryId, _wordId, change) => change(undefined)),
   };
