@@ -2,7 +2,7 @@
 import { ApiEndpoints, ApiPaths } from '../core/constants/api_endpoints.ts';
 import type { HttpClient } from '../core/network/api_client.ts';
 import type { LocalDatabaseDataSource } from '../data/datasources/local_database_data_source.ts';
-import { isJsonMap, valueAt, type JsonMap } from '../core/utils/json_readers.ts';
+import { describeJsonValue, isJsonMap, JsonTypeError, valueAt, type JsonMap } from '../core/utils/json_readers.ts';
 import { buildGroupKey } from './group_info.ts';
 import { LearningWordItem } from './learning_word_item.ts';
 
@@ -85,7 +85,7 @@ export class LearningService {
 
   /**
    * The local list; only when it is empty, the server's (not stored), each library and word once. A failed
-   * or odd answer gives the empty local list. Local failures reach the caller.
+   * or unreadable answer is thrown: the empty local list says nothing about what the server holds.
    */
   async getList(userId: string | null, type: string): Promise<LearningWordItem[]> {
     if (userId === null) return [];
@@ -93,7 +93,8 @@ export class LearningService {
     if (local.length > 0) return local;
     try {
       const { data } = await this.client.get(ApiEndpoints.learningList(type));
-      if (!Array.isArray(data)) return local;
+      if (data === null) return [];
+      if (!Array.isArray(data)) throw new JsonTypeError(`${type} list`, 'a list', describeJsonValue(data));
       const seen = new Set<string>();
       const items: LearningWordItem[] = [];
       for (const element of data as unknown[]) {
@@ -106,22 +107,18 @@ export class LearningService {
       return items;
     } catch (error) {
       console.debug(`Failed to fetch remote learning list (${type}): ${String(error)}`);
-      return local;
+      throw error;
     }
   }
 
   /**
-   * Takes the word off the list that `action` names: first locally as an unsynced change (a failure there
-   * ends the operation), then on the server, whose failure is only logged. A guest has no lists: nothing
-   * is changed and nothing sent.
+   * Takes the word off the list that `action` names: on the server, then locally as an unsynced change. A
+   * removal the server did not take is not made locally either, so the list keeps the word and the failure
+   * reaches the caller. A guest has no lists: nothing is changed and nothing sent.
    */
   async removeFromList(userId: string | null, item: LearningWordItem, action: string): Promise<void> {
     if (userId === null) return;
+    await this.client.post(ApiPaths.learningRecord, { libraryId: item.libraryId, wordId: item.id, action, value: false });
     await this.local.updateLocalLearningAction(userId, item.libraryId, item.id, action);
-    try {
-      await this.client.post(ApiPaths.learningRecord, { libraryId: item.libraryId, wordId: item.id, action, value: false });
-    } catch (error) {
-      console.debug(`Remote learning record update failed: ${String(error)}`);
-    }
   }
 }

@@ -46,9 +46,9 @@ export function placeholderLibrary(libraryId: string): LibraryModel {
   return new LibraryModel({ id: libraryId, title: UNKNOWN_LIBRARY_TITLE, region: 'CN', source: 'web' });
 }
 
-/** Each plan with the first catalogue library of its id; a missing list counts as empty. */
-export function activePlanEntries(plans: readonly StudyPlanModel[] | undefined, libraries: readonly LibraryModel[] | undefined): ActivePlanEntry[] {
-  return (plans ?? []).map((plan) => ({
+/** Each plan with the first catalogue library of its id; without a catalogue, placeholders. */
+export function activePlanEntries(plans: readonly StudyPlanModel[], libraries: readonly LibraryModel[] | undefined): ActivePlanEntry[] {
+  return plans.map((plan) => ({
     plan,
     library: libraries?.find((library) => library.id === plan.libraryId) ?? placeholderLibrary(plan.libraryId),
   }));

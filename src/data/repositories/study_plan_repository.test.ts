@@ -47,6 +47,14 @@ describe('against the local backend', () => {
     // No plan for the library any more: the server answers 404, read as none.
     expect(await repository.getTodayStudyPlan('big')).toBeNull();
   });
+
+  it('takes the existing plan of the library as the result of a repeated create, which the server refuses with 409', async () => {
+    const first = await repository.createStudyPlan('big', 'days', 'mixed', 30);
+    const again = await repository.createStudyPlan('big', 'days', 'mixed', 30);
+    expect(again).toMatchObject({ id: first.id, libraryId: 'big', planType: 'days', targetValue: 30 });
+    expect((await repository.getStudyPlans()).map((plan) => plan.id)).toEqual([first.id]);
+    await repository.deleteStudyPlan(first.id);
+  });
 });
 
 describe('requests and status answers', () => {
@@ -97,6 +105,14 @@ describe('requests and status answers', () => {
     server.routes = { 'GET /api/study-plan': (_r, index) => (index === 0 ? { status: 500 } : { status: 200, body: { plans: [] } }) };
     await expect(repository.getStudyPlans()).rejects.toBeInstanceOf(ApiRequestError);
     await expect(repository.getStudyPlans()).rejects.toThrow('expected a list');
+  });
+
+  it('passes a 409 on when the plan list holds no plan of that library', async () => {
+    server.routes = {
+      'POST /api/study-plan': () => ({ status: 409, body: { error: '该词库已有学习计划' } }),
+      'GET /api/study-plan': () => ({ status: 200, body: [{ ...plan, libraryId: 'other' }] }),
+    };
+    await expect(repository.createStudyPlan('lib1', 'days', 'mixed', 30)).rejects.toMatchObject({ status: 409 });
   });
 
   it('sends the create, update and delete bodies with the given keys only, in order', async () => {

@@ -1,4 +1,5 @@
 import type { ServiceEntry } from '../../core/database/app_database_provider.ts';
+import { ApiRequestError } from '../../core/network/api_request_error.ts';
 import type { ServiceReader } from '../datasources/local_database_data_source.ts';
 import {
   studyPlanRemoteDataSourceProvider,
@@ -10,7 +11,7 @@ import type { TodayStudyPlanModel } from '../models/today_study_plan_model.ts';
 
 export type { StudyPlanChanges } from '../datasources/study_plan_remote_data_source.ts';
 
-/** The user's study plans; every operation passes through to the remote source. */
+/** The user's study plans; the operations pass through to the remote source. */
 export class StudyPlanRepository {
   constructor(readonly remote: StudyPlanRemoteDataSource) {}
 
@@ -24,8 +25,19 @@ export class StudyPlanRepository {
     return this.remote.getTodayStudyPlan(libraryId);
   }
 
-  createStudyPlan(libraryId: string, planType: string, studyMode: string, targetValue: number): Promise<StudyPlanModel> {
-    return this.remote.createStudyPlan(libraryId, planType, studyMode, targetValue);
+  /**
+   * The new plan. A 409 means the user already has a plan of this library (an earlier create whose answer
+   * never arrived, another device): that plan is the result. A 409 without such a plan is passed on.
+   */
+  async createStudyPlan(libraryId: string, planType: string, studyMode: string, targetValue: number): Promise<StudyPlanModel> {
+    try {
+      return await this.remote.createStudyPlan(libraryId, planType, studyMode, targetValue);
+    } catch (error) {
+      if (!(error instanceof ApiRequestError && error.status === 409)) throw error;
+      const existing = (await this.remote.getStudyPlans()).find((plan) => plan.libraryId === libraryId);
+      if (existing === undefined) throw error;
+      return existing;
+    }
   }
 
   updateStudyPlan(planId: string, changes: StudyPlanChanges = {}): Promise<StudyPlanModel> {

@@ -35,9 +35,15 @@ class ScriptedClient implements LearningClient {
     return { status: 200, data: answer as T, headers: {} };
   };
 
+  /** Thrown by the next POST instead of answering. */
+  postFailure: Error | undefined;
+
   post = async <T,>(url: string, data?: unknown): Promise<ApiResponse<T>> => {
     this.requests.push(`POST ${url}`);
     this.posted.push(data);
+    const failure = this.postFailure;
+    this.postFailure = undefined;
+    if (failure) throw failure;
     return { status: 200, data: null as T, headers: {} };
   };
 }
@@ -110,14 +116,19 @@ describe('learning containers with a scripted server', () => {
     expect(server.requests).toEqual(['GET /api/learning/list?type=focus', 'GET /api/learning/list?type=focus']);
   });
 
-  it.each<[string, unknown, boolean]>([
-    ['an answer that is not a list', { items: [] }, false],
-    ['a list element that is not an object', [{ id: 'w1' }, 'w2'], true],
-    ['a failed request', new Error('offline'), true],
-  ])('falls back to the empty local list on %s', async (_name, answer, logged) => {
+  it.each<[string, unknown, string | RegExp]>([
+    ['an answer that is not a list', { items: [] }, 'expected a list'],
+    ['a list element that is not an object', [{ id: 'w1' }, 'w2'], /./],
+    ['a failed request', new Error('offline'), 'offline'],
+  ])('with an empty local list, fails on %s instead of showing an empty list', async (_name, answer, message) => {
     server.answers = [answer];
+    await expect(h.client.fetchQuery(learningListProvider(h.scope, 'focus'))).rejects.toThrow(message);
+    expect(debugLines().some((line) => line.startsWith('Failed to fetch remote learning list (focus): '))).toBe(true);
+  });
+
+  it('gives an empty list for an empty answer body', async () => {
+    server.answers = [null];
     expect(await h.client.fetchQuery(learningListProvider(h.scope, 'focus'))).toEqual([]);
-    expect(debugLines().some((line) => line.startsWith('Failed to fetch remote learning list (focus): '))).toBe(logged);
   });
 
   it('sends no request and touches nothing for a word taken off a list while signed out', async () => {
@@ -129,7 +140,18 @@ describe('learning containers with a scripted server', () => {
     expect(server.posted).toEqual([]);
   });
 
-  it('sends nothing when the local change fails', async () => {
+  it('keeps the word on its list, locally too, when the server refuses the removal, and passes the failure on', async () => {
+    await h.local.saveWords([new WordModel({ id: 'w1', libraryId: 'lib', word: 'garden' })]);
+    await h.local.saveProgress(progress('u1', 'lib', 'w1', { isFavorite: true }));
+    const [entry] = await h.client.fetchQuery(learningListProvider(h.scope, 'favorite'));
+    server.postFailure = new Error('badResponse: POST /api/learning/record answered 500');
+
+    await expect(learningRecordActionProvider(h.scope, h.client)(entry!, 'favorite')).rejects.toThrow('answered 500');
+    expect((await h.local.getProgress('u1', 'lib', 'w1'))?.isFavorite).toBe(true);
+    expect(h.client.getQueryState(learningListKeys.ofType('u1', 'favorite'))?.isInvalidated).toBe(false);
+  });
+
+  it('passes a failed local change on', async () => {
     const failing = { updateLocalLearningAction: async () => Promise.reject(new Error('disk full')) } as unknown as LocalDatabaseDataSource;
     const broken = await openStateHarness([
       { entry: _apiClient, value: server },
@@ -138,7 +160,6 @@ describe('learning containers with a scripted server', () => {
     await broken.signIn('u1');
     const remove = learningRecordActionProvider(broken.scope, broken.client);
     await expect(remove(new LearningWordItem({ id: 'w1', libraryId: 'lib', word: 'garden' }), 'favorite')).rejects.toThrow('disk full');
-    expect(server.requests).toEqual([]);
   });
 
   it('gives a guest zero counters and an empty list without a request', async () => {

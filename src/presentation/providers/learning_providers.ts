@@ -46,7 +46,7 @@ export const learningStatsProvider = (services: Services, userId: string | null 
     },
   });
 
-/** The "favorite" or "focus" list: the local one, or the server's while the local one is empty. */
+/** The "favorite" or "focus" list: the local one, or the server's while the local one is empty (failing with it). */
 export const learningListProvider = (services: Services, type: string, userId: string | null = currentUserIdOf(services)) =>
   queryOptions({
     queryKey: learningListKeys.ofType(userId, type),
@@ -60,8 +60,8 @@ export const learningListProvider = (services: Services, type: string, userId: s
 export type LearningRecordAction = (item: LearningWordItem, action: string) => Promise<void>;
 
 /**
- * The remove operation: the local change (signed in only; its failure is thrown before any request), the
- * request (its failure only logged), then the list named by the action and the counters are refreshed.
+ * The remove operation: the request, then the local change (signed in only); only when both have been made
+ * are the list named by the action and the counters refreshed. A failure of either reaches the caller.
  */
 export function learningRecordActionProvider(services: Services, client: QueryClient): LearningRecordAction {
   return async (item, action) => {

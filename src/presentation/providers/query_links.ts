@@ -49,23 +49,12 @@ export function linkDependentQueries(client: QueryClient): void {
 
 /**
  * Another container's value, as a container that waits for it reads it: fetched when missing or
- * invalidated; a failure that stands is thrown as it is, not retried.
+ * invalidated; a failure that stands (not invalidated since) is thrown as it is, not retried.
  */
 export function awaitDependency<T, K extends QueryKey>(client: QueryClient, options: FetchQueryOptions<T, Error, T, K>): Promise<T> {
   const state = client.getQueryState<T>(options.queryKey);
-  if (state?.status === 'error' && state.fetchStatus === 'idle') return Promise.reject(state.error);
+  if (state?.status === 'error' && state.fetchStatus === 'idle' && !state.isInvalidated) return Promise.reject(state.error);
   return client.fetchQuery(options);
-}
-
-/**
- * Another container's current value, as a container that does not wait for it reads it: undefined before its
- * first value. Starts it when it has never run or was invalidated (a failure that stands is left alone);
- * its arrival then recomputes the declared dependents.
- */
-export function currentDependencyValue<T, K extends QueryKey>(client: QueryClient, options: FetchQueryOptions<T, Error, T, K>): T | undefined {
-  const state = client.getQueryState<T>(options.queryKey);
-  if (state === undefined || (state.isInvalidated && state.status !== 'error' && state.fetchStatus === 'idle')) void client.prefetchQuery(options);
-  return client.getQueryData<T>(options.queryKey);
 }
 
 // ------------------------------------------------------------------------------------------ user-bound keys

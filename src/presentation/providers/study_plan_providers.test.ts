@@ -135,24 +135,36 @@ describe('the plan list', () => {
 });
 
 describe('the active plans', () => {
-  it('follow the plan list and the catalogue: empty before the plans, placeholders before the catalogue holds the library', async () => {
+  async function watchActivePlans(getLibraries: () => Promise<LibraryModel[]>, repository = new StudyPlanRepository(new StudyPlanRemoteDataSource(recordingClient(requests)))) {
+    const watched = await openStateHarness([
+      { entry: studyPlanRepositoryProvider, value: repository },
+      { entry: libraryServiceProvider, value: new LibraryService({ getLibraries, downloadLibraryAllPages: async () => {} }) },
+    ]);
+    await watched.signIn(me.user.id);
+    // As the screens watch them: the plan list beside the entries.
+    const plans = new QueryObserver(watched.client, studyPlansProvider(watched.scope));
+    const stopPlans = plans.subscribe(() => {});
+    const observer = new QueryObserver(watched.client, activePlansProvider(watched.scope));
+    const seen: string[] = [];
+    const stopEntries = observer.subscribe((result) => seen.push(result.status));
+    const unsubscribe = () => (stopPlans(), stopEntries());
+    const titles = () => observer.getCurrentResult().data?.map((entry) => `${entry.plan.libraryId}:${entry.library.title}`);
+    return { watched, observer, seen, titles, unsubscribe };
+  }
+
+  it('load until the plans and the catalogue have answered, never passing through an empty list, then follow both', async () => {
     await createPlan('fix');
     await createPlan('odd');
     let catalogue: LibraryModel[] = [new LibraryModel({ id: 'odd', title: '怪前缀词库' })];
-    const libraries = new LibraryService({ getLibraries: async () => catalogue, downloadLibraryAllPages: async () => {} });
-    const watched = await openStateHarness([
-      { entry: studyPlanRepositoryProvider, value: new StudyPlanRepository(new StudyPlanRemoteDataSource(recordingClient(requests))) },
-      { entry: libraryServiceProvider, value: libraries },
-    ]);
-    await watched.signIn(me.user.id);
-    const titles = () => observer.getCurrentResult().data?.map((entry) => `${entry.plan.libraryId}:${entry.library.title}`);
+    let answerCatalogue!: () => void;
+    const firstCatalogue = new Promise<void>((resolve) => (answerCatalogue = resolve));
+    const { watched, observer, titles, unsubscribe } = await watchActivePlans(async () => (await firstCatalogue, catalogue));
 
-    // A screen watching only the active plans.
-    const observer = new QueryObserver(watched.client, activePlansProvider(watched.scope));
-    const seen: Array<string[] | undefined> = [];
-    const unsubscribe = observer.subscribe((result) => seen.push(result.data?.map((entry) => entry.library.title)));
+    await vi.waitFor(() => expect(requests.some((line) => line.startsWith('GET /api/study-plan'))).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(observer.getCurrentResult()).toMatchObject({ status: 'pending', data: undefined });
+    answerCatalogue();
     await vi.waitFor(() => expect(titles()).toEqual(['fix:未知词库', 'odd:怪前缀词库']));
-    expect(seen).toContainEqual([]);
 
     catalogue = [new LibraryModel({ id: 'fix', title: '小词库' }), ...catalogue];
     await watched.client.invalidateQueries({ queryKey: libraryKeys.all });
@@ -161,6 +173,31 @@ describe('the active plans', () => {
     await api('DELETE', `/api/study-plan?id=${(await watched.client.fetchQuery(studyPlansProvider(watched.scope)))[1]!.id}`);
     await watched.client.invalidateQueries({ queryKey: studyPlanKeys.all });
     await vi.waitFor(() => expect(titles()).toEqual(['fix:小词库']));
+    unsubscribe();
+  });
+
+  it('fail with the plan list, and read again once it is retried', async () => {
+    await createPlan('fix');
+    const failing = { on: true };
+    const repository = new StudyPlanRepository(new StudyPlanRemoteDataSource(recordingClient(requests)));
+    const getStudyPlans = repository.getStudyPlans.bind(repository);
+    vi.spyOn(repository, 'getStudyPlans').mockImplementation(() => (failing.on ? Promise.reject(new Error('answered 500')) : getStudyPlans()));
+    const { watched, observer, seen, titles, unsubscribe } = await watchActivePlans(async () => [], repository);
+
+    await vi.waitFor(() => expect(observer.getCurrentResult().status).toBe('error'));
+    expect(observer.getCurrentResult().error).toEqual(new Error('answered 500'));
+    expect(seen).not.toContain('success');
+
+    failing.on = false;
+    await watched.client.invalidateQueries({ queryKey: studyPlanKeys.all });
+    await vi.waitFor(() => expect(titles()).toEqual(['fix:未知词库']));
+    unsubscribe();
+  });
+
+  it('keep the plans with placeholders when the catalogue cannot be read', async () => {
+    await createPlan('fix');
+    const { titles, unsubscribe } = await watchActivePlans(() => Promise.reject(new Error('no catalogue')));
+    await vi.waitFor(() => expect(titles()).toEqual(['fix:未知词库']));
     unsubscribe();
   });
 });

@@ -2,16 +2,18 @@
 // way screens change a plan.
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useStore } from 'zustand';
+import { AppLogger } from '../../core/utils/app_logger.ts';
 import { localDatabaseDataSourceProvider } from '../../data/datasources/local_database_data_source.ts';
 import type { StudyPlanModel } from '../../data/models/study_plan_model.ts';
 import type { TodayStudyPlanModel } from '../../data/models/today_study_plan_model.ts';
 import { studyPlanRepositoryProvider } from '../../data/repositories/study_plan_repository.ts';
+import { libraryServiceProvider } from '../../services/library_service.ts';
 import { planDayCounterProvider } from '../../services/plan_day_counter.ts';
 import { StudyPlanNotifier, type StudyPlanActionState } from '../../services/study_plan_notifier.ts';
 import { activePlanEntries, loadStudyPlans, type ActivePlanEntry } from '../../services/study_plan_state.ts';
 import { useCurrentUser } from './auth_provider.ts';
 import { libraryKeys, librariesProvider } from './library_providers.ts';
-import { currentDependencyValue, currentUserIdOf, declareDependents, prepareClient, userBoundRoot, type Services } from './query_links.ts';
+import { awaitDependency, currentUserIdOf, declareDependents, prepareClient, userBoundRoot, type Services } from './query_links.ts';
 import { useServices } from './services_context.tsx';
 
 export { studyPlanRemoteDataSourceProvider } from '../../data/datasources/study_plan_remote_data_source.ts';
@@ -70,9 +72,9 @@ export const todayStudyPlanProvider = (services: Services, libraryId: string, us
   });
 
 /**
- * Each plan with its catalogue library (a placeholder until the catalogue holds it), from the current values
- * of the plan list and the catalogue: empty before the plans first arrive, and computed again whenever
- * either gets a new value.
+ * Each plan with its catalogue library. Loading until the plan list and the catalogue have answered, and
+ * failed when the plan list failed, so that no screen takes a missing list for "no plans"; a catalogue
+ * that cannot be read leaves placeholders. Computed again whenever either gets a new value.
  */
 export const activePlansProvider = (services: Services, userId: string | null = currentUserIdOf(services)) =>
   queryOptions({
@@ -80,8 +82,10 @@ export const activePlansProvider = (services: Services, userId: string | null = 
     queryFn: async ({ client }): Promise<ActivePlanEntry[]> => {
       prepareClient(client, services);
       if (userId === null) return [];
-      const plans = currentDependencyValue(client, studyPlansProvider(services, userId));
-      const libraries = currentDependencyValue(client, librariesProvider(services));
+      const [plans, libraries] = await Promise.all([
+        awaitDependency(client, studyPlansProvider(services, userId)),
+        awaitDependency(client, librariesProvider(services)).catch(() => undefined),
+      ]);
       return activePlanEntries(plans, libraries);
     },
   });
@@ -108,6 +112,25 @@ export function studyPlanActionProvider(services: Services, client: QueryClient)
     byServices.set(services, notifier);
   }
   return notifier;
+}
+
+/**
+ * Joins a library: creates the plan and, as soon as the server has confirmed it, starts the download of
+ * the library's words without waiting. The plan list refreshes in the background; when that refresh
+ * fails, the list shows its failure, and the join still stands.
+ */
+export async function joinLibrary(
+  services: Services,
+  client: QueryClient,
+  libraryId: string,
+  settings: { readonly planType: string; readonly studyMode: string; readonly targetValue: number },
+): Promise<void> {
+  await studyPlanActionProvider(services, client).createPlan(libraryId, settings.planType, settings.studyMode, settings.targetValue);
+  if (currentUserIdOf(services) === null) return;
+  services
+    .read(libraryServiceProvider)
+    .downloadLibraryAllPages(libraryId)
+    .catch((error: unknown) => AppLogger.w(`word download of ${libraryId} after joining failed: ${String(error)}`, 'joinLibrary'));
 }
 
 // ------------------------------------------------------------------------------------------ hooks

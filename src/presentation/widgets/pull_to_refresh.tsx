@@ -1,24 +1,42 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import { Box } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import { useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent, type TouchEvent as ReactTouchEvent } from 'react';
+import { useIsMounted } from './use_is_mounted.ts';
 
 /** How far the content must have moved down, in CSS pixels, to refresh on release. */
 export const PULL_THRESHOLD = 56;
 const MAX_PULL = 96;
 /** The content follows the finger at this fraction of the distance. */
 const RESISTANCE = 0.5;
+/** Where the content rests, below the spinner, while a refresh runs. */
+const REFRESHING_OFFSET = 48;
+
+export interface PullToRefreshProps {
+  /** Its promise, when it gives one, keeps the spinner turning until the refresh has finished. */
+  onRefresh(): void | Promise<unknown>;
+  children: ReactNode;
+  label?: string;
+  /** False: content shorter than the column stays at rest and cannot be pulled. */
+  pullWhenShort?: boolean;
+}
 
 /**
- * A scrolling column that can be pulled down from its top, also when its content is shorter than the
- * screen; released past the threshold it calls `onRefresh`, and the indicator goes at once.
+ * A scrolling column that can be pulled down from its top (also when its content is shorter than the
+ * screen, unless told otherwise); released past the threshold it calls `onRefresh`, and a spinner turns
+ * until the refresh it started has ended. A pull while one runs starts no second one.
  */
-export function PullToRefresh({ onRefresh, children, label = '下拉刷新' }: { onRefresh(): void; children: ReactNode; label?: string }) {
+export function PullToRefresh({ onRefresh, children, label = '下拉刷新', pullWhenShort = true }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const isMounted = useIsMounted();
 
   const begin = (y: number) => {
-    start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? y : null;
+    const column = scroller.current;
+    const atTop = (column?.scrollTop ?? 0) <= 0;
+    const pullable = pullWhenShort || (column !== null && column.scrollHeight > column.clientHeight);
+    start.current = atTop && pullable && !refreshing ? y : null;
   };
   const move = (y: number) => {
     if (start.current === null) return;
@@ -26,13 +44,24 @@ export function PullToRefresh({ onRefresh, children, label = '下拉刷新' }: {
     setPull(distance > 0 ? Math.min(distance * RESISTANCE, MAX_PULL) : 0);
   };
   const end = () => {
-    if (start.current !== null && pull >= PULL_THRESHOLD) onRefresh();
+    if (start.current !== null && pull >= PULL_THRESHOLD) void runRefresh();
     cancel();
   };
   const cancel = () => {
     start.current = null;
     setPull(0);
   };
+  const runRefresh = async () => {
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } catch {
+      // The screen shows what failed; the spinner only stops.
+    } finally {
+      if (isMounted()) setRefreshing(false);
+    }
+  };
+  const offset = pull > 0 ? pull : refreshing ? REFRESHING_OFFSET : 0;
 
   // Touch drives it on phones; a mouse drag does the same on a desktop.
   const mouseOnly = (handler: (event: ReactPointerEvent) => void) => (event: ReactPointerEvent) => {
@@ -59,16 +88,22 @@ export function PullToRefresh({ onRefresh, children, label = '下拉刷新' }: {
       onPointerCancel={mouseOnly(cancel)}
       sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
     >
-      {pull > 0 && (
-        <Box
-          role="progressbar"
-          aria-label={label}
-          sx={{ position: 'absolute', top: 8, left: 0, right: 0, display: 'flex', justifyContent: 'center', color: 'primary.main', opacity: Math.min(pull / 32, 1) }}
-        >
-          <ArrowDownwardIcon sx={{ transform: pull >= PULL_THRESHOLD ? 'rotate(180deg)' : 'none', transition: 'transform 150ms' }} />
+      {refreshing ? (
+        <Box sx={{ position: 'absolute', top: 12, left: 0, right: 0, display: 'flex', justifyContent: 'center', color: 'primary.main' }}>
+          <CircularProgress size={24} color="inherit" aria-label="正在刷新" />
         </Box>
+      ) : (
+        pull > 0 && (
+          <Box
+            role="progressbar"
+            aria-label={label}
+            sx={{ position: 'absolute', top: 8, left: 0, right: 0, display: 'flex', justifyContent: 'center', color: 'primary.main', opacity: Math.min(pull / 32, 1) }}
+          >
+            <ArrowDownwardIcon sx={{ transform: pull >= PULL_THRESHOLD ? 'rotate(180deg)' : 'none', transition: 'transform 150ms' }} />
+          </Box>
+        )
       )}
-      <Box sx={{ transform: pull > 0 ? `translateY(${pull}px)` : 'none', transition: pull > 0 ? 'none' : 'transform 200ms', minHeight: '100%' }}>{children}</Box>
+      <Box sx={{ transform: offset > 0 ? `translateY(${offset}px)` : 'none', transition: pull > 0 ? 'none' : 'transform 200ms', minHeight: '100%' }}>{children}</Box>
     </Box>
   );
 }

@@ -48,6 +48,18 @@ describe('FeedbackPage', () => {
     expect(email().value).toBe('amy@example.org');
   });
 
+  it('keeps text typed while the send was on its way when it succeeds', async () => {
+    let answer!: () => void;
+    show({ answer: () => new Promise<void>((resolve) => (answer = resolve)) });
+    fireEvent.change(content(), { target: { value: '第一条' } });
+    send();
+    await waitFor(() => expect(screen.getByRole('button', { name: /正在提交反馈/ })).toBeTruthy());
+    fireEvent.change(content(), { target: { value: '第一条，补充：例句音频也没有' } });
+    answer();
+    expect(await screen.findByText('反馈已成功提交，谢谢您的支持！')).toBeTruthy();
+    expect(content().value).toBe('第一条，补充：例句音频也没有');
+  });
+
   it('sends nothing for blank content, and keeps the texts after a refused send', async () => {
     const { post } = show({
       answer: async () => {

@@ -82,12 +82,14 @@ export function FeedbackPage() {
       return;
     }
     setSending(true);
+    const sent = content;
     try {
       const version = await feedbackVersionText();
-      await sendFeedback(client, feedbackBodyOf(content, email, version));
+      await sendFeedback(client, feedbackBodyOf(sent, email, version));
       if (!isMounted()) return;
       toast(FEEDBACK_SENT, 'success');
-      setContent('');
+      // Only the message that went out is cleared; text typed while it was on its way stays.
+      setContent((current) => (current === sent ? '' : current));
     } catch (error) {
       if (isMounted()) toast(feedbackFailureText(error), 'error');
     } finally {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiRequestError } from '../../../core/network/api_request_error.ts';
-import { LOGIN_FAILED, NETWORK_FAILED, _validatePassword, _validateUsername, loginBannerFor } from './login_form.ts';
+import { LOGIN_FAILED, NETWORK_FAILED, PASSWORD_TOO_LONG, USERNAME_TOO_LONG, _validatePassword, _validateUsername, loginBannerFor } from './login_form.ts';
 
 const request = { method: 'POST', url: '/api/mobile/auth/login', headers: {} };
 const answered = (data: unknown, status = 401) => new ApiRequestError('badResponse', request, { status, data });
@@ -11,6 +11,15 @@ describe('login form rules', () => {
     expect(_validateUsername(' demo ')).toBe('');
     expect(_validatePassword('')).toBe('请输入密码');
     expect(_validatePassword(' ')).toBe('');
+  });
+
+  it.each([
+    ['a password of 200 characters', () => _validatePassword('p'.repeat(200)), ''],
+    ['a password of 201 characters', () => _validatePassword('p'.repeat(201)), PASSWORD_TOO_LONG],
+    ['an account of 200 characters with blanks around it', () => _validateUsername(` ${'a'.repeat(200)} `), ''],
+    ['an account of 201 characters', () => _validateUsername('a'.repeat(201)), USERNAME_TOO_LONG],
+  ])('says what is wrong with %s before any request', (_case, check, error) => {
+    expect(check()).toBe(error);
   });
 
   it.each([

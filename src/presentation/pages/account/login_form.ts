@@ -8,14 +8,22 @@ export const ACCOUNT_NOT_FOUND = '你输入的账号不存在';
 export const LOGIN_FAILED = '登录失败，请检查账号密码';
 export const NETWORK_FAILED = '网络请求失败，请稍后重试';
 
+/** The longest account and password the sign-in request takes; longer ones it refuses as malformed. */
+export const LOGIN_FIELD_MAX_LENGTH = 200;
+export const USERNAME_TOO_LONG = `账号过长，最多 ${LOGIN_FIELD_MAX_LENGTH} 个字符`;
+export const PASSWORD_TOO_LONG = `密码过长，最多 ${LOGIN_FIELD_MAX_LENGTH} 个字符`;
+
 /** The account field's rule; "" means valid. */
 export function _validateUsername(account: string): string {
-  return account.trim() === '' ? USERNAME_REQUIRED : '';
+  const trimmed = account.trim();
+  if (trimmed === '') return USERNAME_REQUIRED;
+  return trimmed.length > LOGIN_FIELD_MAX_LENGTH ? USERNAME_TOO_LONG : '';
 }
 
 /** The password is checked as typed: a blank is a password. */
 export function _validatePassword(password: string): string {
-  return password === '' ? PASSWORD_REQUIRED : '';
+  if (password === '') return PASSWORD_REQUIRED;
+  return password.length > LOGIN_FIELD_MAX_LENGTH ? PASSWORD_TOO_LONG : '';
 }
 
 /** Asks the server whether the account exists: false only on an explicit no, null when it could not tell. */

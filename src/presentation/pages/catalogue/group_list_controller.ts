@@ -9,7 +9,7 @@ import { authStateProvider } from '../../providers/auth_provider.ts';
 import { groupKeys } from '../../providers/group_providers.ts';
 import { libraryKeys, libraryServiceProvider } from '../../providers/library_providers.ts';
 import type { Services } from '../../providers/query_links.ts';
-import { studyPlanActionProvider, studyPlansProvider } from '../../providers/study_plan_providers.ts';
+import { joinLibrary, studyPlansProvider } from '../../providers/study_plan_providers.ts';
 import { offlinePackageServiceProvider, syncServiceProvider } from '../../providers/sync_providers.ts';
 import { OFFLINE_MODE_MESSAGE, downloadDecision, isOfflineReady } from './group_list_rules.ts';
 
@@ -97,13 +97,8 @@ export class GroupListController {
     await this.refreshOfflineReady();
   }
 
-  /** Creates the plan, waits for the refreshed plan list, then starts the word download without waiting. */
-  async submitPlan(settings: StudyPlanSettings): Promise<void> {
-    await studyPlanActionProvider(this.services, this.queryClient).createPlan(this.library.id, settings.planType, settings.studyMode, settings.targetValue);
-    await this.queryClient.fetchQuery(studyPlansProvider(this.services));
-    this.services
-      .read(libraryServiceProvider)
-      .downloadLibraryAllPages(this.library.id)
-      .catch(() => undefined);
+  /** Creates the plan and starts the word download; the plan list follows in the background. */
+  submitPlan(settings: StudyPlanSettings): Promise<void> {
+    return joinLibrary(this.services, this.queryClient, this.library.id, settings);
   }
 }

@@ -35,10 +35,13 @@ const CATALOGUE = [
   new LibraryModel({ id: 'soon', title: '四级冲刺', categoryId: 'university', seriesId: 'cet4', totalWords: 10, isComing: true }),
 ];
 
-function show({ signedIn = true, plans = [] as string[], createFails = false, libraries = async () => CATALOGUE } = {}) {
+function show({ signedIn = true, plans = [] as string[], createFails = false, libraries = async () => CATALOGUE, planList = { failing: false } } = {}) {
   const planIds = [...plans];
   const repository = {
-    getStudyPlans: vi.fn(async () => planIds.map((libraryId) => new StudyPlanModel({ id: `p-${libraryId}`, userId: 'demo', libraryId }))),
+    getStudyPlans: vi.fn(async () => {
+      if (planList.failing) throw new Error('badResponse: GET /api/study-plan answered 500');
+      return planIds.map((libraryId) => new StudyPlanModel({ id: `p-${libraryId}`, userId: 'demo', libraryId }));
+    }),
     createStudyPlan: vi.fn(async (libraryId: string) => {
       if (createFails) throw new Error('offline');
       planIds.push(libraryId);
@@ -137,6 +140,21 @@ describe('LibraryListPage', () => {
     await waitFor(() => expect(topPageName(navigator)).toBe('GroupListPage'));
   });
 
+  it('offers neither "加入计划" nor "已在计划" while the plans are unknown; a failed list shows its error and "重试"', async () => {
+    const planList = { failing: true };
+    const { signIn } = show({ plans: ['c4'], planList });
+    await act(() => signIn);
+    await screen.findByText('加载计划失败: badResponse: GET /api/study-plan answered 500');
+    for (const title of ['四级核心', '人教版七年级']) {
+      expect(within(card(title)).queryByRole('button', { name: /加入计划|已在计划/ })).toBeNull();
+    }
+    planList.failing = false;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => within(card('四级核心')).getByRole('button', { name: '已在计划' }));
+    expect(within(card('人教版七年级')).getByRole('button', { name: '加入计划' })).toBeTruthy();
+    expect(screen.queryByText(/加载计划失败/)).toBeNull();
+  });
+
   it('creates a plan, refreshes the list, starts the download and confirms', async () => {
     const { repository, library, signIn } = show();
     await act(() => signIn);
@@ -150,6 +168,21 @@ describe('LibraryListPage', () => {
     expect(library.downloadLibraryAllPages).toHaveBeenCalledWith('c4');
     expect(within(card('四级核心')).getByRole('button', { name: '已在计划' })).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('reports a created plan at once and starts the download, even when the plan list then fails to reload', async () => {
+    const planList = { failing: false };
+    const { repository, library, signIn } = show({ planList });
+    await act(() => signIn);
+    fireEvent.click(within(await waitFor(() => card('四级核心'))).getByRole('button', { name: '加入计划' }));
+    const dialog = await screen.findByRole('dialog');
+    planList.failing = true;
+    fireEvent.click(within(dialog).getByRole('button', { name: '确认计划' }));
+    await screen.findByText('✅ 已加入学习计划');
+    expect(screen.queryByText('保存失败，请检查网络后重试')).toBeNull();
+    expect(library.downloadLibraryAllPages).toHaveBeenCalledWith('c4');
+    expect(repository.createStudyPlan).toHaveBeenCalledTimes(1);
+    await screen.findByText('加载计划失败: badResponse: GET /api/study-plan answered 500');
   });
 
   it('keeps the dialog open with its message when creating the plan fails', async () => {

@@ -7,17 +7,19 @@ import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, InputAdo
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Fragment, useState } from 'react';
 import { LibraryConfig } from '../../../core/constants/library_names.ts';
+import { errorText } from '../../../core/utils/error_text.ts';
 import type { LibraryModel } from '../../../data/models/library_model.ts';
 import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
 import { routes } from '../../routes.ts';
 import { authStateProvider, useCurrentUser } from '../../providers/auth_provider.ts';
-import { libraryKeys, libraryServiceProvider, librariesProvider } from '../../providers/library_providers.ts';
+import { libraryKeys, librariesProvider } from '../../providers/library_providers.ts';
 import { useServices } from '../../providers/services_context.tsx';
-import { studyPlanActionProvider, studyPlansProvider } from '../../providers/study_plan_providers.ts';
+import { joinLibrary, studyPlanKeys, studyPlansProvider } from '../../providers/study_plan_providers.ts';
 import { DashedDivider } from '../../widgets/dashed_divider.tsx';
 import { LibraryCoverImage } from '../../widgets/library_cover_image.tsx';
+import { LoadFailure } from '../../widgets/load_failure.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
-import { StudyPlanSettingsDialog, type StudyPlanSettings } from '../../widgets/plan/study_plan_settings_dialog.tsx';
+import { StudyPlanSettingsDialog } from '../../widgets/plan/study_plan_settings_dialog.tsx';
 import { ALL, categoryChipIds, filterLibraries, groupLibraries, releaseDateText, sectionHasHeading, seriesChipIds } from './library_catalogue_rules.ts';
 import { useIsMounted } from '../../widgets/use_is_mounted.ts';
 import { AppColors } from '../../theme/app_colors.ts';
@@ -62,12 +64,15 @@ function ChipRow({ label, ids, selected, nameOf, onSelect }: { label: string; id
 
 interface CardProps {
   library: LibraryModel;
-  inPlan: boolean;
+  /** Undefined while the plan list is unknown: not read yet, or failed. */
+  inPlan: boolean | undefined;
+  /** The plan list is being read for the first time. */
+  plansLoading: boolean;
   onOpen(): void;
   onAction(): void;
 }
 
-function LibraryCard({ library, inPlan, onOpen, onAction }: CardProps) {
+function LibraryCard({ library, inPlan, plansLoading, onOpen, onAction }: CardProps) {
   const coming = library.isComing;
   return (
     <Box
@@ -102,6 +107,9 @@ function LibraryCard({ library, inPlan, onOpen, onAction }: CardProps) {
           </Typography>
           {coming ? (
             <Box sx={{ px: 1.25, py: 0.5, borderRadius: 3, bgcolor: AppColors.feedback.warningSurface, color: AppColors.feedback.warningInk, fontSize: 12, fontWeight: 700 }}>即将上线</Box>
+          ) : inPlan === undefined ? (
+            // Until the plans are known, neither "加入计划" nor "已在计划" would be true.
+            plansLoading && <CircularProgress size={18} aria-label="正在读取学习计划" />
           ) : (
             <Button
               size="small"
@@ -143,7 +151,8 @@ export function LibraryListPage() {
   const catalogue = libraries.data ?? [];
   const categoryIds = categoryChipIds(catalogue);
   const seriesIds = seriesChipIds(catalogue, selectedCategory);
-  const plannedIds = new Set((plans.isError ? [] : (plans.data ?? [])).map((plan) => plan.libraryId));
+  // A list that failed after an earlier read still tells which libraries were planned then.
+  const plannedIds = plans.data === undefined ? undefined : new Set(plans.data.map((plan) => plan.libraryId));
 
   const handleJoinPlan = (library: LibraryModel, inPlan: boolean) => {
     if (services.read(authStateProvider).currentUser === null) {
@@ -155,18 +164,6 @@ export function LibraryListPage() {
       return;
     }
     setJoining(library);
-  };
-
-  const submitPlan = async (library: LibraryModel, settings: StudyPlanSettings) => {
-    await studyPlanActionProvider(services, queryClient).createPlan(library.id, settings.planType, settings.studyMode, settings.targetValue);
-    // The notifier has marked the list stale; this waits for the refreshed one.
-    await queryClient.fetchQuery(studyPlansProvider(services));
-    if (services.read(authStateProvider).currentUser !== null) {
-      services
-        .read(libraryServiceProvider)
-        .downloadLibraryAllPages(library.id)
-        .catch(() => {});
-    }
   };
 
   const body = () => {
@@ -181,7 +178,7 @@ export function LibraryListPage() {
       return (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 8, px: 3, textAlign: 'center' }}>
           <ErrorOutlineIcon color="error" sx={{ fontSize: 48 }} />
-          <Typography>{`加载失败: ${libraries.error instanceof Error ? libraries.error.message : String(libraries.error)}`}</Typography>
+          <Typography>{`加载失败: ${errorText(libraries.error)}`}</Typography>
           <Button variant="contained" onClick={() => void queryClient.invalidateQueries({ queryKey: libraryKeys.all })}>
             重试
           </Button>
@@ -203,10 +200,16 @@ export function LibraryListPage() {
           </Box>
         )}
         {members.map((library, index) => {
-          const inPlan = plannedIds.has(library.id);
+          const inPlan = plannedIds?.has(library.id);
           return (
             <Fragment key={library.id}>
-              <LibraryCard library={library} inPlan={inPlan} onOpen={() => void navigator.push(routes.groupList({ library }))} onAction={() => handleJoinPlan(library, inPlan)} />
+              <LibraryCard
+                library={library}
+                inPlan={inPlan}
+                plansLoading={plans.isPending}
+                onOpen={() => void navigator.push(routes.groupList({ library }))}
+                onAction={() => handleJoinPlan(library, inPlan === true)}
+              />
               {index < members.length - 1 && <DashedDivider />}
             </Fragment>
           );
@@ -273,12 +276,15 @@ export function LibraryListPage() {
         {selectedCategory !== ALL && seriesIds.length > 0 && (
           <ChipRow label="系列" ids={seriesIds} selected={selectedSeries} nameOf={(id) => LibraryConfig.getSeriesName(id)} onSelect={setSelectedSeries} />
         )}
+        {plans.isError && (
+          <LoadFailure prefix="加载计划失败: " error={plans.error} onRetry={() => void queryClient.invalidateQueries({ queryKey: studyPlanKeys.ofUser(userId) })} />
+        )}
         <Box sx={{ px: 2, pt: 1, pb: 4 }}>{body()}</Box>
       </Box>
       {joining !== null && (
         <StudyPlanSettingsDialog
           library={joining}
-          onSubmit={(settings) => submitPlan(joining, settings)}
+          onSubmit={(settings) => joinLibrary(services, queryClient, joining.id, settings)}
           onClose={(result) => {
             setJoining(null);
             if (result === true && isMounted()) snackBar.show('✅ 已加入学习计划', { durationMs: 4000, severity: 'success' });

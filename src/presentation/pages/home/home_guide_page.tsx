@@ -9,6 +9,7 @@ import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { Box, Button, ButtonBase, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Typography, type SvgIconProps } from '@mui/material';
 import { useState, type ComponentType, type ReactNode } from 'react';
 import { isLocalDataUnreadable } from '../../../core/database/database_errors.ts';
+import { errorText } from '../../../core/utils/error_text.ts';
 import { useBackInterceptor, useNavigator } from '../../../platform/navigation/navigator_view.tsx';
 import { routes } from '../../routes.ts';
 import { useGuideCet4Groups } from '../../providers/group_providers.ts';
@@ -54,7 +55,7 @@ function VocabMapDemoArea() {
         {isLocalDataUnreadable(groups.error) ? (
           <LocalDataUnreadableNotice color={AppColors.text.onAccent} />
         ) : (
-          <Typography sx={{ color: AppColors.text.onAccentMuted, fontSize: 13 }}>加载地图分组失败: {String(groups.error)}</Typography>
+          <Typography sx={{ color: AppColors.text.onAccentMuted, fontSize: 13 }}>加载地图分组失败: {errorText(groups.error)}</Typography>
         )}
       </Centered>
     );

@@ -91,6 +91,42 @@ describe('HomePage', () => {
     expect(invalidatedKeys()).not.toContainEqual(todayStudyPlanKeys.ofLibrary('u1', 'a'));
   });
 
+  /** The plan entries held loading, or failed, instead of the seeded list. */
+  const planEntriesIn = (state: 'loading' | 'error') => async (queryClient: QueryClient) => {
+    const queryKey = activePlanKeys.ofUser('u1');
+    queryClient.removeQueries({ queryKey });
+    queryClient.setQueryDefaults(queryKey, { retryOnMount: false });
+    if (state === 'loading') void queryClient.prefetchQuery({ queryKey, queryFn: () => new Promise<never>(() => {}) });
+    else await queryClient.prefetchQuery({ queryKey, queryFn: () => Promise.reject(new Error('badResponse: GET /api/study-plan answered 500')) });
+  };
+
+  it('keeps a plan list that is still loading as a spinner, never the empty-plan card', async () => {
+    await showHome({ libraries: ['a', 'b', 'c'], prepare: planEntriesIn('loading') });
+    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeTruthy();
+    expect(screen.queryByText('尚未制定计划')).toBeNull();
+  });
+
+  it('shows a failed plan list as its error, without "Error: ", and "重试" reads the plans again', async () => {
+    const { invalidatedKeys } = await showHome({ libraries: ['a'], prepare: planEntriesIn('error') });
+    expect(await screen.findByText('加载计划失败: badResponse: GET /api/study-plan answered 500')).toBeTruthy();
+    expect(screen.queryByText('尚未制定计划')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(invalidatedKeys()).toEqual([studyPlanKeys.ofUser('u1')]);
+  });
+
+  it('keeps the refresh spinner turning until the sync and the reloads have finished', async () => {
+    const { sync } = await showHome({ libraries: ['a'] });
+    let finishSync!: () => void;
+    sync.mockImplementationOnce(() => new Promise<void>((resolve) => (finishSync = resolve)));
+    const scroller = await screen.findByTestId('pull-to-refresh');
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: PULL_THRESHOLD * 3 }] });
+    fireEvent.touchEnd(scroller);
+    expect(screen.getByRole('progressbar', { name: '正在刷新' })).toBeTruthy();
+    await act(async () => finishSync());
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: '正在刷新' })).toBeNull());
+  });
+
   it('pulling the list syncs and then refreshes every plan, also when the sync fails', async () => {
     const { sync, invalidatedKeys } = await showHome({ libraries: ['a', 'b'] });
     sync.mockRejectedValueOnce(new Error('offline'));
@@ -175,6 +211,6 @@ describe('HomePage for a guest', () => {
     expect(screen.getByRole('progressbar', { name: '加载地图分组' })).toBeTruthy();
     cleanup();
     await showGuest('error');
-    expect(await screen.findByText('加载地图分组失败: Error: 网络不可用')).toBeTruthy();
+    expect(await screen.findByText('加载地图分组失败: 网络不可用')).toBeTruthy();
   });
 });

@@ -18,6 +18,7 @@ import { SimplifiedStudyPlanCard } from '../../widgets/plan/home_plan_card.tsx';
 import { WordSearchBar } from '../../widgets/word_search_bar.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { PhoneOrTabletLayout } from '../../widgets/phone_or_tablet_layout.tsx';
+import { LoadFailure } from '../../widgets/load_failure.tsx';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
 import { AppColors } from '../../theme/app_colors.ts';
 
@@ -27,7 +28,9 @@ const SEARCH_HINT = '搜索单词，快速查看关联词汇...';
 interface HomeActions {
   openLibraries(): void;
   openTasks(entry: ActivePlanEntry, showReviewTab: boolean): void;
-  refresh(): void;
+  /** Ends when the sync and the reloads it starts have finished. */
+  refresh(): Promise<void>;
+  retryPlans(): void;
 }
 
 function useHomeActions(entries: readonly ActivePlanEntry[]): HomeActions {
@@ -48,19 +51,18 @@ function useHomeActions(entries: readonly ActivePlanEntry[]): HomeActions {
         void invalidate(learningStatsKeys.ofUser(userId));
       });
     },
-    refresh: () => {
-      void (async () => {
-        try {
-          await services.read(syncServiceProvider).sync();
-        } catch {
-          // A failed sync still refreshes what is shown.
-        }
-        await Promise.all([
-          ...entries.map((entry) => invalidate(todayStudyPlanKeys.ofLibrary(userId, entry.library.id))),
-          invalidate(studyPlanKeys.ofUser(userId)),
-          invalidate(learningStatsKeys.ofUser(userId)),
-        ]);
-      })();
+    retryPlans: () => void invalidate(studyPlanKeys.ofUser(userId)),
+    refresh: async () => {
+      try {
+        await services.read(syncServiceProvider).sync();
+      } catch {
+        // A failed sync still refreshes what is shown.
+      }
+      await Promise.all([
+        ...entries.map((entry) => invalidate(todayStudyPlanKeys.ofLibrary(userId, entry.library.id))),
+        invalidate(studyPlanKeys.ofUser(userId)),
+        invalidate(learningStatsKeys.ofUser(userId)),
+      ]);
     },
   };
 }
@@ -155,7 +157,8 @@ function PhoneBody({ entries, actions }: { entries: readonly ActivePlanEntry[]; 
 function TabletBody({ entries, actions }: { entries: readonly ActivePlanEntry[]; actions: HomeActions }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-layout="tablet">
-      <PullToRefresh onRefresh={actions.refresh}>
+      {/* Pulled only when the content overflows; a short list stays at rest. */}
+      <PullToRefresh onRefresh={actions.refresh} pullWhenShort={false}>
         <Box sx={{ p: 3 }}>
           <WordSearchBar hintText={SEARCH_HINT} />
           <Box sx={{ mt: 3 }}>
@@ -246,7 +249,7 @@ export function HomePage() {
   if (plans.isError) {
     return (
       <Centered>
-        <Typography>加载计划失败: {String(plans.error)}</Typography>
+        <LoadFailure prefix="加载计划失败: " error={plans.error} onRetry={actions.retryPlans} />
       </Centered>
     );
   }

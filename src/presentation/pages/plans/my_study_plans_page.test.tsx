@@ -147,6 +147,20 @@ describe('MyStudyPlansPage', () => {
     await screen.findByText('每日 50 组');
   });
 
+  it('reports a saved edit as saved when the plan list then fails to reload, and shows that failure in the list', async () => {
+    const { repository } = await show({ plans: ['A'] });
+    fireEvent.click(await screen.findByRole('button', { name: '计划设置' }));
+    fireEvent.click(await screen.findByText('修改计划'));
+    const dialog = await screen.findByRole('dialog');
+    repository.getStudyPlans.mockRejectedValue(new Error('badResponse: GET /api/study-plan answered 500'));
+    fireEvent.click(within(dialog).getByRole('button', { name: '保存修改' }));
+    await screen.findByText('✅ 计划已更新');
+    expect(screen.queryByText('保存失败，请检查网络后重试')).toBeNull();
+    await screen.findByText('加载计划失败: badResponse: GET /api/study-plan answered 500');
+    // One edit sent (the other update is the daily reset of the first load).
+    expect(repository.updateStudyPlan.mock.calls.filter(([, changes]) => 'planType' in changes && changes.planType !== undefined)).toHaveLength(1);
+  });
+
   it('opens the task board on either tab and reloads the plans when it closes', async () => {
     const { navigator, repository } = await show({ plans: ['A'] });
     fireEvent.click(await screen.findByRole('button', { name: '🧠 复习' }));

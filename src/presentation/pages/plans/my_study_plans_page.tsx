@@ -29,9 +29,10 @@ import { useBackInterceptor, useNavigator } from '../../../platform/navigation/n
 import { routes } from '../../routes.ts';
 import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { useServices } from '../../providers/services_context.tsx';
-import { studyPlanActionProvider, studyPlanKeys, studyPlansProvider, useActivePlans, type ActivePlanEntry } from '../../providers/study_plan_providers.ts';
+import { studyPlanActionProvider, studyPlanKeys, useActivePlans, type ActivePlanEntry } from '../../providers/study_plan_providers.ts';
 import { DashedDivider } from '../../widgets/dashed_divider.tsx';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
+import { LoadFailure } from '../../widgets/load_failure.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { StudyPlanSettingsDialog } from '../../widgets/plan/study_plan_settings_dialog.tsx';
@@ -96,8 +97,8 @@ export function MyStudyPlansPage() {
   };
 
   const submitEdit = async ({ plan }: PlanTarget, settings: { planType: string; targetValue: number; studyMode: string }) => {
+    // Saved once the server has it; the plan list follows in the background.
     await studyPlanActionProvider(services, queryClient).updatePlan(plan.id, { planType: settings.planType, targetValue: settings.targetValue, studyMode: settings.studyMode });
-    await queryClient.fetchQuery(studyPlansProvider(services, userId));
   };
 
   const plansList = (): ReactNode => {
@@ -108,7 +109,7 @@ export function MyStudyPlansPage() {
         </Box>
       );
     }
-    if (active.isError) return <Typography sx={{ textAlign: 'center', py: 6 }}>{`加载计划失败: ${String(active.error)}`}</Typography>;
+    if (active.isError) return <LoadFailure prefix="加载计划失败: " error={active.error} onRetry={reloadPlans} />;
     if (entries.length === 0) return <EmptyPlans onBrowse={() => void navigator.push(routes.libraryList())} />;
     if (_isManaging) {
       return (

@@ -1,14 +1,16 @@
 // The study calendar of the learner's first plan.
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { errorText } from '../../../core/utils/error_text.ts';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
 import { routes } from '../../routes.ts';
 import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { studyHistoryProvider } from '../../providers/group_providers.ts';
 import { useServices } from '../../providers/services_context.tsx';
-import { useActivePlans, type ActivePlanEntry } from '../../providers/study_plan_providers.ts';
+import { studyPlanKeys, useActivePlans, type ActivePlanEntry } from '../../providers/study_plan_providers.ts';
+import { LoadFailure } from '../../widgets/load_failure.tsx';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { StudyCalendar } from '../../widgets/plan/study_calendar.tsx';
 import { distinctDays } from '../../widgets/plan/study_calendar_days.ts';
@@ -20,12 +22,14 @@ const spinner = () => centred(<CircularProgress sx={{ color: AppColors.brand.mai
 
 export function StudyCalendarPage() {
   const navigator = useNavigator();
+  const queryClient = useQueryClient();
+  const userId = useCurrentUser()?.id ?? null;
   const plans = useActivePlans();
   const first = plans.data?.[0];
 
   let body: ReactNode;
   if (plans.isPending) body = spinner();
-  else if (plans.isError) body = centred(<Typography>{`加载计划失败: ${String(plans.error)}`}</Typography>);
+  else if (plans.isError) body = centred(<LoadFailure prefix="加载计划失败: " error={plans.error} onRetry={() => void queryClient.invalidateQueries({ queryKey: studyPlanKeys.ofUser(userId) })} />);
   else if (first === undefined) {
     body = _buildEmptyState(() => void navigator.push(routes.libraryList()));
   } else body = <PlanCalendar entry={first} />;
@@ -55,7 +59,7 @@ function PlanCalendar({ entry }: { entry: ActivePlanEntry }) {
   const userId = useCurrentUser()?.id ?? null;
   const history = useQuery(studyHistoryProvider(services, entry.library.id, userId));
   if (history.isPending) return spinner();
-  if (history.isError) return centred(<Typography sx={{ color: 'text.secondary' }}>{`日历加载失败: ${String(history.error)}`}</Typography>);
+  if (history.isError) return centred(<Typography sx={{ color: 'text.secondary' }}>{`日历加载失败: ${errorText(history.error)}`}</Typography>);
   const { plan } = entry;
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

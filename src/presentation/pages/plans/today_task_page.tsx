@@ -6,6 +6,7 @@ import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import { Box, Button, ButtonBase, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
+import { errorText } from '../../../core/utils/error_text.ts';
 import type { StudyPlanModel } from '../../../data/models/study_plan_model.ts';
 import type { TodayStudyPlanGroup, TodayStudyPlanModel } from '../../../data/models/today_study_plan_model.ts';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
@@ -70,15 +71,18 @@ export function TodayTaskPage({ library, plan: planField, showReviewTab = false 
   // Each group left, by moving on to the next one or by closing the page, refreshes the board.
   const openStudy = (args: GroupStudyArgs) => pushAndFollow(navigator, routes.groupStudy(args), () => void refreshAfterStudy());
 
-  const refresh = () =>
+  // The spinner turns until today's plan has come back (or failed).
+  const refresh = async () => {
     invalidate([todayStudyPlanKeys.ofLibrary(userId, library.id), groupKeys.ofLibrary(library.id), studyPlanKeys.ofUser(userId), studyHistoryKeys.ofLibrary(userId, library.id)]);
+    await queryClient.fetchQuery(todayStudyPlanProvider(services, library.id, userId));
+  };
 
   let body: ReactNode;
   if (today.data === undefined && today.isError) {
     body = (
       <Centered>
         <ErrorOutlined sx={{ fontSize: 48, color: AppColors.feedback.errorStrong }} />
-        <Typography sx={{ textAlign: 'center', color: 'text.secondary', my: 1.5 }}>{`加载今日学习计划失败: ${String(today.error)}`}</Typography>
+        <Typography sx={{ textAlign: 'center', color: 'text.secondary', my: 1.5 }}>{`加载今日学习计划失败: ${errorText(today.error)}`}</Typography>
         <Button variant="contained" sx={{ bgcolor: AppColors.feedback.success }} onClick={() => invalidate([todayStudyPlanKeys.ofLibrary(userId, library.id)])}>
           重试
         </Button>

@@ -97,6 +97,8 @@ describe('loadSearchResult', () => {
 
   it.each<{ name: string; body: unknown; key?: string | null; message: string }>([
     { name: 'no body', body: null, message: SEARCH_MESSAGES.noData },
+    { name: 'an empty text body', body: '', message: SEARCH_MESSAGES.noData },
+    { name: 'a blank text body', body: ' \n', message: SEARCH_MESSAGES.noData },
     { name: 'no "data"', body: { ok: true }, message: SEARCH_MESSAGES.noData },
     { name: 'a null "data"', body: { data: null }, message: SEARCH_MESSAGES.noData },
     { name: 'a body that is a list', body: [good], message: SEARCH_MESSAGES.parseError },

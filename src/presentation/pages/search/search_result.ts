@@ -174,7 +174,8 @@ export async function loadSearchResult(client: Pick<HttpClient, 'get'>, query: s
     return { kind: 'error', message: searchFailureMessage(error) };
   }
   try {
-    if (body === null || body === undefined) return { kind: 'error', message: SEARCH_MESSAGES.noData };
+    // No body at all, however the transport hands it over (nothing, an empty or a blank text).
+    if (body === null || body === undefined || (typeof body === 'string' && body.trim() === '')) return { kind: 'error', message: SEARCH_MESSAGES.noData };
     if (!isJsonMap(body)) throw new SearchPayloadError('the answer is not a JSON object');
     if (body.data === undefined || body.data === null) return { kind: 'error', message: SEARCH_MESSAGES.noData };
     return { kind: 'payload', payload: readSearchPayload(await decipherSearchData(body.data, key())) };

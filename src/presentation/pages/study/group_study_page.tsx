@@ -7,6 +7,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import { Box, Button, CircularProgress, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { errorText } from '../../../core/utils/error_text.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
 import { PageRoute } from '../../../platform/navigation/route.ts';
@@ -46,7 +47,8 @@ export class GroupSlideRoute extends PageRoute {
   }
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+// The download's failures keep the exception's own text.
+const downloadErrorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const centred = (child: ReactNode) => (
   <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>{child}</Box>
@@ -149,8 +151,8 @@ export function GroupStudyPage(props: GroupStudyArgs) {
       }
     } catch (error) {
       if (isMounted()) {
-        setDownload((d) => ({ ...d, error: `下载处理失败: ${errorText(error)}` }));
-        snackBar.show(`离线包处理失败: ${errorText(error)}`, { severity: 'error' });
+        setDownload((d) => ({ ...d, error: `下载处理失败: ${downloadErrorText(error)}` }));
+        snackBar.show(`离线包处理失败: ${downloadErrorText(error)}`, { severity: 'error' });
       }
     } finally {
       if (isMounted()) setDownload((d) => ({ ...d, isDownloading: false }));

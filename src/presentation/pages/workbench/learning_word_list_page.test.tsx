@@ -80,11 +80,14 @@ describe('LearningWordListPage', () => {
     expect(screen.getByText('apple')).toBeTruthy();
   });
 
-  it('shows the load error in place of the list', async () => {
-    const learning = fakeLearning();
-    learning.getList.mockRejectedValueOnce(new Error('offline'));
+  it('shows a failed list as its error, never as the empty list, and "重试" reads it again', async () => {
+    const learning = fakeLearning({ favorite: [apple] });
+    learning.getList.mockRejectedValueOnce(new Error('badResponse: GET /api/learning/list?type=favorite answered 500'));
     showWorkbenchScreen(() => <LearningWordListPage {...FAVORITE_LIST} />, { auth: await signedIn(), learning });
-    expect(await screen.findByText('加载失败: Error: offline')).toBeTruthy();
+    expect(await screen.findByText('加载失败: badResponse: GET /api/learning/list?type=favorite answered 500')).toBeTruthy();
+    expect(screen.queryByText('暂无我的收藏的单词')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('apple')).toBeTruthy();
   });
 
   /** Progress rows in memory, read back as the viewer reads them. */

@@ -18,6 +18,7 @@ import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { learningListKeys, learningStatsKeys, useLearningList, useLearningRecordAction } from '../../providers/learning_providers.ts';
 import { useService, useServices } from '../../providers/services_context.tsx';
 import { syncServiceProvider } from '../../providers/sync_providers.ts';
+import { LoadFailure } from '../../widgets/load_failure.tsx';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
@@ -126,7 +127,7 @@ function SignedInList({ type, title, listTitle, color }: { type: string; title: 
   if (items === undefined && list.isError) {
     body = (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 2 }}>
-        <Typography>{`加载失败: ${String(list.error)}`}</Typography>
+        <LoadFailure prefix="加载失败: " error={list.error} onRetry={() => void queryClient.invalidateQueries({ queryKey: learningListKeys.ofType(userId, type) })} />
       </Box>
     );
   } else if (items === undefined) {

@@ -17,6 +17,16 @@ describe('workbench entries', () => {
       { signedIn: true, activePlanCount: 2, counters, checkInDays: 5 },
       ['当前有 2 个正在进行的学习计划', '浏览、选择并添加新词书', '已收藏了 3 个核心生词', '共 1 个高频易错词', '当前主计划已累计坚持打卡 5 天', '自动播放、发音口音设置'],
     ],
+    [
+      'a user whose plan list is still loading',
+      { signedIn: true, activePlanCount: 'loading', counters, checkInDays: 0 },
+      ['正在读取学习计划…', '浏览、选择并添加新词书', '已收藏了 3 个核心生词', '共 1 个高频易错词', '正在读取学习计划…', '自动播放、发音口音设置'],
+    ],
+    [
+      'a user whose plan list failed',
+      { signedIn: true, activePlanCount: 'failed', counters, checkInDays: 0 },
+      ['学习计划加载失败，下拉重试', '浏览、选择并添加新词书', '已收藏了 3 个核心生词', '共 1 个高频易错词', '学习计划加载失败，下拉重试', '自动播放、发音口音设置'],
+    ],
   ])('subtitles for %s', (_name, view, subtitles) => {
     const entries = workbenchEntries(view);
     expect(entries.map((entry) => entry.title)).toEqual(['单词计划管理', '词库中心', '我的收藏', '重点关注', '打卡学习日历', '学习设置']);

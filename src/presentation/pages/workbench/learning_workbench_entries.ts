@@ -45,7 +45,8 @@ export interface WorkbenchEntry {
 
 export interface WorkbenchView {
   readonly signedIn: boolean;
-  readonly activePlanCount: number;
+  /** The number of active plans, or why it is not known yet. */
+  readonly activePlanCount: number | 'loading' | 'failed';
   readonly counters: WorkbenchCounters;
   readonly checkInDays: number;
 }
@@ -53,12 +54,15 @@ export interface WorkbenchView {
 /** The six entries in their order, with the subtitle and the target of a tap for this view. */
 export function workbenchEntries(view: WorkbenchView): WorkbenchEntry[] {
   const needsAccount = (target: WorkbenchTarget): WorkbenchTarget => (view.signedIn ? target : 'login');
-  const hasPlans = view.activePlanCount > 0;
+  const count = view.activePlanCount;
+  // An unread or failed plan list is never told as "no plans".
+  const unknown = count === 'loading' ? '正在读取学习计划…' : count === 'failed' ? '学习计划加载失败，下拉重试' : undefined;
+  const hasPlans = typeof count === 'number' && count > 0;
   return [
     {
       key: 'plans',
       title: '单词计划管理',
-      subtitle: hasPlans ? `当前有 ${view.activePlanCount} 个正在进行的学习计划` : '暂无正在学习的计划',
+      subtitle: unknown ?? (hasPlans ? `当前有 ${count} 个正在进行的学习计划` : '暂无正在学习的计划'),
       target: needsAccount('plans'),
     },
     { key: 'libraries', title: '词库中心', subtitle: '浏览、选择并添加新词书', target: 'libraries' },
@@ -67,7 +71,7 @@ export function workbenchEntries(view: WorkbenchView): WorkbenchEntry[] {
     {
       key: 'calendar',
       title: '打卡学习日历',
-      subtitle: hasPlans ? `当前主计划已累计坚持打卡 ${view.checkInDays} 天` : '暂无活跃计划的日历数据',
+      subtitle: unknown ?? (hasPlans ? `当前主计划已累计坚持打卡 ${view.checkInDays} 天` : '暂无活跃计划的日历数据'),
       target: needsAccount('calendar'),
     },
     { key: 'settings', title: '学习设置', subtitle: '自动播放、发音口音设置', target: 'settings' },

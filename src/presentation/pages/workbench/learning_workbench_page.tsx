@@ -111,13 +111,14 @@ export function LearningWorkbenchPage() {
   const navigator = useNavigator();
   const userId = useCurrentUser()?.id ?? null;
   const signedIn = userId !== null;
-  const activePlans = useActivePlans().data ?? [];
+  const plans = useActivePlans();
+  const activePlans = plans.data ?? [];
   const counters = readCounters(useLearningStats().data as Readonly<Record<string, unknown>> | undefined);
   const libraryId = mainLibraryId(activePlans);
   const history = useQuery({ ...studyHistoryProvider(services, libraryId ?? '', userId), enabled: libraryId !== undefined });
   const entries = workbenchEntries({
     signedIn,
-    activePlanCount: activePlans.length,
+    activePlanCount: !signedIn || plans.isSuccess ? activePlans.length : plans.isError ? 'failed' : 'loading',
     counters,
     checkInDays: libraryId === undefined ? 0 : checkInDays(history.data),
   });

@@ -3,6 +3,7 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
 import { Fragment } from 'react';
 import { MarkConfig } from '../../../core/constants/group_categories.ts';
+import { errorText } from '../../../core/utils/error_text.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import { audioServiceProvider } from '../../../services/audio_service.ts';
 import type { GroupInfo } from '../../../services/group_info.ts';
@@ -46,7 +47,7 @@ function GroupWords({ group, color }: { group: GroupInfo; color: string }) {
       </Box>
     );
   }
-  if (words.isError) return <Typography sx={{ mt: 1, color: 'grey.500', fontSize: 11 }}>加载单词失败: {String(words.error)}</Typography>;
+  if (words.isError) return <Typography sx={{ mt: 1, color: 'grey.500', fontSize: 11 }}>加载单词失败: {errorText(words.error)}</Typography>;
   if (words.data.length === 0) return <Typography sx={{ mt: 1, color: 'grey.500', fontSize: 11 }}>暂无单词数据</Typography>;
   const play = (word: WordModel) => void audio.playWord(word.word);
   return (

@@ -58,6 +58,12 @@ describe('correctionCheck', () => {
     ['category: empty word, one suggestion', 'category', { mark: 'root' }, word(), null],
     ['other: blank description', 'other', { reason: '\n ', ciyi: 'n. x' }, grouped, CORRECTION_MESSAGES.otherMissing],
     ['other: a description', 'other', { reason: '例句音频缺失' }, grouped, null],
+    ['ciyi: a suggestion at its limit', 'ciyi', { ciyi: '义'.repeat(2000) }, grouped, null],
+    ['ciyi: a suggestion past its limit', 'ciyi', { ciyi: '义'.repeat(2001) }, grouped, '建议词性及中文释义最多 2000 个字符，请删减后再提交'],
+    ['category: a root past its limit', 'category', { cigen: 'a'.repeat(201) }, grouped, '建议词根最多 200 个字符，请删减后再提交'],
+    ['other: a description past its limit', 'other', { reason: 'x'.repeat(4001) }, grouped, '问题描述最多 4000 个字符，请删减后再提交'],
+    ['ciyi: a hidden reason past its limit, sent all the same', 'ciyi', { ciyi: 'n. 突变', reason: 'x'.repeat(4001) }, grouped, '修改理由最多 4000 个字符，请删减后再提交'],
+    ['an e-mail past its limit', 'ciyi', { ciyi: 'n. 突变', email: `${'a'.repeat(315)}@b.test` }, grouped, '联系邮箱最多 320 个字符，请删减后再提交'],
   ])('%s', (_name, type, changes, target, expected) => {
     expect(correctionCheck(type, fields(changes), target)).toBe(expected);
   });
@@ -105,6 +111,7 @@ describe('correctionFailureMessage', () => {
     new ApiRequestError(response ? 'badResponse' : 'connectionError', { method: 'POST', url: '/api/corrections', headers: {} }, response);
   it.each([
     ['the answer’s "error" text', requestError({ status: 400, data: { error: '词条不存在' } }), '词条不存在'],
+    ['an "error" that is a number', requestError({ status: 400, data: { error: 123 } }), '123'],
     ['a body that is no JSON object', requestError({ status: 500, data: '<html>' }), CORRECTION_MESSAGES.requestFailed],
     ['an object without "error"', requestError({ status: 502, data: { message: 'x' } }), CORRECTION_MESSAGES.requestFailed],
     ['no answer at all', requestError(), CORRECTION_MESSAGES.requestFailed],

@@ -1,6 +1,7 @@
 // The rules of the word correction report, apart from its view: prefills, checks, the request body.
 import { AppConfig } from '../../../core/constants/app_config.ts';
-import { ApiRequestError, errorTextOf } from '../../../core/network/api_request_error.ts';
+import { ApiRequestError } from '../../../core/network/api_request_error.ts';
+import { isJsonMap, textForm } from '../../../core/utils/json_readers.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
 
 export type CorrectionErrorType = 'ciyi' | 'category' | 'other';
@@ -73,8 +74,36 @@ export function prefilledEmail(email: string | undefined, domain: string = virtu
   return trimmed.toLowerCase().endsWith(`@${domain.toLowerCase()}`) ? '' : trimmed;
 }
 
+/** The longest texts the report takes, as the service accepts them; a longer one would be refused whole. */
+export const CORRECTION_LIMITS = { ciyi: 2000, category: 200, reason: 4000, email: 320 } as const;
+
+const tooLong = (label: string, limit: number) => `${label}最多 ${limit} 个字符，请删减后再提交`;
+
+/** The first field of the report that is longer than the service takes, as its message; null when none is. */
+function lengthCheck(type: CorrectionErrorType, fields: CorrectionFields): string | null {
+  const checks: [string, string, number][] = [
+    ...(type === 'ciyi' ? [['建议词性及中文释义', fields.ciyi, CORRECTION_LIMITS.ciyi] as [string, string, number]] : []),
+    ...(type === 'category'
+      ? ([
+          ['建议词根', fields.cigen, CORRECTION_LIMITS.category],
+          ['建议模板', fields.moban, CORRECTION_LIMITS.category],
+          ['建议标记', fields.mark, CORRECTION_LIMITS.category],
+        ] as [string, string, number][])
+      : []),
+    // Sent whatever the kind, so checked whatever the kind.
+    [type === 'other' ? '问题描述' : '修改理由', fields.reason, CORRECTION_LIMITS.reason],
+    ['联系邮箱', fields.email, CORRECTION_LIMITS.email],
+  ];
+  for (const [label, text, limit] of checks) if (text.trim().length > limit) return tooLong(label, limit);
+  return null;
+}
+
 /** The message of the first failed check of the kind, or null when the report may be sent. */
 export function correctionCheck(type: CorrectionErrorType, fields: CorrectionFields, word: WordModel): string | null {
+  return contentCheck(type, fields, word) ?? lengthCheck(type, fields);
+}
+
+function contentCheck(type: CorrectionErrorType, fields: CorrectionFields, word: WordModel): string | null {
   switch (type) {
     case 'ciyi':
       return fields.ciyi.trim() === '' ? CORRECTION_MESSAGES.ciyiMissing : null;
@@ -120,8 +149,14 @@ export function correctionBody(
   };
 }
 
-/** What a failed report shows: the server's "error" text, else the fixed message of the kind of failure. */
+/**
+ * What a failed report shows: the server's "error" value as text, whatever its type, when the answer is an
+ * object holding one; else the fixed message of the kind of failure.
+ */
 export function correctionFailureMessage(error: unknown): string {
-  if (error instanceof ApiRequestError) return errorTextOf(error, CORRECTION_MESSAGES.requestFailed);
-  return CORRECTION_MESSAGES.otherFailure;
+  if (!(error instanceof ApiRequestError)) return CORRECTION_MESSAGES.otherFailure;
+  const body = error.response?.data;
+  if (!isJsonMap(body) || body.error === undefined || body.error === null) return CORRECTION_MESSAGES.requestFailed;
+  const text = textForm(body.error);
+  return text.trim() === '' ? CORRECTION_MESSAGES.requestFailed : text;
 }
