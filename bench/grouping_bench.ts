@@ -44,6 +44,7 @@ const words = (libraryId: string) =>
 
 const offlineRepository: GroupLibrarySource = {
   getLibraries: async () => [],
+  loadGroupList: async () => {},
   downloadLibraryAllPages: async () => {},
   getWordsInGroupOnline: async () => [],
 };

@@ -68,7 +68,8 @@ describe('group games in the browser', () => {
       const [b, wc, mc] = await Promise.all([board.boundingBox(), wordCard(last).boundingBox(), meaningCard(last).boundingBox()]);
       return { start: { x: wc!.x + wc!.width - b!.x, y: wc!.y + wc!.height / 2 - b!.y }, end: { x: mc!.x - b!.x, y: mc!.y + mc!.height / 2 - b!.y } };
     };
-    const line = page.locator(`[data-match-line="${last.id}"]`);
+    // Lines are keyed by the card's place in the word column.
+    const line = page.locator(`[data-match-line="${words.length - 1}"]`);
     const near = (a: { start: { y: number }; end: { y: number } }, b: { start: { y: number }; end: { y: number } }) =>
       Math.abs(a.start.y - b.start.y) < 1 && Math.abs(a.end.y - b.end.y) < 1;
     const before = await lineEnds(line);
@@ -151,6 +152,32 @@ describe('group games in the browser', () => {
     await game.waitFor({ state: 'detached' });
     expect((await reports(page)).at(-1)).toEqual({ kind: 'closed' });
     expect(consoleLines.filter((l) => /pageerror/.test(l))).toEqual([]);
+    await context.close();
+  });
+
+  it('cloze: a very long answered word stays inside the card on a phone', async () => {
+    const { page, context } = await newAppPage(env.browser, PHONE);
+    const long = 'pneumonoultramicroscopicsilicovolcanoconiosis'.repeat(2);
+    const words = [{ ...SPECT[0]!, word: long, sentence: `The doctor named ${long} at once.` }, SPECT[1]!];
+    await openGame(page, env.stack.appUrl, { game: 'cloze', title: 'spect', words });
+    const game = page.getByTestId('cloze-game');
+    await game.waitFor();
+    const currentPage = game.locator('[data-page-word]:not([aria-hidden="true"])');
+    // Answered first, so that the game is not complete and the page stays.
+    if ((await currentPage.getAttribute('data-page-word')) !== words[0]!.id) {
+      const box = (await page.getByTestId('cloze-pages').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 100);
+      await page.mouse.wheel(box.width, 0);
+      await expect.poll(() => page.getByTestId('cloze-page-line').textContent(), { timeout: 5000 }).toBe('2 / 2');
+    }
+    await currentPage.getByRole('button', { name: long, exact: true }).click();
+    const chip = currentPage.locator('[data-blank="answered"]');
+    await chip.waitFor();
+    const sentence = currentPage.getByTestId('cloze-sentence');
+    const [card, blank] = await Promise.all([sentence.boundingBox(), chip.boundingBox()]);
+    expect(blank!.x + blank!.width).toBeLessThanOrEqual(card!.x + card!.width + 0.5);
+    expect(await sentence.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    expect(await currentPage.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await context.close();
   });
 });

@@ -9,7 +9,7 @@ import { meaningCardText } from '../src/presentation/pages/study_templates/games
 import { buildGroupKey } from '../src/services/group_info.ts';
 import type { GroupStudyTestHooks } from '../src/testing/group_study_test_hooks.ts';
 import type { SyncTestHooks } from '../src/testing/sync_test_hooks.ts';
-import { PHONE, TABLET, newAppPage, useBrowserStack, signInThroughProfile } from './harness.ts';
+import { PHONE, TABLET, newAppPage, openAppShell, useBrowserStack, signInThroughProfile } from './harness.ts';
 
 type HookedWindow = Window & { __vocabTest?: { sync?: SyncTestHooks; groupStudy?: GroupStudyTestHooks } };
 
@@ -29,8 +29,8 @@ async function signInAsDemo(page: Page, url: string): Promise<string> {
 
 const progressRows = (page: Page) => page.evaluate(() => (window as HookedWindow).__vocabTest!.sync!.progressRows());
 
-/** Shows the group study page of the word's group over the app, in a box of its own. */
-async function mountGroupStudy(page: Page) {
+/** Shows the group study page of a group (the word's, unless told) over the app, in a box of its own. */
+async function mountGroupStudy(page: Page, library: unknown = CONTENT.library, groupKey: string = GROUP_KEY) {
   await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.groupStudy?.ready() ?? false, null, { timeout: 15_000 });
   await page.evaluate(
     async ([library, groupKey]) => {
@@ -40,13 +40,29 @@ async function mountGroupStudy(page: Page) {
       document.body.append(box);
       await (window as HookedWindow).__vocabTest!.groupStudy!.mount(box, library, groupKey as string);
     },
-    [CONTENT.library, GROUP_KEY] as const,
+    [library, groupKey] as const,
   );
   return page.locator('#group-study');
 }
 
 describe('group study page in the browser', () => {
   const env = useBrowserStack();
+
+  it('shows an opposite group of the theme library with exactly its own words, no made-up root word', async () => {
+    const themes = getDemoLibrary(DEMO_LIBRARY_IDS.seniorThemes)!;
+    const own = themes.words.filter((w) => w.mark === 'opposite' && w.cigen === 'temperature');
+    expect(own.length).toBeGreaterThan(1);
+    const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
+    await openAppShell(page, env.stack.appUrl);
+    const box = await mountGroupStudy(page, themes.library, buildGroupKey('opposite', 'temperature'));
+    const cards = box.getByTestId('opposite-card');
+    await cards.first().waitFor({ timeout: 15_000 });
+    const shown = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-word-id')));
+    expect(shown.sort()).toEqual(own.map((w) => w.id).sort());
+    expect(await box.getByText(/词根\/词缀：/).count()).toBe(0);
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
 
   it('marks a demo word mastered: the row is saved, then synced to the backend', async () => {
     const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);

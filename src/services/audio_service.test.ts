@@ -3,6 +3,7 @@ import { createStore } from 'zustand/vanilla';
 import { MemoryAudioPlayer } from '../platform/audio/memory_audio_player.ts';
 import {
   ActiveAudioInfo,
+  AUDIO_LOAD_TIMEOUT_MS,
   AudioService,
   buildSentenceAudioUrl,
   buildWordAudioUrl,
@@ -131,6 +132,38 @@ describe('playWord', () => {
     main.complete();
     await second;
     expect(activeLog).toEqual(['word:apple', 'word:pear', null]);
+  });
+
+  it('keeps the item of a word tapped again while its first load is still running', async () => {
+    const release = main.holdLoads();
+    const first = service.playWord('apple');
+    const second = service.playWord('Apple');
+    release();
+    await first;
+    await settle();
+    // The first load was replaced; the second tap owns the same key and is playing.
+    expect(activeKey()).toBe('word:apple');
+    expect(main.playerState.playing).toBe(true);
+    main.complete();
+    await second;
+    expect(activeKey()).toBeNull();
+  });
+
+  it('gives up a load that never answers after 10 s: the play completes and the item is cleared', async () => {
+    vi.useFakeTimers();
+    try {
+      main.holdLoads();
+      let done = false;
+      void service.playWord('apple').then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(AUDIO_LOAD_TIMEOUT_MS - 1);
+      expect([done, activeKey()]).toEqual([false, 'word:apple']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([done, activeKey()]).toEqual([true, null]);
+      expect(main.playerState.processingState).toBe('idle');
+      expect(lines().some((line) => line.startsWith('Error playing audio (apple): AudioLoadTimeoutError'))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

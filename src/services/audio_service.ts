@@ -78,6 +78,16 @@ export function buildSentenceAudioUrl(audioCdnUrl: string, word: string, prefix:
   return `${withoutTrailingSlash(audioCdnUrl)}/sentence2/${accent}/${path}${encodeURIComponent(word.trim())}.mp3`;
 }
 
+/** A source that has not loaded by then is given up, so that whoever waits for the play moves on. */
+export const AUDIO_LOAD_TIMEOUT_MS = 10_000;
+
+export class AudioLoadTimeoutError extends Error {
+  override name = 'AudioLoadTimeoutError';
+  constructor(url: string) {
+    super(`Audio source did not load within ${AUDIO_LOAD_TIMEOUT_MS} ms: ${url}`);
+  }
+}
+
 export interface AudioServiceOptions {
   /** Read at each play, so a changed setting applies to the next one. */
   settings: () => Pick<AudioSettings, 'autoPlayEnabled' | 'accent'>;
@@ -105,6 +115,9 @@ export class AudioService {
   // (ready but not yet playing, idle after a failed load) that must not end the item: the start itself
   // clears it when it fails.
   #start: object | undefined;
+  // Counts the word and sentence plays begun: a play that fails clears the item only when no later play
+  // began, since a second tap on the same word shares its key.
+  #plays = 0;
 
   constructor(options: AudioServiceOptions) {
     this.#options = options;
@@ -124,12 +137,13 @@ export class AudioService {
     const settings = this.#options.settings();
     if (isAutoPlay && !settings.autoPlayEnabled) return;
     const key = ActiveAudioInfo.wordKey(word);
+    const play = ++this.#plays;
     this._setActive(key);
     try {
       const url = buildWordAudioUrl((this.#options.pronunciationOrigin ?? pronunciationOrigin)(), word, settings.accent);
       await this.#playOnMain(url);
     } catch (error) {
-      this._clearActiveIfMatches(key);
+      if (play === this.#plays) this._clearActiveIfMatches(key);
       console.warn(`Error playing audio (${word}): ${String(error)}`);
     }
   }
@@ -147,6 +161,7 @@ export class AudioService {
       return;
     }
     const key = ActiveAudioInfo.sentenceKey(word);
+    const play = ++this.#plays;
     this._setActive(key);
     for (const candidate of candidates) {
       let url: string;
@@ -163,10 +178,10 @@ export class AudioService {
       } catch (error) {
         console.warn(`[SentenceAudio] Failed to play ${url}: ${String(error)}`);
         // A newer item took the player: trying the next prefix would take it back.
-        if (error instanceof AudioLoadInterruptedError || !this.#isActive(key)) return;
+        if (error instanceof AudioLoadInterruptedError || play !== this.#plays || !this.#isActive(key)) return;
       }
     }
-    this._clearActiveIfMatches(key);
+    if (play === this.#plays) this._clearActiveIfMatches(key);
     console.warn(`[SentenceAudio] All prefixes failed for ${word}: [${candidates.join(', ')}]`);
   }
 
@@ -204,11 +219,32 @@ export class AudioService {
     this.#start = start;
     const player = this.#options.player;
     try {
-      await player.setUrl(url);
+      await this.#loadWithin(url, start);
       await player.play();
     } finally {
       if (this.#start === start) this.#start = undefined;
     }
+  }
+
+  /** Loads the source, or gives it up (stopping the player, unless a newer start has it) after the time-out. */
+  #loadWithin(url: string, start: object): Promise<void> {
+    const player = this.#options.player;
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        if (this.#start === start) player.stop();
+        reject(new AudioLoadTimeoutError(url));
+      }, AUDIO_LOAD_TIMEOUT_MS);
+      player.setUrl(url).then(
+        () => {
+          clearTimeout(timer);
+          resolve();
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
   }
 
   #onMainState(state: PlayerState): void {

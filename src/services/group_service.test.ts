@@ -168,6 +168,13 @@ describe('getGroups and the catalogue refresh', () => {
     expect(repository.calls).toEqual(['getLibraries']);
   });
 
+  it('fetches the library detail when the catalogue entry has no list, so the first list is not empty', async () => {
+    repository.catalogue = [library(undefined)];
+    repository.details.set(LIB, library(JSON.stringify([{ key: 'prefix|re', count: 4 }])));
+    expect(summary(await service.getGroups(LIB))).toEqual(['prefix|re prefix re "" 4']);
+    expect(repository.calls).toEqual(['getLibraries', `detail:${LIB}`]);
+  });
+
   it('goes on with the cached words when the refresh fails', async () => {
     repository.offline = true;
     await local.saveLibraries([library('')]);

@@ -110,6 +110,8 @@ export class GroupService {
     if (!cached?.groupWordCountsJson) {
       try {
         await this.libraryRepository.getLibraries();
+        // The catalogue entry may lack the list; the library's own detail has it.
+        if (!(await this.#cachedLibrary(libraryId))?.groupWordCountsJson) await this.libraryRepository.loadGroupList(libraryId);
       } catch {
         // Offline: the groups come from what is cached.
       }

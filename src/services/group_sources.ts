@@ -19,6 +19,8 @@ export interface OnlineWordsQuery {
 export interface GroupLibrarySource {
   /** Refreshes the cached catalogue from the server. */
   getLibraries(): Promise<readonly LibraryModel[]>;
+  /** Fetches the library's detail and caches its group list when it has one. */
+  loadGroupList(libraryId: string): Promise<void>;
   /** Replaces the library's cached words with the server's, page by page. */
   downloadLibraryAllPages(libraryId: string): Promise<void>;
   /** The server's words of a group, a root or one word; nothing is stored. */

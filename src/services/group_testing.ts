@@ -14,6 +14,8 @@ export class FakeLibraryRepository implements GroupLibrarySource {
   serverWords: WordModel[] = [];
   /** What `getLibraries` stores before answering; null makes it fail. */
   catalogue: LibraryModel[] | null = [];
+  /** The libraries' details, by id, as `loadGroupList` fetches them. */
+  readonly details = new Map<string, LibraryModel>();
   offline = false;
   failDownload: Error | undefined;
   readonly calls: string[] = [];
@@ -39,6 +41,13 @@ export class FakeLibraryRepository implements GroupLibrarySource {
     if (this.offline || this.catalogue === null) throw new Error('network down');
     await this.local.saveLibraries(this.catalogue);
     return this.catalogue;
+  }
+
+  async loadGroupList(libraryId: string): Promise<void> {
+    this.calls.push(`detail:${libraryId}`);
+    if (this.offline) throw new Error('network down');
+    const detail = this.details.get(libraryId);
+    if (detail?.groupWordCountsJson) await this.local.saveLibraries([detail]);
   }
 
   async downloadLibraryAllPages(libraryId: string): Promise<void> {

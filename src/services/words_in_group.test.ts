@@ -221,3 +221,47 @@ describe('the words of a group without a study plan', () => {
     expect(lines[0]).toMatch(/^\[GroupService\] 在线拉取分组单词失败，降级本地 SQLite。Error: Error: network down\n/);
   });
 });
+
+describe('which groups get a root word', () => {
+  const words = (mark: string, cigen: string) => [word('a1', 'alpha', { mark, cigen }), word('a2', 'beta', { mark, cigen })];
+
+  it.each([
+    ['a root group', 'root_word', 'spect', true],
+    ['a prefix group', 'prefix', 're', true],
+    ['a theme group', 'theme', 'colour', false],
+    ['an opposite group', 'opposite', 'hot', false],
+    ['an other group', 'other', 'adj', false],
+    ['an uncategorized group', '', '', false],
+  ])('%s', async (_name, mark, cigen, gets) => {
+    const g = group(mark, cigen === '' ? 'uncategorized' : cigen, { mark: mark === '' ? 'other' : mark });
+    await local.saveWords(words(mark, cigen));
+    const withPlan = await service.getWordsInGroup(g, { hasPlan: true });
+    serverAnswers(words(mark, cigen));
+    const guest = await service.getWordsInGroup(g);
+    for (const list of [withPlan, guest]) {
+      expect(list.some((w) => w.id.startsWith('supp_')), ids(list).join()).toBe(gets);
+      expect(list).toHaveLength(gets ? 3 : 2);
+    }
+  });
+});
+
+describe('a group whose cache is incomplete or unlabelled', () => {
+  it('keeps the words without a cigen in the guest list of other|uncategorized', async () => {
+    serverAnswers([word('u1', 'run', { mark: 'other' }), word('u2', 'walk', { mark: '', cigen: '  ' }), word('c1', 'red', { mark: 'other', cigen: 'color' })]);
+    const g = group('other', 'uncategorized');
+    expect(ids(await service.getWordsInGroup(g))).toEqual(['u1', 'u2']);
+  });
+
+  it('downloads a group of which only a stray part word is cached, and keeps the stray when offline', async () => {
+    // A part word looked up for another library's compound was cached into "de".
+    await local.saveWords([word('s4', 'kinder', { libraryId: 'de', mark: 'theme', cigen: 'family' })]);
+    const family = group('theme', 'family', { libraryId: 'de', wordCount: 3 });
+    repository.failDownload = new Error('offline');
+    expect(ids(await service.getWordsInGroup(family, { hasPlan: true }))).toEqual(['s4']);
+
+    repository.failDownload = undefined;
+    repository.serverWords = ['s4', 's5', 's6'].map((id, i) => word(id, `w${i}`, { libraryId: 'de', mark: 'theme', cigen: 'family', sortOrder: i }));
+    expect(ids(await service.getWordsInGroup(family, { hasPlan: true }))).toEqual(['s4', 's5', 's6']);
+    expect(repository.calls).toEqual(['download:de', 'download:de']);
+  });
+});

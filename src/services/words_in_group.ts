@@ -28,6 +28,15 @@ export function isCompoundGroup(group: GroupInfo): boolean {
 
 const hasCompoundWord = (words: readonly WordModel[]) => words.some((w) => (w.mark ?? '').includes('compound'));
 
+/** Only a root or affix group is named after a word of its own; a theme or an opposite pair is not. */
+const teachesRootWord = (group: GroupInfo) => {
+  const category = MarkConfig.getCategoryKey(group.mark);
+  return category === 'root_group' || category === 'affix_group';
+};
+
+/** The cigen part of the group key: a word without a cigen belongs to "uncategorized". */
+const cigenKey = (cigen: string | undefined) => norm(cigen) || 'uncategorized';
+
 /**
  * The cached words of the group. The combo read compares the stored columns as they are, so a word whose
  * mark or cigen carries stray blanks would never be found and the library would be downloaded on every
@@ -54,7 +63,7 @@ function keepForGroup(word: WordModel, group: GroupInfo, compound: boolean): boo
     mark.trim() === group.mark.trim() ||
     (compound && mark.includes('compound')) ||
     MarkConfig.getCategoryKey(mark) === MarkConfig.getCategoryKey(group.mark);
-  const cigenMatches = group.cigen === '' || norm(word.cigen) === norm(group.cigen);
+  const cigenMatches = group.cigen === '' || cigenKey(word.cigen) === cigenKey(group.cigen);
   return markMatches && cigenMatches;
 }
 
@@ -64,13 +73,14 @@ export async function loadWordsInGroup(deps: WordsInGroupDeps, group: GroupInfo,
 
 async function wordsWithPlan(deps: WordsInGroupDeps, group: GroupInfo): Promise<WordModel[]> {
   let words = await readCachedWords(deps.local, group);
-  if (words.length === 0) {
+  // Fewer words than the group holds means only strays are cached (a part word looked up for another
+  // group, say), not the downloaded library.
+  if (words.length === 0 || words.length < group.wordCount) {
     try {
       await deps.downloadLibrary(group.libraryId);
       words = await readCachedWords(deps.local, group);
     } catch {
-      // The caller shows the group as empty.
-      words = [];
+      // Offline: what is cached is all there is; the caller shows a group without words as empty.
     }
   }
   return completeCachedWords(deps, group, words);
@@ -79,7 +89,7 @@ async function wordsWithPlan(deps: WordsInGroupDeps, group: GroupInfo): Promise<
 /** Steps shared by the plan path and the offline fallback: the root word, then the compound parts. */
 async function completeCachedWords(deps: WordsInGroupDeps, group: GroupInfo, words: WordModel[]): Promise<WordModel[]> {
   let list = words;
-  if (!isCompoundGroup(group) && list.length > 0 && !isBlank(group.cigen)) list = await supplementRootWordIfNeeded(deps, list, group);
+  if (!isCompoundGroup(group) && teachesRootWord(group) && list.length > 0 && !isBlank(group.cigen)) list = await supplementRootWordIfNeeded(deps, list, group);
   return supplementCompoundCompanionsIfNeeded(deps, list, group);
 }
 
@@ -98,7 +108,7 @@ async function wordsWithoutPlan(deps: WordsInGroupDeps, group: GroupInfo): Promi
       list = list.filter((w) => keepForGroup(w, group, compound));
       console.debug(`${TAG} 过滤后 ${group.mark}|${group.cigen} 剩余 ${list.length} 个单词`);
     }
-    if (!compound && list.length > 0 && !isBlank(group.cigen)) list = await supplementRootWordIfNeeded(deps, list, group);
+    if (!compound && teachesRootWord(group) && list.length > 0 && !isBlank(group.cigen)) list = await supplementRootWordIfNeeded(deps, list, group);
     return await supplementCompoundCompanionsIfNeeded(deps, list, group);
   } catch (error) {
     console.debug(`${TAG} 在线拉取分组单词失败，降级本地 SQLite。Error: ${String(error)}\n${error instanceof Error ? error.stack : ''}`);

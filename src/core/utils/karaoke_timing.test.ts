@@ -40,6 +40,15 @@ describe('karaokeTokens', () => {
   });
 
   it.each([
+    ['well-known', 'A well-known fact.', 'well-known'],
+    ["don't", "I don't know.", "don't"],
+    ["don't, written with ’", 'I don’t know.', 'don’t'],
+  ])('marks the studied word %s, hyphen or apostrophe and all', (word, sentence, token) => {
+    const targets = karaokeTokens(sentence, word, 2000).filter((t) => t.isTarget);
+    expect(targets.map((t) => t.text)).toEqual([token]);
+  });
+
+  it.each([
     ['a clause mark after the word', 'Well, yes', 1 + 0.22 + 0.55],
     ['a clause mark wins over a full stop in the same run', 'Well;. yes', 1 + 0.22 + 0.55],
     ['an exclamation', 'Well! yes', 1 + 0.22 + 0.4],
@@ -103,6 +112,7 @@ describe('buildStaticPieces', () => {
     ['no occurrence', 'A dog.', 'cat', [['A dog.', 'plain']]],
     ['a word at the very start', 'Cats run', ' CAT', [['Cat', 'target'], ['s run', 'plain']]],
     ['a character whose lower case is longer keeps the indices', 'İstanbul cat', 'cat', [['İstanbul ', 'plain'], ['cat', 'target']]],
+    ['that character in the studied word itself', 'To İstanbul.', 'istanbul', [['To ', 'plain'], ['İstanbul', 'target'], ['.', 'plain']]],
   ])('marks %s', (_name, sentence, word, expected) => {
     expect(buildStaticPieces(sentence, word).map((p) => [p.text, p.role])).toEqual(expected);
   });

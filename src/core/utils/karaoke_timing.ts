@@ -1,4 +1,5 @@
 // How an example sentence lights up word by word with its recording, without any view.
+import { lowerKeepingIndices } from './index_safe_lower.ts';
 
 /** One piece of the sentence: a run of word characters, of other non-blank characters, or of blanks. */
 export interface SentenceToken {
@@ -38,21 +39,12 @@ const SENTENCE_PAUSE = 0.4;
 const TOKEN_PATTERN = /([A-Za-z0-9'’-]+|[^A-Za-z0-9'’\-\s]+|\s+)/g;
 const WORD_PATTERN = /^[A-Za-z0-9'’-]+$/;
 
-/** Lower-cases one character at a time, so that indices still point into the original text. */
-function lowerSameLength(text: string): string {
-  let out = '';
-  for (const char of text) {
-    const lower = char.toLowerCase();
-    out += lower.length === char.length ? lower : char;
-  }
-  return out;
-}
 
 /** Every occurrence of the studied word (also inside longer words) marked; the rest plain. */
 export function buildStaticPieces(sentence: string, word: string): SentencePiece[] {
-  const target = word.trim().toLowerCase();
+  const target = lowerKeepingIndices(word.trim());
   if (target === '') return [{ text: sentence, role: 'plain' }];
-  const lower = lowerSameLength(sentence);
+  const lower = lowerKeepingIndices(sentence);
   const pieces: SentencePiece[] = [];
   let from = 0;
   for (let at = lower.indexOf(target); at >= 0; at = lower.indexOf(target, from)) {
@@ -64,8 +56,10 @@ export function buildStaticPieces(sentence: string, word: string): SentencePiece
   return pieces;
 }
 
+const cleanText = (text: string) => text.replace(/[^A-Za-z0-9]/g, '').toLowerCase();
+
 function isTargetText(token: string, target: string): boolean {
-  const clean = token.replace(/[^A-Za-z0-9]/g, '').toLowerCase();
+  const clean = cleanText(token);
   if (clean === '') return false;
   return clean === target || (target.length > 3 && clean.includes(target)) || (clean.length > 3 && target.includes(clean));
 }
@@ -82,7 +76,8 @@ function pauseAfter(next: string | undefined, nextIsWord: boolean): number {
  * punctuation after it, within the recording less a short lead-in and tail.
  */
 export function karaokeTokens(sentence: string, word: string, durationMs: number): SentenceToken[] {
-  const target = word.trim().toLowerCase();
+  // Cleaned like the tokens: "well-known" and "don't" are compared without their hyphen and apostrophe.
+  const target = cleanText(word);
   const texts = sentence.match(TOKEN_PATTERN) ?? [];
   const isWord = texts.map((text) => WORD_PATTERN.test(text));
   const weights = texts.map((text, i) =>

@@ -29,6 +29,8 @@ describe('getWordCuts', () => {
     ['prefix and suffix overlapping', 'unes', { prefix: 'une', suffix: 'nes' }, 'other', '', ['une:prefix', 's:normal']],
     ['prefix only', 'unhappy', { prefix: 'un-', rootWord: 'joy' }, 'root_word', '', ['un:prefix', 'happy:normal']],
     ['suffix only', 'kindness', { suffix: '-ness' }, 'other', '', ['kind:normal', 'ness:suffix']],
+    // "İ" lower-cases to two characters; the cut still falls on the original letters.
+    ['a letter whose lower case is longer', 'İstanbuler', { rootWord: 'bul', prefix: 'İstan', suffix: 'er' }, 'root_word', '', ['İstan:prefix', 'bul:root', 'er:suffix']],
     ['nothing matches', 'apple', { prefix: 'un-', suffix: '-ness' }, 'other', '', ['apple:normal']],
   ])('%s: %j', (_name, word, props, mark, cigen, expected) => {
     const parts = getWordCuts(word, props && aids(props), mark, cigen);

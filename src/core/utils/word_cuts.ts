@@ -1,4 +1,5 @@
 import type { MnemonicModel } from '../../data/models/mnemonic_model.ts';
+import { lowerKeepingIndices } from './index_safe_lower.ts';
 
 export type WordCutType = 'prefix' | 'root' | 'root2' | 'suffix' | 'normal';
 
@@ -15,12 +16,12 @@ export class WordCutPart {
 /** "-ion" and "re-" without their hyphen, trimmed and lower-cased. */
 export function cleanAffix(text: string | undefined): string {
   if (!text) return '';
-  return text.replace(/^-|-$/g, '').trim().toLowerCase();
+  return lowerKeepingIndices(text.replace(/^-|-$/g, '').trim());
 }
 
 export function cleanRoot(text: string | undefined): string {
   if (!text) return '';
-  return text.trim().toLowerCase();
+  return lowerKeepingIndices(text.trim());
 }
 
 /** A compound part without bracketed remarks, ASCII or full-width, and without anything but ASCII letters. */
@@ -152,7 +153,7 @@ function affixEndsRule(word: string, w: string, p: string, s: string): WordCutPa
  * shown as the root.
  */
 export function getWordCuts(word: string, mnemonic: MnemonicModel | undefined, mark: string, cigen = ''): WordCutPart[] {
-  const w = word.trim().toLowerCase();
+  const w = lowerKeepingIndices(word.trim());
   if (w === '') return [];
   if (mnemonic === undefined) return [new WordCutPart(word, 'normal')];
   const hasRoot = present(mnemonic.rootWord);

@@ -1,5 +1,6 @@
 // What the memory-aid panel shows: which rows, and each row's value cut into styled pieces.
 import type { MnemonicModel } from '../../data/models/mnemonic_model.ts';
+import { lowerKeepingIndices } from './index_safe_lower.ts';
 import { lookupCiyi } from './word_cuts.ts';
 
 export type MnemonicRowKey = 'root_word' | 'prefix' | 'suffix' | 'compound_words' | 'antonyms';
@@ -45,8 +46,8 @@ export function mnemonicRows(mnemonic: MnemonicModel, word: string, contextRoot:
 /** The longest substring of the lower-cased word, 3 characters or more, that the lower-cased text contains. */
 export function findLCS(text: string, word: string): string {
   if (text === '' || word === '') return '';
-  const haystack = text.toLowerCase();
-  const lowerWord = word.toLowerCase();
+  const haystack = lowerKeepingIndices(text);
+  const lowerWord = lowerKeepingIndices(word);
   let best = '';
   for (let start = 0; start < lowerWord.length; start++) {
     for (let end = start + MIN_SHARED_LENGTH; end <= lowerWord.length; end++) {
@@ -87,7 +88,7 @@ export function enrichedValue(row: MnemonicFieldItem, mnemonic: MnemonicModel, w
     }
     case 'antonyms': {
       const shared = findLCS(value, word);
-      const at = shared === '' ? -1 : value.toLowerCase().indexOf(shared);
+      const at = shared === '' ? -1 : lowerKeepingIndices(value).indexOf(shared);
       const pieces: MnemonicPiece[] =
         at < 0
           ? [{ text: value, style: 'aid' }]

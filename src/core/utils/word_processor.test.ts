@@ -14,6 +14,9 @@ describe('getHighlightedParts', () => {
     ['apple', 'xyz', ['apple', '', '']],
     ['apple', '', ['apple', '', '']],
     ['', 'a', ['', '', '']],
+    // "İ" lower-cases to two characters: the cut must not drift by one.
+    ['İstanbul', 'bul', ['İstan', 'bul', '']],
+    ['İstanbul', 'istan', ['', 'İstan', 'bul']],
   ])('splits %j around %j', (text, part, [before, highlight, after]) => {
     const parts = WordProcessor.getHighlightedParts(text, part);
     expect([parts.before, parts.highlight, parts.after]).toEqual([before, highlight, after]);

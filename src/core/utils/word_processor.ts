@@ -1,4 +1,5 @@
 import type { WordModel } from '../../data/models/word_model.ts';
+import { lowerKeepingIndices } from './index_safe_lower.ts';
 import { decodeJsonMap, textForm, valueAt } from './json_readers.ts';
 
 /** A word split around the part to highlight; joined, the three texts give the word back. */
@@ -32,7 +33,7 @@ export class WordProcessor {
   /** Splits the word around the first match of the part, ignoring letter case; no match highlights nothing. */
   static getHighlightedParts(word: string, part: string): HighlightedParts {
     if (word === '' || part === '') return new HighlightedParts(word, '', '');
-    const at = word.toLowerCase().indexOf(part.toLowerCase());
+    const at = lowerKeepingIndices(word).indexOf(lowerKeepingIndices(part));
     if (at < 0) return new HighlightedParts(word, '', '');
     const end = at + part.length;
     return new HighlightedParts(word.slice(0, at), word.slice(at, end), word.slice(end));
@@ -44,8 +45,8 @@ export class WordProcessor {
    */
   static getCompoundParts(word: string, part: string): CompoundParts {
     if (word === '' || part === '') return [word, '', word];
-    const lowerWord = word.toLowerCase();
-    const lowerPart = part.toLowerCase();
+    const lowerWord = lowerKeepingIndices(word);
+    const lowerPart = lowerKeepingIndices(part);
     // The one compound whose parts are not spelt inside it.
     if (lowerWord === 'kindergarten' && lowerPart === 'garden') return ['kinder', 'garten', word];
     const at = lowerWord.indexOf(lowerPart);

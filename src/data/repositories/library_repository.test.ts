@@ -206,6 +206,23 @@ describe('against a server answering what the test says', () => {
     expect(server.requests.map((r) => r.path)).toEqual(['/api/library', '/api/mobile/library/a', '/api/mobile/library/c', '/api/mobile/library/d']);
   });
 
+  it('keeps a cached group list that the catalogue entry leaves out, and stores one fetched from the detail', async () => {
+    const groups = JSON.stringify([{ key: 'theme|home', count: 2 }]);
+    await local.saveLibraries([new LibraryModel({ id: 'lib1', title: '旧标题', groupWordCountsJson: groups })]);
+    server.routes = {
+      'GET /api/library': () => ({ status: 200, body: [{ id: 'lib1', title: '新标题' }, { id: 'e', title: 'E' }] }),
+      'GET /api/mobile/library/e': () => ({ status: 200, body: { id: 'e', title: 'E 详情', groupWordCountsJson: groups } }),
+    };
+    expect((await repository.getLibraries()).map((l) => [l.title, l.groupWordCountsJson])).toEqual([
+      ['新标题', groups],
+      ['E', undefined],
+    ]);
+    await repository.loadGroupList('e');
+    const cached = new Map((await local.getLibraries()).map((l) => [l.id, l]));
+    expect(cached.get('lib1')).toMatchObject({ title: '新标题', groupWordCountsJson: groups });
+    expect(cached.get('e')).toMatchObject({ title: 'E', groupWordCountsJson: groups });
+  });
+
   it('falls back to the cached catalogue when the server cannot be reached', async () => {
     const offline = new LibraryRepository(
       new LibraryRemoteDataSource(ApiClient._createClient({ baseUrl: `http://127.0.0.1:${await closedPort()}`, log: false })),

@@ -53,6 +53,16 @@ const samePage = (a: LibraryPage, b: LibraryPage): boolean =>
 // A page answered with these ends the download without an error: the library is not open to this user.
 const isStopStatus = (error: unknown) => error instanceof ApiRequestError && (error.status === 403 || error.status === 401);
 
+const hasGroupList = (library: LibraryModel) => library.groupWordCountsJson !== undefined && library.groupWordCountsJson !== '';
+
+/** A catalogue entry without a group list keeps the one cached for it: the catalogue often leaves it out. */
+function keepCachedGroupLists(listed: readonly LibraryModel[], cached: readonly LibraryModel[]): LibraryModel[] {
+  const lists = new Map(cached.filter(hasGroupList).map((l) => [l.id, l.groupWordCountsJson]));
+  return listed.map((library) =>
+    hasGroupList(library) || !lists.has(library.id) ? library : new LibraryModel({ ...library, groupWordCountsJson: lists.get(library.id) }),
+  );
+}
+
 /** The server's libraries, kept in step with the local cache. */
 export class LibraryRepository {
   constructor(
@@ -68,7 +78,7 @@ export class LibraryRepository {
   async getLibraries(): Promise<LibraryModel[]> {
     let libraries: LibraryModel[];
     try {
-      libraries = await this.remote.getLibraries();
+      libraries = keepCachedGroupLists(await this.remote.getLibraries(), await this.local.getLibraries());
       await this.local.saveLibraries(libraries);
     } catch (error) {
       AppLogger.w(`词库列表获取失败，使用本地缓存: ${String(error)}`, TAG);
@@ -82,18 +92,29 @@ export class LibraryRepository {
   /** One library at a time, in list order; a failure skips that library. */
   async _preloadMissingGroupCounts(libraries: readonly LibraryModel[]): Promise<void> {
     for (const library of libraries) {
-      if (library.groupWordCountsJson !== undefined && library.groupWordCountsJson !== '') continue;
+      if (hasGroupList(library)) continue;
       try {
-        const fetched = await this.remote.getLibraryDetail(library.id);
-        const groups = fetched.groupWordCountsJson;
-        if (groups !== undefined && groups !== '') {
-          // Only the group list changes; the listed row stays as it was otherwise.
-          await this.local.saveLibraries([new LibraryModel({ ...library, groupWordCountsJson: groups })]);
-        }
+        await this.#storeGroupList(library);
       } catch {
         // The group list stays missing until the next catalogue load.
       }
     }
+  }
+
+  /**
+   * Fetches the library's detail and stores its group list in the cached row (the detail's row when none
+   * is cached). Nothing is stored when the detail has no list. Failures reach the caller.
+   */
+  async loadGroupList(libraryId: string): Promise<void> {
+    const cached = (await this.local.getLibraries()).find((l) => l.id === libraryId);
+    await this.#storeGroupList(cached, libraryId);
+  }
+
+  async #storeGroupList(row: LibraryModel | undefined, libraryId = row!.id): Promise<void> {
+    const fetched = await this.remote.getLibraryDetail(libraryId);
+    if (!hasGroupList(fetched)) return;
+    // Only the group list changes; the row stays as it was otherwise.
+    await this.local.saveLibraries([new LibraryModel({ ...(row ?? fetched), groupWordCountsJson: fetched.groupWordCountsJson })]);
   }
 
   /**

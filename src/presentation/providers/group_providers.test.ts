@@ -174,9 +174,9 @@ describe('groups and their words', () => {
 
     const cached = await words.client.fetchQuery(wordsInGroupProvider(words.scope, group, true));
     const online = await words.client.fetchQuery(wordsInGroupProvider(words.scope, group));
-    // Each beside the supplemented root word.
-    expect(cached.map((w) => w.word)).toEqual(['home', 'garden']);
-    expect(online.map((w) => w.word)).toEqual(['home', 'kitchen']);
+    // A theme group gets no made-up root word.
+    expect(cached.map((w) => w.word)).toEqual(['garden']);
+    expect(online.map((w) => w.word)).toEqual(['kitchen']);
     // An equal record reads the same entry.
     expect(words.client.getQueryData(wordsInGroupProvider(words.scope, group.copyWith({}), false).queryKey)).toBe(online);
   });

@@ -136,6 +136,32 @@ describe('GroupListPage: the list', () => {
     expect(cards()).toHaveLength(32);
   });
 
+  it('shows 16 after a chip even when the shorter list clamps its offset near the end (a tall tablet view)', async () => {
+    await show();
+    await waitFor(() => expect(cards()).toHaveLength(16));
+    scrollTo(1850, 2000);
+    expect(cards()).toHaveLength(32);
+    fireEvent.click(screen.getByRole('button', { name: '🌳 词根组' }));
+    expect(screen.getByTestId('group-list-scroll').scrollTop).toBe(0);
+    // The browser's scroll event for the new, shorter content: at its end, but not moved towards it.
+    scrollTo(0, 100);
+    expect(cards()).toHaveLength(16);
+  });
+
+  it('adds one page per swipe on a list too short to scroll, however many moves the swipe sends', async () => {
+    await show();
+    await waitFor(() => expect(cards()).toHaveLength(16));
+    const scroller = screen.getByTestId('group-list-scroll');
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 600 });
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 800 });
+    for (let swipe = 1; swipe <= 2; swipe++) {
+      fireEvent.touchStart(scroller);
+      for (let move = 0; move < 5; move++) fireEvent.touchMove(scroller);
+      fireEvent.touchEnd(scroller);
+      expect(cards()).toHaveLength([32, 41][swipe - 1]!);
+    }
+  });
+
   it('says what is missing when a search or a category shows nothing, and the clear button empties the search', async () => {
     await show();
     await waitFor(() => expect(cards()).toHaveLength(16));

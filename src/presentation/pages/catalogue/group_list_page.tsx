@@ -8,7 +8,7 @@ import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState, type ReactNode, type TouchEvent, type UIEvent, type WheelEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import type { LibraryModel } from '../../../data/models/library_model.ts';
 import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
 import { routes } from '../../routes.ts';
@@ -23,7 +23,7 @@ import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { StudyPlanSettingsDialog } from '../../widgets/plan/study_plan_settings_dialog.tsx';
 import { GroupListController, errorTextOf } from './group_list_controller.ts';
 import { CategoryChips, GroupCard, StudyBox } from './group_list_parts.tsx';
-import { ALL_CATEGORIES, PAGE_SIZE, emptyListText, filterGroups, gridColumns, infoLineText, listGroups, searchTextOf, visibleCountAfterScroll } from './group_list_rules.ts';
+import { ALL_CATEGORIES, ListPaging, PAGE_SIZE, emptyListText, filterGroups, gridColumns, infoLineText, listGroups, searchTextOf, type ScrollPosition } from './group_list_rules.ts';
 import { DOWNLOAD_LOGIN_PROMPT, LoginPromptDialog } from '../study/group_study_dialogs.tsx';
 import { releaseDateText } from './library_catalogue_rules.ts';
 import { useIsMounted } from '../../widgets/use_is_mounted.ts';
@@ -50,6 +50,14 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
   const [searchField, setSearchField] = useState('');
   const _searchText = searchTextOf(searchField);
   const [_visibleCount, setVisibleCount] = useState(PAGE_SIZE);
+  const [paging] = useState(() => new ListPaging());
+  const scroller = useRef<HTMLDivElement | null>(null);
+  // A new chip or search shows its first cards from the top.
+  const showFirstPage = () => {
+    setVisibleCount(PAGE_SIZE);
+    if (scroller.current) scroller.current.scrollTop = 0;
+    paging.restarted();
+  };
   const [_offlineDownloading, setOfflineDownloading] = useState(false);
   const [_offlineProgress, setOfflineProgress] = useState(0);
   const [_offlineReady, setOfflineReady] = useState(false);
@@ -119,7 +127,7 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
 
   const changeSearch = (text: string) => {
     setSearchField(text);
-    setVisibleCount(PAGE_SIZE);
+    showFirstPage();
   };
 
   const header = (
@@ -241,13 +249,20 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
     const info = infoLineText(_searchText, _selectedCategory);
     const first = listing.ordered[0];
     // Wheel and touch moves count too: a list shorter than its view never scrolls, yet must page on.
-    const onScroll = (event: UIEvent<HTMLDivElement> | WheelEvent<HTMLDivElement> | TouchEvent<HTMLDivElement>) => {
+    const page = (event: UIEvent<HTMLDivElement>, step: (count: number, total: number, position: ScrollPosition) => number) => {
       const element = event.currentTarget;
-      const next = visibleCountAfterScroll(_visibleCount, filtered.length, { offset: element.scrollTop, maxOffset: element.scrollHeight - element.clientHeight });
+      const next = step(_visibleCount, filtered.length, { offset: element.scrollTop, maxOffset: element.scrollHeight - element.clientHeight });
       if (next !== _visibleCount) setVisibleCount(next);
     };
     return (
-      <Box data-testid="group-list-scroll" onScroll={onScroll} onWheel={onScroll} onTouchMove={onScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', display: 'flex', flexDirection: 'column' }}>
+      <Box
+        ref={scroller}
+        data-testid="group-list-scroll"
+        onScroll={(event) => page(event, (...args) => paging.scrolled(...args))}
+        onWheel={(event) => page(event, (...args) => paging.wheeled(...args, event.timeStamp))}
+        onTouchStart={() => paging.touchStarted()}
+        onTouchMove={(event) => page(event, (...args) => paging.touchMoved(...args))}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ px: 2, pt: 2 }}>
           <StudyBox
             canStudy={first !== undefined}
@@ -259,7 +274,7 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
             selected={_selectedCategory}
             onSelect={(category) => {
               setSelectedCategory(category);
-              setVisibleCount(PAGE_SIZE);
+              showFirstPage();
             }}
           />
           <Typography data-testid="group-list-info" noWrap sx={{ color: AppColors.text.caption, fontSize: 15 }}>

@@ -15,6 +15,8 @@ import {
   listGroups,
   searchTextOf,
   visibleCountAfterScroll,
+  ListPaging,
+  WHEEL_GESTURE_GAP_MS,
   type DownloadInputs,
 } from './group_list_rules.ts';
 
@@ -167,5 +169,28 @@ describe('offline and downloads', () => {
     ['auto mode reported offline without local words', { isOnline: false, localWordCount: 0 }, 'offline'],
   ])('%s: %s', (_name, change, decision) => {
     expect(downloadDecision({ ...base, ...change })).toBe(decision);
+  });
+});
+
+describe('ListPaging', () => {
+  const short = { offset: 0, maxOffset: 0 };
+
+  it('pages on a scroll towards the end only, not on an offset that moved back', () => {
+    const paging = new ListPaging();
+    expect(paging.scrolled(16, 40, { offset: 1900, maxOffset: 2000 })).toBe(32);
+    // A shorter list clamps the offset: near its end, yet no move towards it.
+    expect(paging.scrolled(16, 40, { offset: 300, maxOffset: 400 })).toBe(16);
+    paging.restarted();
+    expect(paging.scrolled(16, 40, { offset: 300, maxOffset: 400 })).toBe(32);
+  });
+
+  it('pages once per swipe and once per turn of the wheel', () => {
+    const paging = new ListPaging();
+    paging.touchStarted();
+    expect([paging.touchMoved(16, 80, short), paging.touchMoved(32, 80, short)]).toEqual([32, 32]);
+    paging.touchStarted();
+    expect(paging.touchMoved(32, 80, short)).toBe(48);
+    expect([paging.wheeled(48, 80, short, 1000), paging.wheeled(64, 80, short, 1000 + WHEEL_GESTURE_GAP_MS)]).toEqual([64, 64]);
+    expect(paging.wheeled(64, 80, short, 2000 + 2 * WHEEL_GESTURE_GAP_MS)).toBe(80);
   });
 });

@@ -57,6 +57,48 @@ export function visibleCountAfterScroll(visibleCount: number, filteredCount: num
   return nearEnd && visibleCount < filteredCount ? visibleCount + PAGE_SIZE : visibleCount;
 }
 
+/** Wheel turns closer together than this are one turn of the wheel. */
+export const WHEEL_GESTURE_GAP_MS = 300;
+
+/**
+ * When the list pages on. A scroll pages only when it moved towards the end, so that the offset a shorter
+ * list clamps to (after a chip, say) is no reason to page. A wheel turn or a touch move pages a list that
+ * is too short to scroll, once per swipe or per turn of the wheel, however many events it sends.
+ */
+export class ListPaging {
+  #lastOffset = 0;
+  #gesturePaged = false;
+  #lastWheelAt = Number.NEGATIVE_INFINITY;
+
+  scrolled(visibleCount: number, filteredCount: number, position: ScrollPosition): number {
+    const forward = position.offset > this.#lastOffset;
+    this.#lastOffset = position.offset;
+    return forward ? visibleCountAfterScroll(visibleCount, filteredCount, position) : visibleCount;
+  }
+
+  touchStarted(): void {
+    this.#gesturePaged = false;
+  }
+
+  wheeled(visibleCount: number, filteredCount: number, position: ScrollPosition, nowMs: number): number {
+    if (nowMs - this.#lastWheelAt > WHEEL_GESTURE_GAP_MS) this.#gesturePaged = false;
+    this.#lastWheelAt = nowMs;
+    return this.touchMoved(visibleCount, filteredCount, position);
+  }
+
+  touchMoved(visibleCount: number, filteredCount: number, position: ScrollPosition): number {
+    if (this.#gesturePaged) return visibleCount;
+    const next = visibleCountAfterScroll(visibleCount, filteredCount, position);
+    if (next !== visibleCount) this.#gesturePaged = true;
+    return next;
+  }
+
+  /** The list was scrolled back to its start. */
+  restarted(): void {
+    this.#lastOffset = 0;
+  }
+}
+
 /** The text after " | " on the info line; "" leaves the separator out. */
 export function infoLineText(searchText: string, category: string): string {
   if (searchText !== '') return `匹配「${searchText}」的搜索结果`;

@@ -35,6 +35,12 @@ describe('navigation and titles', () => {
     expect(positionIn([a, b], 'other|x')).toBe(-1);
   });
 
+  it('holds a group listed twice once, so the next group after it is another one', () => {
+    const set = navigationSet([a, b, a.copyWith({ wordCount: 9 })], undefined)!;
+    expect(set.map((g) => g.key)).toEqual([a.key, b.key]);
+    expect(set[positionIn(set, a.key) + 1]!.key).toBe(b.key);
+  });
+
   it.each([
     { input: { isSmartReview: true, totalReviewed: 2, totalReviewGroups: 5, setSize: 3, position: 1 }, text: '词库 · 智能复习 2/5 组' },
     { input: { isSmartReview: true, setSize: 3, position: 1 }, text: '词库 · 智能复习 0/1 组' },

@@ -34,11 +34,16 @@ export function chooseTemplate(group: GroupInfo, libraryId: string, tablet: bool
   return choose(mindMap, group.cigen === '' ? group.mark : group.cigen);
 }
 
-/** The groups the page moves in: the board's groups when given, else the library's; each in default order. */
+/**
+ * The groups the page moves in: the board's groups when given, else the library's; each in default order,
+ * each key once (a group both due and reviewed today would otherwise lead "下一组" back to itself).
+ */
 export function navigationSet(groups: readonly GroupInfo[] | undefined, libraryGroups: readonly GroupInfo[] | undefined): GroupInfo[] | null {
-  if (groups && groups.length > 0) return GroupService.sortGroupsByDefaultOrder(groups);
-  if (libraryGroups && libraryGroups.length > 0) return GroupService.sortGroupsByDefaultOrder(libraryGroups);
-  return null;
+  const source = groups && groups.length > 0 ? groups : libraryGroups;
+  if (!source || source.length === 0) return null;
+  const byKey = new Map<string, GroupInfo>();
+  for (const group of source) if (!byKey.has(group.key)) byKey.set(group.key, group);
+  return GroupService.sortGroupsByDefaultOrder([...byKey.values()]);
 }
 
 export function positionIn(set: readonly GroupInfo[] | null, key: string): number {

@@ -77,6 +77,7 @@ describe('the root of the map', () => {
 describe('the meaning pill', () => {
   it.each<[string, WordModel, string]>([
     ['the first meaning after the part of speech', word('1', 'act', { cixing: 'v', ciyi: ' 行动；表演, 做' }), 'v. 行动'],
+    ['one full stop after a part of speech that has one', word('1', 'port', { cixing: ' n. ', ciyi: '港口' }), 'n. 港口'],
     ['the first meaning alone without a part of speech', word('1', 'act', { ciyi: '行动;做' }), '行动'],
     ['the branch count for a stand-in', placeholderRoot('act', 'L1'), '3 words'],
     ['the branch count for a root meaning text', word('1', 'act', { ciyi: '词根/词缀：act' }), '3 words'],

@@ -3,6 +3,7 @@
 import type { LocalDatabaseDataSource } from '../../../data/datasources/local_database_data_source.ts';
 import type { WordsInGroupQuery } from '../../../data/datasources/library_remote_data_source.ts';
 import { WordModel } from '../../../data/models/word_model.ts';
+import { getFormattedCixing } from '../../widgets/word_detail/word_detail_rules.ts';
 
 const ROOT_MEANING_MARK = '词根/词缀：';
 const VIRTUAL_ROOT_PREFIX = 'supp_virtual_';
@@ -82,8 +83,7 @@ export function getSheetWords(input: MindMapRootInput): WordModel[] {
 export function rootMeaningPillText(root: WordModel, branchCount: number, cigen: string): string {
   if (!hasRealMeaning(root, cigen)) return `${branchCount} words`;
   const first = (root.ciyi ?? '').split(/[；;,]/)[0]!.trim();
-  const cixing = root.cixing ?? '';
-  return cixing === '' ? first : `${cixing}. ${first}`;
+  return `${getFormattedCixing(root.cixing)}${first}`;
 }
 
 /** A looked-up word as the map's root: marked supplemental, shown in this library, its audio kept. */

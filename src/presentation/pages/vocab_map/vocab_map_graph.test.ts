@@ -58,15 +58,17 @@ describe('layout', () => {
     expect(fitTransform([], { width: 400, height: 600 }, VOCAB_MAP_FORCES.fit)).toBeNull();
   });
 
-  it('lays out afresh only when the count, the size or the first key changed', () => {
+  it('lays out afresh when the groups or the size changed, not for the same groups in another order', () => {
     const groups = [group('act'), group('port')];
     const { graph } = graphOf(groups);
     const nodes = graph.nodes;
-    expect(graph.setGroups([group('act'), group('spect')], { width: 400, height: 600 })).toBe(false);
+    expect(graph.setGroups([group('port'), group('act')], { width: 400, height: 600 })).toBe(false);
     expect(graph.nodes).toBe(nodes);
-    expect(graph.setGroups(groups, { width: 401, height: 600 })).toBe(true);
-    expect(graph.setGroups([group('port'), group('act')], { width: 401, height: 600 })).toBe(false);
-    expect(graph.setGroups([group('spect'), group('act')], { width: 401, height: 600 })).toBe(true);
+    // A search edited from "ab" to "ac": as many groups, the first one kept, another one new.
+    expect(graph.setGroups([group('act'), group('spect')], { width: 400, height: 600 })).toBe(true);
+    expect(graph.nodes.map((n) => n.id)).toEqual([group('act').key, group('spect').key]);
+    expect(graph.setGroups([group('act'), group('spect')], { width: 401, height: 600 })).toBe(true);
+    expect(graph.setGroups([group('spect'), group('act')], { width: 401, height: 600 })).toBe(false);
     expect(graph.setGroups([group('spect')], { width: 401, height: 600 })).toBe(true);
     expect(graph.initialFitDone).toBe(false);
     expect(graph.takeFitRequest()).toBe(true);

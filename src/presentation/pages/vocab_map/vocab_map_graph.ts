@@ -70,15 +70,15 @@ export class VocabMapGraph extends ForceSimulation {
 
   /**
    * The groups to show (repeated keys already removed) and the area's size. Lays the graph out afresh when
-   * the count or the size changed or no node has the first group's key. True when it did.
+   * the size changed or the groups are not the ones shown (in any order). True when it did.
    */
   setGroups(groups: readonly GroupInfo[], size: Size): boolean {
-    const first = groups[0];
+    const shown = new Set(this.nodes.map((node) => node.id));
     const fresh =
       this.nodes.length !== groups.length ||
       size.width !== this.canvasSize.width ||
       size.height !== this.canvasSize.height ||
-      (first !== undefined && !this.nodes.some((node) => node.id === first.key));
+      groups.some((group) => !shown.has(group.key));
     if (!fresh) return false;
     this.rebuild(groups, size);
     return true;

@@ -170,6 +170,27 @@ describe('VocabMapPage', () => {
     await screen.findByText('暂无分组数据');
   });
 
+  it.each([
+    ['on return from the group study page', 'return'],
+    ['on "重置视图"', 'reset'],
+  ] as const)('reads the completion records again %s, dropping a group finished elsewhere', async (_name, how) => {
+    const [spect, port] = [group('root_word', 'spect'), group('root_word', 'port')];
+    const { harness, navigator } = await showMap({ groups: [spect, port], signedIn: true });
+    await waitFor(() => expect(nodeLabels()).toEqual(['spect', 'port']));
+    if (how === 'return') {
+      fireEvent.click(within(await openPanel('spect')).getByRole('button', { name: '进入分组学习' }));
+      await screen.findByText('分组学习 spect');
+    }
+    // Both games finished on the group study page, which writes the same records.
+    await harness.local.saveVocabMapProgress(
+      new UserVocabMapProgressModel({ id: UserVocabMapProgressModel.buildId('u1', LIB, spect.key), userId: 'u1', libraryId: LIB, groupKey: spect.key, matchingCompleted: true, clozeCompleted: true, completedAt: Date.now() }),
+    );
+    if (how === 'return') navigator.pop();
+    else fireEvent.click(screen.getByRole('button', { name: '重置视图' }));
+    await waitFor(() => expect(nodeLabels()).toEqual(['port']));
+    await waitFor(() => expect(screen.getByTestId('vocab-map-counter').textContent).toBe('今日 1 · 累计 1'));
+  });
+
   it('passes over a batch whose groups were all finished before, with the next-batch message', async () => {
     const roots = ['a1', 'a2', 'a3', 'a4', 'a5', 'a6'].map((c) => group('root_word', c));
     await showMap({ groups: roots, signedIn: true, perCategory: 5, finished: roots.slice(0, 5) });

@@ -18,6 +18,7 @@ import {
   useVocabMapStats,
   VocabMapBatchParams,
   vocabMapStatsKeys,
+  vocabMapProgressKeys,
   type VocabMapBatch,
 } from '../../providers/vocab_map_providers.ts';
 import { categoryStyle } from '../../theme/category_colors.ts';
@@ -185,9 +186,20 @@ export function VocabMapPage({ library, clock = browserFrameClock }: VocabMapPag
   const _showNodePanel = (node: SimNode) => setPanel({ node, open: true });
   const closePanel = () => setPanel((old) => ({ ...old, open: false }));
 
+  // The completion records are read again (and the batch with them): the group study page's games write
+  // them too, and a reset must show what they say now.
+  const reloadRecords = () =>
+    Promise.all([
+      queryClient.invalidateQueries({ queryKey: vocabMapProgressKeys.ofLibrary(latest.current.userId, library.id) }),
+      invalidateBatch(latest.current.batchIndex),
+      queryClient.invalidateQueries({ queryKey: vocabMapStatsKeys.ofLibrary(latest.current.userId, library.id) }),
+    ]);
+
   const _onEnterGroupStudy = (node: SimNode) => {
     closePanel();
-    void navigator.push(routes.groupStudy({ library, group: node.group }));
+    void navigator.push(routes.groupStudy({ library, group: node.group })).then(() => {
+      if (state.isOpen) void reloadRecords();
+    });
   };
 
   const openGame = async (node: SimNode, type: GameType) => {
@@ -240,7 +252,7 @@ export function VocabMapPage({ library, clock = browserFrameClock }: VocabMapPag
 
   const reset = () => {
     setResetPending(true);
-    void Promise.all([invalidateBatch(_batchIndex), queryClient.invalidateQueries({ queryKey: vocabMapStatsKeys.ofLibrary(userId, library.id) })]).finally(() => {
+    void reloadRecords().finally(() => {
       if (state.isOpen) setResetPending(false);
     });
     state.graph.clear();

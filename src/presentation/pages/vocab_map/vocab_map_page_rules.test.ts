@@ -43,7 +43,8 @@ describe('batch advance', () => {
     ['a search is active', 'sp', 0, more, 'none'],
     ['more batches follow', '', 0, more, 'next'],
     ['the last batch is done', '', 0, last, 'allDone'],
-    ['the batch has no value', '', 0, undefined, 'allDone'],
+    // Not loaded is not cleared: nothing is said until a batch is there.
+    ['the batch has no value', '', 0, undefined, 'none'],
   ] as const)('after a removal when %s: %s', (_name, search, count, batch, expected) => {
     expect(batchAdvanceAfterRemoval(search, count, batch)).toBe(expected);
   });

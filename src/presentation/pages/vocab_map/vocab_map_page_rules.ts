@@ -34,10 +34,13 @@ export function visibleCategoryKeys(nodes: readonly SimNode[]): string[] {
 
 export type BatchAdvance = 'none' | 'allDone' | 'next';
 
-/** After a node was removed: nothing while searching or while nodes remain; else the next batch, or done. */
+/**
+ * After a node was removed: nothing while searching, while nodes remain or while the batch has no value;
+ * else the next batch, or done.
+ */
 export function batchAdvanceAfterRemoval(searchText: string, nodeCount: number, batch: VocabMapBatch | undefined): BatchAdvance {
-  if (searchText !== '' || nodeCount > 0) return 'none';
-  return batch?.hasMore ? 'next' : 'allDone';
+  if (searchText !== '' || nodeCount > 0 || batch === undefined) return 'none';
+  return batch.hasMore ? 'next' : 'allDone';
 }
 
 /** A batch that arrives without groups is passed over while more follow (no search, empty graph). */

@@ -69,6 +69,25 @@ describe('MatchingGame', () => {
     expect(onWrong).toHaveBeenCalledTimes(1);
   });
 
+  it('completes with words that share an id or have none, each its own card, misses added up by id', async () => {
+    const twins = [testWord('x', { word: 'port', ciyi: '港口' }), testWord('x', { word: 'sport', ciyi: '运动' }), testWord('', { word: 'pass', ciyi: '通过' }), testWord('', { word: 'post', ciyi: '邮件' })];
+    const { onComplete, onWrong, wordCard, meaningCard } = showGame(twins);
+    fireEvent.click(wordCard('port'));
+    fireEvent.click(meaningCard('运动'));
+    expect(onWrong.mock.calls[0]![0].word).toBe('port');
+    const dialog = screen.getByRole('dialog');
+    fireEvent.click(within(dialog).getByText('知道了'));
+    await waitForElementToBeRemoved(dialog);
+    for (const [w, m] of [['port', '港口'], ['sport', '运动'], ['pass', '通过'], ['post', '邮件']] as const) {
+      fireEvent.click(wordCard(w));
+      fireEvent.click(meaningCard(m));
+      expect(wordCard(w).dataset.cardState).toBe('matched');
+    }
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    const [count, wrongTotal, mistakes] = onComplete.mock.calls[0]!;
+    expect([count, wrongTotal, Object.fromEntries(mistakes)]).toEqual([4, 1, { x: 1, '': 0 }]);
+  });
+
   it('ignores a meaning while no word is selected, playing nothing', () => {
     const { audio, onWrong, meaningCard } = showGame();
     fireEvent.click(meaningCard('义a'));
@@ -121,7 +140,7 @@ describe('MatchingGame', () => {
     const { wordCard, meaningCard, column } = showGame();
     fireEvent.click(wordCard('wa'));
     fireEvent.click(meaningCard('义a'));
-    const path = () => screen.getByTestId('match-lines').querySelector('[data-match-line="a"] path')?.getAttribute('d');
+    const path = () => screen.getByTestId('match-lines').querySelector('[data-match-line="0"] path')?.getAttribute('d');
     expect(path()).toBe('M 152 76 C 166 76 166 276 180 276');
 
     tops.set('义a', 200);

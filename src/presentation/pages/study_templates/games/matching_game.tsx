@@ -11,20 +11,33 @@ import { playGameSoundEffect } from './game_sound_effects.ts';
 import { createRepaintSignal, MatchLinePainter } from './match_line_painter.tsx';
 import { MatchingFailureDialog } from './matching_failure_dialog.tsx';
 import { GameColumn, MeaningCard, WordCard, type CardRegistry, type WordCardState } from './matching_game_cards.tsx';
-import { initialMatchingState, meaningCardText, meaningOrder, tapMeaning, tapWord, type MatchingState } from './matching_game_rules.ts';
+import {
+  gameSlots,
+  initialMatchingState,
+  meaningCardText,
+  meaningOrder,
+  mistakesByWordId,
+  tapMeaning,
+  tapWord,
+  type GameSlot,
+  type MatchingState,
+} from './matching_game_rules.ts';
 import { AppColors } from '../../../theme/app_colors.ts';
 
 /** The board as it was prepared when the view opened; later props do not reshuffle a running game. */
 interface Board {
-  readonly gameWords: readonly WordModel[];
-  readonly shuffledTargets: readonly WordModel[];
+  readonly gameWords: readonly GameSlot[];
+  readonly shuffledTargets: readonly GameSlot[];
 }
 
 export function MatchingGame({ title, words, language, onComplete, onWrong, onClose }: GameProps) {
   const audio = useService(audioServiceProvider);
   const close = useGameSheetClose(onClose);
-  const [{ gameWords, shuffledTargets }] = useState<Board>(() => ({ gameWords: [...words], shuffledTargets: meaningOrder(words, title) }));
-  const [state, setState] = useState<MatchingState>(() => initialMatchingState(words));
+  const [{ gameWords, shuffledTargets }] = useState<Board>(() => {
+    const slots = gameSlots(words);
+    return { gameWords: slots, shuffledTargets: meaningOrder(slots, title) };
+  });
+  const [state, setState] = useState<MatchingState>(() => initialMatchingState(gameWords));
   // The taps read and write the state here, so a callback fires once per tap whatever React replays.
   const current = useRef(state);
   const [failedWord, setFailedWord] = useState<WordModel | null>(null);
@@ -38,25 +51,25 @@ export function MatchingGame({ title, words, language, onComplete, onWrong, onCl
     setState(next);
   };
 
-  const onWordTap = (word: WordModel) => {
-    const next = tapWord(current.current, word.id);
+  const onWordTap = (slot: GameSlot) => {
+    const next = tapWord(current.current, slot.id);
     if (!next) return;
     apply(next);
-    void audio.playWord(word.word);
+    void audio.playWord(slot.word.word);
   };
 
-  const onMeaningTap = (word: WordModel) => {
-    const result = tapMeaning(current.current, word.id);
+  const onMeaningTap = (slot: GameSlot) => {
+    const result = tapMeaning(current.current, slot.id);
     if (result.kind === 'ignored') return;
     if (result.kind === 'match') {
       playGameSoundEffect(audio, 'success');
       apply(result.state);
-      if (result.state.isCompleted) onComplete(result.state.matchedIds.length, result.state.wrongTotal, result.state.mistakes);
+      if (result.state.isCompleted) onComplete(result.state.matchedIds.length, result.state.wrongTotal, mistakesByWordId(result.state.mistakes, gameWords));
       return;
     }
     playGameSoundEffect(audio, 'fail');
     apply(result.state);
-    const missed = gameWords.find((w) => w.id === result.missedWordId)!;
+    const missed = gameWords.find((slot) => slot.id === result.missedWordId)!.word;
     onWrong(missed);
     setFailedWord(missed);
   };
@@ -89,13 +102,13 @@ export function MatchingGame({ title, words, language, onComplete, onWrong, onCl
       )}
       <Box ref={boardKey} data-testid="matching-board" sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
         <GameColumn label="单词" flex={45} divider onScroll={repaintListenable.notify}>
-          {gameWords.map((word) => (
-            <WordCard key={word.id} id={word.id} text={word.word} state={wordState(word.id)} registry={wordCardKeys} onTap={() => onWordTap(word)} />
+          {gameWords.map((slot) => (
+            <WordCard key={slot.id} id={slot.id} text={slot.word.word} state={wordState(slot.id)} registry={wordCardKeys} onTap={() => onWordTap(slot)} />
           ))}
         </GameColumn>
         <GameColumn label="释义" flex={55} onScroll={repaintListenable.notify}>
-          {shuffledTargets.map((word) => (
-            <MeaningCard key={word.id} id={word.id} text={meaningCardText(word, language)} matched={matched.has(word.id)} registry={meaningCardKeys} onTap={() => onMeaningTap(word)} />
+          {shuffledTargets.map((slot) => (
+            <MeaningCard key={slot.id} id={slot.id} text={meaningCardText(slot.word, language)} matched={matched.has(slot.id)} registry={meaningCardKeys} onTap={() => onMeaningTap(slot)} />
           ))}
         </GameColumn>
         {/* After the columns, so it paints once their cards are in place; it lies under them all the same. */}

@@ -14,8 +14,25 @@ export function titleSeed(title: string): number {
 }
 
 /** The meaning column: the words in an order that depends on the title alone. */
-export function meaningOrder(words: readonly WordModel[], title: string): WordModel[] {
+export function meaningOrder<T>(words: readonly T[], title: string): T[] {
   return shuffled(words, seededRandom(titleSeed(title)));
+}
+
+/** A game word under an id of its own: two words that share an id, or have none, are still two cards. */
+export interface GameSlot {
+  readonly id: string;
+  readonly word: WordModel;
+}
+
+export function gameSlots(words: readonly WordModel[]): GameSlot[] {
+  return words.map((word, index) => ({ id: String(index), word }));
+}
+
+/** The misses by the words' own ids, as the host records them; words that share an id add up. */
+export function mistakesByWordId(mistakes: ReadonlyMap<string, number>, slots: readonly GameSlot[]): Map<string, number> {
+  const byWord = new Map<string, number>();
+  for (const slot of slots) byWord.set(slot.word.id, (byWord.get(slot.word.id) ?? 0) + (mistakes.get(slot.id) ?? 0));
+  return byWord;
 }
 
 const MEANING_SEPARATORS = /[；,;]/;
@@ -42,7 +59,7 @@ export interface MatchingState {
   readonly isCompleted: boolean;
 }
 
-export function initialMatchingState(words: readonly WordModel[]): MatchingState {
+export function initialMatchingState(words: readonly { readonly id: string }[]): MatchingState {
   return {
     wordCount: words.length,
     selectedWordId: null,

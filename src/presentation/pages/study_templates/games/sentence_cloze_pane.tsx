@@ -31,7 +31,8 @@ export function ClozePane(props: ClozePaneProps) {
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', p: 3, boxSizing: 'border-box' }}>
       <Box sx={{ bgcolor: AppColors.surface.grey, border: `1px solid ${AppColors.shade.grey[100]}`, borderRadius: '20px', p: 2.5 }}>
-        <Typography data-testid="cloze-sentence" sx={{ fontSize: 18, lineHeight: 1.4, color: AppColors.text.plain, textAlign: 'left' }}>
+        {/* A word longer than the card breaks inside it rather than running out of it. */}
+        <Typography data-testid="cloze-sentence" sx={{ fontSize: 18, lineHeight: 1.4, color: AppColors.text.plain, textAlign: 'left', overflowWrap: 'anywhere' }}>
           {pieces.map((piece, i) => (
             <span key={i}>
               {i > 0 && <BlankChip text={answered ? page.word.word : BLANK} answered={answered} />}
@@ -50,7 +51,7 @@ export function ClozePane(props: ClozePaneProps) {
         )}
       </Box>
       <Typography sx={{ mt: 4, mb: 2, color: AppColors.shade.grey[600], fontWeight: 700 }}>选择正确的单词</Typography>
-      <Box role="group" aria-label="选项" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+      <Box role="group" aria-label="选项" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}>
         {page.options.map((option) => (
           <OptionButton key={option.id} option={option} answered={answered} correct={option.id === page.word.id} flashing={!answered && option.id === props.wrongFlashId} onPick={() => props.onPick(option)} />
         ))}
@@ -64,7 +65,7 @@ function BlankChip({ text, answered }: { text: string; answered: boolean }) {
     <Box
       component="span"
       data-blank={answered ? 'answered' : 'open'}
-      sx={{ display: 'inline-block', px: 0.75, mx: 0.25, borderRadius: '6px', fontWeight: 700, lineHeight: 1.3, color: answered ? AppColors.shade.teal[700] : AppColors.shade.indigo[500], bgcolor: answered ? AppColors.shade.teal[50] : AppColors.shade.indigo[50] }}
+      sx={{ display: 'inline-block', maxWidth: '100%', boxSizing: 'border-box', overflowWrap: 'anywhere', px: 0.75, mx: 0.25, borderRadius: '6px', fontWeight: 700, lineHeight: 1.3, color: answered ? AppColors.shade.teal[700] : AppColors.shade.indigo[500], bgcolor: answered ? AppColors.shade.teal[50] : AppColors.shade.indigo[50] }}
     >
       {text}
     </Box>
