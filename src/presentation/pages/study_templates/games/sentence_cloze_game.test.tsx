@@ -33,7 +33,7 @@ function showGame(words: readonly WordModel[] = groupWords) {
   const swipeTo = (index: number) => {
     const scroller = screen.getByTestId('cloze-pages');
     Object.defineProperty(scroller, 'clientWidth', { configurable: true, value: 300 });
-    Object.defineProperty(scroller, 'scrollLeft', { configurable: true, value: index * 300 });
+    Object.defineProperty(scroller, 'scrollLeft', { configurable: true, writable: true, value: index * 300 });
     fireEvent.scroll(scroller);
   };
   return { ...view, onComplete, onWrong, currentPage, pageWord, option, anyOtherThan, pageLine, pages, swipeTo };
@@ -158,6 +158,30 @@ describe('SentenceClozeGame', () => {
     expect(translation()).toBe('revealed');
     fireEvent.click(within(screen.getByRole('region')).getByRole('button', { name: '收起翻译' }));
     expect(translation()).toBe('hidden');
+  });
+
+  it('builds only the shown page and its neighbours, the rest as empty slots that keep the pager wide', async () => {
+    const words = ['a', 'b', 'c', 'd', 'e', 'f'].map((id) => withSentence(id));
+    const { pages, pageWord, option, swipeTo } = showGame(words);
+    const built = () => pages().flatMap((page, i) => (page.querySelector('[data-testid="cloze-sentence"]') ? [i] : []));
+    expect(pages()).toHaveLength(6);
+    expect(built()).toEqual([0, 1]);
+    expect(screen.getAllByRole('button', { hidden: true, name: /^w/ })).toHaveLength(12);
+
+    swipeTo(3);
+    expect(built()).toEqual([2, 3, 4]);
+    // A page left and come back to keeps its answer: the answers live in the game, not in the page.
+    const answered = pageWord();
+    fireEvent.click(option(answered));
+    await settle(500);
+    expect(built()).toEqual([3, 4, 5]);
+    await settle(500);
+    swipeTo(0);
+    expect(built()).toEqual([0, 1]);
+    swipeTo(3);
+    expect(pageWord()).toBe(answered);
+    expect(within(screen.getByRole('region')).getByTestId('cloze-sentence').textContent).toBe(`I see w${answered} here.`);
+    expect(option(answered).dataset.optionState).toBe('correct');
   });
 
   it('blanks every occurrence and fills in the word as stored once answered', () => {

@@ -19,6 +19,11 @@ const FLASH_MS = 800;
 const MOVE_DELAY_MS = 500;
 const MOVE_MS = 300;
 const LISTEN_DELAY_MS = 150;
+/** Pages built on each side of the shown one, so a swipe or a move always slides onto a built page. */
+const BUILT_NEIGHBOURS = 1;
+
+/** Whether page `index` is built while `shown` is the current page; the others are empty slots of the same width. */
+const isClozePageBuilt = (index: number, shown: number): boolean => Math.abs(index - shown) <= BUILT_NEIGHBOURS;
 
 export function SentenceClozeGame({ title, words, language, onComplete, onWrong, onClose }: GameProps) {
   const audio = useService(audioServiceProvider);
@@ -120,18 +125,20 @@ export function SentenceClozeGame({ title, words, language, onComplete, onWrong,
         >
           {gameSentences.map((page, i) => (
             <Box key={page.word.id} role="region" aria-label={`第${i + 1}页`} data-page-word={page.word.id} aria-hidden={i !== currentPage} inert={i !== currentPage} sx={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
-              <ClozePane
-                page={page}
-                language={language}
-                answered={state.answered.has(page.word.id)}
-                wrongFlashId={state.wrongFlashId}
-                showTranslation={showTranslation}
-                audioOn={audioOn}
-                onPick={(option) => onPick(i, option)}
-                onShowTranslation={setShowTranslation}
-                onToggleAudio={toggleAudio}
-                onSpeak={() => void audio.playWord(page.word.word)}
-              />
+              {isClozePageBuilt(i, currentPage) && (
+                <ClozePane
+                  page={page}
+                  language={language}
+                  answered={state.answered.has(page.word.id)}
+                  wrongFlashId={state.wrongFlashId}
+                  showTranslation={showTranslation}
+                  audioOn={audioOn}
+                  onPick={(option) => onPick(i, option)}
+                  onShowTranslation={setShowTranslation}
+                  onToggleAudio={toggleAudio}
+                  onSpeak={() => void audio.playWord(page.word.word)}
+                />
+              )}
             </Box>
           ))}
         </Box>
