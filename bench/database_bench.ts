@@ -1,6 +1,7 @@
 // Encrypted database against plain SQLite on the same WASM engine and file VFS: the first open (SQLCipher's
 // key derivation) and an import of 20,000 word rows in one transaction. Goal: encrypted import within 1.3x.
 // Then the import through AppDatabase beside native SQLCipher 4 on the same rows and indexes: within 2x.
+import '../src/core/database/query_builder.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

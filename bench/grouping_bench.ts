@@ -2,6 +2,7 @@
 // the words' group columns when the library has no group list, and from a cached group list, each beside
 // the raw read of the same rows on the engine (no executor, no Kysely, no record mapping). The goal is
 // one frame (16.7 ms) per 1,000 words.
+import '../src/core/database/query_builder.ts';
 import { AppDatabase } from '../src/core/database/app_database.ts';
 import { insertOrUpdateRows } from '../src/core/database/table_writes.ts';
 import { wordToCompanion } from '../src/data/datasources/local_row_mappers.ts';

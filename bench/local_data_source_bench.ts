@@ -5,6 +5,7 @@
 // against native SQLCipher 4 doing the same statements on the same rows (goal: at most 1 ms a save on the
 // memory VFS, and at most 3x native), and the word viewer's re-read of 3,000 entries by their ids against
 // one lookup per entry (goal: at most 5 ms).
+import '../src/core/database/query_builder.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { AppDatabase } from '../src/core/database/app_database.ts';

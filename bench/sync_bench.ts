@@ -5,6 +5,7 @@
 //  - the import of an offline package of 20,000 words (raw: insert the same rows in one transaction).
 // Goals: send at most 1.5x raw, receive 1.3x, offline package 1.3x; the time spent waiting for the server
 // is printed beside each, with the device's own share (the rest) against the same baseline.
+import '../src/core/database/query_builder.ts';
 import { CompiledQuery } from 'kysely';
 import { startBackend } from '../server/backend.ts';
 import { generateSyntheticLibrary } from '../server/catalogue/synthetic_library.ts';

@@ -3,10 +3,10 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { DEMO_ACCOUNT, startBackend } from '../server/backend.ts';
 import { envAssetFor, writeEnvAsset } from '../scripts/app_env.ts';
-import { findChromium } from '../scripts/find_chromium.ts';
+import { launchHeadlessChromium } from '../scripts/headless_chromium.ts';
 
 /** Where the test build goes; `E2E_APP_DIR` gives each of several parallel runs its own. */
 export const E2E_APP_DIR = resolve(process.env.E2E_APP_DIR ?? join('.tmp', 'e2e-app'));
@@ -47,15 +47,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium.');
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    // The machine's network is closed: keep Chromium from reaching out on its own.
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+export function launchBrowser(): Promise<Browser> {
+  return launchHeadlessChromium();
 }
 
 export interface AppPage {

@@ -1,3 +1,4 @@
+import '../core/database/query_builder.ts';
 import { CompiledQuery } from 'kysely';
 import { ApiEndpoints } from '../core/constants/api_endpoints.ts';
 import type { AppDatabase } from '../core/database/app_database.ts';

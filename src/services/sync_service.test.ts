@@ -1,3 +1,4 @@
+import '../core/database/query_builder.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIXTURE_CATALOGUE, numberedLibrary, SMALL_LIBRARY } from '../../server/testing/fixture_catalogue.ts';
 import { OTHER_ACCOUNT } from '../../server/testing/http_client.ts';

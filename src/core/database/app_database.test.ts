@@ -1,3 +1,4 @@
+import './query_builder.ts';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { MemoryCrossTabLock } from '../../platform/locks/memory_cross_tab_lock.ts';

@@ -1,4 +1,4 @@
-import { Kysely, type Compilable, type CompiledQuery } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { CrossTabLock } from '../../platform/locks/cross_tab_lock.ts';
 import { WebCrossTabLock } from '../../platform/locks/web_cross_tab_lock.ts';
 import type { SecureStorage } from '../../platform/secure_storage/secure_storage.ts';
@@ -15,7 +15,6 @@ import {
   $WordsTable,
   type DatabaseSchema,
 } from './database_schema.ts';
-import { executorDialect, heldLeaseDialect } from './kysely_dialect.ts';
 import { migration, runVersionCheckAndMigration, SCHEMA_VERSION } from './migrations.ts';
 import { SequentialExecutor, type ExecutorLease } from './sequential_executor.ts';
 import { WorkerDatabaseHost } from './worker_database_host.ts';
@@ -57,11 +56,28 @@ function toBatchRequest(statements: readonly BatchStatement[]): BatchRequest {
   return { statements: texts, entries };
 }
 
-class LeaseTransaction implements DatabaseTransaction {
-  readonly kysely: Kysely<DatabaseSchema>;
+/** Makes the typed query builders. Installed by the query code when it loads, so start-up does without Kysely. */
+export interface QueryBuilders {
+  overExecutor(acquire: () => Promise<ExecutorLease>): Kysely<DatabaseSchema>;
+  overLease(lease: ExecutorLease): Kysely<DatabaseSchema>;
+  /** Readies a builder's driver without running a statement. */
+  ready(kysely: Kysely<DatabaseSchema>): Promise<void>;
+}
 
-  constructor(private readonly lease: ExecutorLease) {
-    this.kysely = new Kysely<DatabaseSchema>({ dialect: heldLeaseDialect(lease) });
+let queryBuilders: QueryBuilders | undefined;
+
+function installedQueryBuilders(): QueryBuilders {
+  if (!queryBuilders) throw new Error('Typed queries need core/database/query_builder.ts loaded first');
+  return queryBuilders;
+}
+
+class LeaseTransaction implements DatabaseTransaction {
+  #kysely: Kysely<DatabaseSchema> | undefined;
+
+  constructor(private readonly lease: ExecutorLease) {}
+
+  get kysely(): Kysely<DatabaseSchema> {
+    return (this.#kysely ??= installedQueryBuilders().overLease(this.lease));
   }
 
   async customStatement(sql: string, args: readonly SqlArgument[] = []): Promise<void> {
@@ -77,6 +93,9 @@ class LeaseTransaction implements DatabaseTransaction {
   }
 }
 
+// Databases created before the query code loaded: they get their builder when it does.
+const awaitingBuilders = new Set<AppDatabase>();
+
 const openingLockName = (delegate: CipherDatabaseDelegate): string => `vocab_db_open:${delegate.path}`;
 
 /**
@@ -90,15 +109,36 @@ export class AppDatabase {
   static readonly migration = migration;
   static readonly fileName = 'brenmoor_encrypted.db';
 
-  /** Typed queries over the six tables; each statement takes the database for itself. */
-  readonly kysely: Kysely<DatabaseSchema>;
+  #kysely: Kysely<DatabaseSchema> | undefined;
   readonly #executor: SequentialExecutor;
   readonly #reset: (delegate: CipherDatabaseDelegate) => Promise<void>;
 
   private constructor(executor: SequentialExecutor, reset: (delegate: CipherDatabaseDelegate) => Promise<void>) {
     this.#executor = executor;
     this.#reset = reset;
-    this.kysely = new Kysely<DatabaseSchema>({ dialect: executorDialect(() => executor.acquire()) });
+  }
+
+  /** Typed queries over the six tables; each statement takes the database for itself. */
+  get kysely(): Kysely<DatabaseSchema> {
+    if (!this.#kysely) installedQueryBuilders();
+    return this.#kysely!;
+  }
+
+  /** Called once by the query code as it loads; gives every database made so far its builder. */
+  static installQueryBuilders(builders: QueryBuilders): void {
+    if (queryBuilders) return;
+    queryBuilders = builders;
+    // Readied at once: a page issues its first query a task or more after its code loaded.
+    // A database reset meanwhile refuses the lease; its later statements report that themselves.
+    for (const database of awaitingBuilders) database.#attachBuilder(builders).catch(() => undefined);
+    awaitingBuilders.clear();
+  }
+
+  // Kysely readies its driver at the first query, a few turns of the event loop late; doing it before
+  // then keeps Kysely statements and direct ones in the order they are issued. Takes no statement.
+  #attachBuilder(builders: QueryBuilders): Promise<void> {
+    this.#kysely = builders.overExecutor(() => this.#executor.acquire());
+    return builders.ready(this.#kysely);
   }
 
   /** Reads the password from the secure storage, or makes and stores one on the first start. */
@@ -123,9 +163,8 @@ export class AppDatabase {
         await dependencies.secureStorage.delete(DATABASE_PASSWORD_KEY);
       }),
     );
-    // Kysely readies its driver at the first query, a few turns of the event loop late; doing it here keeps
-    // Kysely statements and direct ones in the order they are issued. Takes no statement, so no file work.
-    await database.kysely.connection().execute(async () => undefined);
+    if (queryBuilders) await database.#attachBuilder(queryBuilders);
+    else awaitingBuilders.add(database);
     return database;
   }
 

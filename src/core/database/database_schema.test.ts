@@ -1,3 +1,4 @@
+import './query_builder.ts';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppDatabase } from './app_database.ts';
 import { InvalidDataException } from './database_errors.ts';

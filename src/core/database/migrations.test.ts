@@ -1,3 +1,4 @@
+import './query_builder.ts';
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory_secure_storage.ts';
 import { AppDatabase } from './app_database.ts';

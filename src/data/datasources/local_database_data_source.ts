@@ -1,3 +1,4 @@
+import '../../core/database/query_builder.ts';
 import type { Kysely } from 'kysely';
 import type { AppDatabase } from '../../core/database/app_database.ts';
 import { appDatabaseProvider, type ServiceEntry } from '../../core/database/app_database_provider.ts';

@@ -1,3 +1,4 @@
+import '../../core/database/query_builder.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../core/database/app_database.ts';
 import { openTestDatabase } from '../../core/database/database_testing.ts';

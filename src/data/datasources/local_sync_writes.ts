@@ -1,6 +1,7 @@
 // Writes of the sync and of the library download that must each be one transaction: they read the
 // rows they are about to replace in the same transaction, so that no local save can slip in between.
 // Only the local data source calls them; everything else writes through it.
+import '../../core/database/query_builder.ts';
 import { CompiledQuery, type Kysely } from 'kysely';
 import type { AppDatabase, BatchStatement } from '../../core/database/app_database.ts';
 import { SyncMetaCompanion, type DatabaseSchema } from '../../core/database/database_schema.ts';

@@ -3,7 +3,6 @@ import { useStore } from 'zustand';
 import { onSessionExpired, type SessionExpiredListener } from '../../core/network/auth_session.ts';
 import { AuthStorage, type SessionId } from '../../core/storage/auth_storage.ts';
 import { AppLogger } from '../../core/utils/app_logger.ts';
-import { localDatabaseDataSourceProvider } from '../../data/datasources/local_database_data_source.ts';
 import { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_source.ts';
 import type { UserModel } from '../../data/models/user_model.ts';
 import { AuthService } from '../../services/auth_service.ts';
@@ -178,8 +177,11 @@ export const authStateProvider = serviceEntry(
   'authStateProvider',
   (read) =>
     new AuthNotifier(read(authServiceProvider), {
-      // Read only when someone signs out, so the database is not needed before then.
-      onSignedOut: (userId) => read(localDatabaseDataSourceProvider).clearUserData(userId),
+      // Loaded and read only when someone signs out: the query code stays out of the start-up bundle.
+      onSignedOut: async (userId) => {
+        const { localDatabaseDataSourceProvider } = await import('../../data/datasources/local_database_data_source.ts');
+        await read(localDatabaseDataSourceProvider).clearUserData(userId);
+      },
       sessionExpiry: onSessionExpired,
     }),
 );
