@@ -9,6 +9,14 @@ const appDir = resolve('dist');
 const build = spawnSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
+// SYNTHETIC_WORDS=n adds a made-up library of n words (off by default), large enough to try the
+// vocabulary map and the imports at the sizes the benchmarks use.
+const syntheticWords = process.env.SYNTHETIC_WORDS ? Number(process.env.SYNTHETIC_WORDS) : undefined;
+if (syntheticWords !== undefined && !(Number.isInteger(syntheticWords) && syntheticWords > 0)) {
+  console.error(`SYNTHETIC_WORDS must be a positive whole number, got "${process.env.SYNTHETIC_WORDS}"`);
+  process.exit(1);
+}
+
 const backend = await startBackend({
   host: process.env.HOST ?? '127.0.0.1',
   port: Number(process.env.PORT ?? 8080),
@@ -16,6 +24,7 @@ const backend = await startBackend({
   dataDir: resolve('server', 'data'),
   staticDir: appDir,
   allowedOrigins: allowedOriginsFromEnv(),
+  syntheticWords,
 });
 writeEnvAsset(appDir, envAssetFor(backend));
 
