@@ -97,13 +97,16 @@ export async function applyServerProgressKeepingLocal(
     const kept = records.filter((record) => !changedMeanwhile.has(wordKey(record.libraryId, record.wordId)));
     const upserts = insertOrUpdateWholeRows(trx.kysely, UserProgressCompanion, kept.map((record) => progressToFields(record, 1)));
     // Record by record, as if each were applied alone: of two records for one word, the later one wins.
+    const written = new Map<string, string>();
     const statements: BatchStatement[] = [];
     kept.forEach((record, i) => {
       const key = wordKey(record.libraryId, record.wordId);
-      for (const id of idsOfWord.get(key) ?? []) {
+      const before = written.get(key);
+      // Once a record of the word is written, its row is the only one the word has.
+      for (const id of before === undefined ? (idsOfWord.get(key) ?? []) : [before]) {
         if (id !== record.id) statements.push(CompiledQuery.raw(DELETE_PROGRESS, [id]));
       }
-      idsOfWord.set(key, new Set([record.id]));
+      written.set(key, record.id);
       statements.push(upserts[i]!);
     });
     await trx.batch(statements);
