@@ -6,6 +6,7 @@ import { categoryStyle } from '../../theme/category_colors.ts';
 import { seededRandom } from '../../../core/utils/seeded_random.ts';
 import type { Point, SimEdge, SimNode, Transform } from '../../widgets/force_graph/force_layout.ts';
 import { neighbourKeys, paintOrder } from '../../widgets/force_graph/paint_order.ts';
+import { gradientHalos, softDisc, type HaloPainter } from './vocab_map_halos.ts';
 
 /** The part of a 2-D canvas context the painters use. */
 export type Paint2D = Pick<
@@ -26,6 +27,8 @@ export type Paint2D = Pick<
   | 'fillRect'
   | 'clearRect'
   | 'createRadialGradient'
+  | 'drawImage'
+  | 'globalAlpha'
   | 'fillStyle'
   | 'strokeStyle'
   | 'lineWidth'
@@ -136,25 +139,8 @@ function circle(ctx: Paint2D, center: Point, radius: number): void {
   ctx.arc(center.x, center.y, Math.max(0, radius), 0, Math.PI * 2);
 }
 
-/**
- * A filled disc blurred with a normal blur of `sigma`, drawn as a radial gradient: a filter blur on every
- * node of every frame is far too slow on software canvases. Full colour up to 2 sigma inside the edge,
- * half at the edge, nothing 2 sigma outside.
- */
-export function softDisc(ctx: Paint2D, center: Point, radius: number, sigma: number, color: string, opacity: number): void {
-  const inner = Math.max(0, radius - 2 * sigma);
-  const outer = radius + 2 * sigma;
-  const gradient = ctx.createRadialGradient(center.x, center.y, inner, center.x, center.y, outer);
-  gradient.addColorStop(0, withOpacity(color, opacity));
-  gradient.addColorStop((radius - inner) / (outer - inner), withOpacity(color, opacity / 2));
-  gradient.addColorStop(1, withOpacity(color, 0));
-  ctx.fillStyle = gradient;
-  circle(ctx, center, outer);
-  ctx.fill();
-}
-
 /** Paints the whole map area: the caller has cleared it and set the device pixel scale. */
-export function paintVocabMap(ctx: Paint2D, state: MapPaintState): void {
+export function paintVocabMap(ctx: Paint2D, state: MapPaintState, halos: HaloPainter = gradientHalos): void {
   const { transform, selectedKey } = state;
   const s = transform.scale;
   const touchesSelected = (edge: SimEdge) => selectedKey !== null && (edge.nodeA.id === selectedKey || edge.nodeB.id === selectedKey);
@@ -199,7 +185,7 @@ export function paintVocabMap(ctx: Paint2D, state: MapPaintState): void {
       ctx.stroke();
     }
 
-    softDisc(ctx, center, r * (isSelected ? 1.05 : 1.02), 6, style.glow, 0.25 * dim);
+    halos.paint(ctx, center, r * (isSelected ? 1.05 : 1.02), 6, style.glow, 0.25 * dim);
 
     ctx.fillStyle = withOpacity(style.main, 0.9 * dim);
     circle(ctx, center, r);
