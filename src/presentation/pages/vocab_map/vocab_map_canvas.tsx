@@ -10,6 +10,7 @@ import { scaleGestureHandlers } from '../../widgets/force_graph/scale_gesture_ha
 import { GRAPH } from './vocab_map_graph.ts';
 import { EDGE_COLOR, paintBurst, paintVocabMap } from './vocab_map_painter.ts';
 import { HaloSprites } from './vocab_map_halos.ts';
+import { NodeSprites } from './vocab_map_node_sprites.ts';
 import { OverlayBeat, placeNodeButtons } from './vocab_map_overlay.ts';
 import { BURST_MS, type VocabMapPageState } from './vocab_map_page_state.ts';
 import { AppColors } from '../../theme/app_colors.ts';
@@ -34,7 +35,7 @@ export function VocabMapCanvas({ state, size, nodes, categoryFilter, highlighted
   });
 
   useEffect(() => {
-    const halos = new HaloSprites(devicePixelRatio);
+    const faces = new NodeSprites(devicePixelRatio, new HaloSprites(devicePixelRatio));
     const paint = () => {
       const { graph } = state;
       const element = canvas.current;
@@ -51,7 +52,8 @@ export function VocabMapCanvas({ state, size, nodes, categoryFilter, highlighted
           edgeColor: EDGE_COLOR,
           rippleKey: graph.rippleKey,
           rippleProgress: graph.rippleProgress,
-        }, halos);
+          size: area,
+        }, faces);
       }
       overlay.moved();
     };

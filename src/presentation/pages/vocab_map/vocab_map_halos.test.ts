@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HaloSprites, type Halo2D, type SpriteCanvasFactory } from './vocab_map_halos.ts';
+import { HaloSprites, type SpriteCanvasFactory } from './vocab_map_halos.ts';
 
 const BLUE = '#6366F1';
 
@@ -19,7 +19,7 @@ function recordingFactory() {
       },
       scale: (x: number) => sprite.scale.push(x),
     };
-    return { image: sprite as unknown as CanvasImageSource, ctx: ctx as unknown as Halo2D & { scale(x: number, y: number): void } };
+    return { image: sprite as unknown as CanvasImageSource, ctx: ctx as unknown as CanvasRenderingContext2D };
   };
   return { made, factory };
 }

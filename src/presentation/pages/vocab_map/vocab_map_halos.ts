@@ -36,7 +36,7 @@ export const gradientHalos: HaloPainter = {
 };
 
 /** An offscreen picture of the given pixel size to paint a sprite on; null where there is none. */
-export type SpriteCanvasFactory = (width: number, height: number) => { readonly image: CanvasImageSource; readonly ctx: Halo2D & { scale(x: number, y: number): void } } | null;
+export type SpriteCanvasFactory = (width: number, height: number) => { readonly image: CanvasImageSource; readonly ctx: CanvasRenderingContext2D } | null;
 
 export const browserSpriteCanvas: SpriteCanvasFactory = (width, height) => {
   if (typeof document === 'undefined') return null;
