@@ -58,7 +58,7 @@ describe('NodeSprites', () => {
 
   it('drops the pictures a paint did not want, and paints directly past its pixel budget', () => {
     const { made, factory } = spriteFactory();
-    const sprites = new NodeSprites(() => 1, gradientHalos, factory, { maxSide: 256, pixelBudget: 70 * 70 });
+    const sprites = new NodeSprites(() => 1, gradientHalos, factory, { maxSide: 256, pixelBudget: 70 * 70, newPerPaint: 10 });
     const [act, port] = [node('act'), node('port')];
     const paint = (...nodes: SimNode[]) => {
       const { ctx, drawn } = recordingContext();
@@ -75,9 +75,22 @@ describe('NodeSprites', () => {
     expect(paint(port)).toEqual([[-34, -34, 68, 68]]);
   });
 
+  it('makes at most its number of new pictures in one paint, and the rest in the paints after', () => {
+    const { made, factory } = spriteFactory();
+    const sprites = new NodeSprites(() => 1, gradientHalos, factory, { maxSide: 256, pixelBudget: Infinity, newPerPaint: 2 });
+    const nodes = ['a', 'b', 'c', 'd', 'e'].map((cigen) => node(cigen));
+    const counts = [0, 1, 2, 3].map(() => {
+      const { ctx } = recordingContext();
+      for (const n of nodes) sprites.paint(ctx, { x: 0, y: 0 }, n, 20, PLAIN);
+      sprites.endPaint();
+      return made.length;
+    });
+    expect(counts).toEqual([0, 2, 4, 5]);
+  });
+
   it('paints directly a face wider than the largest picture', () => {
     const { made, factory } = spriteFactory();
-    const sprites = new NodeSprites(() => 1, gradientHalos, factory, { maxSide: 64, pixelBudget: Infinity });
+    const sprites = new NodeSprites(() => 1, gradientHalos, factory, { maxSide: 64, pixelBudget: Infinity, newPerPaint: 10 });
     const { ctx, drawn } = recordingContext();
     for (let i = 0; i < 2; i++) {
       sprites.paint(ctx, { x: 0, y: 0 }, node('act'), 20, PLAIN);

@@ -16,9 +16,11 @@ export interface NodeSpriteLimits {
   readonly maxSide: number;
   /** The device pixels all pictures may take together; beyond it faces are painted directly. */
   readonly pixelBudget: number;
+  /** Pictures made in one paint at most, so a fresh layout spreads the making over a few frames. */
+  readonly newPerPaint: number;
 }
 
-const DEFAULT_LIMITS: NodeSpriteLimits = { maxSide: 256, pixelBudget: 8_000_000 };
+const DEFAULT_LIMITS: NodeSpriteLimits = { maxSide: 256, pixelBudget: 8_000_000, newPerPaint: 150 };
 
 /**
  * Paints each face from a picture kept per look (category, label, word count, screen radius, dim, selected,
@@ -31,6 +33,9 @@ export class NodeSprites implements NodeFacePainter {
   #pixels = 0;
   #wanted = new Set<string>();
   #wantedBefore = new Set<string>();
+  #ratio: number | null = null;
+  #madeThisPaint = 0;
+  readonly #keys = new WeakMap<SimNode, NodeLook & { readonly key: string; readonly r: number; readonly ratio: number }>();
 
   constructor(
     private readonly pixelRatio: () => number,
@@ -53,8 +58,8 @@ export class NodeSprites implements NodeFacePainter {
   }
 
   paint(ctx: Paint2D, center: { x: number; y: number }, node: SimNode, r: number, look: NodeLook): void {
-    const ratio = this.pixelRatio();
-    const key = NodeSprites.key(node, r, look, ratio);
+    const ratio = (this.#ratio ??= this.pixelRatio());
+    const key = this.#keyOf(node, r, look, ratio);
     this.#wanted.add(key);
     const sprite = this.#sprites.get(key) ?? (this.#wantedBefore.has(key) ? this.#make(key, node, r, look, ratio) : null);
     if (sprite === null) {
@@ -67,7 +72,18 @@ export class NodeSprites implements NodeFacePainter {
     ctx.drawImage(sprite.image, (Math.round(center.x * ratio) - sprite.half) / ratio, (Math.round(center.y * ratio) - sprite.half) / ratio, side, side);
   }
 
+  // The last key of each node, made again only when its look changed: most frames only move the nodes.
+  #keyOf(node: SimNode, r: number, look: NodeLook, ratio: number): string {
+    const last = this.#keys.get(node);
+    if (last && last.r === r && last.dim === look.dim && last.selected === look.selected && last.highlighted === look.highlighted && last.ratio === ratio) return last.key;
+    const key = NodeSprites.key(node, r, look, ratio);
+    this.#keys.set(node, { key, r, ratio, ...look });
+    return key;
+  }
+
   endPaint(): void {
+    this.#ratio = null;
+    this.#madeThisPaint = 0;
     for (const [key, sprite] of this.#sprites) {
       if (this.#wanted.has(key)) continue;
       this.#sprites.delete(key);
@@ -81,11 +97,12 @@ export class NodeSprites implements NodeFacePainter {
     // One pixel more than the halo reaches, for the anti-aliased rim.
     const half = Math.ceil((faceReach(r, look) + 1) * ratio);
     const side = 2 * half;
-    if (side > this.limits.maxSide || this.#pixels + side * side > this.limits.pixelBudget) return null;
+    if (side > this.limits.maxSide || this.#pixels + side * side > this.limits.pixelBudget || this.#madeThisPaint >= this.limits.newPerPaint) return null;
     const canvas = this.makeCanvas(side, side);
     if (canvas === null) return null;
     canvas.ctx.scale(ratio, ratio);
     paintNodeFace(canvas.ctx, { x: half / ratio, y: half / ratio }, node, r, look, this.halos);
+    this.#madeThisPaint += 1;
     const sprite = { image: canvas.image, half };
     this.#sprites.set(key, sprite);
     this.#pixels += side * side;

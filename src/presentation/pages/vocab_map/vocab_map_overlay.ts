@@ -48,8 +48,11 @@ export interface NodeBox {
   readonly size: number;
 }
 
-// Hundredths of a pixel: few enough digits that the style reads back as written.
+// Hundredths of a pixel: a button that moved less stays as it is.
 const px = (value: number) => Math.round(value * 100) / 100;
+
+// What each button was last given, so unchanged buttons are neither read nor written.
+const placed = new WeakMap<HTMLElement, { transform: string; size: string }>();
 
 /** Moves each button (by its `data-key`) over its node's circle; a button whose node is gone stays put. */
 export function placeNodeButtons(buttons: Iterable<HTMLElement>, boxOf: (key: string) => NodeBox | null): void {
@@ -58,8 +61,10 @@ export function placeNodeButtons(buttons: Iterable<HTMLElement>, boxOf: (key: st
     if (!box) continue;
     const transform = `translate(${px(box.x)}px, ${px(box.y)}px)`;
     const size = `${px(box.size)}px`;
-    // Only what changed is written: an unchanged size must not lay the buttons out again.
-    if (button.style.transform !== transform) button.style.transform = transform;
-    if (button.style.width !== size) button.style.width = button.style.height = size;
+    const last = placed.get(button);
+    // An unchanged size must not lay the buttons out again.
+    if (last?.transform !== transform) button.style.transform = transform;
+    if (last?.size !== size) button.style.width = button.style.height = size;
+    placed.set(button, { transform, size });
   }
 }
