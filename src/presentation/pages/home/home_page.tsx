@@ -198,8 +198,9 @@ function HomeAppBar({ scrolledUnder }: { scrolledUnder: boolean }) {
 }
 
 /**
- * Over the guest's page: a veil that blurs and tints it and takes every tap that misses the guide, and the
- * guide in the middle. The guide is not inside the blurring layer, so its sheets are placed by the screen.
+ * Over the guest's page: a veil that tints it and takes every tap that misses the guide, and the guide in
+ * the middle. The guide is not inside the veil, so its sheets are placed by the screen. The veil is a plain
+ * tint, not a blur: a blur under the guide's animations is redone for the whole page every frame.
  */
 function GuestLayer() {
   const dark = useTheme().palette.mode === 'dark';
@@ -211,8 +212,6 @@ function GuestLayer() {
           position: 'absolute',
           inset: 0,
           zIndex: 2,
-          backdropFilter: 'blur(5px)',
-          WebkitBackdropFilter: 'blur(5px)',
           bgcolor: dark ? AppColors.surface.veilOnDark : AppColors.surface.veilOnLight,
         }}
       />
