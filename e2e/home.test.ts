@@ -115,6 +115,16 @@ describe('home tab', () => {
     const card = (await guide(page).boundingBox())!;
     expect(card.width).toBe(Math.min(520, Math.max(300, viewport.width - 24)));
     expect(card.height).toBeCloseTo(viewport.height * 0.82, 0);
+    // The blur covers the page around the card, and none of it lies under the card.
+    const layer = (await homeTab(page).getByTestId('guest-layer').boundingBox())!;
+    const bands = await homeTab(page)
+      .getByTestId('guest-blur')
+      .evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().toJSON() as { x: number; y: number; width: number; height: number }));
+    const overlap = (a: typeof card, b: typeof card) =>
+      Math.max(0, Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)) * Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y));
+    expect(bands.map((band) => overlap(band, card))).toEqual([0, 0, 0, 0]);
+    const blurred = bands.reduce((area, band) => area + band.width * band.height, 0);
+    expect(Math.abs(blurred - (layer.width * layer.height - card.width * card.height))).toBeLessThan(layer.width + layer.height);
 
     // The pointer presses one word after another.
     const mindMap = guide(page).getByTestId('home-guide-mind-map');

@@ -159,7 +159,7 @@ function GuideDialog({ open, onStay, onChoose }: { open: boolean; onStay(): void
   );
 }
 
-/** The guide card; the home page centres it over its veiled content while nobody is signed in. */
+/** The guide card; the home page centres it over its blurred content while nobody is signed in. */
 export function HomeGuidePage() {
   const navigator = useNavigator();
   const screen = useScreenSize();

@@ -163,7 +163,7 @@ describe('HomePage for a guest', () => {
     if (state === 'error') await queryClient.prefetchQuery({ queryKey, queryFn: () => Promise.reject(new Error('网络不可用')) });
   }
 
-  it('sees the page veiled under the guide; the veiled page takes no taps', async () => {
+  it('sees the page blurred under the guide; the blurred page takes no taps', async () => {
     await showGuest();
     expect(screen.getByTestId('guest-layer')).toBeTruthy();
     expect(screen.getByText('尚未制定计划').closest('[inert]')).not.toBeNull();
