@@ -1,8 +1,8 @@
 // The vocabulary map in headless Chromium at phone and tablet size: the frames painted a second over 5 s
 // with the largest batch (100 groups of each category, 600 nodes) of the made-up library, while the first
 // layout runs, while a finger drags a node (the layout kept running all along) and once it has settled;
-// then the search "a", which shows 1,069 nodes. The last row per size is the same page with the map gone,
-// what this machine paints without it. The app is the test build (with its map hooks), built here unless
+// then the search "a", which shows 1,069 nodes. The last rows per size are the same page with the map gone,
+// what this machine paints without it, and a bare canvas doing the map's raster work without the app. The app is the test build (with its map hooks), built here unless
 // BENCH_REUSE_BUILD=1; BENCH_APP_DIR points the run at another build, e.g. an older one to compare with.
 // Headless Chromium here renders in software, so painting costs more than on a phone's GPU.
 import type { Page } from 'playwright-core';
@@ -103,6 +103,47 @@ async function settle(page: Page): Promise<void> {
   throw new Error('The map did not come to rest within a minute.');
 }
 
+/**
+ * What the software rasteriser costs by itself: a canvas where the map was, copying as many pictures as the
+ * map has faces and drawing about as many lines as it has edges each frame, with no app code at all.
+ */
+async function startBareCanvas(page: Page): Promise<void> {
+  // Sent as text: the bench runner renames functions through a helper the page does not have.
+  await page.evaluate(`(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = innerWidth;
+    canvas.height = innerHeight - 148;
+    canvas.style.cssText = 'position:fixed;left:0;top:148px;z-index:1000';
+    document.body.append(canvas);
+    const ctx = canvas.getContext('2d');
+    const picture = document.createElement('canvas');
+    picture.width = picture.height = 60;
+    const p = picture.getContext('2d');
+    p.fillStyle = 'rgba(99, 102, 241, 0.9)';
+    p.beginPath();
+    p.arc(30, 30, 18, 0, Math.PI * 2);
+    p.fill();
+    const spots = Array.from({ length: ${BATCH_NODES} }, (_, i) => ({ x: (i * 97) % canvas.width, y: (i * 61) % canvas.height }));
+    const frame = () => {
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      ctx.strokeStyle = 'rgba(55, 65, 81, 0.55)';
+      for (let i = 0; i < 450; i++) {
+        const a = spots[i], b = spots[(i * 7 + 13) % spots.length];
+        ctx.beginPath();
+        ctx.moveTo(a.x + 30, a.y + 30);
+        ctx.lineTo(a.x + 30 + (b.x - a.x) * 0.15, a.y + 30 + (b.y - a.y) * 0.15);
+        ctx.stroke();
+      }
+      for (const spot of spots) {
+        spot.x = (spot.x + 1) % canvas.width;
+        ctx.drawImage(picture, spot.x, spot.y);
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`);
+}
+
 async function measureSize(app: BenchApp, name: string, viewport: Viewport, library: unknown): Promise<void> {
   const context = await app.newContext(viewport);
   const page = await context.newPage();
@@ -125,6 +166,8 @@ async function measureSize(app: BenchApp, name: string, viewport: Viewport, libr
 
     await page.evaluate(() => (window as HookedWindow).__vocabTest!.vocabMap!.unmountAll());
     printFrameRateRow(`${name}, the same page without the map (this machine's ceiling)`, await measureFrameRate(page, MEASURE_MS));
+    await startBareCanvas(page);
+    printFrameRateRow(`${name}, a bare canvas of the map's size copying ${BATCH_NODES} 60-pixel pictures and drawing 450 lines a frame (the software floor)`, await measureFrameRate(page, MEASURE_MS));
   } finally {
     await context.close();
   }
