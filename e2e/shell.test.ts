@@ -46,6 +46,12 @@ describe('start-up', () => {
 describe('the splash index.html draws before any script', () => {
   const env = useBrowserStack();
 
+  const WATCH_APP_SPLASH = `
+    new MutationObserver(() => {
+      if (window.__appSplashAt === undefined && document.querySelector('[data-page="splash"]:not(#boot-splash)')) window.__appSplashAt = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  `;
+
   // Animations settled, the status line hidden: it moves on as start-up goes on.
   const SETTLED = { animations: 'disabled', style: '[data-page="splash"] p:last-of-type { visibility: hidden }' } as const;
 
@@ -78,7 +84,17 @@ describe('the splash index.html draws before any script', () => {
     await second.page.getByRole('button', { name: '立即登录' }).click();
     await second.page.getByRole('heading', { name: '欢迎回来' }).waitFor({ state: 'detached' });
     await second.page.route(/\/api\//, () => {});
+    await second.page.addInitScript(WATCH_APP_SPLASH);
     await second.page.reload();
+    await second.page.locator('[data-page="splash"]:not(#boot-splash)').waitFor({ timeout: 15_000 });
+    // It goes on with the animations the static splash started before it was there: no jump back.
+    const { mountedAt, starts } = await second.page.evaluate(`({
+      mountedAt: window.__appSplashAt,
+      starts: document.querySelector('[data-page="splash"]').getAnimations({ subtree: true }).map((a) => a.startTime),
+    })`) as { mountedAt: number; starts: number[] };
+    expect(starts).toHaveLength(4);
+    expect(new Set(starts).size).toBe(1);
+    expect(starts[0]).toBeLessThan(mountedAt);
     const appShot = await splashShot(second.page, '[data-page="splash"]:not(#boot-splash)');
     await second.context.close();
 
