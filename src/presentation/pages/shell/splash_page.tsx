@@ -36,8 +36,9 @@ export function SplashPage() {
 
   useEffect(() => {
     let shown = true;
-    // The shell and its tabs load while the logo shows, so the shell fades in whole.
-    preloadPages('mainShell', 'home', 'workbench', 'profile');
+    // The shell and its tabs load while the logo shows, so the shell fades in whole; a first start is
+    // always a guest's, whose home tab holds the guide.
+    preloadPages('mainShell', 'home', 'homeGuide', 'workbench', 'profile');
     void _preload({
       shownAt: shownAt?.epochMs ?? Date.now(),
       restore: () => notifier.restore(),
