@@ -153,7 +153,7 @@ async function main(): Promise<void> {
     const largest = [...first].sort((a, b) => b.code.length - a.code.length)[0];
     console.log('  figure | measured | limit | ratio');
     console.log(
-      `  JavaScript before the first screen | ${(bytes / KB).toFixed(1)} kB in ${first.length} chunk(s) | ${FIRST_SCREEN_LIMIT_KB} kB | ` +
+      `  JavaScript before the app's first screen (index.html's own splash needs none) | ${(bytes / KB).toFixed(1)} kB in ${first.length} chunk(s) | ${FIRST_SCREEN_LIMIT_KB} kB | ` +
         `${(bytes / KB / FIRST_SCREEN_LIMIT_KB).toFixed(2)}; largest ${largest?.fileName ?? '-'}; ${chunks.length} chunks in all`,
     );
     const before = process.env.COLD_START_BEFORE_APP_DIR;
