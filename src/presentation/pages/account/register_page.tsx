@@ -227,7 +227,10 @@ export function RegisterPage() {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: AppColors.surface.card, color: AppColors.text.heading }}>
+    <Box
+      data-page="register"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: AppColors.surface.card, color: AppColors.text.heading }}
+    >
       <PageAppBar title="创建账号" background={AppColors.surface.card} />
       <AccountFormColumn onSubmit={() => void _register()}>
         <Typography sx={{ fontSize: 15, color: AppColors.text.secondary }}>加入 Quilbury，高效记单词</Typography>
