@@ -43,16 +43,24 @@ function install(win: Window): void {
     return buildAuthState(scopeRead);
   };
   const roots: Root[] = [];
+  const appScope = (): ServiceScope => {
+    if (!read) throw new Error('The app has not made its scope yet.');
+    return { read } as unknown as ServiceScope;
+  };
+  /** The library's group as the app's group service gives it, over a fresh query client. */
+  const findGroup = async (libraryJson: unknown, groupKey: string) => {
+    const scope = appScope();
+    const library = LibraryModel.fromJson(libraryJson);
+    const queryClient = createAppQueryClient();
+    const group = (await queryClient.fetchQuery(groupsProvider(scope, library.id))).find((g) => g.key === groupKey);
+    if (!group) throw new Error(`No group ${groupKey} in ${library.id}`);
+    return { scope, library, queryClient, group };
+  };
 
   const hooks: GroupStudyTestHooks = {
     ready: () => read !== undefined,
     async mount(element, libraryJson, groupKey) {
-      if (!read) throw new Error('The app has not made its scope yet.');
-      const scope = { read } as unknown as ServiceScope;
-      const library = LibraryModel.fromJson(libraryJson);
-      const queryClient = createAppQueryClient();
-      const group = (await queryClient.fetchQuery(groupsProvider(scope, library.id))).find((g) => g.key === groupKey);
-      if (!group) throw new Error(`No group ${groupKey} in ${library.id}`);
+      const { scope, library, queryClient, group } = await findGroup(libraryJson, groupKey);
       const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(() => createElement('div', null, '分组列表')) });
       void navigator.push(routes.groupStudy({ library, group }));
       const root = createRoot(element);
@@ -65,20 +73,14 @@ function install(win: Window): void {
       for (const root of roots.splice(0)) root.unmount();
     },
     async signIn(username, password) {
-      if (!read) throw new Error('The app has not made its scope yet.');
-      const auth = read(authStateProvider);
+      const auth = appScope().read(authStateProvider);
       await auth.login(username, password);
       const user = auth.currentUser;
       if (!user) throw new Error('The sign-in did not give a user.');
       return user.id;
     },
     async groupWords(libraryJson, groupKey) {
-      if (!read) throw new Error('The app has not made its scope yet.');
-      const scope = { read } as unknown as ServiceScope;
-      const library = LibraryModel.fromJson(libraryJson);
-      const queryClient = createAppQueryClient();
-      const group = (await queryClient.fetchQuery(groupsProvider(scope, library.id))).find((g) => g.key === groupKey);
-      if (!group) throw new Error(`No group ${groupKey} in ${library.id}`);
+      const { scope, queryClient, group } = await findGroup(libraryJson, groupKey);
       const words = await queryClient.fetchQuery(wordsInGroupProvider(scope, group));
       return words.map((w) => ({ id: w.id, word: w.word, ciyi: w.ciyi, ciyiJson: w.ciyiJson, isSupplemental: w.isSupplemental }));
     },
