@@ -4,9 +4,10 @@
 // test build (with its hooks), built here unless BENCH_REUSE_BUILD=1; BENCH_APP_DIR points the run at
 // another build, e.g. an older one to compare with.
 import type { Page } from 'playwright-core';
+import { DEMO_ACCOUNT } from '../server/demo_account.ts';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import type { MindMapMountProps } from '../src/testing/group_study_test_hooks.ts';
-import { measureFrameRate, openShell, PHONE, printFrameRateRow, startBenchApp, TABLET, type BenchApp, type Viewport } from './browser_bench_support.ts';
+import { FRAME_RATE_GOAL, measureFrameRate, openShell, PHONE, printFrameRateRow, startBenchApp, TABLET, type BenchApp, type Viewport } from './browser_bench_support.ts';
 
 const BRANCHES = [30, 150];
 const CPU_SLOWDOWN = 4;
@@ -22,9 +23,24 @@ function groupWords(count: number): unknown[] {
   return [root, ...branches];
 }
 
-async function mountMap(page: Page, props: MindMapMountProps): Promise<void> {
+/**
+ * Signs the demo learner in, as a learner studying a group is; the guest's home behind the map would
+ * otherwise keep animating its guide and count against the map.
+ */
+async function signIn(page: Page): Promise<void> {
   await page.waitForFunction('Boolean(window.__vocabTest?.groupStudy?.ready())', null, { timeout: 15_000 });
   // Sent as text: the bench runner renames functions through a helper the page does not have.
+  await page.evaluate(`window.__vocabTest.groupStudy.signIn(${JSON.stringify(DEMO_ACCOUNT.username)}, ${JSON.stringify(DEMO_ACCOUNT.password)})`);
+  await page.getByTestId('home-guide').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** Waits until the app's own work after a sign-in or an opening (its sync, its readings) has ended. */
+async function settle(page: Page): Promise<void> {
+  const until = Date.now() + 40_000;
+  while (Date.now() < until && (await measureFrameRate(page, 1000)).fps < FRAME_RATE_GOAL + 3);
+}
+
+async function mountMap(page: Page, props: MindMapMountProps): Promise<void> {
   await page.evaluate(`(() => {
     const box = document.createElement('div');
     box.id = 'mind-map-bench';
@@ -57,8 +73,11 @@ async function measureLayout(app: BenchApp, size: Viewport, layout: MindMapMount
   try {
     const page = await context.newPage();
     await openShell(page, app);
+    await signIn(page);
+    await settle(page);
     for (const count of BRANCHES) {
       await mountMap(page, { layout, cigen: ROOT, libraryId: DEMO_LIBRARY_IDS.rootsCore, words: groupWords(count) });
+      await settle(page);
       const label = `mind map, ${layout}, ${count} branches, CPU ${CPU_SLOWDOWN}x slower`;
       printFrameRateRow(`${label}, dashes flowing`, await measureFrameRate(page, MEASURE_MS, CPU_SLOWDOWN));
       const measuring = measureFrameRate(page, MEASURE_MS, CPU_SLOWDOWN);
