@@ -81,6 +81,18 @@ export function PanZoomView({ children, behind, onBackgroundTap }: PanZoomViewPr
     origin.current = rect ? { x: rect.left, y: rect.top } : { x: 0, y: 0 };
   };
 
+  // Once a press is a pan, the viewport holds the pointer: the chips under a moving mouse are neither
+  // hit-tested nor hovered, and the press ends in no tap.
+  const capture = (pointerId: number) => {
+    const outer = viewport.current;
+    if (!outer || typeof outer.setPointerCapture !== 'function' || outer.hasPointerCapture(pointerId)) return;
+    try {
+      outer.setPointerCapture(pointerId);
+    } catch {
+      // A pointer the browser no longer tracks has nothing to capture.
+    }
+  };
+
   const onPointerDown = (event: PointerEvent) => {
     event.stopPropagation();
     if (points.current.size === 0) {
@@ -101,6 +113,7 @@ export function PanZoomView({ children, behind, onBackgroundTap }: PanZoomViewPr
     const dx = now.center.x - before.center.x;
     const dy = now.center.y - before.center.y;
     travelled.current += Math.hypot(dx, dy) + Math.abs(now.spread - before.spread);
+    if (travelled.current > TAP_SLOP_PX) capture(event.pointerId);
     const factor = now.count > 1 && before.spread > 0 ? now.spread / before.spread : 1;
     const v = view.current;
     const focal = { x: now.center.x - origin.current.x, y: now.center.y - origin.current.y };
