@@ -132,7 +132,7 @@ describe('MindMapTemplate', () => {
     env.host.onUpdateWordStatus.mockRejectedValueOnce(new Error('offline'));
     renderMindMap(MindMapTemplate, env);
     fireEvent.click(chip('respect'));
-    const getProgress = vi.spyOn(env.harness.local, 'getProgress');
+    const getProgress = vi.spyOn(env.harness.local, 'getProgressOfWords');
     const card = await screen.findByTestId('word-detail-sheet');
     fireEvent.click(within(card).getByRole('button', { name: '记住了' }));
     await screen.findByText('保存失败，请稍后重试');
