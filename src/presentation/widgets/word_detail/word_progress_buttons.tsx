@@ -142,9 +142,9 @@ export function useWordDetailProgress(words: readonly WordModel[], libraryId: st
   const queueRead = useCallback(
     (read: (userId: string, readProgress: ProgressOfWordsReader) => Promise<(shown: ReadonlyMap<string, ProgressModel>) => ReadonlyMap<string, ProgressModel>>) => {
       const run = async () => {
-        const user = services.read(authStateProvider).currentUser;
-        if (!user) return;
         try {
+          const user = services.read(authStateProvider).currentUser;
+          if (!user) return;
           const update = await read(user.id, (userId, refs) => services.read(localDatabaseDataSourceProvider).getProgressOfWords(userId, refs));
           if (isMounted()) setProgressMap(update);
         } catch (error) {
