@@ -1,9 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import pkg from './package.json' with { type: 'json' };
+import { withStaticSplash } from './src/presentation/pages/shell/static_splash.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The splash is drawn by index.html itself, so it shows at the first paint, before any script.
+    { name: 'static-splash', transformIndexHtml: { order: 'pre', handler: withStaticSplash } },
+  ],
   // The configuration asset is fetched at run time, never baked in by Vite.
   envDir: false,
   define: {

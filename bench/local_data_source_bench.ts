@@ -3,8 +3,8 @@
 // and saving 1,000 progress changes one at a time. Once on files of the file VFS, where each commit waits
 // for the disk, and once on the memory VFS, where the data source's own cost shows. Each save is also held
 // against native SQLCipher 4 doing the same statements on the same rows (goal: at most 1 ms a save on the
-// memory VFS, and at most 3x native), and the word viewer's re-read of 3,000 entries by their ids against
-// one lookup per entry (goal: at most 5 ms).
+// memory VFS, and at most 3x native), and the word viewer's opening read of 3,000 entries by their ids
+// against one lookup per entry.
 import '../src/core/database/query_builder.ts';
 import type { CompiledQuery, Kysely } from 'kysely';
 import type { DatabaseSchema } from '../src/core/database/database_schema.ts';
@@ -41,7 +41,6 @@ const SAVES = 1_000;
 const SAVE_GOAL_MS = 1;
 const SAVE_NATIVE_GOAL = 3;
 const VIEWER_ENTRIES = 3_000;
-const VIEWER_GOAL_MS = 5;
 const READ_RUNS = 9;
 const USER = 'u-bench';
 const LIBRARY = 'lib-bench';
@@ -196,7 +195,8 @@ async function scenario(label: string, host: NodeDatabaseHost, nativeDirectory: 
       goal(`goal: at most ${ms(SAVE_GOAL_MS)} and ${SAVE_NATIVE_GOAL}x native`, perSave <= SAVE_GOAL_MS && nativeRatio <= SAVE_NATIVE_GOAL),
     );
 
-    // The word viewer's re-read after a tap: every shown entry's progress, by ids against one by one.
+    // The word viewer's opening read: every shown entry's progress, by ids against one by one. After a
+    // tap it reads only the tapped word again (word_views_bench.ts).
     const shown = words.slice(0, VIEWER_ENTRIES);
     let found = 0;
     const viewerTimes = await medianTimes(READ_RUNS, {
@@ -208,10 +208,9 @@ async function scenario(label: string, host: NodeDatabaseHost, nativeDirectory: 
     if (found === 0) throw new Error('the viewer found no progress');
     printHeader('by ids', 'one by one');
     printRow(
-      `word viewer re-read of ${VIEWER_ENTRIES.toLocaleString('en')} entries (median of ${READ_RUNS})`,
+      `word viewer opening read of ${VIEWER_ENTRIES.toLocaleString('en')} entries (median of ${READ_RUNS})`,
       viewerTimes.byIds,
       viewerTimes.oneByOne,
-      goal(`goal: at most ${ms(VIEWER_GOAL_MS)}`, viewerTimes.byIds <= VIEWER_GOAL_MS),
     );
 
     await raw.close();

@@ -48,6 +48,8 @@ describe('account screens', () => {
     await navItem(page, '我的').click();
     await page.getByRole('button', { name: '立即注册' }).click();
     await page.getByRole('heading', { name: '创建账号' }).waitFor();
+    // The login page under it has a button of the same name, visible (inert) while this page comes in.
+    const submit = page.locator('[data-page="register"]').getByRole('button', { name: '立即注册' });
 
     await page.getByLabel('用户名 *').fill(` ${name} `);
     await page.getByLabel('密码 *', { exact: true }).fill('secret-1');
@@ -58,11 +60,11 @@ describe('account screens', () => {
     await page.getByText('该手机号已被注册，请直接登录或更换手机号').waitFor();
     await contact.fill(`${name}@example.org`);
     await page.getByLabel(/^人机验证：/).fill(await captchaAnswer(page));
-    await page.getByRole('button', { name: '立即注册' }).click();
+    await submit.click();
     await page.getByText('请阅读并同意用户协议与隐私政策').waitFor();
     await page.getByRole('button', { name: '《用户协议》' }).click();
     await page.getByRole('button', { name: '同意并继续' }).click();
-    await page.getByRole('button', { name: '立即注册' }).click();
+    await submit.click();
 
     await page.getByText('注册成功！请使用新账号登录。').waitFor();
     await page.getByRole('button', { name: '去登录' }).click();

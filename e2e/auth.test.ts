@@ -65,10 +65,11 @@ describe('sign-in', () => {
     await navItem(page, '我的').click();
     await page.getByTestId('profile-name').filter({ hasText: DEMO_ACCOUNT.name }).waitFor();
     expect(await loginHeading(page).count()).toBe(0);
-    // The request log shows the signed-in user's answers, but their address and number only masked.
-    const [local, domain] = DEMO_ACCOUNT.email.split('@');
-    expect(consoleLines.some((line) => line.includes(`"${local!.charAt(0)}***@${domain!}"`))).toBe(true);
-    expect(consoleLines.filter((line) => line.includes(DEMO_ACCOUNT.email) || line.includes(DEMO_ACCOUNT.phone))).toEqual([]);
+    // The request log names each exchange but holds no answer: not the user's address or number, not even masked.
+    const domain = DEMO_ACCOUNT.email.split('@')[1]!;
+    expect(consoleLines.some((line) => line.includes('Response: 200'))).toBe(true);
+    const personal = [DEMO_ACCOUNT.email, DEMO_ACCOUNT.phone, `***@${domain}`];
+    expect(consoleLines.filter((line) => personal.some((text) => line.includes(text)))).toEqual([]);
 
     await page.getByRole('button', { name: '退出登录' }).click();
     const dialog = page.getByRole('dialog');

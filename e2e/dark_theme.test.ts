@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { call, login } from '../server/testing/http_client.ts';
-import { PHONE, TABLET, navItem, newAppPage, openAppShell, submitLogin, useBrowserStack } from './harness.ts';
+import { PHONE, TABLET, navItem, newAppPage, openTaskBoardFromHome, useBrowserStack } from './harness.ts';
 
 const ROOTS = getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!.library;
 
@@ -99,13 +99,7 @@ describe('the dark colour scheme', () => {
 
     const { page, context, consoleLines } = await newAppPage(env.browser, viewport);
     await page.emulateMedia({ colorScheme: 'dark' });
-    await openAppShell(page, env.stack.appUrl);
-    await navItem(page, '我的').click();
-    await submitLogin(page);
-    await navItem(page, '今日任务').click();
-
-    const card = page.locator('[data-tab="0"]').getByTestId('home-plan-card');
-    await card.getByRole('button', { name: /🎯 今日任务/ }).click({ timeout: 15_000 });
+    await openTaskBoardFromHome(page, env.stack.appUrl);
     const board = page.locator('[data-page="today-task"]');
     await board.getByTestId('new-task-card').getByText('🎯 今日新任务').waitFor({ timeout: 10_000 });
     await expectReadable(page, board, `dark-task-board-${name}`);

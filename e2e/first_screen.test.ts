@@ -11,7 +11,8 @@ describe('first screen', () => {
       if (request.url().endsWith('/assets/.env.production')) assetRequests.push(request.url());
     });
     await page.goto(env.stack.appUrl);
-    await expect.poll(() => page.locator('#root').innerText(), { timeout: 15_000 }).not.toBe('');
+    // index.html draws a splash of its own at once; the app's replaces it once start-up has run.
+    await page.locator('[data-page="splash"]:not(#boot-splash)').waitFor({ timeout: 15_000 });
     expect(await page.title()).toBe('Quilbury 岚果园');
     expect(page.viewportSize()).toEqual(PHONE);
     expect(assetRequests).toEqual([`${env.stack.appUrl}assets/.env.production`]);

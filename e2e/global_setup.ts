@@ -1,4 +1,4 @@
-// Builds the app once, with the test-only hooks, for every browser test of the run.
+// Builds the app once, for production with the test-only hooks, for every browser test of the run.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { precompressAssets } from '../server/precompress.ts';
@@ -8,7 +8,8 @@ export default async function setup(): Promise<void> {
   if (process.env.E2E_REUSE_BUILD !== '1' || !existsSync(E2E_APP_DIR)) {
     const result = spawnSync('npx', ['vite', 'build', '--outDir', E2E_APP_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
       stdio: 'inherit',
-      env: { ...process.env, VOCAB_E2E: '1' },
+      // Vitest sets NODE_ENV=test, which would give a development build: the tests drive what ships.
+      env: { ...process.env, NODE_ENV: 'production', VOCAB_E2E: '1' },
     });
     if (result.status !== 0) throw new Error('The test build of the app failed.');
   }

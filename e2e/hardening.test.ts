@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { call, login } from '../server/testing/http_client.ts';
 import type { SyncTestHooks } from '../src/testing/sync_test_hooks.ts';
-import { PHONE, navItem, newAppPage, openAppShell, submitLogin, useBrowserStack } from './harness.ts';
+import { PHONE, navItem, newAppPage, openAppShell, signInThroughProfile, submitLogin, useBrowserStack } from './harness.ts';
 
 type HookedWindow = Window & { __vocabTest?: { sync?: SyncTestHooks }; __policyViolations?: string[] };
 
@@ -92,9 +92,7 @@ describe('the app under its security policy', () => {
 
   it('carries a change made offline to the server once the connection returns, with no further action', async () => {
     const { page, context } = await newAppPage(env.browser, PHONE);
-    await openAppShell(page, env.stack.appUrl);
-    await navItem(page, '我的').click();
-    await submitLogin(page);
+    await signInThroughProfile(page, env.stack.appUrl);
     await signedInUser(page);
 
     await context.setOffline(true);

@@ -95,6 +95,13 @@ export async function signInThroughProfile(page: Page, url: string): Promise<voi
   await submitLogin(page);
 }
 
+/** Signs the demo account in, then opens its task board from the home tab's plan card. */
+export async function openTaskBoardFromHome(page: Page, url: string): Promise<void> {
+  await signInThroughProfile(page, url);
+  await navItem(page, '今日任务').click();
+  await page.locator('[data-tab="0"]').getByTestId('home-plan-card').getByRole('button', { name: /🎯 今日任务/ }).click({ timeout: 15_000 });
+}
+
 export interface BrowserStack {
   readonly browser: Browser;
   readonly stack: Stack;

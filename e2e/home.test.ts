@@ -20,6 +20,19 @@ function countFrames(): void {
   };
 }
 
+/** Counts the sounds the page loads to play (every pronunciation loads its URL first). */
+function countSounds(): void {
+  const counter = window as unknown as { __sounds: string[] };
+  counter.__sounds = [];
+  const original = HTMLMediaElement.prototype.load;
+  HTMLMediaElement.prototype.load = function load(this: HTMLMediaElement) {
+    counter.__sounds.push(this.src);
+    original.call(this);
+  };
+}
+
+const soundsLoaded = (page: Page) => page.evaluate(() => (window as unknown as { __sounds: string[] }).__sounds.length);
+
 async function framesPerSecond(page: Page): Promise<number> {
   const before = await page.evaluate(() => (window as unknown as { __frames: number }).__frames);
   await page.waitForTimeout(1000);
@@ -102,6 +115,16 @@ describe('home tab', () => {
     const card = (await guide(page).boundingBox())!;
     expect(card.width).toBe(Math.min(520, Math.max(300, viewport.width - 24)));
     expect(card.height).toBeCloseTo(viewport.height * 0.82, 0);
+    // The blur covers the page around the card, and none of it lies under the card.
+    const layer = (await homeTab(page).getByTestId('guest-layer').boundingBox())!;
+    const bands = await homeTab(page)
+      .getByTestId('guest-blur')
+      .evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().toJSON() as { x: number; y: number; width: number; height: number }));
+    const overlap = (a: typeof card, b: typeof card) =>
+      Math.max(0, Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)) * Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y));
+    expect(bands.map((band) => overlap(band, card))).toEqual([0, 0, 0, 0]);
+    const blurred = bands.reduce((area, band) => area + band.width * band.height, 0);
+    expect(Math.abs(blurred - (layer.width * layer.height - card.width * card.height))).toBeLessThan(layer.width + layer.height);
 
     // The pointer presses one word after another.
     const mindMap = guide(page).getByTestId('home-guide-mind-map');
@@ -168,6 +191,39 @@ describe('home tab', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await guide(page).waitFor();
     expect(await page.getByRole('dialog', { name: '定制你的背词计划' }).count()).toBe(0);
+
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('home tab behind another tab', () => {
+  const env = useBrowserStack();
+
+  it('on 工作台 the guide pronounces nothing and asks for no frames; back on the home tab the map demo goes on', async () => {
+    const { page, context, consoleLines } = await newAppPage(env.browser, TABLET);
+    await page.addInitScript(countFrames);
+    await page.addInitScript(countSounds);
+    await openAppShell(page, env.stack.appUrl);
+    await guide(page).getByTestId('home-guide-vocab-map').waitFor({ timeout: 15_000 });
+    // Playing: the map demo pronounces a root 2.5 s after it is shown, then one every 4 s.
+    await expect.poll(() => soundsLoaded(page), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await framesPerSecond(page)).toBeGreaterThan(5);
+
+    await navItem(page, '工作台').click();
+    await homeTab(page).waitFor({ state: 'hidden' });
+    await page.waitForTimeout(300);
+    const before = await soundsLoaded(page);
+    expect(await framesPerSecond(page)).toBeLessThan(3);
+    // Longer than the 4 s between two picks.
+    await page.waitForTimeout(5000);
+    expect(await soundsLoaded(page)).toBe(before);
+    expect(await framesPerSecond(page)).toBeLessThan(3);
+
+    await navItem(page, '今日任务').click();
+    await guide(page).waitFor();
+    await expect.poll(() => soundsLoaded(page), { timeout: 6000 }).toBeGreaterThan(before);
+    expect(await framesPerSecond(page)).toBeGreaterThan(5);
 
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();

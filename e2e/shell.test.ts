@@ -1,5 +1,7 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { DEMO_ACCOUNT } from '../server/backend.ts';
 import { PHONE, TABLET, launchBrowser, navItem, newAppPage, startStack, useBrowserStack } from './harness.ts';
 
 /** Records, in page time, when the splash and the shell first appear. */
@@ -38,6 +40,70 @@ describe('start-up', () => {
     expect(await navItem(page, '工作台').isVisible()).toBe(true);
     expect(consoleLines.filter((line) => line.includes('App Start Error'))).toEqual([]);
     await context.close();
+  });
+});
+
+describe('the splash index.html draws before any script', () => {
+  const env = useBrowserStack();
+
+  const WATCH_APP_SPLASH = `
+    new MutationObserver(() => {
+      if (window.__appSplashAt === undefined && document.querySelector('[data-page="splash"]:not(#boot-splash)')) window.__appSplashAt = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  `;
+
+  // Animations settled, the status line hidden: it moves on as start-up goes on.
+  const SETTLED = { animations: 'disabled', style: '[data-page="splash"] p:last-of-type { visibility: hidden }' } as const;
+
+  async function splashShot(page: Page, selector: string): Promise<Buffer> {
+    const splash = page.locator(selector);
+    await splash.waitFor({ timeout: 15_000 });
+    await splash.locator('img').evaluate((img: HTMLImageElement) => img.decode());
+    return page.screenshot(SETTLED);
+  }
+
+  it.each(['light', 'dark'] as const)('looks exactly like the app\'s splash at phone size, %s', async (colorScheme) => {
+    const newPage = async () => {
+      const context = await env.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true, locale: 'zh-CN', colorScheme });
+      return { context, page: await context.newPage() };
+    };
+
+    // The page alone: no script of the app runs.
+    const first = await newPage();
+    await first.page.route(/\/assets\/.*\.js$/, (route) => route.abort());
+    await first.page.goto(env.stack.appUrl);
+    const staticShot = await splashShot(first.page, '#boot-splash');
+    await first.context.close();
+
+    // The app's own splash, held on screen by a restore whose requests get no answer.
+    const second = await newPage();
+    await second.page.goto(env.stack.appUrl);
+    await navItem(second.page, '我的').click();
+    await second.page.getByLabel('用户名 / 手机号 / 邮箱').fill(DEMO_ACCOUNT.username);
+    await second.page.getByLabel('密码', { exact: true }).fill(DEMO_ACCOUNT.password);
+    await second.page.getByRole('button', { name: '立即登录' }).click();
+    await second.page.getByRole('heading', { name: '欢迎回来' }).waitFor({ state: 'detached' });
+    await second.page.route(/\/api\//, () => {});
+    await second.page.addInitScript(WATCH_APP_SPLASH);
+    await second.page.reload();
+    await second.page.locator('[data-page="splash"]:not(#boot-splash)').waitFor({ timeout: 15_000 });
+    // It goes on with the animations the static splash started before it was there: no jump back.
+    const { mountedAt, starts } = await second.page.evaluate(`({
+      mountedAt: window.__appSplashAt,
+      starts: document.querySelector('[data-page="splash"]').getAnimations({ subtree: true }).map((a) => a.startTime),
+    })`) as { mountedAt: number; starts: number[] };
+    expect(starts).toHaveLength(4);
+    expect(new Set(starts).size).toBe(1);
+    expect(starts[0]).toBeLessThan(mountedAt);
+    const appShot = await splashShot(second.page, '[data-page="splash"]:not(#boot-splash)');
+    await second.context.close();
+
+    if (!staticShot.equals(appShot)) {
+      mkdirSync('.tmp', { recursive: true });
+      writeFileSync(`.tmp/splash-${colorScheme}-static.png`, staticShot);
+      writeFileSync(`.tmp/splash-${colorScheme}-app.png`, appShot);
+    }
+    expect(staticShot.equals(appShot), `compare .tmp/splash-${colorScheme}-static.png with .tmp/splash-${colorScheme}-app.png`).toBe(true);
   });
 });
 

@@ -111,7 +111,8 @@ describe('study plans and the calendar', () => {
     const created = new Date(Number((await plansOnServer())[0]!.createdAt));
     const end = new Date(created.getFullYear(), created.getMonth(), created.getDate() + 6);
     await openWorkbenchEntry(page, '打卡学习日历');
-    const calendar = page.getByTestId('study-calendar');
+    // The task board just closed holds a calendar too, drawn while its page fades out.
+    const calendar = page.locator('[data-page="study-calendar"]').getByTestId('study-calendar');
     await calendar.waitFor({ timeout: 10_000 });
     await page.locator('[data-page="workbench"]').waitFor({ state: 'hidden' });
     expect(await calendar.getByTestId('plan-span').textContent()).toBe(`计划时间: ${dayText(created)} 至 ${dayText(end)}`);

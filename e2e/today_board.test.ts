@@ -4,7 +4,7 @@ import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catal
 import { call, login } from '../server/testing/http_client.ts';
 import { buildGroupKey } from '../server/word_groups.ts';
 import { BeijingTime } from '../src/core/utils/beijing_time.ts';
-import { PHONE, navItem, newAppPage, openAppShell, submitLogin, useBrowserStack } from './harness.ts';
+import { PHONE, newAppPage, openTaskBoardFromHome, useBrowserStack } from './harness.ts';
 
 const CONTENT = getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!;
 const LIBRARY = CONTENT.library;
@@ -60,12 +60,7 @@ describe('the daily task board', () => {
     await seedReviewedGroup(api, session.accessToken, session.user.id);
 
     const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
-    await openAppShell(page, env.stack.appUrl);
-    await navItem(page, '我的').click();
-    await submitLogin(page);
-    await navItem(page, '今日任务').click();
-    const card = page.locator('[data-tab="0"]').getByTestId('home-plan-card');
-    await card.getByRole('button', { name: /🎯 今日任务/ }).click({ timeout: 15_000 });
+    await openTaskBoardFromHome(page, env.stack.appUrl);
     await board(page).getByText('🎯 今日学习').waitFor({ timeout: 10_000 });
 
     // The reviewed group: in the review tab as reviewed, nothing left due, not among the unfinished ones.

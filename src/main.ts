@@ -10,11 +10,24 @@ import { AuthStorage } from './core/storage/auth_storage.ts';
 import { WebSecureStorage } from './platform/secure_storage/web_secure_storage.ts';
 import { createAppQueryClient } from './presentation/providers/query_client.ts';
 import { ServiceScope } from './presentation/providers/service_scope.ts';
+import { noteStaticSplashShown, type SplashShown } from './presentation/pages/shell/splash_preload.ts';
+import { STATIC_SPLASH_ID } from './presentation/pages/shell/static_splash.ts';
 import { pageTable } from './presentation/route_table.ts';
 import { registerPageTable } from './presentation/routes.ts';
 
 /** The configuration asset, always from the app's own origin. */
 export const CONFIG_ASSET_PATH = '/assets/.env.production';
+
+/**
+ * When the splash of index.html appeared: where its animations started, once its first frame is drawn.
+ * Before that frame it has not been seen, so the splash counts from now.
+ */
+function staticSplashShown(): SplashShown | null {
+  const splash = document.getElementById(STATIC_SPLASH_ID);
+  const started = splash?.getAnimations?.({ subtree: true }).find((animation) => animation.startTime !== null)?.startTime;
+  if (typeof started !== 'number') return null;
+  return { pageTime: started, epochMs: performance.timeOrigin + started };
+}
 
 /** Runs once; returns when the root view runs or start-up has failed (then no screen is shown). */
 export async function main(): Promise<void> {
@@ -22,6 +35,7 @@ export async function main(): Promise<void> {
   if (__E2E__) (await import('./testing/e2e_hooks.ts')).installE2eHooks(window);
   // Where the pages' code is, each page loaded when first shown.
   registerPageTable(pageTable);
+  noteStaticSplashShown(staticSplashShown());
   try {
     // 1. The platform: the page to draw in and the secure storage the tokens and the database key share.
     const rootElement = document.getElementById('root');
@@ -42,6 +56,8 @@ export async function main(): Promise<void> {
     const scope = new ServiceScope([appDatabaseProvider.overrideWith(database)]);
     createRoot(rootElement).render(createElement(AppScope, { scope, queryClient: createAppQueryClient() }, createElement(VocabApp)));
   } catch (error) {
+    // A start-up that failed shows no screen of its own, not a splash that never ends.
+    document.getElementById(STATIC_SPLASH_ID)?.remove();
     console.error(`App Start Error: ${String(error)}`);
     console.error(error instanceof Error && error.stack ? error.stack : new Error('App Start Error').stack);
   }

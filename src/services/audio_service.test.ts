@@ -66,13 +66,20 @@ describe('audio URLs', () => {
     [' ice cream ', 'lib/a b_', 'us', '/sentence2/us/lib/a%20b_ice%20cream.mp3'],
     ["o'clock", 'x(1)', 'uk', "/sentence2/uk/x(1)_o'clock.mp3"],
     ['a/b?c#d', 'p%', 'uk', '/sentence2/uk/p%25_a%2Fb%3Fc%23d.mp3'],
-    // A dot inside a segment is no dot segment.
+    // A dot inside a segment is no dot segment, encoded or not.
     ['..', 'v1..2', 'uk', '/sentence2/uk/v1..2_...mp3'],
+    ['apple', 'v1%2e2', 'uk', '/sentence2/uk/v1%252e2_apple.mp3'],
+    ['apple', '...', 'uk', '/sentence2/uk/..._apple.mp3'],
+    ['apple', 'a\\b', 'uk', '/sentence2/uk/a%5Cb_apple.mp3'],
   ])('finds the sentence of %j under %j in %s at %s', (word, prefix, accent, path) => {
     expect(buildSentenceAudioUrl(AUDIO, word, prefix, accent)).toBe(`${AUDIO}${path}`);
   });
 
-  it.each(['..', '../secret', 'lib/../../etc', 'a/./b', '.'])('refuses the prefix %j', (prefix) => {
+  it.each([
+    ['..', '../secret', 'lib/../../etc', 'a/./b', '.'],
+    // Another separator, or the dots and separators percent-encoded (once, twice, in either case).
+    ['..\\secret', 'lib\\.\\x', '%2e%2e', '%2E%2e/x', '.%2e', 'lib%2f..%2fx', 'lib%5c..', '%252e%252e', 'x/%25252e.'],
+  ].flat())('refuses the prefix %j', (prefix) => {
     expect(() => buildSentenceAudioUrl(AUDIO, 'apple', prefix, 'uk')).toThrow(UnsafeAudioPathError);
   });
 });
@@ -212,6 +219,16 @@ describe('playSentence', () => {
     expect(main.loadedUrls.at(-1)).toBe(`${AUDIO}/sentence2/uk/lib2_apple.mp3`);
     main.complete();
     await refused;
+  });
+
+  it('plays nothing under a refused prefix, and says so once for it', async () => {
+    await service.playSentence('apple', '%2e%2e/x');
+    await service.playSentence('pear', '%2e%2e/x');
+    await service.playSentence('plum', '..\\y');
+    expect(main.loadedUrls).toEqual([]);
+    expect(activeKey()).toBeNull();
+    const refusals = lines().filter((line) => line.includes('dot segment'));
+    expect(refusals).toEqual([expect.stringContaining('%2e%2e/x'), expect.stringContaining('..\\y')]);
   });
 
   it('clears its item and names the prefixes when all fail', async () => {

@@ -40,6 +40,27 @@ export class UnsafeAudioPathError extends Error {
   }
 }
 
+// Only what can make or hide a dot segment is decoded: ".", "/", "\\" and "%" itself.
+const PATH_ESCAPE = /%(2e|2f|5c|25)/gi;
+// Enough rounds for what a server or proxy on the way might still decode ("%252e" is "%2e" is ".").
+const DECODE_ROUNDS = 4;
+
+/**
+ * True when the prefix has a "." or ".." segment, with "/" or "\\" as the separator, as written or
+ * percent-decoded any number of times: a server that decodes or normalises the path would climb with it.
+ */
+function hasDotSegment(prefix: string): boolean {
+  let text = prefix;
+  for (let round = 0; round <= DECODE_ROUNDS; round += 1) {
+    if (text.split(/[/\\]/).some((segment) => segment === '.' || segment === '..')) return true;
+    const decoded = text.replace(PATH_ESCAPE, (escape) => String.fromCharCode(Number.parseInt(escape.slice(1), 16)));
+    if (decoded === text) return false;
+    text = decoded;
+  }
+  // Still encoded after every round: no real prefix nests so deep.
+  return true;
+}
+
 /** The configuration key of the pronunciation service's origin; without it the API's own origin serves "/dictvoice". */
 export const PRONUNCIATION_ORIGIN_KEY = 'PRONUNCIATION_BASE_URL';
 
@@ -68,12 +89,11 @@ export function buildWordAudioUrl(origin: string, word: string, accent: AudioAcc
 
 /**
  * "/sentence2/<accent>/<prefix>_<word>.mp3" on the audio host. Each segment of the prefix and the word are
- * encoded as URI components; a prefix with a "." or ".." segment is refused.
+ * encoded as URI components; a prefix with a "." or ".." segment, even an encoded one, is refused.
  */
 export function buildSentenceAudioUrl(audioCdnUrl: string, word: string, prefix: string, accent: AudioAccent): string {
-  const segments = prefix.split('/');
-  if (segments.some((segment) => segment === '.' || segment === '..')) throw new UnsafeAudioPathError(prefix);
-  let path = segments.map((segment) => encodeURIComponent(segment)).join('/');
+  if (hasDotSegment(prefix)) throw new UnsafeAudioPathError(prefix);
+  let path = prefix.split('/').map((segment) => encodeURIComponent(segment)).join('/');
   if (!path.endsWith('_')) path += '_';
   return `${withoutTrailingSlash(audioCdnUrl)}/sentence2/${accent}/${path}${encodeURIComponent(word.trim())}.mp3`;
 }
@@ -118,6 +138,7 @@ export class AudioService {
   // Counts the word and sentence plays begun: a play that fails clears the item only when no later play
   // began, since a second tap on the same word shares its key.
   #plays = 0;
+  readonly #refusedPrefixes = new Set<string>();
 
   constructor(options: AudioServiceOptions) {
     this.#options = options;
@@ -168,7 +189,9 @@ export class AudioService {
       try {
         url = buildSentenceAudioUrl((this.#options.audioCdnUrl ?? (() => ApiEndpoints.audioCdnUrl))(), word, candidate, accent);
       } catch (error) {
-        console.warn(`[SentenceAudio] Failed to play ${candidate}: ${String(error)}`);
+        // A refused prefix stays refused: one line for it, not one for every sentence of its library.
+        if (!this.#refusedPrefixes.has(candidate)) console.warn(`[SentenceAudio] Failed to play ${candidate}: ${String(error)}`);
+        this.#refusedPrefixes.add(candidate);
         continue;
       }
       console.debug(`[SentenceAudio] Trying URL: ${url}`);

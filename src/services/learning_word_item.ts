@@ -77,6 +77,11 @@ export class LearningWordItem {
   }
 
   toJson(): LearningWordItemJson {
+    return { ...this.wordFields(), libraryInfo: { title: this.libraryTitle } };
+  }
+
+  /** The word's own fields, an absent one as null: what the server sends and what a word record holds. */
+  wordFields(): Omit<LearningWordItemJson, 'libraryInfo'> {
     return {
       id: this.id,
       libraryId: this.libraryId,
@@ -85,7 +90,6 @@ export class LearningWordItem {
       ciyi: this.ciyi ?? null,
       cixing: this.cixing ?? null,
       sentence: this.sentence ?? null,
-      libraryInfo: { title: this.libraryTitle },
     };
   }
 

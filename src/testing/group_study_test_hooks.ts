@@ -6,10 +6,13 @@ import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { ServiceEntry } from '../core/database/app_database_provider.ts';
 import { LibraryModel } from '../data/models/library_model.ts';
+import { WordModel } from '../data/models/word_model.ts';
 import { NavigatorController } from '../platform/navigation/navigator_controller.ts';
 import { NavigatorView } from '../platform/navigation/navigator_view.tsx';
 import { InitialPageRoute } from '../platform/navigation/route.ts';
 import { authStateProvider } from '../presentation/providers/auth_provider.ts';
+import { MindMapTabletTemplate } from '../presentation/pages/study_templates/mind_map_tablet_template.tsx';
+import { MindMapTemplate } from '../presentation/pages/study_templates/mind_map_template.tsx';
 import { groupsProvider, wordsInGroupProvider } from '../presentation/providers/group_providers.ts';
 import { createAppQueryClient } from '../presentation/providers/query_client.ts';
 import type { ServiceScope } from '../presentation/providers/service_scope.ts';
@@ -26,11 +29,23 @@ export interface GroupStudyTestHooks {
    * first page, over the app's services (its database and sign-in state) and a fresh query client.
    */
   mount(element: HTMLElement, libraryJson: unknown, groupKey: string): Promise<void>;
+  /**
+   * Shows a mind map of these word records (as the server sends them) in `element`, the phone or the
+   * tablet layout, over the app's services; its host operations store nothing.
+   */
+  mountMindMap(element: HTMLElement, props: MindMapMountProps): void;
   unmountAll(): void;
   /** Signs in through the app's own auth state; resolves with the user id. */
   signIn(username: string, password: string): Promise<string>;
   /** The words the page shows for the library's group (id, spelling and meanings), as the group service gives them. */
   groupWords(libraryJson: unknown, groupKey: string): Promise<{ id: string; word: string; ciyi?: string; ciyiJson?: string; isSupplemental: boolean }[]>;
+}
+
+export interface MindMapMountProps {
+  readonly layout: 'phone' | 'tablet';
+  readonly cigen: string;
+  readonly libraryId: string;
+  readonly words: readonly unknown[];
 }
 
 type Reader = <T>(entry: ServiceEntry<T>) => T;
@@ -43,16 +58,24 @@ function install(win: Window): void {
     return buildAuthState(scopeRead);
   };
   const roots: Root[] = [];
+  const appScope = (): ServiceScope => {
+    if (!read) throw new Error('The app has not made its scope yet.');
+    return { read } as unknown as ServiceScope;
+  };
+  /** The library's group as the app's group service gives it, over a fresh query client. */
+  const findGroup = async (libraryJson: unknown, groupKey: string) => {
+    const scope = appScope();
+    const library = LibraryModel.fromJson(libraryJson);
+    const queryClient = createAppQueryClient();
+    const group = (await queryClient.fetchQuery(groupsProvider(scope, library.id))).find((g) => g.key === groupKey);
+    if (!group) throw new Error(`No group ${groupKey} in ${library.id}`);
+    return { scope, library, queryClient, group };
+  };
 
   const hooks: GroupStudyTestHooks = {
     ready: () => read !== undefined,
     async mount(element, libraryJson, groupKey) {
-      if (!read) throw new Error('The app has not made its scope yet.');
-      const scope = { read } as unknown as ServiceScope;
-      const library = LibraryModel.fromJson(libraryJson);
-      const queryClient = createAppQueryClient();
-      const group = (await queryClient.fetchQuery(groupsProvider(scope, library.id))).find((g) => g.key === groupKey);
-      if (!group) throw new Error(`No group ${groupKey} in ${library.id}`);
+      const { scope, library, queryClient, group } = await findGroup(libraryJson, groupKey);
       const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(() => createElement('div', null, '分组列表')) });
       void navigator.push(routes.groupStudy({ library, group }));
       const root = createRoot(element);
@@ -61,24 +84,38 @@ function install(win: Window): void {
       const themed = createElement(ThemeProvider, { theme: AppTheme.getTheme(AppThemeType.emerald), children: page });
       root.render(createElement(QueryClientProvider, { client: queryClient, children: createElement(ServicesProvider, { scope, children: themed }) }));
     },
+    mountMindMap(element, { layout, cigen, libraryId, words }) {
+      if (!read) throw new Error('The app has not made its scope yet.');
+      const scope = { read } as unknown as ServiceScope;
+      const none = async () => {};
+      const map = createElement(layout === 'tablet' ? MindMapTabletTemplate : MindMapTemplate, {
+        cigen,
+        groupKey: `root_word|${cigen}`,
+        words: words.map((json) => WordModel.fromJson(json)),
+        libraryId,
+        sentenceAudioPrefix: libraryId,
+        onUpdateWordStatus: none,
+        isReviewMode: false,
+        isSmartReview: false,
+        recordsProgress: false,
+      });
+      const root = createRoot(element);
+      roots.push(root);
+      const themed = createElement(ThemeProvider, { theme: AppTheme.getTheme(AppThemeType.emerald), children: createElement(SnackBarHost, { children: map }) });
+      root.render(createElement(QueryClientProvider, { client: createAppQueryClient(), children: createElement(ServicesProvider, { scope, children: themed }) }));
+    },
     unmountAll() {
       for (const root of roots.splice(0)) root.unmount();
     },
     async signIn(username, password) {
-      if (!read) throw new Error('The app has not made its scope yet.');
-      const auth = read(authStateProvider);
+      const auth = appScope().read(authStateProvider);
       await auth.login(username, password);
       const user = auth.currentUser;
       if (!user) throw new Error('The sign-in did not give a user.');
       return user.id;
     },
     async groupWords(libraryJson, groupKey) {
-      if (!read) throw new Error('The app has not made its scope yet.');
-      const scope = { read } as unknown as ServiceScope;
-      const library = LibraryModel.fromJson(libraryJson);
-      const queryClient = createAppQueryClient();
-      const group = (await queryClient.fetchQuery(groupsProvider(scope, library.id))).find((g) => g.key === groupKey);
-      if (!group) throw new Error(`No group ${groupKey} in ${library.id}`);
+      const { scope, queryClient, group } = await findGroup(libraryJson, groupKey);
       const words = await queryClient.fetchQuery(wordsInGroupProvider(scope, group));
       return words.map((w) => ({ id: w.id, word: w.word, ciyi: w.ciyi, ciyiJson: w.ciyiJson, isSupplemental: w.isSupplemental }));
     },

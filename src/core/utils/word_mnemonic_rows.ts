@@ -43,20 +43,34 @@ export function mnemonicRows(mnemonic: MnemonicModel, word: string, contextRoot:
   return rows;
 }
 
-/** The longest substring of the lower-cased word, 3 characters or more, that the lower-cased text contains. */
+/**
+ * The longest substring of the lower-cased word, 3 characters or more, that the lower-cased text
+ * contains; of equal lengths the one that starts first in the word. One pass over the pairs of
+ * positions, keeping for each the length of the common run that ends there.
+ */
 export function findLCS(text: string, word: string): string {
   if (text === '' || word === '') return '';
   const haystack = lowerKeepingIndices(text);
   const lowerWord = lowerKeepingIndices(word);
-  let best = '';
-  for (let start = 0; start < lowerWord.length; start++) {
-    for (let end = start + MIN_SHARED_LENGTH; end <= lowerWord.length; end++) {
-      const candidate = lowerWord.slice(start, end);
-      if (!haystack.includes(candidate)) break;
-      if (candidate.length > best.length) best = candidate;
+  const m = haystack.length;
+  let previous = new Uint32Array(m + 1);
+  let current = new Uint32Array(m + 1);
+  let bestLength = 0;
+  let bestEnd = 0;
+  for (let i = 0; i < lowerWord.length; i++) {
+    const letter = lowerWord.charCodeAt(i);
+    for (let j = 0; j < m; j++) {
+      const run = haystack.charCodeAt(j) === letter ? previous[j]! + 1 : 0;
+      current[j + 1] = run;
+      // Runs are met by their end in the word, so the first of a length also starts first.
+      if (run > bestLength) {
+        bestLength = run;
+        bestEnd = i + 1;
+      }
     }
+    [previous, current] = [current, previous];
   }
-  return best;
+  return bestLength >= MIN_SHARED_LENGTH ? lowerWord.slice(bestEnd - bestLength, bestEnd) : '';
 }
 
 /** A row's value as styled pieces: each aid text followed by its meaning where the aids give one. */

@@ -12,6 +12,7 @@ export function WordPicture({ url, maxHeight, radius }: { url: string; maxHeight
         src={url}
         alt=""
         data-testid="word-picture"
+        decoding="async"
         onLoad={() => setState({ url, status: 'loaded' })}
         onError={() => setState({ url, status: 'failed' })}
         style={{ maxHeight, maxWidth: '100%', borderRadius: radius, objectFit: 'contain' }}

@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorController } from '../../platform/navigation/navigator_controller.ts';
-import { NavigatorView } from '../../platform/navigation/navigator_view.tsx';
 import { InitialPageRoute } from '../../platform/navigation/route.ts';
 import { searchApiClient } from '../pages/search/word_search_page.tsx';
 import { ServiceScope } from '../providers/service_scope.ts';
-import { ServicesProvider } from '../providers/services_context.tsx';
 import { WordSearchBar } from './word_search_bar.tsx';
+import { renderNavigator } from '../../testing/render_navigator.tsx';
 
 afterEach(cleanup);
 
@@ -17,11 +16,7 @@ function showBar() {
   // The pushed page's request never settles: only the route and the query are looked at here.
   const client = { get: vi.fn(() => new Promise<never>(() => {})) };
   const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(() => <WordSearchBar hintText={HINT} />) });
-  render(
-    <ServicesProvider scope={new ServiceScope([searchApiClient.overrideWith(client)])}>
-      <NavigatorView controller={navigator} bindBackButton={false} />
-    </ServicesProvider>,
-  );
+  renderNavigator({ scope: new ServiceScope([searchApiClient.overrideWith(client)]) }, navigator);
   const field = screen.getByRole('textbox', { name: HINT }) as HTMLInputElement;
   return {
     client,

@@ -1,22 +1,19 @@
 // Shows an account screen in jsdom on a navigator above a first page, with fakes for the server.
-import { render } from '@testing-library/react';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { ApiResponse } from '../../../core/network/api_client.ts';
 import type { UserModel } from '../../../data/models/user_model.ts';
 import { NavigatorController } from '../../../platform/navigation/navigator_controller.ts';
-import { NavigatorView } from '../../../platform/navigation/navigator_view.tsx';
 import { InitialPageRoute, MaterialPageRoute } from '../../../platform/navigation/route.ts';
 import { AuthService } from '../../../services/auth_service.ts';
 import type { AutoSync } from '../../../services/auto_sync.ts';
+import { renderNavigator } from '../../../testing/render_navigator.tsx';
 import { AsyncState } from '../../providers/async_state.ts';
 import { AuthNotifier, authStateProvider } from '../../providers/auth_provider.ts';
 import { ServiceScope, type ServiceOverride } from '../../providers/service_scope.ts';
-import { ServicesProvider } from '../../providers/services_context.tsx';
 import { autoSyncProvider } from '../../providers/sync_providers.ts';
 import { _apiClient } from '../../providers/user_provider.ts';
-import { SnackBarHost } from '../../widgets/snack_bar_host.tsx';
 import { accountApiProvider } from './account_requests.ts';
 
 export type PostFake = (path: string, body: unknown) => Promise<unknown>;
@@ -71,14 +68,6 @@ export function showAccountPage(pageName: string, page: () => ReactNode, options
   const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(() => <div>起始页</div>) });
   void navigator.push(new MaterialPageRoute({ pageName, builder: page }));
   const queryClient = options.queryClient ?? new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  render(
-    <QueryClientProvider client={queryClient}>
-      <ServicesProvider scope={scope}>
-        <SnackBarHost>
-          <NavigatorView controller={navigator} bindBackButton={false} />
-        </SnackBarHost>
-      </ServicesProvider>
-    </QueryClientProvider>,
-  );
+  renderNavigator({ scope, client: queryClient }, navigator);
   return { navigator, notifier, post, login, queryClient };
 }

@@ -12,14 +12,8 @@ import { routes } from '../../routes.ts';
 import { useAuthNotifier } from '../../providers/auth_provider.ts';
 import { useService } from '../../providers/services_context.tsx';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
-import {
-  AccountFormColumn,
-  AccountTextField,
-  BrandSubmitButton,
-  BrandTextButton,
-  FormBanner,
-  PasswordVisibilityButton,
-} from '../../widgets/account/account_form_fields.tsx';
+import { AccountFieldList, useShownSecrets, type AccountFieldDescription } from '../../widgets/account/account_field_list.tsx';
+import { AccountFormColumn, BrandSubmitButton, BrandTextButton, FormBanner } from '../../widgets/account/account_form_fields.tsx';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { _extractError, accountApiProvider } from './account_requests.ts';
 import {
@@ -44,7 +38,27 @@ import { useIsMounted } from '../../widgets/use_is_mounted.ts';
 import { AppColors } from '../../theme/app_colors.ts';
 
 type Timer = ReturnType<typeof setInterval>;
+type RecoveryField = 'identifier' | 'captcha' | 'code' | 'newPassword' | 'confirmation';
 
+/** The fields of a step, in order; the success step has none. */
+function recoveryFields(step: RecoveryStep, captcha: MathCaptcha): readonly AccountFieldDescription<RecoveryField>[] {
+  switch (step) {
+    case 'contact':
+      return [
+        { key: 'identifier', label: '邮箱或手机号', hint: '请输入注册邮箱或手机号', icon: <AlternateEmailIcon />, inputMode: 'text', autoComplete: 'username' },
+        { key: 'captcha', label: `人机验证：${captcha.toString()}`, hint: '请输入答案', icon: <ShieldOutlinedIcon />, inputMode: 'numeric', autoComplete: 'off' },
+      ];
+    case 'code':
+      return [{ key: 'code', label: '验证码', hint: '请输入6位验证码', icon: <DialpadIcon />, inputMode: 'numeric', autoComplete: 'one-time-code' }];
+    case 'password':
+      return [
+        { key: 'newPassword', label: '设置新密码', hint: '请输入新密码（至少6位）', icon: <LockOutlinedIcon />, autoComplete: 'new-password', secret: '新密码' },
+        { key: 'confirmation', label: '确认新密码', hint: '请再次输入新密码', icon: <LockOutlinedIcon />, autoComplete: 'new-password', secret: '确认密码' },
+      ];
+    case 'success':
+      return [];
+  }
+}
 
 /**
  * Sets a new password in four steps: the account's e-mail address or phone number with a sum to answer,
@@ -65,8 +79,7 @@ export function ForgotPasswordPage() {
   const resetToken = useRef<string | null>(null);
   const [loading, setLoading] = useState(false);
   const [banner, setBanner] = useState<string | null>(null);
-  const [newPasswordHidden, setNewPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
+  const [shownSecrets, toggleSecret] = useShownSecrets<RecoveryField>();
   const [identifierError, setIdentifierError] = useState('');
   const [identifierTouched, setIdentifierTouched] = useState(false);
   const [resendSeconds, setResendSeconds] = useState(0);
@@ -252,75 +265,21 @@ export function ForgotPasswordPage() {
 
   const close = () => navigator.popRoute(route);
 
-  const _buildContactStep = () => (
-    <>
-      <AccountTextField
-        label="邮箱或手机号"
-        hint="请输入注册邮箱或手机号"
-        value={identifier}
-        error={identifierTouched ? identifierError : ''}
-        icon={<AlternateEmailIcon />}
-        inputMode="text"
-        autoComplete="username"
-        onChange={(value) => {
-          setIdentifier(value);
-          if (identifierError !== '') setIdentifierError('');
-        }}
-        onBlur={() => {
-          setIdentifierTouched(true);
-          void checkIdentifier();
-        }}
-      />
-      <AccountTextField
-        label={`人机验证：${_captcha.toString()}`}
-        hint="请输入答案"
-        value={captchaAnswer}
-        icon={<ShieldOutlinedIcon />}
-        inputMode="numeric"
-        autoComplete="off"
-        onChange={setCaptchaAnswer}
-      />
-    </>
-  );
-
-  const _buildCodeStep = () => (
-    <AccountTextField
-      label="验证码"
-      hint="请输入6位验证码"
-      value={code}
-      icon={<DialpadIcon />}
-      inputMode="numeric"
-      autoComplete="one-time-code"
-      onChange={setCode}
-    />
-  );
-
-  const _buildPasswordStep = () => (
-    <>
-      <AccountTextField
-        label="设置新密码"
-        hint="请输入新密码（至少6位）"
-        value={newPassword}
-        icon={<LockOutlinedIcon />}
-        type={newPasswordHidden ? 'password' : 'text'}
-        autoComplete="new-password"
-        onChange={setNewPassword}
-        end={<PasswordVisibilityButton what="新密码" hidden={newPasswordHidden} onToggle={() => setNewPasswordHidden(!newPasswordHidden)} />}
-      />
-      <AccountTextField
-        label="确认新密码"
-        hint="请再次输入新密码"
-        value={confirmation}
-        icon={<LockOutlinedIcon />}
-        type={confirmationHidden ? 'password' : 'text'}
-        autoComplete="new-password"
-        onChange={setConfirmation}
-        end={
-          <PasswordVisibilityButton what="确认密码" hidden={confirmationHidden} onToggle={() => setConfirmationHidden(!confirmationHidden)} />
-        }
-      />
-    </>
-  );
+  const values: Record<RecoveryField, string> = { identifier, captcha: captchaAnswer, code, newPassword, confirmation };
+  const change = (field: RecoveryField, value: string) => {
+    if (field === 'identifier') {
+      setIdentifier(value);
+      if (identifierError !== '') setIdentifierError('');
+    } else if (field === 'captcha') setCaptchaAnswer(value);
+    else if (field === 'code') setCode(value);
+    else if (field === 'newPassword') setNewPassword(value);
+    else setConfirmation(value);
+  };
+  const blur = (field: RecoveryField) => {
+    if (field !== 'identifier') return;
+    setIdentifierTouched(true);
+    void checkIdentifier();
+  };
 
   const _buildSuccessStep = () => (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 2, py: 2 }}>
@@ -373,9 +332,15 @@ export function ForgotPasswordPage() {
         <Typography sx={{ fontSize: 15, color: AppColors.text.secondary }} data-testid="recovery-subtitle">
           {subtitleOf(step, identifier)}
         </Typography>
-        {step === 'contact' && _buildContactStep()}
-        {step === 'code' && _buildCodeStep()}
-        {step === 'password' && _buildPasswordStep()}
+        <AccountFieldList
+          fields={recoveryFields(step, _captcha)}
+          values={values}
+          errors={{ identifier: identifierTouched ? identifierError : '' }}
+          shown={shownSecrets}
+          onToggleShown={toggleSecret}
+          onChange={change}
+          onBlur={blur}
+        />
         {step === 'success' && _buildSuccessStep()}
         <FormBanner text={banner} />
         {step !== 'success' && _buildPrimaryButton()}

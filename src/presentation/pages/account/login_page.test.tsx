@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Validators } from '../../../core/utils/validators.ts';
 import { UserModel } from '../../../data/models/user_model.ts';
 import { NavigatorController } from '../../../platform/navigation/navigator_controller.ts';
-import { NavigatorView } from '../../../platform/navigation/navigator_view.tsx';
 import { InitialPageRoute } from '../../../platform/navigation/route.ts';
 import { AppUpdateService } from '../../../services/app_update_service.ts';
 import { AuthService } from '../../../services/auth_service.ts';
@@ -13,9 +11,9 @@ import { AuthNotifier, authStateProvider } from '../../providers/auth_provider.t
 import { ServiceScope } from '../../providers/service_scope.ts';
 import { autoSyncProvider } from '../../providers/sync_providers.ts';
 import type { AutoSync } from '../../../services/auto_sync.ts';
-import { ServicesProvider } from '../../providers/services_context.tsx';
 import { _apiClient } from '../../providers/user_provider.ts';
 import { LoginPage } from './login_page.tsx';
+import { renderNavigator } from '../../../testing/render_navigator.tsx';
 
 let login: ReturnType<typeof vi.fn>;
 
@@ -29,13 +27,7 @@ function showLoginPage() {
     autoSyncProvider.overrideWith({ watch: () => {} } as unknown as AutoSync),
   ]);
   const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(() => <LoginPage />) });
-  render(
-    <QueryClientProvider client={new QueryClient()}>
-      <ServicesProvider scope={scope}>
-        <NavigatorView controller={navigator} bindBackButton={false} />
-      </ServicesProvider>
-    </QueryClientProvider>,
-  );
+  renderNavigator({ scope }, navigator);
   return {
     account: screen.getByLabelText('用户名 / 手机号 / 邮箱') as HTMLInputElement,
     password: screen.getByLabelText('密码') as HTMLInputElement,

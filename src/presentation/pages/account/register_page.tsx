@@ -8,15 +8,8 @@ import { MathCaptcha } from '../../../core/utils/math_captcha.ts';
 import { useBackInterceptor, useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
 import { useService } from '../../providers/services_context.tsx';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
-import {
-  AccountFormColumn,
-  AccountTextField,
-  BrandSubmitButton,
-  BrandTextButton,
-  ERROR_RED,
-  FormBanner,
-  PasswordVisibilityButton,
-} from '../../widgets/account/account_form_fields.tsx';
+import { AccountFieldList, useShownSecrets, type AccountFieldDescription } from '../../widgets/account/account_field_list.tsx';
+import { AccountFormColumn, BrandSubmitButton, BrandTextButton, ERROR_RED, FormBanner } from '../../widgets/account/account_form_fields.tsx';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { TermsDialog } from '../../widgets/account/terms_dialog.tsx';
 import { accountApiProvider } from './account_requests.ts';
@@ -40,6 +33,21 @@ type FieldTexts = Record<Field, string>;
 
 const EMPTY: FieldTexts = { name: '', contact: '', password: '', confirm: '', captcha: '' };
 const UNTOUCHED: Record<Field, boolean> = { name: false, contact: false, password: false, confirm: false, captcha: false };
+
+const registerFields = (captcha: MathCaptcha): readonly AccountFieldDescription<Field>[] => [
+  { key: 'name', label: '用户名 *', hint: '2-50 个字符', icon: <PersonOutlinedIcon />, autoComplete: 'username' },
+  { key: 'password', label: '密码 *', hint: '至少 6 位', icon: <LockOutlinedIcon />, autoComplete: 'new-password', secret: '密码' },
+  { key: 'confirm', label: '确认密码 *', hint: '请再次输入密码', icon: <LockOutlinedIcon />, autoComplete: 'new-password', secret: '确认密码' },
+  {
+    key: 'contact',
+    label: '邮箱或手机号（选填，用于找回密码）',
+    hint: '建议填写，防止丢失账号',
+    icon: <AlternateEmailIcon />,
+    inputMode: 'email',
+    autoComplete: 'email',
+  },
+  { key: 'captcha', label: `人机验证：${captcha.toString()} *`, hint: '请输入计算结果', icon: <ShieldOutlinedIcon />, inputMode: 'numeric', autoComplete: 'off' },
+];
 
 function SuccessDialog({ open, onClose }: { open: boolean; onClose(): void }) {
   useBackInterceptor(open, () => {
@@ -73,8 +81,7 @@ export function RegisterPage() {
   const [contactChecking, setContactChecking] = useState(false);
   const [banner, setBanner] = useState<string | null>(null);
   const [_captcha, setCaptcha] = useState(() => new MathCaptcha());
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmHidden, setConfirmHidden] = useState(true);
+  const [shownSecrets, toggleSecret] = useShownSecrets<Field>();
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [termsError, setTermsError] = useState('');
   const [termsTab, setTermsTab] = useState<number | null>(null);
@@ -227,66 +234,22 @@ export function RegisterPage() {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: AppColors.surface.card, color: AppColors.text.heading }}>
+    <Box
+      data-page="register"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: AppColors.surface.card, color: AppColors.text.heading }}
+    >
       <PageAppBar title="创建账号" background={AppColors.surface.card} />
       <AccountFormColumn onSubmit={() => void _register()}>
         <Typography sx={{ fontSize: 15, color: AppColors.text.secondary }}>加入 Quilbury，高效记单词</Typography>
-        <AccountTextField
-          label="用户名 *"
-          hint="2-50 个字符"
-          value={text.name}
-          error={errors.name}
-          icon={<PersonOutlinedIcon />}
-          autoComplete="username"
-          onChange={(value) => change('name', value)}
-          onBlur={() => _onBlur('name')}
-        />
-        <AccountTextField
-          label="密码 *"
-          hint="至少 6 位"
-          value={text.password}
-          error={errors.password}
-          icon={<LockOutlinedIcon />}
-          type={passwordHidden ? 'password' : 'text'}
-          autoComplete="new-password"
-          onChange={(value) => change('password', value)}
-          onBlur={() => _onBlur('password')}
-          end={<PasswordVisibilityButton hidden={passwordHidden} onToggle={() => setPasswordHidden(!passwordHidden)} />}
-        />
-        <AccountTextField
-          label="确认密码 *"
-          hint="请再次输入密码"
-          value={text.confirm}
-          error={errors.confirm}
-          icon={<LockOutlinedIcon />}
-          type={confirmHidden ? 'password' : 'text'}
-          autoComplete="new-password"
-          onChange={(value) => change('confirm', value)}
-          onBlur={() => _onBlur('confirm')}
-          end={<PasswordVisibilityButton what="确认密码" hidden={confirmHidden} onToggle={() => setConfirmHidden(!confirmHidden)} />}
-        />
-        <AccountTextField
-          label="邮箱或手机号（选填，用于找回密码）"
-          hint="建议填写，防止丢失账号"
-          value={text.contact}
-          error={errors.contact}
-          icon={<AlternateEmailIcon />}
-          inputMode="email"
-          autoComplete="email"
-          disabled={contactChecking}
-          onChange={(value) => change('contact', value)}
-          onBlur={() => _onBlur('contact')}
-        />
-        <AccountTextField
-          label={`人机验证：${_captcha.toString()} *`}
-          hint="请输入计算结果"
-          value={text.captcha}
-          error={errors.captcha}
-          icon={<ShieldOutlinedIcon />}
-          inputMode="numeric"
-          autoComplete="off"
-          onChange={(value) => change('captcha', value)}
-          onBlur={() => _onBlur('captcha')}
+        <AccountFieldList
+          fields={registerFields(_captcha)}
+          values={text}
+          errors={errors}
+          disabled={{ contact: contactChecking }}
+          shown={shownSecrets}
+          onToggleShown={toggleSecret}
+          onChange={change}
+          onBlur={_onBlur}
         />
         <FormBanner text={banner} />
         {_buildTermsCheckbox()}

@@ -20,7 +20,7 @@ import { openStateHarness } from '../../providers/provider_testing.ts';
 import { studyPlansProvider } from '../../providers/study_plan_providers.ts';
 import { syncServiceProvider } from '../../providers/sync_providers.ts';
 import { GroupListPage } from './group_list_page.tsx';
-import { renderNavigator } from './group_list_testing.tsx';
+import { renderNavigator } from '../../../testing/render_navigator.tsx';
 
 beforeAll(() => AppConfig.load('API_BASE_URL=http://127.0.0.1:9'));
 afterEach(() => {

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/constants/app_config.ts';
 import { localDatabaseDataSourceProvider, type LocalDatabaseDataSource } from '../../../data/datasources/local_database_data_source.ts';
@@ -9,18 +8,15 @@ import { StudyPlanModel } from '../../../data/models/study_plan_model.ts';
 import { studyPlanRepositoryProvider, type StudyPlanRepository } from '../../../data/repositories/study_plan_repository.ts';
 import { NavigatorController } from '../../../platform/navigation/navigator_controller.ts';
 import { topPageName } from '../../../platform/navigation/navigation_testing.ts';
-import { NavigatorView } from '../../../platform/navigation/navigator_view.tsx';
 import { InitialPageRoute } from '../../../platform/navigation/route.ts';
 import type { AutoSync } from '../../../services/auto_sync.ts';
 import { libraryServiceProvider, type LibraryService } from '../../../services/library_service.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import { fakeAuthNotifier } from '../../providers/provider_testing.ts';
-import { createAppQueryClient } from '../../providers/query_client.ts';
 import { ServiceScope } from '../../providers/service_scope.ts';
-import { ServicesProvider } from '../../providers/services_context.tsx';
 import { autoSyncProvider } from '../../providers/sync_providers.ts';
-import { SnackBarHost } from '../../widgets/snack_bar_host.tsx';
 import { LibraryListPage } from './library_list_page.tsx';
+import { renderNavigator } from '../../../testing/render_navigator.tsx';
 
 // The catalogue's own behaviour: the group list it opens is a page of its own with its own tests.
 vi.mock('./group_list_page.tsx', () => ({ GroupListPage: ({ library }: { library: LibraryModel }) => <p>{library.title} 分组</p> }));
@@ -60,15 +56,7 @@ function show({ signedIn = true, plans = [] as string[], createFails = false, li
   ]);
   const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(() => <LibraryListPage />) });
   const signIn = signedIn ? auth.login('demo', 'pw') : Promise.resolve();
-  render(
-    <QueryClientProvider client={createAppQueryClient()}>
-      <ServicesProvider scope={scope}>
-        <SnackBarHost>
-          <NavigatorView controller={navigator} bindBackButton={false} />
-        </SnackBarHost>
-      </ServicesProvider>
-    </QueryClientProvider>,
-  );
+  renderNavigator({ scope }, navigator);
   return { navigator, repository, library, signIn };
 }
 

@@ -1,6 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
-import { Box, Button, CircularProgress, Typography, useTheme } from '@mui/material';
+import { Box, Button, CircularProgress, Typography, useTheme, type SxProps, type Theme } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { Fragment, useState, type ReactNode, type UIEvent } from 'react';
 import type { LibraryModel } from '../../../data/models/library_model.ts';
@@ -17,7 +17,8 @@ import { DashedDivider } from '../../widgets/dashed_divider.tsx';
 import { SimplifiedStudyPlanCard } from '../../widgets/plan/home_plan_card.tsx';
 import { WordSearchBar } from '../../widgets/word_search_bar.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
-import { PhoneOrTabletLayout } from '../../widgets/phone_or_tablet_layout.tsx';
+import { PhoneOrTabletLayout, useScreenSize } from '../../widgets/phone_or_tablet_layout.tsx';
+import { guideCardSize } from './home_guide_layout.ts';
 import { LoadFailure } from '../../widgets/load_failure.tsx';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
 import { AppColors } from '../../theme/app_colors.ts';
@@ -197,25 +198,36 @@ function HomeAppBar({ scrolledUnder }: { scrolledUnder: boolean }) {
   );
 }
 
+/** The page around a centred card of this size: the four bands the blur covers, none under the card. */
+function bandsAround({ width, height }: { width: number; height: number }): SxProps<Theme>[] {
+  const side = `max(0px, (100% - ${width}px) / 2)`;
+  const topAndBottom = `max(0px, (100% - ${height}px) / 2)`;
+  const blur = { position: 'absolute', backdropFilter: 'blur(5px)', WebkitBackdropFilter: 'blur(5px)' } as const;
+  return [
+    { ...blur, left: 0, right: 0, top: 0, height: `calc(${topAndBottom})` },
+    { ...blur, left: 0, right: 0, bottom: 0, height: `calc(${topAndBottom})` },
+    { ...blur, left: 0, width: `calc(${side})`, top: `calc(${topAndBottom})`, bottom: `calc(${topAndBottom})` },
+    { ...blur, right: 0, width: `calc(${side})`, top: `calc(${topAndBottom})`, bottom: `calc(${topAndBottom})` },
+  ];
+}
+
 /**
  * Over the guest's page: a veil that blurs and tints it and takes every tap that misses the guide, and the
- * guide in the middle. The guide is not inside the blurring layer, so its sheets are placed by the screen.
+ * guide in the middle. The guide is not inside the veil, so its sheets are placed by the screen. The blur
+ * leaves out the card's own area: a blurred area that the guide's animations fall in is blurred afresh
+ * over its whole extent every frame, and the opaque card hides what lies under it anyway.
  */
 function GuestLayer() {
   const dark = useTheme().palette.mode === 'dark';
+  const screen = useScreenSize();
+  const card = guideCardSize(screen.width, screen.height);
   return (
     <>
-      <Box
-        data-testid="guest-layer"
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          zIndex: 2,
-          backdropFilter: 'blur(5px)',
-          WebkitBackdropFilter: 'blur(5px)',
-          bgcolor: dark ? AppColors.surface.veilOnDark : AppColors.surface.veilOnLight,
-        }}
-      />
+      <Box data-testid="guest-layer" sx={{ position: 'absolute', inset: 0, zIndex: 2, bgcolor: dark ? AppColors.surface.veilOnDark : AppColors.surface.veilOnLight }}>
+        {bandsAround(card).map((sx, i) => (
+          <Box key={i} data-testid="guest-blur" sx={sx} />
+        ))}
+      </Box>
       <Box sx={{ position: 'absolute', inset: 0, zIndex: 3, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
         {embeddedPage('homeGuide')}
       </Box>

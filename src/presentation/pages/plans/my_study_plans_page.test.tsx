@@ -12,7 +12,7 @@ import { libraryServiceProvider } from '../../../services/library_service.ts';
 import { openStateHarness } from '../../providers/provider_testing.ts';
 import { syncServiceProvider } from '../../providers/sync_providers.ts';
 import { MyStudyPlansPage } from './my_study_plans_page.tsx';
-import { renderNavigator } from '../catalogue/group_list_testing.tsx';
+import { renderNavigator } from '../../../testing/render_navigator.tsx';
 
 beforeAll(() => AppConfig.load('API_BASE_URL=http://127.0.0.1:9'));
 afterEach(cleanup);

@@ -14,7 +14,7 @@ import { libraryServiceProvider } from '../../../services/library_service.ts';
 import { openStateHarness } from '../../providers/provider_testing.ts';
 import { StudyCalendar } from '../../widgets/plan/study_calendar.tsx';
 import { StudyCalendarPage } from './study_calendar_page.tsx';
-import { renderNavigator } from '../catalogue/group_list_testing.tsx';
+import { renderNavigator } from '../../../testing/render_navigator.tsx';
 
 // 15 March 2025, a Saturday, at noon in UTC+8.
 const NOW = new Date('2025-03-15T12:00:00+08:00');

@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorController } from '../../../platform/navigation/navigator_controller.ts';
-import { NavigatorView } from '../../../platform/navigation/navigator_view.tsx';
 import { InitialPageRoute } from '../../../platform/navigation/route.ts';
 import { AudioSettingsService, audioSettingsServiceProvider } from '../../../services/audio_settings.ts';
 import { ServiceScope } from '../../providers/service_scope.ts';
-import { ServicesProvider } from '../../providers/services_context.tsx';
 import { StudySettingsPage } from './study_settings_page.tsx';
+import { renderNavigator } from '../../../testing/render_navigator.tsx';
 
 afterEach(cleanup);
 
@@ -17,11 +16,7 @@ async function show(stored: Record<string, string> = {}) {
   const service = new AudioSettingsService(store);
   const scope = new ServiceScope([{ entry: audioSettingsServiceProvider, value: service }]);
   const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(() => <StudySettingsPage />) });
-  render(
-    <ServicesProvider scope={scope}>
-      <NavigatorView controller={navigator} bindBackButton={false} />
-    </ServicesProvider>,
-  );
+  renderNavigator({ scope }, navigator);
   await act(() => service.loaded);
   return { store };
 }

@@ -1,21 +1,19 @@
 // @vitest-environment jsdom
 import { createCipheriv, randomBytes } from 'node:crypto';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { AppConfig } from '../../../core/constants/app_config.ts';
 import { ApiRequestError } from '../../../core/network/api_request_error.ts';
 import { MemoryAudioPlayer } from '../../../platform/audio/memory_audio_player.ts';
 import { NavigatorController } from '../../../platform/navigation/navigator_controller.ts';
-import { NavigatorView } from '../../../platform/navigation/navigator_view.tsx';
 import { InitialPageRoute, MaterialPageRoute } from '../../../platform/navigation/route.ts';
 import type { ActiveAudioInfo} from '../../../services/audio_service.ts';
 import { activeAudioProvider, audioPlayerProvider, audioServiceProvider, type AudioService } from '../../../services/audio_service.ts';
 import { ServiceScope } from '../../providers/service_scope.ts';
-import { ServicesProvider } from '../../providers/services_context.tsx';
 import type { MindMapTemplateProps } from '../study_templates/study_template_types.ts';
 import { WordSearchPage, searchApiClient } from './word_search_page.tsx';
+import { renderNavigator } from '../../../testing/render_navigator.tsx';
 
 const hosted = vi.hoisted(() => [] as { layout: 'phone' | 'tablet'; props: MindMapTemplateProps }[]);
 vi.mock('../study_templates/mind_map_template.tsx', () => ({
@@ -92,13 +90,7 @@ async function showSearch(answer?: Answer, query = 'respect') {
     { entry: activeAudioProvider, value: createStore<ActiveAudioInfo | null>(() => null) },
   ]);
   const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(() => <p>home</p>) });
-  render(
-    <QueryClientProvider client={new QueryClient()}>
-      <ServicesProvider scope={scope}>
-        <NavigatorView controller={navigator} bindBackButton={false} />
-      </ServicesProvider>
-    </QueryClientProvider>,
-  );
+  renderNavigator({ scope }, navigator);
   const route = new MaterialPageRoute({ pageName: 'WordSearchPage', builder: () => <WordSearchPage query={query} /> });
   await act(async () => void navigator.push(route));
   const settled = () => waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());

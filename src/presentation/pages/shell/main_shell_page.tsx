@@ -13,6 +13,7 @@ import { embeddedPage, routes } from '../../routes.ts';
 import { AppUpdateDialog } from '../../widgets/app_update/app_update_dialog.tsx';
 import { useIsTablet } from '../../widgets/phone_or_tablet_layout.tsx';
 import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { ShownBoundary } from '../../widgets/visibility/shown.tsx';
 
 interface Tab {
   readonly label: string;
@@ -75,7 +76,8 @@ function TabStack({ index }: { index: number }) {
           // inherits: a page pushed over the shell hides the shell's layer and everything on it.
           sx={{ position: 'absolute', inset: 0, visibility: i === index ? 'inherit' : 'hidden' }}
         >
-          {page}
+          {/* Kept alive but hidden: what animates on it rests until it is shown again. */}
+          <ShownBoundary shown={i === index}>{page}</ShownBoundary>
         </Box>
       ))}
     </Box>

@@ -1,18 +1,18 @@
 import { keyframes } from '@emotion/react';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
 import { useAuthNotifier } from '../../providers/auth_provider.ts';
 import { useIsDark } from '../../providers/theme_provider.ts';
 import { preloadPages, routes } from '../../routes.ts';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
 import { AppLogo } from '../../widgets/app_logo.tsx';
-import { STATUS_PREPARING, _preload } from './splash_preload.ts';
+import { STATUS_PREPARING, _preload, staticSplashShownAt } from './splash_preload.ts';
 import { AppColors } from '../../theme/app_colors.ts';
+import { SPLASH_COLORS, SPLASH_ENTRANCE_MS, SPLASH_FADE_EASING, SPLASH_SCALE_EASING, SPLASH_TAGLINE, SPLASH_TITLE } from './static_splash.ts';
 
 /** The splash gives way to the shell through a fade of this length. */
 export const SHELL_FADE_MS = 400;
-const ENTRANCE_MS = 700;
 
 const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
 const scaleIn = keyframes({ from: { transform: 'scale(0.92)' }, to: { transform: 'scale(1)' } });
@@ -24,12 +24,23 @@ export function SplashPage() {
   const route = useRoute();
   const notifier = useAuthNotifier();
   const dark = useIsDark();
+  const content = useRef<HTMLDivElement>(null);
+  // The splash of index.html showed first: this one counts from its appearance.
+  const [shownAt] = useState(() => staticSplashShownAt());
+
+  // Its animations go on from where the static splash's have reached, so the swap shows no jump.
+  useLayoutEffect(() => {
+    if (!shownAt) return;
+    for (const animation of content.current?.getAnimations({ subtree: true }) ?? []) animation.startTime = shownAt.pageTime;
+  }, [shownAt]);
 
   useEffect(() => {
     let shown = true;
-    // The shell and its tabs load while the logo shows, so the shell fades in whole.
-    preloadPages('mainShell', 'home', 'workbench', 'profile');
+    // The shell and its tabs load while the logo shows, so the shell fades in whole; a first start is
+    // always a guest's, whose home tab holds the guide.
+    preloadPages('mainShell', 'home', 'homeGuide', 'workbench', 'profile');
     void _preload({
+      shownAt: shownAt?.epochMs ?? Date.now(),
       restore: () => notifier.restore(),
       isShown: () => shown && route.isCurrent,
       setStatus,
@@ -38,14 +49,14 @@ export function SplashPage() {
     return () => {
       shown = false;
     };
-  }, [navigator, notifier, route]);
+  }, [navigator, notifier, route, shownAt]);
 
   return (
     <Box
       data-page="splash"
       sx={{
         height: '100%',
-        bgcolor: dark ? AppColors.surface.ink : AppColors.surface.subtle,
+        bgcolor: SPLASH_COLORS[dark ? 'dark' : 'light'].background,
         display: 'flex',
         flexDirection: 'column',
         pt: 'env(safe-area-inset-top)',
@@ -53,12 +64,13 @@ export function SplashPage() {
       }}
     >
       <Box
+        ref={content}
         sx={{
           flex: 1,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          animation: `${fadeIn} ${ENTRANCE_MS}ms ease-out both`,
+          animation: `${fadeIn} ${SPLASH_ENTRANCE_MS}ms ${SPLASH_FADE_EASING} both`,
         }}
       >
         <Box
@@ -68,7 +80,7 @@ export function SplashPage() {
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
-            animation: `${scaleIn} ${ENTRANCE_MS}ms cubic-bezier(0.33, 1, 0.68, 1) both`,
+            animation: `${scaleIn} ${SPLASH_ENTRANCE_MS}ms ${SPLASH_SCALE_EASING} both`,
           }}
         >
           <Box sx={{ flex: 2 }} />
@@ -86,11 +98,11 @@ export function SplashPage() {
           >
             <AppLogo size={96} iconSize={48} />
           </Box>
-          <Typography sx={{ mt: 3, fontSize: 24, fontWeight: 800, letterSpacing: '0.5px', color: dark ? AppColors.text.splashDark : AppColors.text.heading }}>
-            Quilbury 岚果园
+          <Typography sx={{ mt: 3, fontSize: 24, fontWeight: 800, letterSpacing: '0.5px', color: SPLASH_COLORS[dark ? 'dark' : 'light'].title }}>
+            {SPLASH_TITLE}
           </Typography>
           <Typography sx={{ mt: 1, fontSize: 13, fontWeight: 500, letterSpacing: '1.2px', color: AppColors.text.hint }}>
-            词根词缀 · 科学记词 · 高效提分
+            {SPLASH_TAGLINE}
           </Typography>
           <Box sx={{ flex: 2 }} />
           <CircularProgress size={22} thickness={(2.5 / 22) * 44} sx={{ color: BRAND_GREEN }} aria-label="加载中" />

@@ -9,8 +9,9 @@ let prefs: MemoryPreferences;
 let secure: MemorySecureStorage;
 let events: string[];
 
-function steps(restore: () => Promise<void>, shown = () => true): SplashPreloadSteps {
+function steps(restore: () => Promise<void>, shown = () => true, shownAt = Date.now()): SplashPreloadSteps {
   return {
+    shownAt,
     restore: async () => {
       events.push(`restore with ${secure.entries.size} tokens`);
       return restore();
@@ -51,6 +52,20 @@ describe('splash preload', () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(events.at(-1)).toBe('shell at 800');
+  });
+
+  // The static splash of index.html showed before the app ran: its time counts towards the 800 ms.
+  it.each([
+    ['just now', 0, 800],
+    ['300 ms before the app ran', -300, 500],
+    ['longer ago than the minimum', -1_200, 0],
+  ])('counts the minimum from when the splash first appeared: %s', async (_case, shownAt, shellAt) => {
+    const done = _preload(steps(async () => {}, () => true, shownAt));
+    await vi.advanceTimersByTimeAsync(Math.max(0, shellAt - 1));
+    if (shellAt > 0) expect(events.some((e) => e.startsWith('shell'))).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(events.at(-1)).toBe(`shell at ${shellAt}`);
   });
 
   it('stops waiting for a restore after 8 s, logs it, and lets the restore go on', async () => {

@@ -16,7 +16,28 @@ export class RestoreTimeoutError extends Error {
   }
 }
 
+/** When the splash first showed: the static splash of index.html, when it has painted before the app ran. */
+export interface SplashShown {
+  /** On the document timeline (milliseconds since the page's time origin), where its animations started. */
+  readonly pageTime: number;
+  /** The same moment in epoch milliseconds. */
+  readonly epochMs: number;
+}
+
+let staticSplashShown: SplashShown | null = null;
+
+/** Start-up notes when the static splash appeared, so the splash's minimum time and animations count from there. */
+export function noteStaticSplashShown(shown: SplashShown | null): void {
+  staticSplashShown = shown;
+}
+
+export function staticSplashShownAt(): SplashShown | null {
+  return staticSplashShown;
+}
+
 export interface SplashPreloadSteps {
+  /** When the splash first appeared, in epoch milliseconds; the minimum time counts from there. */
+  shownAt: number;
   /** `AuthNotifier.restore`. */
   restore(): Promise<void>;
   /** Whether the splash is still shown. */
@@ -37,10 +58,9 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 /**
  * The start-up decisions behind the splash: on the first run after installation the tokens left in the
  * secure storage are wiped; then the previous login is restored (waiting at most 8 s); the splash shows
- * for at least 800 ms and then gives way to the shell. It never leads to the login screen.
+ * for at least 800 ms from its first appearance and then gives way to the shell. It never leads to the login screen.
  */
 export async function _preload(steps: SplashPreloadSteps): Promise<void> {
-  const started = Date.now();
   try {
     if ((await PrefsStorage.getString(PrefKeys.isAppInstalled)) === null) {
       await AuthStorage.clearTokens();
@@ -55,7 +75,7 @@ export async function _preload(steps: SplashPreloadSteps): Promise<void> {
   } catch (error) {
     console.log(`Preload error: ${String(error)}`);
   }
-  const elapsed = Math.floor(Date.now() - started);
+  const elapsed = Math.floor(Date.now() - steps.shownAt);
   if (elapsed < SPLASH_MIN_DURATION_MS) {
     await new Promise((resolve) => setTimeout(resolve, SPLASH_MIN_DURATION_MS - elapsed));
   }

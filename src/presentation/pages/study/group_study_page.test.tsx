@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { LibraryModel } from '../../../data/models/library_model.ts';
 import { WordModel } from '../../../data/models/word_model.ts';
 import { studyPlanRepositoryProvider } from '../../../data/repositories/study_plan_repository.ts';
 import { NavigatorController } from '../../../platform/navigation/navigator_controller.ts';
-import { NavigatorView } from '../../../platform/navigation/navigator_view.tsx';
 import { InitialPageRoute } from '../../../platform/navigation/route.ts';
 import { GroupInfo } from '../../../services/group_info.ts';
 import { groupServiceProvider } from '../../../services/group_service.ts';
@@ -14,12 +12,11 @@ import { offlinePackageServiceProvider } from '../../../services/offline_package
 import { audioServiceProvider } from '../../../services/audio_service.ts';
 import { libraryRepositoryProvider } from '../../../data/repositories/library_repository.ts';
 import { openStateHarness } from '../../providers/provider_testing.ts';
-import { ServicesProvider } from '../../providers/services_context.tsx';
 import { syncServiceProvider } from '../../providers/sync_providers.ts';
-import { SnackBarHost } from '../../widgets/snack_bar_host.tsx';
 import { setUpMindMapTests } from '../study_templates/mind_map_testing.tsx';
 import { routes, type GroupStudyArgs } from '../../routes.ts';
 import { GroupSlideRoute } from './group_study_page.tsx';
+import { renderNavigator } from '../../../testing/render_navigator.tsx';
 
 const LIB = 'lib1';
 const library = new LibraryModel({ id: LIB, title: '核心词汇' });
@@ -47,15 +44,7 @@ async function showPage(props: Partial<GroupStudyArgs> = {}, options: ShowOption
   if (options.signedIn) await harness.signIn('u1');
   const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(() => <div>分组列表</div>) });
   void navigator.push(routes.groupStudy({ library, group: GROUPS[1]!, ...props }));
-  render(
-    <QueryClientProvider client={harness.client}>
-      <ServicesProvider scope={harness.scope}>
-        <SnackBarHost>
-          <NavigatorView controller={navigator} bindBackButton={false} />
-        </SnackBarHost>
-      </ServicesProvider>
-    </QueryClientProvider>,
-  );
+  renderNavigator(harness, navigator);
   return { harness, navigator, download };
 }
 

@@ -8,8 +8,9 @@ import {
   branchFlows,
   clampPanZoom,
   curveLength,
-  dashArray,
   dashStarts,
+  flowOffset,
+  flowPattern,
   masteredDisplay,
   zoomAbout,
 } from './mind_map_layout.ts';
@@ -53,9 +54,36 @@ describe('flowing dashes', () => {
     expect(at(100) - at(0)).toBeCloseTo(8, 6);
   });
 
-  it('as a dash pattern leave a gap up to the first dash, then alternate 20 and 20', () => {
-    expect(dashArray(100, 0.125)).toBe('0 20 20 20 20 20 0 100');
-    expect(dashArray(10, 0.2)).toBe('0 10');
+  // How a stroke lays a dash pattern along a path: the pattern repeats, shifted by the offset.
+  const inDash = (pattern: string, offset: number, s: number) => {
+    const parts = pattern.split(' ').map(Number);
+    const period = parts.reduce((a, b) => a + b, 0);
+    let at = (((s + offset) % period) + period) % period;
+    for (let i = 0; i < parts.length; i++) {
+      if (at < parts[i]!) return i % 2 === 0;
+      at -= parts[i]!;
+    }
+    return false;
+  };
+  const inDashOf = (starts: number[], s: number) => starts.some((d) => s >= d && s < d + 20);
+
+  it.each([
+    [100, 0],
+    [100, 0.125],
+    [100, 0.3],
+    [10, 0.2],
+    [37, 0.05],
+    [3000, 0.71],
+    [0.5, 0.9],
+  ])('as a fixed pattern on a curve %d long, shifted for value %d, cover exactly the dashes', (length, v) => {
+    const pattern = flowPattern(length);
+    const offset = flowOffset(v);
+    const starts = dashStarts(length, v);
+    for (let s = 0; s < length; s += 0.25) {
+      // Dash ends may differ by the offset's rounding.
+      if (starts.some((d) => Math.abs(s - d) < 0.01 || Math.abs(s - d - 20) < 0.01)) continue;
+      expect([s, inDash(pattern, offset, s)]).toEqual([s, inDashOf(starts, s)]);
+    }
   });
 
   it('flow on every branch while nothing is selected, else only on the selected one', () => {

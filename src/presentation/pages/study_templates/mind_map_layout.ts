@@ -70,23 +70,35 @@ export const DASH_PERIOD = 40;
 /** One cycle of the dash animation. */
 export const FLOW_CYCLE_MS = 2000;
 
+/** Where the first dash starts at animation value v: frac(4v)·40 from the root. */
+function firstDashStart(v: number): number {
+  const scaled = 4 * v;
+  return (scaled - Math.floor(scaled)) * DASH_PERIOD;
+}
+
 /** Where the dashes lie at animation value v (0..1 over two seconds): [d, d + 20] from d0 = frac(4v)·40, every 40. */
 export function dashStarts(length: number, v: number): number[] {
-  const scaled = 4 * v;
-  const d0 = (scaled - Math.floor(scaled)) * DASH_PERIOD;
   const starts: number[] = [];
-  for (let d = d0; d < length; d += DASH_PERIOD) starts.push(d);
+  for (let d = firstDashStart(v); d < length; d += DASH_PERIOD) starts.push(d);
   return starts;
 }
 
-/** The dashes as an SVG dash pattern on the whole curve: a gap up to the first dash, then dash and gap. */
-export function dashArray(length: number, v: number): string {
-  const starts = dashStarts(length, v);
-  if (starts.length === 0) return `0 ${Math.max(length, 1)}`;
-  const parts = [0, starts[0]!];
-  for (let i = 0; i < starts.length; i++) parts.push(DASH_LENGTH, DASH_PERIOD - DASH_LENGTH);
-  parts.push(0, length);
-  return parts.map((n) => Number(n.toFixed(2))).join(' ');
+/**
+ * The dashes as a dash pattern fixed for the curve: a dash every period, as many as can start on it,
+ * then a gap of a whole period before the pattern repeats. Shifted by {@link flowOffset}, it puts the
+ * dashes where {@link dashStarts} says (the repeat's gap covers the curve up to the first dash), so a
+ * frame only moves the offset.
+ */
+export function flowPattern(length: number): string {
+  const dashes = Math.floor(Math.max(length, 0) / DASH_PERIOD) + 1;
+  const gap = DASH_PERIOD - DASH_LENGTH;
+  return [...Array.from({ length: dashes - 1 }, () => `${DASH_LENGTH} ${gap}`), `${DASH_LENGTH} ${gap + DASH_PERIOD}`].join(' ');
+}
+
+/** The dash offset of {@link flowPattern} at animation value v: back by the first dash's start. */
+export function flowOffset(v: number): number {
+  const d0 = Number(firstDashStart(v).toFixed(2));
+  return d0 === 0 ? 0 : -d0;
 }
 
 /** Dashes flow on every branch while nothing is selected, else only on the selected branch. */

@@ -88,7 +88,7 @@ describe('MindMapTabletTemplate', () => {
     renderMindMap(MindMapTabletTemplate, env);
     await waitFor(() => expect(chip('respect').getAttribute('data-mastered')).toBe('true'));
     fireEvent.click(chip('inspect'));
-    const getProgress = vi.spyOn(env.harness.local, 'getProgress');
+    const getProgress = vi.spyOn(env.harness.local, 'getProgressOfWords');
     fireEvent.click(within(shownCard()).getByRole('button', { name: '记住了' }));
     await screen.findByText('保存失败，请稍后重试');
     await waitFor(() => expect(getProgress).toHaveBeenCalled());

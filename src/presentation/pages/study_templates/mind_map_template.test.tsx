@@ -83,6 +83,19 @@ describe('MindMapTemplate', () => {
     expect(chip('inspect').getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('builds only the sheet page shown and its neighbours, and follows a swipe', async () => {
+    const env = await openMindMapHarness();
+    renderMindMap(MindMapTemplate, env);
+    fireEvent.click(chip('inspect'));
+    const pager = await screen.findByTestId('word-sheet-pager');
+    const built = () => [...pager.children].map((slot) => slot.querySelector('[data-testid="template-word-card"]')?.getAttribute('data-word') ?? '-');
+    expect(built()).toEqual(['spect', 'inspect', 'respect', '-', '-']);
+    Object.defineProperty(pager, 'clientWidth', { configurable: true, value: 390 });
+    pager.scrollLeft = 4 * 390;
+    fireEvent.scroll(pager);
+    await waitFor(() => expect(built()).toEqual(['-', '-', '-', 'spectator', 'suspect']));
+  });
+
   it('opens a group word that spells the root on the first page, with no curve flowing', async () => {
     const env = await openMindMapHarness();
     const words = [word('w0', 'spect', { cixing: 'v', ciyi: '看；观察' }), ...SPECT_WORDS];
@@ -132,7 +145,7 @@ describe('MindMapTemplate', () => {
     env.host.onUpdateWordStatus.mockRejectedValueOnce(new Error('offline'));
     renderMindMap(MindMapTemplate, env);
     fireEvent.click(chip('respect'));
-    const getProgress = vi.spyOn(env.harness.local, 'getProgress');
+    const getProgress = vi.spyOn(env.harness.local, 'getProgressOfWords');
     const card = await screen.findByTestId('word-detail-sheet');
     fireEvent.click(within(card).getByRole('button', { name: '记住了' }));
     await screen.findByText('保存失败，请稍后重试');

@@ -164,18 +164,21 @@ function WordDetailSheet({ words, initialIndex, libraryId, sentenceAudioPrefix, 
       >
         {words.map((word, i) => (
           <Box key={word.id} inert={i !== currentIndex} aria-hidden={i !== currentIndex} sx={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
-            <TemplateWordCard
-              variant="sheet"
-              word={word}
-              cigen={cigen}
-              libraryId={libraryId}
-              sentenceAudioPrefix={sentenceAudioPrefix}
-              progress={progressMap.get(word.id)}
-              cutMode={cutMode}
-              onToggleCut={setCutMode}
-              onUpdateStatus={_updateStatus}
-              barFooter={dots}
-            />
+            {/* Only the shown page and its neighbours are built (and load their pictures); the others are empty slots. */}
+            {Math.abs(i - currentIndex) <= 1 && (
+              <TemplateWordCard
+                variant="sheet"
+                word={word}
+                cigen={cigen}
+                libraryId={libraryId}
+                sentenceAudioPrefix={sentenceAudioPrefix}
+                progress={progressMap.get(word.id)}
+                cutMode={cutMode}
+                onToggleCut={setCutMode}
+                onUpdateStatus={_updateStatus}
+                barFooter={dots}
+              />
+            )}
           </Box>
         ))}
       </Box>

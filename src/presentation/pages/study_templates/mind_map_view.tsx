@@ -7,28 +7,16 @@ import DoneAllIcon from '@mui/icons-material/DoneAll';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import GridViewIcon from '@mui/icons-material/GridView';
 import { Box, Button, ButtonBase } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode, type SyntheticEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type ReactNode, type SyntheticEvent } from 'react';
 import { WordProcessor } from '../../../core/utils/word_processor.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import { GameSheet } from './games/game_sheet.tsx';
 import type { GameType } from './games/game_types.ts';
 import { MatchingGame } from './games/matching_game.tsx';
 import { SentenceClozeGame } from './games/sentence_cloze_game.tsx';
-import {
-  branchColor,
-  branchCurve,
-  branchFlows,
-  clampPanZoom,
-  curveLength,
-  curvePath,
-  dashArray,
-  FLOW_CYCLE_MS,
-  zoomAbout,
-  type Box as LayoutBox,
-  type BranchCurve,
-  type PanZoom,
-  type Point,
-} from './mind_map_layout.ts';
+import { branchColor } from './mind_map_layout.ts';
+import { BranchCurves, FlowingDashes, useBranchCurves } from './mind_map_painter.tsx';
+import { PanZoomView } from './mind_map_pan_zoom.tsx';
 import type { MindMapState } from './mind_map_state.ts';
 import { rootMeaningPillText } from './mind_map_words.ts';
 import { AppColors, withOpacity } from '../../theme/app_colors.ts';
@@ -41,188 +29,6 @@ const stop = (event: SyntheticEvent) => event.stopPropagation();
  */
 export const KEEP_POINTER = { onPointerDown: stop, onPointerMove: stop, onPointerUp: stop, onPointerCancel: stop } as const;
 
-/** Beyond this movement a press is a pan, not a tap. */
-const TAP_SLOP_PX = 6;
-
-interface Touches {
-  readonly center: Point;
-  readonly spread: number;
-  readonly count: number;
-}
-
-function touchesOf(points: ReadonlyMap<number, Point>): Touches | undefined {
-  const all = [...points.values()];
-  if (all.length === 0) return undefined;
-  const center = { x: all.reduce((s, p) => s + p.x, 0) / all.length, y: all.reduce((s, p) => s + p.y, 0) / all.length };
-  const spread = all.length < 2 ? 0 : Math.hypot(all[0]!.x - all[1]!.x, all[0]!.y - all[1]!.y);
-  return { center, spread, count: all.length };
-}
-
-/** One or two fingers move and scale the content; its box is at least the visible area and centres it. */
-function PanZoomView({ children, onBackgroundTap }: { children: ReactNode; onBackgroundTap: () => void }) {
-  const viewport = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState<PanZoom>({ x: 0, y: 0, scale: 1 });
-  const points = useRef(new Map<number, Point>());
-  const last = useRef<Touches | undefined>(undefined);
-  const travelled = useRef(0);
-
-  const apply = (next: PanZoom) => {
-    const outer = viewport.current;
-    const inner = content.current;
-    if (!outer || !inner) return next;
-    return clampPanZoom(next, { width: outer.clientWidth, height: outer.clientHeight }, { width: inner.offsetWidth, height: inner.offsetHeight });
-  };
-
-  const local = (p: Point): Point => {
-    const rect = viewport.current?.getBoundingClientRect();
-    return rect ? { x: p.x - rect.left, y: p.y - rect.top } : p;
-  };
-
-  const onPointerDown = (event: PointerEvent) => {
-    event.stopPropagation();
-    if (points.current.size === 0) travelled.current = 0;
-    points.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    last.current = touchesOf(points.current);
-  };
-  const onPointerMove = (event: PointerEvent) => {
-    event.stopPropagation();
-    if (!points.current.has(event.pointerId)) return;
-    points.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    const now = touchesOf(points.current);
-    const before = last.current;
-    last.current = now;
-    if (!now || !before || now.count !== before.count) return;
-    const dx = now.center.x - before.center.x;
-    const dy = now.center.y - before.center.y;
-    travelled.current += Math.hypot(dx, dy) + Math.abs(now.spread - before.spread);
-    const factor = now.count > 1 && before.spread > 0 ? now.spread / before.spread : 1;
-    setView((v) => apply(zoomAbout({ x: v.x + dx, y: v.y + dy, scale: v.scale }, local(now.center), factor)));
-  };
-  const onPointerEnd = (event: PointerEvent) => {
-    event.stopPropagation();
-    points.current.delete(event.pointerId);
-    last.current = touchesOf(points.current);
-  };
-
-  // The wheel pans, and zooms with the control key (also a trackpad's pinch).
-  useEffect(() => {
-    const outer = viewport.current;
-    if (!outer) return undefined;
-    const onWheel = (event: WheelEvent) => {
-      event.preventDefault();
-      const rect = outer.getBoundingClientRect();
-      const focal = { x: event.clientX - rect.left, y: event.clientY - rect.top };
-      setView((v) => apply(event.ctrlKey ? zoomAbout(v, focal, Math.exp(-event.deltaY / 200)) : { ...v, x: v.x - event.deltaX, y: v.y - event.deltaY }));
-    };
-    outer.addEventListener('wheel', onWheel, { passive: false });
-    return () => outer.removeEventListener('wheel', onWheel);
-  }, []);
-
-  return (
-    <Box
-      ref={viewport}
-      data-testid="mind-map-viewport"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      onClickCapture={(event) => {
-        // A pan ends in a click on whatever lies under the finger: it is no tap.
-        if (travelled.current > TAP_SLOP_PX) {
-          event.stopPropagation();
-          travelled.current = 0;
-        }
-      }}
-      onClick={(event) => {
-        if (!(event.target as Element).closest('[data-map-node], button')) onBackgroundTap();
-      }}
-      sx={{ position: 'relative', height: '100%', overflow: 'hidden', touchAction: 'none', bgcolor: 'background.default', userSelect: 'none' }}
-    >
-      <Box
-        ref={content}
-        style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
-        sx={{ position: 'absolute', left: 0, top: 0, minWidth: '100%', minHeight: '100%', width: 'max-content', display: 'flex', alignItems: 'center', justifyContent: 'center', transformOrigin: '0 0' }}
-      >
-        {children}
-      </Box>
-    </Box>
-  );
-}
-
-interface PaintedCurve {
-  readonly id: string;
-  readonly index: number;
-  readonly curve: BranchCurve;
-  readonly length: number;
-}
-
-function boxIn(layer: DOMRect, scale: number, element: Element): LayoutBox {
-  const r = element.getBoundingClientRect();
-  return { left: (r.left - layer.left) / scale, top: (r.top - layer.top) / scale, width: r.width / scale, height: r.height / scale };
-}
-
-interface PainterProps {
-  readonly branches: readonly WordModel[];
-  readonly nodeIds: ReadonlySet<string>;
-  readonly selectedId: string | undefined;
-}
-
-/** Curves from the root to every branch, measured from the laid-out nodes and repainted on every frame. */
-function MindMapPainter({ branches, nodeIds, selectedId }: PainterProps) {
-  // The curves are drawn in the coordinates of the layer that holds this painter and the nodes.
-  const svg = useRef<SVGSVGElement>(null);
-  const [frame, setFrame] = useState<{ v: number; curves: readonly PaintedCurve[] }>({ v: 0, curves: [] });
-  const latest = useRef({ branches, nodeIds });
-  latest.current = { branches, nodeIds };
-
-  useLayoutEffect(() => {
-    const measure = (v: number) => {
-      const element = svg.current?.parentElement;
-      const rootNode = element?.querySelector('[data-map-root]');
-      if (!element || !rootNode) return { v, curves: [] };
-      const layerRect = element.getBoundingClientRect();
-      const scale = element.offsetWidth > 0 ? layerRect.width / element.offsetWidth : 1;
-      const root = boxIn(layerRect, scale, rootNode);
-      const nodes = new Map([...element.querySelectorAll('[data-map-branch]')].map((node) => [node.getAttribute('data-map-branch'), node]));
-      const curves: PaintedCurve[] = [];
-      latest.current.branches.forEach((word, index) => {
-        const node = latest.current.nodeIds.has(word.id) ? nodes.get(word.id) : undefined;
-        if (!node) return;
-        const curve = branchCurve(root, boxIn(layerRect, scale, node));
-        curves.push({ id: word.id, index, curve, length: curveLength(curve) });
-      });
-      return { v, curves };
-    };
-    setFrame(measure(0));
-    if (typeof requestAnimationFrame !== 'function') return undefined;
-    let handle = 0;
-    const started = performance.now();
-    const tick = (time: number) => {
-      setFrame(measure(((time - started) % FLOW_CYCLE_MS) / FLOW_CYCLE_MS));
-      handle = requestAnimationFrame(tick);
-    };
-    handle = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(handle);
-  }, []);
-
-  return (
-    <svg ref={svg} aria-hidden style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', overflow: 'visible', pointerEvents: 'none' }}>
-      {frame.curves.map(({ id, index, curve, length }) => {
-        const d = curvePath(curve);
-        const color = branchColor(index);
-        const flowing = branchFlows(id, selectedId);
-        return (
-          <g key={id} data-branch-curve={id} data-flowing={flowing ? 'true' : 'false'}>
-            <path d={d} fill="none" stroke={withOpacity(color, 0.3)} strokeWidth={1.5} strokeLinecap="round" />
-            {flowing && <path d={d} fill="none" stroke={color} strokeWidth={2.5} strokeLinecap="round" strokeDasharray={dashArray(length, frame.v)} />}
-          </g>
-        );
-      })}
-    </svg>
-  );
-}
-
 const InfoBadge = ({ sx }: { sx: object }) => (
   <Box
     aria-hidden
@@ -232,14 +38,14 @@ const InfoBadge = ({ sx }: { sx: object }) => (
   </Box>
 );
 
-function RootNode({ root, onTap }: { root: WordModel; onTap: () => void }) {
+const RootNode = memo(function RootNode({ root, onTap }: { root: WordModel; onTap: (word: WordModel) => void }) {
   const length = root.word.length;
   return (
     <ButtonBase
       data-map-node
       data-map-root
       aria-label={root.word}
-      onClick={onTap}
+      onClick={() => onTap(root)}
       sx={{
         position: 'relative',
         width: 100,
@@ -261,13 +67,13 @@ function RootNode({ root, onTap }: { root: WordModel; onTap: () => void }) {
       {root.word}
     </ButtonBase>
   );
-}
+});
 
-function buildRootMeaningPill(root: WordModel, branchCount: number, cigen: string, onTap: () => void) {
+const RootMeaningPill = memo(function RootMeaningPill({ root, branchCount, cigen, onTap }: { root: WordModel; branchCount: number; cigen: string; onTap: (word: WordModel) => void }) {
   return (
     <ButtonBase
       data-map-node
-      onClick={onTap}
+      onClick={() => onTap(root)}
       sx={{ maxWidth: 110, px: 1.25, py: 0.5, borderRadius: 999, bgcolor: AppColors.surface.card, border: `1px solid ${AppColors.shade.teal[100]}`, color: AppColors.shade.teal[800], fontSize: 12, display: 'block' }}
     >
       <Box component="span" data-testid="root-meaning" sx={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
@@ -275,7 +81,7 @@ function buildRootMeaningPill(root: WordModel, branchCount: number, cigen: strin
       </Box>
     </ButtonBase>
   );
-}
+});
 
 interface BranchNodeProps {
   readonly word: WordModel;
@@ -283,10 +89,11 @@ interface BranchNodeProps {
   readonly highlight: string;
   readonly mastered: boolean;
   readonly selected: boolean;
-  readonly onTap: () => void;
+  readonly onTap: (word: WordModel) => void;
 }
 
-function BranchNode({ word, index, highlight, mastered, selected, onTap }: BranchNodeProps) {
+/** Drawn again only when one of its own inputs changes, not when another chip is selected. */
+const BranchNode = memo(function BranchNode({ word, index, highlight, mastered, selected, onTap }: BranchNodeProps) {
   const color = branchColor(index);
   const parts = WordProcessor.getHighlightedParts(word.word, highlight);
   const look = selected
@@ -302,7 +109,7 @@ function BranchNode({ word, index, highlight, mastered, selected, onTap }: Branc
         data-mastered={mastered ? 'true' : 'false'}
         aria-label={word.word}
         aria-pressed={selected}
-        onClick={onTap}
+        onClick={() => onTap(word)}
         sx={{ border: '2px solid', ...look, borderRadius: '12px', px: 1.75, py: 1, fontSize: 16, fontWeight: 700, color: AppColors.shade.grey[900], gap: 0.5 }}
       >
         <span>
@@ -322,7 +129,7 @@ function BranchNode({ word, index, highlight, mastered, selected, onTap }: Branc
       )}
     </Box>
   );
-}
+});
 
 /** The master-all button's two forms; both run the whole action. */
 function MasterAllButton({ allMastered, onPress }: { allMastered: boolean; onPress: () => void }) {
@@ -346,15 +153,25 @@ export interface MindMapAreaProps {
 /** The map: a pan-and-zoom view of the root column, the branch column and the master-all button. */
 export function MindMapArea({ state, cigen, onTap }: MindMapAreaProps) {
   const { root, branches, highlight, progressMap, selectedWord } = state;
+  // The nodes keep one tap operation, so that a redraw of the map leaves them alone.
+  const latestTap = useRef(onTap);
+  useLayoutEffect(() => {
+    latestTap.current = onTap;
+  });
+  const tap = useCallback((word: WordModel) => latestTap.current(word), []);
+  const layer = useRef<HTMLDivElement>(null);
+  const measured = useBranchCurves(layer, branches, state.nodeIds);
+  const selectedId = selectedWord?.id;
   return (
-    <PanZoomView onBackgroundTap={() => state.select(undefined)}>
-      <Box sx={{ position: 'relative', p: 3 }}>
-        <MindMapPainter branches={branches} nodeIds={state.nodeIds} selectedId={selectedWord?.id} />
+    <PanZoomView onBackgroundTap={() => state.select(undefined)} behind={<FlowingDashes measured={measured} selectedId={selectedId} />}>
+      {/* The curves are drawn in this layer's coordinates. */}
+      <Box ref={layer} sx={{ position: 'relative', p: 3 }}>
+        <BranchCurves curves={measured.curves} selectedId={selectedId} />
         <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '60px' }}>
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-              <RootNode root={root} onTap={() => onTap(root)} />
-              {buildRootMeaningPill(root, branches.length, cigen, () => onTap(root))}
+              <RootNode root={root} onTap={tap} />
+              <RootMeaningPill root={root} branchCount={branches.length} cigen={cigen} onTap={tap} />
             </Box>
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
               {branches.map((word, index) => (
@@ -365,7 +182,7 @@ export function MindMapArea({ state, cigen, onTap }: MindMapAreaProps) {
                   highlight={highlight}
                   mastered={progressMap.get(word.id)?.status === 'mastered'}
                   selected={selectedWord?.id === word.id}
-                  onTap={() => onTap(word)}
+                  onTap={tap}
                 />
               ))}
             </Box>

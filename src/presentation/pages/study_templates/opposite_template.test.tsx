@@ -111,15 +111,15 @@ describe('OppositeTemplate', () => {
 
   it('reports a failing host operation and shows the word as stored', async () => {
     await harness.signIn('u1');
-    const getProgress = vi.spyOn(harness.local, 'getProgress');
+    const getProgress = vi.spyOn(harness.local, 'getProgressOfWords');
     const { onUpdateWordStatus } = show(words('happy', 'unhappy'));
     onUpdateWordStatus.mockRejectedValue(new Error('offline'));
-    await waitFor(() => expect(getProgress).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(getProgress).toHaveBeenCalledTimes(1));
     fireEvent.click(within(card('happy')).getByTestId('opposite-title'));
     await act(async () => fireEvent.click(within(card('happy')).getByText('记住了')));
     await screen.findByText('保存失败，请稍后重试');
     expect(onUpdateWordStatus).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(getProgress).toHaveBeenCalledTimes(4));
+    await waitFor(() => expect(getProgress).toHaveBeenCalledTimes(2));
     expect(within(card('happy')).getByText('记住了')).toBeTruthy();
   });
 });

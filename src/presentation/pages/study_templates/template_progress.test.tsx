@@ -87,7 +87,7 @@ describe.each(['Asia/Shanghai', 'America/Los_Angeles'])('review rule in the %s z
 describe('useTemplateProgress', () => {
   it('reads nothing for a guest and shows every word without progress', async () => {
     await harness.local.saveProgress(record('w1', { status: 'mastered' }));
-    const getProgress = vi.spyOn(harness.local, 'getProgress');
+    const getProgress = vi.spyOn(harness.local, 'getProgressOfWords');
     show();
     await act(async () => latest!.reload());
     expect(getProgress).not.toHaveBeenCalled();
@@ -102,6 +102,19 @@ describe('useTemplateProgress', () => {
     await harness.local.saveProgress(record('w3', { isFavorite: true }));
     await act(async () => latest!.reload());
     expect(await shownStatuses()).toEqual({ w2: 'mastered', w3: 'new' });
+  });
+
+  it('reads the group in one call and takes only the user\'s rows of the template\'s library', async () => {
+    await harness.signIn('u1');
+    await harness.local.saveProgress(record('w1', { status: 'mastered' }));
+    await harness.local.saveProgress(record('w2', { status: 'mastered', libraryId: 'other-lib', id: 'u1_other-lib_w2' }));
+    await harness.local.saveProgress(record('w3', { status: 'mastered', userId: 'u2', id: `u2_${LIB}_w3` }));
+    const read = vi.spyOn(harness.local, 'getProgressOfWords');
+    const getProgress = vi.spyOn(harness.local, 'getProgress');
+    show();
+    expect(await shownStatuses()).toEqual({ w1: 'mastered' });
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(getProgress).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -119,7 +132,7 @@ describe('useTemplateProgress', () => {
     await harness.local.saveProgress(record('w1', { status: 'mastered' }));
     show();
     expect(await shownStatuses()).toEqual({ w1: 'mastered' });
-    vi.spyOn(harness.local, 'getProgress').mockRejectedValue(new Error('disk'));
+    vi.spyOn(harness.local, 'getProgressOfWords').mockRejectedValue(new Error('disk'));
     await act(async () => latest!.reload());
     expect(await shownStatuses()).toEqual({ w1: 'mastered' });
   });
@@ -128,8 +141,8 @@ describe('useTemplateProgress', () => {
     await harness.signIn('u1');
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const read = harness.local.getProgress.bind(harness.local);
-    const getProgress = vi.spyOn(harness.local, 'getProgress').mockImplementation(async (...args) => {
+    const read = harness.local.getProgressOfWords.bind(harness.local);
+    const getProgress = vi.spyOn(harness.local, 'getProgressOfWords').mockImplementation(async (...args) => {
       await held;
       return read(...args);
     });
@@ -138,7 +151,7 @@ describe('useTemplateProgress', () => {
     await waitFor(() => expect(getProgress).toHaveBeenCalled());
     view.unmount();
     release();
-    await waitFor(() => expect(getProgress).toHaveBeenCalledTimes(WORDS.length));
+    await waitFor(() => expect(getProgress).toHaveBeenCalledTimes(1));
     await act(async () => {});
     expect(errors).not.toHaveBeenCalled();
   });

@@ -66,15 +66,15 @@ export function useTemplateProgress({ words, libraryId, isReviewMode, isSmartRev
       rule === 'wordSheet'
         ? (record: ProgressModel) => sheetDisplayProgress(record, isReviewMode, isSmartReview, startOfToday)
         : (record: ProgressModel) => displayProgress(record, isReviewMode || isSmartReview, startOfToday);
-    const next = new Map<string, ProgressModel>();
+    let records: readonly ProgressModel[];
     try {
-      for (const word of words) {
-        const record = await local.getProgress(user.id, libraryId, word.id);
-        if (record) next.set(word.id, shown(record));
-      }
+      // The group's words in one read, by their ids.
+      records = await local.getProgressOfWords(user.id, words.map((word) => ({ libraryId, wordId: word.id })));
     } catch {
       return;
     }
+    const next = new Map<string, ProgressModel>();
+    for (const record of records) next.set(record.wordId, shown(record));
     if (isMounted()) setProgressMap(next);
   }, [auth, local, words, libraryId, isReviewMode, isSmartReview, rule, isMounted]);
 

@@ -7,17 +7,7 @@ export type WordSource = Pick<LocalDatabaseDataSource, 'getWord' | 'getWordBySpe
 
 /** A word that no local library holds, made from the list entry itself. */
 export function wordFromEntry(entry: LearningWordItem): WordModel {
-  return new WordModel({
-    id: entry.id,
-    libraryId: entry.libraryId,
-    word: entry.word,
-    yinbiao: entry.yinbiao ?? null,
-    ciyi: entry.ciyi ?? null,
-    cixing: entry.cixing ?? null,
-    sentence: entry.sentence ?? null,
-    sortOrder: 0,
-    sentenceAudioPrefix: '',
-  });
+  return new WordModel({ ...entry.wordFields(), sortOrder: 0, sentenceAudioPrefix: '' });
 }
 
 /**

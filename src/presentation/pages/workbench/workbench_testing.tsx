@@ -1,13 +1,10 @@
 // Shows a workbench screen in jsdom on a navigator, with a fake learning service and a sign-in state that
 // signs in any name.
-import { render } from '@testing-library/react';
 import type { QueryClient } from '@tanstack/react-query';
-import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { localDatabaseDataSourceProvider, type LocalDatabaseDataSource } from '../../../data/datasources/local_database_data_source.ts';
 import { NavigatorController } from '../../../platform/navigation/navigator_controller.ts';
-import { NavigatorView } from '../../../platform/navigation/navigator_view.tsx';
 import { InitialPageRoute } from '../../../platform/navigation/route.ts';
 import type { AudioService } from '../../../services/audio_service.ts';
 import { audioServiceProvider } from '../../../services/audio_service.ts';
@@ -15,14 +12,13 @@ import type { AutoSync } from '../../../services/auto_sync.ts';
 import type { LearningService, LearningStats } from '../../../services/learning_service.ts';
 import type { LearningWordItem } from '../../../services/learning_word_item.ts';
 import type { SyncService } from '../../../services/sync_service.ts';
+import { renderNavigator } from '../../../testing/render_navigator.tsx';
 import { authStateProvider, type AuthNotifier } from '../../providers/auth_provider.ts';
 import { learningServiceProvider } from '../../providers/learning_providers.ts';
 import { fakeAuthNotifier } from '../../providers/provider_testing.ts';
 import { createAppQueryClient } from '../../providers/query_client.ts';
 import { ServiceScope } from '../../providers/service_scope.ts';
-import { ServicesProvider } from '../../providers/services_context.tsx';
 import { autoSyncProvider, syncServiceProvider } from '../../providers/sync_providers.ts';
-import { SnackBarHost } from '../../widgets/snack_bar_host.tsx';
 
 export interface FakeLearning {
   stats: LearningStats;
@@ -81,14 +77,6 @@ export function showWorkbenchScreen(
     { entry: localDatabaseDataSourceProvider, value: { ...emptyLocal(), ...local } as LocalDatabaseDataSource },
   ]);
   const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(page) });
-  render(
-    <QueryClientProvider client={queryClient}>
-      <ServicesProvider scope={scope}>
-        <SnackBarHost>
-          <NavigatorView controller={navigator} bindBackButton={false} />
-        </SnackBarHost>
-      </ServicesProvider>
-    </QueryClientProvider>,
-  );
+  renderNavigator({ scope, client: queryClient }, navigator);
   return { navigator, auth, queryClient, sync, playWord };
 }

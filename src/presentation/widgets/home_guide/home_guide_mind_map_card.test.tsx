@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MaterialPageRoute, PageRoute } from '../../../platform/navigation/route.ts';
 import { showWorkbenchScreen } from '../../pages/workbench/workbench_testing.tsx';
+import { setDocumentVisible, shownSwitch, type ShownSwitch } from '../visibility/shown_testing.tsx';
 import { HomeGuideMindMapCard, buildCigenHighlightedWord } from './home_guide_mind_map_card.tsx';
 
 const svgProto = SVGElement.prototype as SVGElement & { getTotalLength?: () => number };
@@ -21,7 +22,8 @@ afterEach(() => {
 
 function showCard() {
   const onClose = vi.fn();
-  const harness = showWorkbenchScreen(() => <HomeGuideMindMapCard onClose={onClose} />);
+  const tab = shownSwitch();
+  const harness = showWorkbenchScreen(() => tab.wrap(<HomeGuideMindMapCard onClose={onClose} />));
   const pushed: PageRoute[] = [];
   vi.spyOn(harness.navigator, 'push').mockImplementation((route: PageRoute) => {
     pushed.push(route);
@@ -31,7 +33,7 @@ function showCard() {
   // The open sheet hides the card from assistive technology, not from these checks.
   const chip = (word: string) => within(card).getByRole('button', { name: word, hidden: true });
   const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
-  return { ...harness, onClose, pushed, card, chip, advance };
+  return { ...harness, tab, onClose, pushed, card, chip, advance };
 }
 
 const pressed = (element: HTMLElement) => element.getAttribute('aria-pressed') === 'true';
@@ -49,6 +51,27 @@ describe('HomeGuideMindMapCard', () => {
     expect(screen.getByTestId('demo-cursor').dataset.pressed).toBe('false');
     advance(3000);
     expect([pressed(chip('react')), pressed(chip('activate'))]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['its tab is hidden', (tab: ShownSwitch) => tab.set(false), (tab: ShownSwitch) => tab.set(true)],
+    ['the browser tab is in the background', () => setDocumentVisible(false), () => setDocumentVisible(true)],
+  ])('while %s the pointer and the dashes hold still with no timer or frame asked for; shown again they go on', (_, hide, show) => {
+    const { tab, chip, advance } = showCard();
+    advance(1000);
+    hide(tab);
+    expect(vi.getTimerCount()).toBe(0);
+    const offset = visibleDashes()[0]!.getAttribute('stroke-dashoffset');
+    advance(10_000);
+    expect(pressed(chip('react'))).toBe(false);
+    expect(visibleDashes()[0]!.getAttribute('stroke-dashoffset')).toBe(offset);
+    show(tab);
+    // The first press was about 1.2 s away when the card was hidden.
+    advance(1100);
+    expect(pressed(chip('react'))).toBe(false);
+    expect(visibleDashes()[0]!.getAttribute('stroke-dashoffset')).not.toBe(offset);
+    advance(200);
+    expect(pressed(chip('react'))).toBe(true);
   });
 
   it('dashes flow on every branch while nothing is selected, and only on the selected branch after a press', () => {

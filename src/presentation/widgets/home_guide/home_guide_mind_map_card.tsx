@@ -19,8 +19,8 @@ import {
   demoChipColor,
   type Point,
 } from './home_guide_mind_map_demo.ts';
-import { useIsCurrentRoute } from './home_guide_route_state.ts';
 import { HomeGuideWordListSheet } from './home_guide_word_list_sheet.tsx';
+import { useIsVisible } from '../visibility/shown.tsx';
 import { AppColors } from '../../theme/app_colors.ts';
 
 export interface CigenHighlightOptions {
@@ -108,7 +108,6 @@ export function HomeGuideMindMapCard({ onClose }: HomeGuideMindMapCardProps) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const audio = useService(audioServiceProvider);
-  const routeIsCurrent = useIsCurrentRoute();
   const words = DEMO_MIND_MAP_WORDS;
 
   const [selectedWord, setSelectedWord] = useState<WordModel | null>(null);
@@ -116,10 +115,14 @@ export function HomeGuideMindMapCard({ onClose }: HomeGuideMindMapCardProps) {
   const [cursorPressed, setCursorPressed] = useState(false);
   const [sheetWord, setSheetWord] = useState<WordModel | null>(null);
   const [geometry, setGeometry] = useState<DemoMindMapGeometry>({ root: null, chips: [] });
-  const [onScreen, setOnScreen] = useState(true);
   const [autoPlaying, setAutoPlaying] = useState(true);
 
   const stackRef = useRef<HTMLDivElement>(null);
+  // The pointer and the dashes hold still while nobody can see the card: another tab or page, the browser
+  // tab in the background, or the card scrolled away.
+  const visible = useIsVisible(stackRef);
+  const visibleRef = useRef(visible);
+  visibleRef.current = visible;
   const rootRef = useRef<HTMLDivElement>(null);
   const chipRefs = useRef<Array<HTMLElement | null>>([]);
 
@@ -155,6 +158,7 @@ export function HomeGuideMindMapCard({ onClose }: HomeGuideMindMapCardProps) {
       release: () => setCursorPressed(false),
     });
     demo.current = cursor;
+    if (!visibleRef.current) cursor.pause();
     // After the first frame has been drawn.
     const frame = requestAnimationFrame(() => cursor.start());
     return () => {
@@ -173,14 +177,10 @@ export function HomeGuideMindMapCard({ onClose }: HomeGuideMindMapCardProps) {
     return () => observer.disconnect();
   }, [measure]);
 
-  // The dashes flow for the card's whole life, but ask for no frames while nobody can see them.
   useEffect(() => {
-    const stack = stackRef.current;
-    if (!stack || typeof IntersectionObserver === 'undefined') return undefined;
-    const observer = new IntersectionObserver((entries) => setOnScreen(entries.some((entry) => entry.isIntersecting)));
-    observer.observe(stack);
-    return () => observer.disconnect();
-  }, []);
+    if (visible) demo.current?.resume();
+    else demo.current?.pause();
+  }, [visible]);
 
   const userInteracted = () => {
     demo.current?.userInteracted();
@@ -210,7 +210,7 @@ export function HomeGuideMindMapCard({ onClose }: HomeGuideMindMapCardProps) {
         overflow: 'hidden',
       }}
     >
-      <DemoMindMapPainter geometry={geometry} words={words} selectedWordId={selectedWord?.id ?? null} flowing={onScreen && routeIsCurrent} />
+      <DemoMindMapPainter geometry={geometry} words={words} selectedWordId={selectedWord?.id ?? null} flowing={visible} />
       <Box sx={{ position: 'absolute', inset: 0, p: 2, display: 'flex', alignItems: 'center' }}>
         <Box
           ref={rootRef}

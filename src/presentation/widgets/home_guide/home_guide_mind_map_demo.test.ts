@@ -105,6 +105,27 @@ describe('MindMapCursorDemo', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('held halfway through a glide, it presses nothing and keeps no timer; resumed, it presses when the glide would have ended', () => {
+    const { host, log } = fakeHost();
+    const demo = new MindMapCursorDemo(host);
+    demo.start();
+    vi.advanceTimersByTime(1500 + 400);
+    demo.pause();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(30_000);
+    expect(log).toEqual(['move 112,11']);
+    demo.resume();
+    vi.advanceTimersByTime(279);
+    expect(log).toEqual(['move 112,11']);
+    vi.advanceTimersByTime(1);
+    expect(log).toEqual(['move 112,11', 'press react']);
+    // The period runs on from where it was held: the next move 3 s after the first.
+    vi.advanceTimersByTime(3000 - 680 - 1);
+    expect(log.at(-1)).toBe('release');
+    vi.advanceTimersByTime(1);
+    expect(log.at(-1)).toBe('move 112,51');
+  });
+
   it('a chip not laid out yet skips that step; the next tick tries again', () => {
     let ready = false;
     const { host, log } = fakeHost(() => ready);

@@ -2,6 +2,7 @@
 // and the geometry of the flowing branches.
 import { WordModel } from '../../../data/models/word_model.ts';
 import { AppColors } from '../../theme/app_colors.ts';
+import { PausableTimers } from '../visibility/pausable_timers.ts';
 
 export const DEMO_ROOT = 'act';
 
@@ -65,16 +66,16 @@ export interface CursorDemoHost {
 
 /**
  * The simulated pointer: a glide to the next chip every 3 s and a press when it arrives. It runs from
- * `start` until `userInteracted` and never again; after `dispose` no pending step touches the host.
+ * `start` until `userInteracted` and never again; `pause` holds it where it is (the card cannot be seen)
+ * and `resume` goes on from there; after `dispose` no pending step touches the host.
  */
 export class MindMapCursorDemo {
   private readonly host: CursorDemoHost;
   private readonly wordCount: number;
+  private readonly timers = new PausableTimers();
   private autoPlaying = true;
-  private disposed = false;
   private cursorIndex = 0;
-  private cursorTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+  private cancelCursorLoop: (() => void) | null = null;
 
   constructor(host: CursorDemoHost, wordCount: number = DEMO_MIND_MAP_WORDS.length) {
     this.host = host;
@@ -92,11 +93,19 @@ export class MindMapCursorDemo {
 
   /** Called once the card's first frame has been drawn. */
   start(): void {
-    this.later(CURSOR_TIMING.firstMoveDelayMs, () => {
+    this.timers.later(CURSOR_TIMING.firstMoveDelayMs, () => {
       if (!this.autoPlaying) return;
       this.triggerCursorMove();
       this.startCursorLoop();
     });
+  }
+
+  pause(): void {
+    this.timers.pause();
+  }
+
+  resume(): void {
+    this.timers.resume();
   }
 
   /** The first touch: the pointer stops for good and parks off the card. */
@@ -108,44 +117,31 @@ export class MindMapCursorDemo {
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.cancelLoop();
-    for (const id of this.pending) clearTimeout(id);
-    this.pending.clear();
+    this.timers.dispose();
   }
 
   private startCursorLoop(): void {
-    this.cursorTimer = setInterval(() => {
-      if (!this.autoPlaying || this.disposed) this.cancelLoop();
+    this.cancelCursorLoop = this.timers.every(CURSOR_TIMING.periodMs, () => {
+      if (!this.autoPlaying) this.cancelLoop();
       else this.triggerCursorMove();
-    }, CURSOR_TIMING.periodMs);
+    });
   }
 
   private triggerCursorMove(): void {
-    if (this.disposed) return;
     const box = this.host.chipBox(this.cursorIndex);
     if (box === null) return;
     this.host.moveTo({ x: box.x + 12, y: box.y + box.height / 2 - 4 });
-    this.later(CURSOR_TIMING.glideMs, () => {
+    this.timers.later(CURSOR_TIMING.glideMs, () => {
       if (!this.autoPlaying) return;
       this.host.press(this.cursorIndex);
       this.cursorIndex = (this.cursorIndex + 1) % this.wordCount;
-      this.later(CURSOR_TIMING.pressMs, () => this.host.release());
+      this.timers.later(CURSOR_TIMING.pressMs, () => this.host.release());
     });
   }
 
   private cancelLoop(): void {
-    if (this.cursorTimer !== null) clearInterval(this.cursorTimer);
-    this.cursorTimer = null;
-  }
-
-  /** A delayed step that does nothing once the card is gone. */
-  private later(ms: number, step: () => void): void {
-    const id = setTimeout(() => {
-      this.pending.delete(id);
-      if (!this.disposed) step();
-    }, ms);
-    this.pending.add(id);
+    this.cancelCursorLoop?.();
+    this.cancelCursorLoop = null;
   }
 }
 

@@ -39,6 +39,20 @@ describe('VocabMapAutoDemo', () => {
     expect(picks).toEqual([2]);
   });
 
+  it('held, it keeps no timer; resumed, the next pick comes when the rest of its wait has run', () => {
+    const { demo, picks } = setUp();
+    vi.advanceTimersByTime(2500 + 1000);
+    expect(picks).toHaveLength(1);
+    demo.pause();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(20_000);
+    demo.resume();
+    vi.advanceTimersByTime(2999);
+    expect(picks).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(picks).toHaveLength(2);
+  });
+
   it('the first touch stops it for good', () => {
     const { demo, picks } = setUp();
     vi.advanceTimersByTime(2500);

@@ -1,5 +1,6 @@
 // When the guide's map demo picks a group by itself: 2.5 s after it is first shown, then every 4 s,
 // until the first touch; after removal no pending step runs.
+import { PausableTimers } from '../visibility/pausable_timers.ts';
 
 export const AUTO_DEMO_TIMING = {
   firstPickDelayMs: 2500,
@@ -13,13 +14,13 @@ export interface VocabAutoDemoHost {
   pick(index: number): void;
 }
 
+/** `pause` holds the demo with the time its next pick had left; `resume` goes on from there. */
 export class VocabMapAutoDemo {
   private readonly host: VocabAutoDemoHost;
   private readonly random: () => number;
+  private readonly timers = new PausableTimers();
   private autoPlaying = true;
-  private disposed = false;
-  private startTimer: ReturnType<typeof setTimeout> | null = null;
-  private autoTimer: ReturnType<typeof setInterval> | null = null;
+  private cancelAutoLoop: (() => void) | null = null;
 
   constructor(host: VocabAutoDemoHost, random: () => number = Math.random) {
     this.host = host;
@@ -31,40 +32,40 @@ export class VocabMapAutoDemo {
   }
 
   start(): void {
-    this.startTimer = setTimeout(() => {
-      this.startTimer = null;
-      if (this.disposed || !this.autoPlaying) return;
+    this.timers.later(AUTO_DEMO_TIMING.firstPickDelayMs, () => {
+      if (!this.autoPlaying) return;
       this.triggerAutoSimulation();
-      this.autoTimer = setInterval(() => {
+      this.cancelAutoLoop = this.timers.every(AUTO_DEMO_TIMING.periodMs, () => {
         if (this.autoPlaying && this.host.nodeCount() > 0) this.triggerAutoSimulation();
-      }, AUTO_DEMO_TIMING.periodMs);
-    }, AUTO_DEMO_TIMING.firstPickDelayMs);
+      });
+    });
+  }
+
+  pause(): void {
+    this.timers.pause();
+  }
+
+  resume(): void {
+    this.timers.resume();
   }
 
   /** The first gesture: no more picks, for good. Returns whether the demo was still playing. */
   userInteracted(): boolean {
     if (!this.autoPlaying) return false;
     this.autoPlaying = false;
-    this.cancelLoop();
+    this.cancelAutoLoop?.();
+    this.cancelAutoLoop = null;
     return true;
   }
 
   dispose(): void {
-    this.disposed = true;
-    if (this.startTimer !== null) clearTimeout(this.startTimer);
-    this.startTimer = null;
-    this.cancelLoop();
+    this.timers.dispose();
   }
 
   private triggerAutoSimulation(): void {
-    if (this.disposed || !this.host.canPick()) return;
+    if (!this.host.canPick()) return;
     const count = this.host.nodeCount();
     if (count === 0) return;
     this.host.pick(Math.min(count - 1, Math.floor(this.random() * count)));
-  }
-
-  private cancelLoop(): void {
-    if (this.autoTimer !== null) clearInterval(this.autoTimer);
-    this.autoTimer = null;
   }
 }

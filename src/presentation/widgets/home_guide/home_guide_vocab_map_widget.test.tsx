@@ -8,6 +8,7 @@ import { showWorkbenchScreen } from '../../pages/workbench/workbench_testing.tsx
 import { wordsInGroupKeys } from '../../providers/group_providers.ts';
 import { createAppQueryClient } from '../../providers/query_client.ts';
 import { studyPlanKeys } from '../../providers/study_plan_providers.ts';
+import { setDocumentVisible, shownSwitch, type ShownSwitch } from '../visibility/shown_testing.tsx';
 import { HomeGuideVocabMapWidget } from './home_guide_vocab_map_widget.tsx';
 
 const group = (cigen: string, wordCount: number) => new GroupInfo({ libraryId: 'cet4', key: `root_word|${cigen}`, mark: 'root_word', cigen, moban: '', wordCount, hasLocalWords: false });
@@ -34,7 +35,8 @@ function showMap() {
   queryClient.setQueryData(studyPlanKeys.ofUser(null), []);
   queryClient.setQueryData(wordsInGroupKeys.withPlan(GROUPS[0]!, false), [new WordModel({ id: 'w1', libraryId: 'cet4', word: 'import', yinbiao: '[ɪmˈpɔːt]', ciyi: '进口', sortOrder: 0, sentenceAudioPrefix: '' })]);
   queryClient.setQueryData(wordsInGroupKeys.withPlan(GROUPS[1]!, false), []);
-  const harness = showWorkbenchScreen(() => <HomeGuideVocabMapWidget groups={GROUPS} />, { queryClient });
+  const tab = shownSwitch();
+  const harness = showWorkbenchScreen(() => tab.wrap(<HomeGuideVocabMapWidget groups={GROUPS} />), { queryClient });
   const map = screen.getByTestId('home-guide-vocab-map');
   const canvas = screen.getByLabelText('词汇地图演示');
   const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
@@ -42,7 +44,7 @@ function showMap() {
     fireEvent.pointerDown(canvas, { pointerId: 1, clientX: x, clientY: y });
     fireEvent.pointerUp(canvas, { pointerId: 1, clientX: x, clientY: y });
   };
-  return { ...harness, map, canvas, advance, tap };
+  return { ...harness, tab, map, canvas, advance, tap };
 }
 
 describe('HomeGuideVocabMapWidget', () => {
@@ -70,6 +72,27 @@ describe('HomeGuideVocabMapWidget', () => {
     act(() => void navigator.pop());
     advance(4000);
     expect(playWord).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['its tab is hidden', (tab: ShownSwitch) => tab.set(false), (tab: ShownSwitch) => tab.set(true)],
+    ['the browser tab is in the background', () => setDocumentVisible(false), () => setDocumentVisible(true)],
+  ])('while %s it picks and pronounces nothing and asks for no frames; shown again it goes on where it was', (_, hide, show) => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const { tab, playWord, advance } = showMap();
+    advance(2500 + 500);
+    expect(playWord).toHaveBeenCalledTimes(1);
+    hide(tab);
+    // No timer and no animation frame: the ripple halfway through is held too.
+    expect(vi.getTimerCount()).toBe(0);
+    advance(20_000);
+    expect(playWord).toHaveBeenCalledTimes(1);
+    show(tab);
+    expect(vi.getTimerCount()).toBeGreaterThan(1);
+    advance(3499);
+    expect(playWord).toHaveBeenCalledTimes(1);
+    advance(1);
+    expect(playWord).toHaveBeenCalledTimes(2);
   });
 
   it('the first touch stops the demo for good; a tap on empty space clears the selection and hides the card', () => {

@@ -4,7 +4,6 @@
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { Box, Typography } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useRoute } from '../../../platform/navigation/navigator_view.tsx';
 import { audioServiceProvider } from '../../../services/audio_service.ts';
 import type { GroupInfo } from '../../../services/group_info.ts';
 import { useService } from '../../providers/services_context.tsx';
@@ -18,6 +17,7 @@ import { DEMO_TOUCH_SLOP, DemoVocabSimulation, hitTest, zoomOrPan } from './home
 import { VocabMapAutoDemo } from './home_guide_vocab_map_auto_demo.ts';
 import { paintDemoVocabMap } from './home_guide_vocab_map_painter.ts';
 import { AppColors } from '../../theme/app_colors.ts';
+import { useIsVisible } from '../visibility/shown.tsx';
 
 const RIPPLE_MS = 1000;
 
@@ -27,11 +27,15 @@ export interface HomeGuideVocabMapWidgetProps {
 
 export function HomeGuideVocabMapWidget({ groups }: HomeGuideVocabMapWidgetProps) {
   const audio = useService(audioServiceProvider);
-  const route = useRoute();
   const [selectedKey, setSelectedKey] = useState<string | null>(null);
   const [isAutoPlaying, setIsAutoPlaying] = useState(true);
 
   const mapRef = useRef<HTMLDivElement>(null);
+  // Picks, sounds and frames rest while nobody can see the map: another tab or page, the browser tab in
+  // the background, or the map scrolled away.
+  const visible = useIsVisible(mapRef);
+  const visibleRef = useRef(visible);
+  visibleRef.current = visible;
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const sim = useRef(new DemoVocabSimulation()).current;
   const scene = useRef({ selectedKey: null as string | null, rippleKey: null as string | null, rippleProgress: 0 }).current;
@@ -48,13 +52,20 @@ export function HomeGuideVocabMapWidget({ groups }: HomeGuideVocabMapWidgetProps
   const ticker = useRef<FrameLoop | null>(null);
   const ripple = useRef<FrameLoop | null>(null);
   const demo = useRef<VocabMapAutoDemo | null>(null);
+  /** Holds or resumes the demo, its simulation and its ripple as the map is hidden or shown. */
+  const hold = useRef<((shown: boolean) => void) | null>(null);
+
+  /** Starts the simulation's frames, unless nobody can see them: they start again when the map is shown. */
+  const runTicker = useCallback(() => {
+    if (visibleRef.current) ticker.current?.start();
+  }, []);
 
   const reheat = useCallback(
     (alpha: number) => {
       sim.reheat(alpha);
-      ticker.current?.start();
+      runTicker();
     },
-    [sim],
+    [sim, runTicker],
   );
 
   const select = useCallback(
@@ -71,21 +82,37 @@ export function HomeGuideVocabMapWidget({ groups }: HomeGuideVocabMapWidgetProps
       if (!sim.step()) ticker.current?.stop();
       draw();
     });
+    // The ripple's time counts only while it is drawn, so a hidden ripple goes on where it was.
     let rippleStart = 0;
+    let rippleShownBefore = 0;
     ripple.current = new FrameLoop((now) => {
       rippleStart ||= now;
-      scene.rippleProgress = Math.min(1, (now - rippleStart) / RIPPLE_MS);
+      scene.rippleProgress = Math.min(1, (rippleShownBefore + now - rippleStart) / RIPPLE_MS);
       if (scene.rippleProgress >= 1) ripple.current?.stop();
       draw();
     });
     const runRipple = () => {
       rippleStart = 0;
+      rippleShownBefore = 0;
       scene.rippleProgress = 0;
       ripple.current?.stop();
-      ripple.current?.start();
+      if (visibleRef.current) ripple.current?.start();
+    };
+    hold.current = (shown) => {
+      if (!shown) {
+        demo.current?.pause();
+        ticker.current?.stop();
+        ripple.current?.stop();
+        rippleShownBefore = scene.rippleProgress * RIPPLE_MS;
+        rippleStart = 0;
+        return;
+      }
+      demo.current?.resume();
+      if (!sim.isResting) ticker.current?.start();
+      if (scene.rippleKey !== null && scene.rippleProgress < 1) ripple.current?.start();
     };
     demo.current = new VocabMapAutoDemo({
-      canPick: () => route.isCurrent && sim.nodes.length > 0,
+      canPick: () => visibleRef.current && sim.nodes.length > 0,
       nodeCount: () => sim.nodes.length,
       pick: (index) => {
         const node = sim.nodes[index]!;
@@ -96,21 +123,24 @@ export function HomeGuideVocabMapWidget({ groups }: HomeGuideVocabMapWidgetProps
       },
     });
     demo.current.start();
-    if (!sim.isResting) ticker.current.start();
+    hold.current(visibleRef.current);
     return () => {
+      hold.current = null;
       demo.current?.dispose();
       ticker.current?.stop();
       ripple.current?.stop();
     };
-  }, [sim, scene, route, audio, draw, select]);
+  }, [sim, scene, audio, draw, select]);
+
+  useEffect(() => hold.current?.(visible), [visible]);
 
   const layout = useCallback(() => {
     const map = mapRef.current;
     if (!map) return;
     const { width, height } = map.getBoundingClientRect();
-    if (sim.layout(groupsRef.current, { width, height })) ticker.current?.start();
+    if (sim.layout(groupsRef.current, { width, height })) runTicker();
     draw();
-  }, [sim, draw]);
+  }, [sim, draw, runTicker]);
 
   useLayoutEffect(layout, [layout, groups]);
   useEffect(() => {

@@ -9,7 +9,7 @@ import { useBackInterceptor, useNavigator } from '../../../platform/navigation/n
 import { routes } from '../../routes.ts';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
 import { DEMO_ROOT, phoneticAndMeaning } from './home_guide_mind_map_demo.ts';
-import { useIsCurrentRoute } from './home_guide_route_state.ts';
+import { useIsCurrentRoute } from '../visibility/route_state.ts';
 import { AppColors } from '../../theme/app_colors.ts';
 
 export interface HomeGuideWordListSheetProps {

@@ -140,6 +140,38 @@ describe('progress buttons', () => {
     await screen.findByRole('button', { name: '已收藏' });
   });
 
+  it('after a tap only the tapped word is read again; the other pages keep their rows', async () => {
+    await harness.signIn('u1');
+    await harness.local.saveProgress(ProgressModel.newFor('u1', 'C', 'w2', 0).copyWith({ status: 'mastered' }));
+    showViewer(WORDS, 0);
+    const dots = await screen.findByTestId('page-dots');
+    await waitFor(() => expect(within(dots).getAllByRole('button').map((dot) => dot.dataset.mastered)).toEqual(['false', 'true', 'false']));
+    const read = vi.spyOn(harness.local, 'getProgressOfWords');
+    fireEvent.click(button('记住了'));
+    await screen.findByRole('button', { name: '已记住' });
+    expect(read.mock.calls.map(([, refs]) => refs)).toEqual([[{ libraryId: 'A', wordId: 'w1' }]]);
+    expect(within(dots).getAllByRole('button').map((dot) => dot.dataset.mastered)).toEqual(['true', 'true', 'false']);
+  });
+
+  it('a tap while the opening read is still out is shown once that read has landed', async () => {
+    await harness.signIn('u1');
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const getProgressOfWords = harness.local.getProgressOfWords.bind(harness.local);
+    // The opening read sees the rows before the tap, and answers only after the tap's change is stored.
+    vi.spyOn(harness.local, 'getProgressOfWords').mockImplementationOnce(async (...args) => {
+      const rows = await getProgressOfWords(...args);
+      await gate;
+      return rows;
+    });
+    showViewer(WORDS, 0);
+    fireEvent.click(await screen.findByRole('button', { name: '记住了' }));
+    await waitFor(async () => expect((await harness.local.getProgress('u1', 'A', 'w1'))?.status).toBe('mastered'));
+    await act(async () => release());
+    await screen.findByRole('button', { name: '已记住' });
+    expect(screen.getByTestId('mastered-mark')).toBeTruthy();
+  });
+
   it('a failed reload keeps the rows shown before it', async () => {
     await harness.signIn('u1');
     await harness.local.saveProgress(ProgressModel.newFor('u1', 'A', 'w1', 0).copyWith({ status: 'mastered' }));

@@ -1,7 +1,7 @@
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
-import { Box, ButtonBase, Dialog, IconButton, Tooltip } from '@mui/material';
+import { Box, Dialog, GlobalStyles, IconButton, Tooltip } from '@mui/material';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ProgressModel } from '../../../data/models/progress_model.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
@@ -103,8 +103,9 @@ function useWordPager({ words, initialIndex, libraryId, cigen, onStatusChanged }
       onScroll={onScroll}
       sx={HORIZONTAL_PAGER_SX}
     >
+      {PAGER_STYLES}
       {words.map((word, i) => (
-        <Box key={i} sx={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
+        <div key={i} className={PAGER_CLASSES.slot}>
           {Math.abs(i - currentIndex) <= 1 && (
             <WordDetailPane
               word={word}
@@ -117,7 +118,7 @@ function useWordPager({ words, initialIndex, libraryId, cigen, onStatusChanged }
               variant={variant}
             />
           )}
-        </Box>
+        </div>
       ))}
     </Box>
   );
@@ -244,22 +245,46 @@ export function WordDetailSheet(props: WordDetailPagerProps) {
 
 function SheetDot({ index, current, mastered, onTap }: { index: number; current: boolean; mastered: boolean; onTap: () => void }) {
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className={PAGER_CLASSES.dot}
       aria-label={`第 ${index + 1} 页`}
       aria-current={current ? 'page' : undefined}
       data-mastered={mastered ? 'true' : 'false'}
       onClick={onTap}
-      sx={{
-        height: 8,
-        width: current ? 24 : 8,
-        mx: '4px',
-        borderRadius: 4,
-        backgroundColor: current ? AppColors.shade.indigo[500] : mastered ? AppColors.shade.green[300] : AppColors.shade.grey[200],
-        transition: 'width 200ms, background-color 200ms',
-      }}
     />
   );
 }
+
+/**
+ * A list of thousands of words gives thousands of page slots and dots: plain elements with one class
+ * each, styled once (a dot's state is in its attributes), so none of them works out a style of its own.
+ */
+const PAGER_CLASSES = { slot: 'vocab-word-page-slot', dot: 'vocab-word-page-dot' } as const;
+
+const PAGER_STYLES = (
+  <GlobalStyles
+    styles={{
+      [`.${PAGER_CLASSES.slot}`]: { flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' },
+      [`.${PAGER_CLASSES.dot}`]: {
+        height: 8,
+        width: 8,
+        margin: '0 4px',
+        padding: 0,
+        border: 0,
+        borderRadius: 4,
+        cursor: 'pointer',
+        outline: 0,
+        WebkitTapHighlightColor: 'transparent',
+        backgroundColor: AppColors.shade.grey[200],
+        transition: 'width 200ms, background-color 200ms',
+        '&[data-mastered="true"]': { backgroundColor: AppColors.shade.green[300] },
+        '&[aria-current="page"]': { width: 24, backgroundColor: AppColors.shade.indigo[500] },
+        '&:focus-visible': { outline: `2px solid ${AppColors.shade.indigo[500]}`, outlineOffset: 2 },
+      },
+    }}
+  />
+);
 
 interface ShownViewer {
   id: number;

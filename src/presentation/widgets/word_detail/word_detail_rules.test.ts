@@ -7,6 +7,8 @@ import {
   formatYinbiao,
   getFormattedCixing,
   loadProgressMap,
+  reloadProgressOfWord,
+  withProgressOf,
   pagerFieldsOf,
   wordCardValues,
   wordPageValues,
@@ -179,5 +181,32 @@ describe('loadProgressMap', () => {
     expect(calls).toEqual([['u:C/a', 'u:A/b', 'u:A/x', 'u:D/b']]);
     expect([...map.keys()]).toEqual(['a', 'b']);
     expect(map.get('b')?.status).toBe('mastered');
+  });
+});
+
+describe('reloadProgressOfWord and withProgressOf', () => {
+  const stored = [ProgressModel.newFor('u', 'A', 'b', 0), ProgressModel.newFor('u', 'D', 'b', 0).copyWith({ status: 'mastered' })];
+  const reader = (calls: string[][]) => async (_userId: string, refs: readonly { libraryId: string; wordId: string }[]) => {
+    calls.push(refs.map((ref) => `${ref.libraryId}/${ref.wordId}`));
+    return stored.filter((row) => refs.some((ref) => ref.libraryId === row.libraryId && ref.wordId === row.wordId));
+  };
+  const pages = [word({ id: 'a' }), word({ id: 'b', libraryId: '' }), word({ id: 'c' }), word({ id: 'b', libraryId: 'D' })];
+
+  it('reads only the pages of the tapped id, and the later page\'s row wins as in the whole load', async () => {
+    const calls: string[][] = [];
+    const row = await reloadProgressOfWord(pages, 'A', 'u', 'b', reader(calls));
+    expect(calls).toEqual([['A/b', 'D/b']]);
+    expect(row?.status).toBe('mastered');
+    expect(await reloadProgressOfWord(pages, 'A', 'u', 'a', reader([]))).toBeUndefined();
+  });
+
+  it('replaces or removes one entry in a new map and keeps the same map when nothing changes', () => {
+    const [a, b] = [ProgressModel.newFor('u', 'A', 'a', 0), ProgressModel.newFor('u', 'A', 'b', 0)];
+    const shown = new Map([['a', a]]);
+    expect([...withProgressOf(shown, 'b', b)]).toEqual([['a', a], ['b', b]]);
+    expect([...withProgressOf(shown, 'a', undefined)]).toEqual([]);
+    expect(withProgressOf(shown, 'a', a)).toBe(shown);
+    expect(withProgressOf(shown, 'b', undefined)).toBe(shown);
+    expect([...shown]).toEqual([['a', a]]);
   });
 });

@@ -157,3 +157,31 @@ export async function loadProgressMap(
   }
   return map;
 }
+
+/**
+ * After a tap on one word only that word's rows can have changed: its row read again, from every page
+ * with its id under the same rule as the whole load; none when it has no row now.
+ */
+export async function reloadProgressOfWord(
+  words: readonly WordModel[],
+  pagerLibraryId: string,
+  userId: string,
+  wordId: string,
+  readProgress: ProgressOfWordsReader,
+): Promise<ProgressModel | undefined> {
+  const pages = words.filter((word) => word.id === wordId);
+  return (await loadProgressMap(pages, pagerLibraryId, userId, readProgress)).get(wordId);
+}
+
+/** The shown rows with one word's row replaced (or its entry removed); the same map when nothing changes. */
+export function withProgressOf(
+  shown: ReadonlyMap<string, ProgressModel>,
+  wordId: string,
+  row: ProgressModel | undefined,
+): ReadonlyMap<string, ProgressModel> {
+  if (row === undefined ? !shown.has(wordId) : shown.get(wordId) === row) return shown;
+  const next = new Map(shown);
+  if (row === undefined) next.delete(wordId);
+  else next.set(wordId, row);
+  return next;
+}

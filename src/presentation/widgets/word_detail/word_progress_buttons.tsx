@@ -11,7 +11,16 @@ import type { ProgressModel } from '../../../data/models/progress_model.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import { useServices } from '../../providers/services_context.tsx';
-import { actionButtons, loadProgressMap, LOG_TAG, type WordStatusAction, type WordStatusChanged } from './word_detail_rules.ts';
+import {
+  actionButtons,
+  loadProgressMap,
+  LOG_TAG,
+  reloadProgressOfWord,
+  withProgressOf,
+  type ProgressOfWordsReader,
+  type WordStatusAction,
+  type WordStatusChanged,
+} from './word_detail_rules.ts';
 import { useIsMounted } from '../use_is_mounted.ts';
 import { withOpacity } from '../../theme/app_colors.ts';
 import { AppColors } from '../../theme/app_colors.ts';
@@ -114,9 +123,10 @@ export interface WordDetailProgress {
 const EMPTY: ReadonlyMap<string, ProgressModel> = new Map();
 
 /**
- * The pager's progress rows: loaded when it starts and again after each tap. Each load builds its own
- * map, so whichever load finishes last decides what is shown; a load that finishes after the pager closed
- * is dropped.
+ * The pager's progress rows: all of them read when it starts, and after each tap the tapped word's row
+ * again (whether or not the change was saved, so what is shown is what is stored). Reads run one after
+ * another, so a later read always lands on top of an earlier one; a read that finishes after the pager
+ * closed is dropped.
  */
 export function useWordDetailProgress(words: readonly WordModel[], libraryId: string, onStatusChanged: WordStatusChanged | undefined): WordDetailProgress {
   const services = useServices();
@@ -126,21 +136,36 @@ export function useWordDetailProgress(words: readonly WordModel[], libraryId: st
   useEffect(() => {
     latest.current = { words, libraryId, onStatusChanged };
   });
+  const reads = useRef<Promise<void>>(Promise.resolve());
 
-  const loadAllProgress = useCallback(async () => {
-    const user = services.read(authStateProvider).currentUser;
-    if (!user) return;
-    const { words: pages, libraryId: library } = latest.current;
-    try {
-      const map = await loadProgressMap(pages, library, user.id, (userId, refs) =>
-        services.read(localDatabaseDataSourceProvider).getProgressOfWords(userId, refs),
-      );
-      if (isMounted()) setProgressMap(map);
-    } catch (error) {
-      // The previous rows stay; nothing is shown to the user.
-      console.debug(`${LOG_TAG} _loadAllProgress 失败: ${String(error)}`);
-    }
-  }, [services, isMounted]);
+  /** Queues a read for the signed-in user; a failure keeps the rows shown and tells nobody but the log. */
+  const queueRead = useCallback(
+    (read: (userId: string, readProgress: ProgressOfWordsReader) => Promise<(shown: ReadonlyMap<string, ProgressModel>) => ReadonlyMap<string, ProgressModel>>) => {
+      const run = async () => {
+        try {
+          const user = services.read(authStateProvider).currentUser;
+          if (!user) return;
+          const update = await read(user.id, (userId, refs) => services.read(localDatabaseDataSourceProvider).getProgressOfWords(userId, refs));
+          if (isMounted()) setProgressMap(update);
+        } catch (error) {
+          console.debug(`${LOG_TAG} _loadAllProgress 失败: ${String(error)}`);
+        }
+      };
+      reads.current = reads.current.then(run);
+      return reads.current;
+    },
+    [services, isMounted],
+  );
+
+  const loadAllProgress = useCallback(
+    () =>
+      queueRead(async (userId, readProgress) => {
+        const { words: pages, libraryId: library } = latest.current;
+        const map = await loadProgressMap(pages, library, userId, readProgress);
+        return () => map;
+      }),
+    [queueRead],
+  );
 
   const updateStatus = useCallback(
     async (wordId: string, action: WordStatusAction, value: boolean) => {
@@ -151,9 +176,13 @@ export function useWordDetailProgress(words: readonly WordModel[], libraryId: st
       } catch (error) {
         console.debug(`${LOG_TAG} _updateStatus 回调异常: ${String(error)}`);
       }
-      await loadAllProgress();
+      await queueRead(async (userId, readProgress) => {
+        const { words: pages, libraryId: library } = latest.current;
+        const row = await reloadProgressOfWord(pages, library, userId, wordId, readProgress);
+        return (shown) => withProgressOf(shown, wordId, row);
+      });
     },
-    [loadAllProgress],
+    [queueRead],
   );
 
   useEffect(() => {

@@ -2,7 +2,7 @@
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import StarIcon from '@mui/icons-material/Star';
 import { Box, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useDeferredValue, useRef, useState } from 'react';
 import type { WordModel } from '../../../../data/models/word_model.ts';
 import { audioServiceProvider } from '../../../../services/audio_service.ts';
 import { useService } from '../../../providers/services_context.tsx';
@@ -10,7 +10,7 @@ import { useClozePager } from './cloze_pager.ts';
 import { GAME_SHEET_HEIGHT, GameCloseButton, GameDragHandle, useGameSheetClose } from './game_sheet.tsx';
 import type { GameProps } from './game_types.ts';
 import { playGameSoundEffect } from './game_sound_effects.ts';
-import { ClozePane } from './sentence_cloze_pane.tsx';
+import { CLOZE_CLASSES, CLOZE_STYLES, ClozePane } from './sentence_cloze_pane.tsx';
 import { clearWrongFlash, clozePages, initialClozeState, pickOption, type ClozePage, type ClozeState } from './sentence_cloze_rules.ts';
 import { useViewTimers } from './view_timers.ts';
 import { AppColors } from '../../../theme/app_colors.ts';
@@ -23,7 +23,7 @@ const LISTEN_DELAY_MS = 150;
 const BUILT_NEIGHBOURS = 1;
 
 /** Whether page `index` is built while `shown` is the current page; the others are empty slots of the same width. */
-const isClozePageBuilt = (index: number, shown: number): boolean => Math.abs(index - shown) <= BUILT_NEIGHBOURS;
+const isClozePageBuilt = (index: number, shown: number, reach: number): boolean => Math.abs(index - shown) <= reach;
 
 export function SentenceClozeGame({ title, words, language, onComplete, onWrong, onClose }: GameProps) {
   const audio = useService(audioServiceProvider);
@@ -39,6 +39,8 @@ export function SentenceClozeGame({ title, words, language, onComplete, onWrong,
   const [showTranslation, setShowTranslation] = useState(false);
   const [audioOn, setAudioOn] = useState(false);
   const audioOnRef = useRef(false);
+  // The first frame shows the first page alone; its neighbour follows in a render of its own.
+  const builtNeighbours = useDeferredValue(BUILT_NEIGHBOURS, 0);
 
   const apply = (next: ClozeState) => {
     current.current = next;
@@ -101,6 +103,7 @@ export function SentenceClozeGame({ title, words, language, onComplete, onWrong,
 
   return (
     <Box data-testid="cloze-game" sx={{ height: GAME_SHEET_HEIGHT, display: 'flex', flexDirection: 'column', bgcolor: AppColors.surface.card, borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' }}>
+      {CLOZE_STYLES}
       <GameDragHandle my={12} />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, gap: 1 }}>
         <EditNoteIcon sx={{ color: AppColors.shade.indigo[500] }} />
@@ -124,8 +127,8 @@ export function SentenceClozeGame({ title, words, language, onComplete, onWrong,
           sx={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', overscrollBehaviorX: 'contain', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
         >
           {gameSentences.map((page, i) => (
-            <Box key={page.word.id} role="region" aria-label={`第${i + 1}页`} data-page-word={page.word.id} aria-hidden={i !== currentPage} inert={i !== currentPage} sx={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
-              {isClozePageBuilt(i, currentPage) && (
+            <div key={page.word.id} className={CLOZE_CLASSES.slot} role="region" aria-label={`第${i + 1}页`} data-page-word={page.word.id} aria-hidden={i !== currentPage} inert={i !== currentPage}>
+              {isClozePageBuilt(i, currentPage, builtNeighbours) && (
                 <ClozePane
                   page={page}
                   language={language}
@@ -139,17 +142,13 @@ export function SentenceClozeGame({ title, words, language, onComplete, onWrong,
                   onSpeak={() => void audio.playWord(page.word.word)}
                 />
               )}
-            </Box>
+            </div>
           ))}
         </Box>
       )}
       <Box data-testid="cloze-dots" sx={{ display: 'flex', justifyContent: 'center', gap: '6px', pt: 1.5 }}>
         {gameSentences.map((page, i) => (
-          <Box
-            key={page.word.id}
-            data-dot={i === currentPage ? 'current' : state.answered.has(page.word.id) ? 'answered' : 'open'}
-            sx={{ height: 8, borderRadius: 4, width: i === currentPage ? 20 : 8, bgcolor: i === currentPage ? AppColors.shade.indigo[500] : state.answered.has(page.word.id) ? AppColors.study.tealAnswered : AppColors.shade.grey[200], transition: 'width 200ms, background-color 200ms' }}
-          />
+          <div key={page.word.id} className={CLOZE_CLASSES.dot} data-dot={i === currentPage ? 'current' : state.answered.has(page.word.id) ? 'answered' : 'open'} />
         ))}
       </Box>
       <Box sx={{ height: 16, flexShrink: 0 }} />

@@ -4,7 +4,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { Box, ButtonBase, GlobalStyles, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { WordProcessor } from '../../../../core/utils/word_processor.ts';
 import type { WordModel } from '../../../../data/models/word_model.ts';
@@ -124,23 +124,67 @@ function ListenToggle({ on, onTap }: { on: boolean; onTap: () => void }) {
   );
 }
 
+const OPTION_LOOKS = {
+  plain: { backgroundColor: AppColors.surface.card, color: AppColors.text.plain, borderColor: AppColors.shade.grey[200] },
+  wrong: { backgroundColor: AppColors.shade.red[500], color: AppColors.text.onAccent, borderColor: AppColors.shade.red[500] },
+  correct: { backgroundColor: AppColors.study.teal, color: AppColors.text.onAccent, borderColor: AppColors.study.teal },
+} as const;
+
+/**
+ * A page holds an option for every word of the group, and the pager a slot and a dot for every page: all
+ * of them are plain elements with one class each, styled once for the whole game (a state is an
+ * attribute), so no style is worked out per element and the options have no ripple.
+ */
+export const CLOZE_CLASSES = { option: 'vocab-cloze-option', optionText: 'vocab-cloze-option-text', slot: 'vocab-cloze-slot', dot: 'vocab-cloze-dot' } as const;
+
+export const CLOZE_STYLES = (
+  <GlobalStyles
+    styles={{
+      [`.${CLOZE_CLASSES.option}`]: {
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 4,
+        aspectRatio: '2.8',
+        minWidth: 0,
+        margin: 0,
+        padding: '0 8px',
+        boxSizing: 'border-box',
+        borderRadius: 16,
+        border: '1px solid',
+        font: 'inherit',
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        outline: 0,
+        transition: 'filter 100ms',
+        ...OPTION_LOOKS.plain,
+        '&[data-option-state="wrong"]': OPTION_LOOKS.wrong,
+        '&[data-option-state="correct"]': OPTION_LOOKS.correct,
+        '&:disabled': { cursor: 'default' },
+        '&:focus-visible': { outline: `2px solid ${AppColors.shade.indigo[500]}`, outlineOffset: 2 },
+        '&:active:not(:disabled)': { filter: 'brightness(0.92)' },
+      },
+      [`.${CLOZE_CLASSES.optionText}`]: { fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 },
+      [`.${CLOZE_CLASSES.slot}`]: { flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' },
+      [`.${CLOZE_CLASSES.dot}`]: {
+        height: 8,
+        width: 8,
+        borderRadius: 4,
+        backgroundColor: AppColors.shade.grey[200],
+        transition: 'width 200ms, background-color 200ms',
+        '&[data-dot="answered"]': { backgroundColor: AppColors.study.tealAnswered },
+        '&[data-dot="current"]': { width: 20, backgroundColor: AppColors.shade.indigo[500] },
+      },
+    }}
+  />
+);
+
 function OptionButton({ option, answered, correct, flashing, onPick }: { option: WordModel; answered: boolean; correct: boolean; flashing: boolean; onPick: () => void }) {
-  const look = flashing
-    ? { bgcolor: AppColors.shade.red[500], color: AppColors.text.onAccent, borderColor: AppColors.shade.red[500] }
-    : answered && correct
-      ? { bgcolor: AppColors.study.teal, color: AppColors.text.onAccent, borderColor: AppColors.study.teal }
-      : { bgcolor: AppColors.surface.card, color: AppColors.text.plain, borderColor: AppColors.shade.grey[200] };
   return (
-    <ButtonBase
-      disabled={answered}
-      onClick={onPick}
-      data-option-state={flashing ? 'wrong' : answered && correct ? 'correct' : 'plain'}
-      sx={{ aspectRatio: '2.8', minWidth: 0, px: 1, gap: 0.5, borderRadius: '16px', border: '1px solid', ...look, '&.Mui-disabled': look }}
-    >
-      <Box component="span" sx={{ fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
-        {option.word}
-      </Box>
+    <button type="button" className={CLOZE_CLASSES.option} disabled={answered} onClick={onPick} data-option-state={flashing ? 'wrong' : answered && correct ? 'correct' : 'plain'}>
+      <span className={CLOZE_CLASSES.optionText}>{option.word}</span>
       {answered && correct && <CheckIcon sx={{ fontSize: 18 }} />}
-    </ButtonBase>
+    </button>
   );
 }

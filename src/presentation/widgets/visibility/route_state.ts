@@ -1,4 +1,4 @@
-// Whether the page holding a guide demo is the top page, so demos rest while another page covers it.
+// Whether the page holding a view is the top page, so animations rest while another page covers it.
 import { useCallback, useSyncExternalStore } from 'react';
 import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view.tsx';
 
