@@ -59,58 +59,77 @@ async function openDevice(host: NodeDatabaseHost, fileName: string): Promise<Loc
 }
 
 await loadNodeEngine();
-const backend = await startBackend({ port: 0, downloadPort: 0, syntheticWords: PACKAGE_WORDS });
+// Each send run is a new account, so the server meets every row for the first time, as in the first run.
+const senders = Array.from({ length: RUNS }, (_, run) => ({ username: `sender${run}`, password: `sender${run}-password` }));
+const backend = await startBackend({ port: 0, downloadPort: 0, syntheticWords: PACKAGE_WORDS, accounts: senders });
 try {
   AppConfig.load(`API_BASE_URL=${backend.apiOrigin}\nDOWNLOAD_CDN_URL=${backend.downloadOrigin}`);
   AuthStorage.installStorage(new MemorySecureStorage());
-  const session = await login(backend.apiOrigin);
-  await AuthStorage.saveTokens(session.accessToken, session.refreshToken);
-  const userId = session.user.id;
+  const signIn = async (username?: string, password?: string) => {
+    const session = await login(backend.apiOrigin, username, password);
+    await AuthStorage.saveTokens(session.accessToken, session.refreshToken);
+    return session.user.id;
+  };
   // The request log would print every body; the app's client logs, the figures here leave it out.
   const client = ApiClient._createClient({ log: false });
   const host = NodeDatabaseHost.inMemory();
 
   // Words the backend holds: progress of any other word is refused.
   const wordIds = generateSyntheticLibrary({ wordCount: PACKAGE_WORDS }).words.slice(0, PROGRESS_ROWS).map((word) => word.id);
-  const progress = wordIds.map(
-    (wordId, i) =>
-      new ProgressModel({
-        id: ProgressModel.buildId(userId, LIBRARY, wordId),
-        userId,
-        libraryId: LIBRARY,
-        wordId,
-        status: i % 4 === 0 ? 'mastered' : 'new',
-        isFavorite: i % 7 === 0,
-        correctCount: i % 5,
-        memoryStrength: i % 4 === 0 ? 2 : 0,
-        createdAt: NOW - 86_400_000,
-        updatedAt: NOW - 3_600_000 + i,
-        nextReview: NOW + (i % 30) * 86_400_000,
-      }),
-  );
+  const progressOf = (userId: string) =>
+    wordIds.map(
+      (wordId, i) =>
+        new ProgressModel({
+          id: ProgressModel.buildId(userId, LIBRARY, wordId),
+          userId,
+          libraryId: LIBRARY,
+          wordId,
+          status: i % 4 === 0 ? 'mastered' : 'new',
+          isFavorite: i % 7 === 0,
+          correctCount: i % 5,
+          memoryStrength: i % 4 === 0 ? 2 : 0,
+          createdAt: NOW - 86_400_000,
+          updatedAt: NOW - 3_600_000 + i,
+          nextReview: NOW + (i % 30) * 86_400_000,
+        }),
+    );
 
   console.log(`Sync of ${PROGRESS_ROWS.toLocaleString('en')} progress records each way (local backend, encrypted databases in memory):`);
   printHeader('app', 'raw engine');
   {
-    const sender = await openDevice(host, 'sender.db');
-    await sender.database.batch(insertOrUpdateRows(sender.database.kysely, progress.map((p) => progressToCompanion(p, 0))));
-    const repository = new TimedRepository(new SyncRemoteDataSource(client));
-    const service = new SyncService(repository, sender, () => userId);
-    const [sendMs] = await timed(() => service.sync());
-    const left = (await sender.getUnsyncedProgress(userId)).length;
-    if (left !== 0) throw new Error(`${left} rows still unsynced after the upload`);
+    const sends = { app: [] as number[], exchange: [] as number[], raw: [] as number[] };
+    for (const [run, sender] of senders.entries()) {
+      const userId = await signIn(sender.username, sender.password);
+      const progress = progressOf(userId);
+      const device = await openDevice(host, `sender-${run}.db`);
+      await device.database.batch(insertOrUpdateRows(device.database.kysely, progress.map((p) => progressToCompanion(p, 0))));
+      const repository = new TimedRepository(new SyncRemoteDataSource(client));
+      sends.app.push((await timed(() => new SyncService(repository, device, () => userId).sync()))[0]);
+      sends.exchange.push(repository.exchangeMs);
+      const left = (await device.getUnsyncedProgress(userId)).length;
+      if (left !== 0) throw new Error(`${left} rows still unsynced after the upload`);
 
-    const raw = await openRawDatabase(host, 'sender_raw.db');
-    await rawBatch(raw, insertOrUpdateRows(sender.database.kysely, progress.map((p) => progressToCompanion(p, 0))));
-    const [rawMs] = await timed(async () => {
-      const { rows } = await raw.execute('SELECT * FROM user_progress WHERE user_id = ? AND synced = 0', [userId]);
-      const mark = rows.map((row) => CompiledQuery.raw('UPDATE user_progress SET synced = 1 WHERE id = ? AND synced = 0', [row.id as string]));
-      await rawBatch(raw, mark);
-    });
-    await raw.close();
-    printRow('send (read, post, mark synced)', sendMs, rawMs, goalNote(sendMs / rawMs, SEND_GOAL, `of which waiting for the server ${ms(repository.exchangeMs)}`));
-    printRow('  the device\'s share of the send', sendMs - repository.exchangeMs, rawMs, goalNote((sendMs - repository.exchangeMs) / rawMs, SEND_GOAL));
+      const raw = await openRawDatabase(host, `sender_raw-${run}.db`);
+      await rawBatch(raw, insertOrUpdateRows(device.database.kysely, progress.map((p) => progressToCompanion(p, 0))));
+      sends.raw.push(
+        (
+          await timed(async () => {
+            const { rows } = await raw.execute('SELECT * FROM user_progress WHERE user_id = ? AND synced = 0', [userId]);
+            const mark = rows.map((row) => CompiledQuery.raw('UPDATE user_progress SET synced = 1 WHERE id = ? AND synced = 0', [row.id as string]));
+            await rawBatch(raw, mark);
+          })
+        )[0],
+      );
+      await raw.close();
+    }
+    const [sendMs, sendExchangeMs, rawMs] = [median(sends.app), median(sends.exchange), median(sends.raw)];
+    const sendDeviceMs = median(sends.app.map((took, i) => took - sends.exchange[i]!));
+    printRow(`send (read, post, mark synced), median of ${RUNS}`, sendMs, rawMs, goalNote(sendMs / rawMs, SEND_GOAL, `of which waiting for the server ${ms(sendExchangeMs)}`));
+    printRow('  the device\'s share of the send', sendDeviceMs, rawMs, goalNote(sendDeviceMs / rawMs, SEND_GOAL));
 
+    // The first sender's records come down to new devices of the same account.
+    const userId = await signIn(senders[0]!.username, senders[0]!.password);
+    const progress = progressOf(userId);
     // Each run a new device receives the same 10,000 records, beside the raw engine inserting them.
     const receives = { app: [] as number[], exchange: [] as number[], raw: [] as number[] };
     for (let run = 0; run < RUNS; run++) {

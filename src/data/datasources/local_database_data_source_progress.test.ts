@@ -202,6 +202,33 @@ describe('marking rows synced', () => {
     expect((await progressRows()).map((row) => row.synced)).toEqual([1, 0, 1]);
     expect((await source.getUnsyncedGroupStudyHistory('u1')).map((h) => h.groupKey)).toEqual(['root|b']);
   });
+
+  it('compares every kind of value a row holds, and tells any one changed column from an unchanged row', async () => {
+    const full = {
+      status: 'mastered',
+      isFavorite: true,
+      isFocus: true,
+      correctCount: 3,
+      memoryStrength: 2.5,
+      lastReview: 1_717_000_000_123,
+      lastDeviceId: "app_'引号\"",
+      updatedAt: 100,
+    } satisfies Partial<ProgressModelProps>;
+    const changes: [string, Partial<ProgressModelProps>][] = [
+      ['unchanged', {}],
+      ['a flag', { isFocus: false }],
+      ['a count', { correctCount: 4 }],
+      ['a fraction', { memoryStrength: 2.25 }],
+      ['a time set', { nextReview: 5 }],
+      ['a text', { lastDeviceId: 'app_other' }],
+    ];
+    const sent = changes.map(([word]) => progress(word, full));
+    for (const p of sent) await source.saveProgress(p);
+    for (const [word, change] of changes.slice(1)) await source.saveProgress(progress(word, { ...full, ...change }));
+
+    await source.markSentChangesSynced({ userId: 'u1', progress: sent, history: [], isCurrent: () => true });
+    expect((await source.getUnsyncedProgress('u1')).map((p) => p.wordId).sort()).toEqual(changes.slice(1).map(([word]) => word).sort());
+  });
 });
 
 describe('sync flags', () => {

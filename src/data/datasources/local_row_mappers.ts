@@ -218,7 +218,12 @@ export function progressFromRow(row: ProgressRow): ProgressModel {
 // ---------------------------------------------------------------------------------------------- group study history
 
 export function historyToCompanion(h: UserGroupStudyHistoryModel, synced: SyncFlag = 0): UserGroupStudyHistoryCompanion {
-  return UserGroupStudyHistoryCompanion.insert({
+  return UserGroupStudyHistoryCompanion.insert(historyToFields(h, synced));
+}
+
+/** All nine fields of the history row. */
+export function historyToFields(h: UserGroupStudyHistoryModel, synced: SyncFlag = 0): InsertFields<'user_group_study_history'> {
+  return {
     id: h.id,
     userId: h.userId,
     libraryId: h.libraryId,
@@ -228,7 +233,7 @@ export function historyToCompanion(h: UserGroupStudyHistoryModel, synced: SyncFl
     updatedAt: h.updatedAt ?? null,
     deviceId: h.deviceId ?? null,
     synced,
-  });
+  };
 }
 
 export function historyFromRow(row: HistoryRow): UserGroupStudyHistoryModel {

@@ -3,8 +3,16 @@
 // Only the local data source calls them; everything else writes through it.
 import '../../core/database/query_builder.ts';
 import { CompiledQuery, type Kysely } from 'kysely';
-import type { AppDatabase, BatchStatement } from '../../core/database/app_database.ts';
-import { SyncMetaCompanion, UserProgressCompanion, WordsCompanion, type DatabaseSchema } from '../../core/database/database_schema.ts';
+import type { AppDatabase, BatchStatement, DatabaseTransaction } from '../../core/database/app_database.ts';
+import type { SqlRow } from '../../core/database/cipher_connection.ts';
+import {
+  SyncMetaCompanion,
+  UserGroupStudyHistoryCompanion,
+  UserProgressCompanion,
+  WordsCompanion,
+  type DatabaseSchema,
+} from '../../core/database/database_schema.ts';
+import type { ColumnDescription, TableDescription } from '../../core/database/table_descriptions.ts';
 import { insertOrUpdateRow, insertOrUpdateRows, insertOrUpdateWholeRows } from '../../core/database/table_writes.ts';
 import type { LibraryModel } from '../models/library_model.ts';
 import type { ProgressModel } from '../models/progress_model.ts';
@@ -13,6 +21,7 @@ import type { WordModel } from '../models/word_model.ts';
 import {
   historyFromRow,
   historyToCompanion,
+  historyToFields,
   libraryToCompanion,
   progressFromRow,
   progressToFields,
@@ -25,8 +34,6 @@ import { chunks } from './local_progress_queries.ts';
 export const LAST_SYNC_PREFIX = 'last_sync_at_';
 
 const DELETE_PROGRESS = 'DELETE FROM user_progress WHERE id = ?';
-const MARK_PROGRESS_SYNCED = 'UPDATE user_progress SET synced = 1 WHERE id = ? AND synced = 0';
-const MARK_HISTORY_SYNCED = 'UPDATE user_group_study_history SET synced = 1 WHERE id = ? AND synced = 0';
 
 /**
  * What a running sync sent, and whether its user's session is still the one it started in. Every
@@ -138,34 +145,50 @@ export async function applyServerHistoryKeepingLocal(
   });
 }
 
+type SyncedTable = TableDescription<'user_progress' | 'user_group_study_history'>;
+
+// The page's ids in one JSON argument: one compiled text whatever the page's size, and no bound-variable
+// limit. The "+" keeps the planner off the user index, which would walk all the user's rows for every page.
+const sentRowsQuery = (table: SyncedTable) =>
+  `SELECT rowid AS row_key, * FROM "${table.name}" WHERE "id" IN (SELECT value FROM json_each(?)) AND "synced" = 0 AND +"user_id" = ?`;
+const markRowsStatement = (table: SyncedTable) => `UPDATE "${table.name}" SET "synced" = 1 WHERE rowid IN (SELECT value FROM json_each(?))`;
+
+/** Whether the stored row holds every value of `fields` (booleans are stored as 1 and 0); `synced` aside. */
+function holdsFields(columns: readonly ColumnDescription[], row: SqlRow, fields: Readonly<Record<string, unknown>>): boolean {
+  for (const column of columns) {
+    if (column.name === 'synced') continue;
+    const value = fields[column.fieldName] ?? null;
+    const stored = row[column.name] ?? null;
+    if (column.isBoolean ? Number(stored) !== Number(value) : stored !== value) return false;
+  }
+  return true;
+}
+
+/** Marks synced, in one read and one update, those of the sent rows that still hold what was sent. */
+async function markUnchanged(
+  trx: DatabaseTransaction,
+  table: SyncedTable,
+  userId: string,
+  sent: ReadonlyMap<string, Readonly<Record<string, unknown>>>,
+): Promise<void> {
+  if (sent.size === 0) return;
+  const stored = await trx.customSelect(sentRowsQuery(table), [JSON.stringify([...sent.keys()]), userId]);
+  const unchanged = stored.filter((row) => holdsFields(table.columns, row, sent.get(row.id as string)!)).map((row) => row.row_key);
+  if (unchanged.length > 0) await trx.customStatement(markRowsStatement(table), [JSON.stringify(unchanged)]);
+}
+
 /**
  * Marks synced the rows that still hold exactly what was sent; a row changed since keeps `synced` 0 and
  * goes out with the next sync. One transaction.
  */
 export async function markSentChangesSynced(database: AppDatabase, sent: SentChanges): Promise<boolean> {
-  const progressJson = sentForms(sent.progress);
-  const historyJson = sentForms(sent.history);
   return database.transaction(async (trx) => {
     if (!sent.isCurrent()) return false;
-    const statements: BatchStatement[] = [];
     // Only the rows that were sent: the rest of the user's backlog waits for its own page.
-    for (const part of chunks([...progressJson.keys()])) {
-      const rows = await trx.kysely.selectFrom('user_progress').selectAll().where('id', 'in', part).where('synced', '=', 0).execute();
-      for (const row of rows) {
-        if (row.user_id === sent.userId && progressJson.get(row.id) === JSON.stringify(progressFromRow(row).toJson())) {
-          statements.push(CompiledQuery.raw(MARK_PROGRESS_SYNCED, [row.id]));
-        }
-      }
-    }
-    for (const part of chunks([...historyJson.keys()])) {
-      const rows = await trx.kysely.selectFrom('user_group_study_history').selectAll().where('id', 'in', part).where('synced', '=', 0).execute();
-      for (const row of rows) {
-        if (row.user_id === sent.userId && historyJson.get(row.id) === JSON.stringify(historyFromRow(row).toJson())) {
-          statements.push(CompiledQuery.raw(MARK_HISTORY_SYNCED, [row.id]));
-        }
-      }
-    }
-    await trx.batch(statements);
+    const progress = new Map(sent.progress.map((record) => [record.id, progressToFields(record, 0)]));
+    await markUnchanged(trx, UserProgressCompanion.table, sent.userId, progress);
+    const history = new Map(sent.history.map((record) => [record.id, historyToFields(record, 0)]));
+    await markUnchanged(trx, UserGroupStudyHistoryCompanion.table, sent.userId, history);
     return true;
   });
 }
