@@ -2,33 +2,17 @@
 // rows they are about to replace in the same transaction, so that no local save can slip in between.
 // Only the local data source calls them; everything else writes through it.
 import '../../core/database/query_builder.ts';
-import { CompiledQuery, type Kysely } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import type { AppDatabase, BatchStatement, DatabaseTransaction } from '../../core/database/app_database.ts';
 import type { SqlRow } from '../../core/database/cipher_connection.ts';
-import {
-  SyncMetaCompanion,
-  UserGroupStudyHistoryCompanion,
-  UserProgressCompanion,
-  WordsCompanion,
-  type DatabaseSchema,
-} from '../../core/database/database_schema.ts';
+import { SyncMetaCompanion, UserGroupStudyHistoryCompanion, UserProgressCompanion, WordsCompanion } from '../../core/database/database_schema.ts';
 import type { ColumnDescription, TableDescription } from '../../core/database/table_descriptions.ts';
 import { insertOrUpdateRow, insertOrUpdateRows, insertOrUpdateWholeRows } from '../../core/database/table_writes.ts';
 import type { LibraryModel } from '../models/library_model.ts';
 import type { ProgressModel } from '../models/progress_model.ts';
 import type { UserGroupStudyHistoryModel } from '../models/user_group_study_history_model.ts';
 import type { WordModel } from '../models/word_model.ts';
-import {
-  historyFromRow,
-  historyToCompanion,
-  historyToFields,
-  libraryToCompanion,
-  progressFromRow,
-  progressToFields,
-  wordToFields,
-  type ProgressRow,
-} from './local_row_mappers.ts';
-import { chunks } from './local_progress_queries.ts';
+import { historyToCompanion, historyToFields, libraryToCompanion, progressToFields, wordToFields, type ProgressRow } from './local_row_mappers.ts';
 
 /** The sync_meta key of a user's last sync time is this and the user id. */
 export const LAST_SYNC_PREFIX = 'last_sync_at_';
@@ -46,15 +30,22 @@ export interface SentChanges {
   isCurrent(): boolean;
 }
 
-/** The JSON text of each record sent, by id: a row that still holds it is unchanged since the send. */
-function sentForms<T extends { id: string; toJson(): unknown }>(records: readonly T[]): Map<string, string> {
-  return new Map(records.map((record) => [record.id, JSON.stringify(record.toJson())]));
+type Fields = Readonly<Record<string, unknown>>;
+
+/** The row fields of each record sent, by id: a row that still holds them is unchanged since the send. */
+function fieldsById<T extends { id: string }>(records: readonly T[], toFields: (record: T, synced: 0) => Fields): Map<string, Fields> {
+  return new Map(records.map((record) => [record.id, toFields(record, 0)]));
 }
 
 const wordKey = (libraryId: string, wordId: string) => `${libraryId}\u0000${wordId}`;
 
-/** The user's stored rows of the records' words, read by library in a few IN lists. */
-async function rowsOfWords(db: Kysely<DatabaseSchema>, userId: string, records: readonly ProgressModel[]): Promise<ProgressRow[]> {
+// A library's words in one JSON argument: one compiled text for any count, each word found through the
+// (user, library, word) index.
+const ROWS_OF_WORDS =
+  'SELECT * FROM user_progress WHERE user_id = ? AND library_id = ? AND word_id IN (SELECT value FROM json_each(?))';
+
+/** The user's stored rows of the records' words, one read per library. */
+async function rowsOfWords(trx: DatabaseTransaction, userId: string, records: readonly ProgressModel[]): Promise<ProgressRow[]> {
   const wordsByLibrary = new Map<string, Set<string>>();
   for (const record of records) {
     const words = wordsByLibrary.get(record.libraryId);
@@ -63,17 +54,8 @@ async function rowsOfWords(db: Kysely<DatabaseSchema>, userId: string, records: 
   }
   const rows: ProgressRow[] = [];
   for (const [libraryId, words] of wordsByLibrary) {
-    for (const part of chunks([...words])) {
-      rows.push(
-        ...(await db
-          .selectFrom('user_progress')
-          .selectAll()
-          .where('user_id', '=', userId)
-          .where('library_id', '=', libraryId)
-          .where('word_id', 'in', part)
-          .execute()),
-      );
-    }
+    const found = await trx.customSelect(ROWS_OF_WORDS, [userId, libraryId, JSON.stringify([...words])]);
+    for (const row of found) rows.push(row as unknown as ProgressRow);
   }
   return rows;
 }
@@ -88,26 +70,28 @@ export async function applyServerProgressKeepingLocal(
   records: readonly ProgressModel[],
   sent: SentChanges,
 ): Promise<boolean> {
-  const sentJson = sentForms(sent.progress);
+  const sentFields = fieldsById(sent.progress, progressToFields);
   return database.transaction(async (trx) => {
     if (!sent.isCurrent()) return false;
-    const stored = await rowsOfWords(trx.kysely, sent.userId, records);
-    const idsOfWord = new Map<string, Set<string>>();
+    const stored = await rowsOfWords(trx, sent.userId, records);
+    const idsOfWord = new Map<string, string[]>();
     const changedMeanwhile = new Set<string>();
     for (const row of stored) {
       const key = wordKey(row.library_id, row.word_id);
       const ids = idsOfWord.get(key);
-      if (ids) ids.add(row.id);
-      else idsOfWord.set(key, new Set([row.id]));
-      if (Number(row.synced) === 0 && sentJson.get(row.id) !== JSON.stringify(progressFromRow(row).toJson())) changedMeanwhile.add(key);
+      if (ids) ids.push(row.id);
+      else idsOfWord.set(key, [row.id]);
+      if (Number(row.synced) === 0 && !holdsSent(UserProgressCompanion.table, row, sentFields)) changedMeanwhile.add(key);
     }
-    const kept = records.filter((record) => !changedMeanwhile.has(wordKey(record.libraryId, record.wordId)));
+    const keys = records.map((record) => wordKey(record.libraryId, record.wordId));
+    const kept = changedMeanwhile.size === 0 ? records : records.filter((_, i) => !changedMeanwhile.has(keys[i]!));
+    const keptKeys = kept === records ? keys : keys.filter((key) => !changedMeanwhile.has(key));
     const upserts = insertOrUpdateWholeRows(trx.kysely, UserProgressCompanion, kept.map((record) => progressToFields(record, 1)));
     // Record by record, as if each were applied alone: of two records for one word, the later one wins.
     const written = new Map<string, string>();
     const statements: BatchStatement[] = [];
     kept.forEach((record, i) => {
-      const key = wordKey(record.libraryId, record.wordId);
+      const key = keptKeys[i]!;
       const before = written.get(key);
       // Once a record of the word is written, its row is the only one the word has.
       for (const id of before === undefined ? (idsOfWord.get(key) ?? []) : [before]) {
@@ -127,7 +111,7 @@ export async function applyServerHistoryKeepingLocal(
   records: readonly UserGroupStudyHistoryModel[],
   sent: SentChanges,
 ): Promise<boolean> {
-  const sentJson = sentForms(sent.history);
+  const sentFields = fieldsById(sent.history, historyToFields);
   return database.transaction(async (trx) => {
     if (!sent.isCurrent()) return false;
     const unsynced = await trx.kysely
@@ -137,7 +121,7 @@ export async function applyServerHistoryKeepingLocal(
       .where('synced', '=', 0)
       .execute();
     const changedMeanwhile = new Set(
-      unsynced.filter((row) => sentJson.get(row.id) !== JSON.stringify(historyFromRow(row).toJson())).map((row) => row.id),
+      unsynced.filter((row) => !holdsSent(UserGroupStudyHistoryCompanion.table, row, sentFields)).map((row) => row.id),
     );
     const kept = records.filter((record) => !changedMeanwhile.has(record.id));
     await trx.batch(insertOrUpdateRows(trx.kysely, kept.map((record) => historyToCompanion(record, 1))));
@@ -154,7 +138,7 @@ const sentRowsQuery = (table: SyncedTable) =>
 const markRowsStatement = (table: SyncedTable) => `UPDATE "${table.name}" SET "synced" = 1 WHERE rowid IN (SELECT value FROM json_each(?))`;
 
 /** Whether the stored row holds every value of `fields` (booleans are stored as 1 and 0); `synced` aside. */
-function holdsFields(columns: readonly ColumnDescription[], row: SqlRow, fields: Readonly<Record<string, unknown>>): boolean {
+function holdsFields(columns: readonly ColumnDescription[], row: SqlRow, fields: Fields): boolean {
   for (const column of columns) {
     if (column.name === 'synced') continue;
     const value = fields[column.fieldName] ?? null;
@@ -164,12 +148,18 @@ function holdsFields(columns: readonly ColumnDescription[], row: SqlRow, fields:
   return true;
 }
 
+/** Whether the row is one that was sent and still holds what was sent. */
+function holdsSent(table: SyncedTable, row: object, sent: ReadonlyMap<string, Fields>): boolean {
+  const fields = sent.get((row as { id: string }).id);
+  return fields !== undefined && holdsFields(table.columns, row as SqlRow, fields);
+}
+
 /** Marks synced, in one read and one update, those of the sent rows that still hold what was sent. */
 async function markUnchanged(
   trx: DatabaseTransaction,
   table: SyncedTable,
   userId: string,
-  sent: ReadonlyMap<string, Readonly<Record<string, unknown>>>,
+  sent: ReadonlyMap<string, Fields>,
 ): Promise<void> {
   if (sent.size === 0) return;
   const stored = await trx.customSelect(sentRowsQuery(table), [JSON.stringify([...sent.keys()]), userId]);
@@ -185,10 +175,8 @@ export async function markSentChangesSynced(database: AppDatabase, sent: SentCha
   return database.transaction(async (trx) => {
     if (!sent.isCurrent()) return false;
     // Only the rows that were sent: the rest of the user's backlog waits for its own page.
-    const progress = new Map(sent.progress.map((record) => [record.id, progressToFields(record, 0)]));
-    await markUnchanged(trx, UserProgressCompanion.table, sent.userId, progress);
-    const history = new Map(sent.history.map((record) => [record.id, historyToFields(record, 0)]));
-    await markUnchanged(trx, UserGroupStudyHistoryCompanion.table, sent.userId, history);
+    await markUnchanged(trx, UserProgressCompanion.table, sent.userId, fieldsById(sent.progress, progressToFields));
+    await markUnchanged(trx, UserGroupStudyHistoryCompanion.table, sent.userId, fieldsById(sent.history, historyToFields));
     return true;
   });
 }
