@@ -2,7 +2,9 @@
 // rows (the same statements on an encrypted database, without executor, Kysely, records or network):
 //  - a sync that sends 10,000 unsynced progress rows (raw: read them and mark them synced);
 //  - a sync on a second device that receives those 10,000 rows (raw: insert them in one transaction);
-//  - the import of an offline package of 20,000 words (raw: insert the same rows in one transaction).
+//  - the import of an offline package of 20,000 words (plain: the same key and package over fetch,
+//    deciphered with WebCrypto and read with JSON.parse, then the raw engine inserting the same rows in
+//    one transaction).
 // Goals: send at most 1.5x raw, receive 1.3x, offline package 1.3x; the time spent waiting for the server
 // is printed beside each, with the device's own share (the rest) against the same baseline.
 import '../src/core/database/query_builder.ts';
@@ -10,6 +12,8 @@ import { CompiledQuery } from 'kysely';
 import { startBackend } from '../server/backend.ts';
 import { generateSyntheticLibrary } from '../server/catalogue/synthetic_library.ts';
 import { login } from '../server/testing/http_client.ts';
+import { cbc } from '@noble/ciphers/aes.js';
+import { ApiEndpoints } from '../src/core/constants/api_endpoints.ts';
 import { AppConfig } from '../src/core/constants/app_config.ts';
 import { AppDatabase } from '../src/core/database/app_database.ts';
 import type { SqlArgument } from '../src/core/database/cipher_connection.ts';
@@ -25,7 +29,7 @@ import type { JsonMap } from '../src/core/utils/json_readers.ts';
 import { ProgressModel } from '../src/data/models/progress_model.ts';
 import { SyncRepository } from '../src/data/repositories/sync_repository.ts';
 import { MemorySecureStorage } from '../src/platform/secure_storage/memory_secure_storage.ts';
-import { OfflinePackageService } from '../src/services/offline_package_service.ts';
+import { OfflinePackageService, resolvePackageUrl } from '../src/services/offline_package_service.ts';
 import { SyncService } from '../src/services/sync_service.ts';
 import { benchSecureStorage, median, ms, openRawDatabase, printHeader, printRow, rawBatch, timed } from './bench_support.ts';
 
@@ -65,9 +69,11 @@ const backend = await startBackend({ port: 0, downloadPort: 0, syntheticWords: P
 try {
   AppConfig.load(`API_BASE_URL=${backend.apiOrigin}\nDOWNLOAD_CDN_URL=${backend.downloadOrigin}`);
   AuthStorage.installStorage(new MemorySecureStorage());
+  let accessToken = '';
   const signIn = async (username?: string, password?: string) => {
     const session = await login(backend.apiOrigin, username, password);
     await AuthStorage.saveTokens(session.accessToken, session.refreshToken);
+    accessToken = session.accessToken;
     return session.user.id;
   };
   // The request log would print every body; the app's client logs, the figures here leave it out.
@@ -152,10 +158,27 @@ try {
   }
 
   console.log(`Offline package of ${PACKAGE_WORDS.toLocaleString('en')} words (key, download, decipher, replace in one transaction):`);
-  printHeader('app', 'raw engine');
+  printHeader('app', 'plain');
   {
-    // Each run a new device; the raw engine inserts the rows the app stored, read back once.
-    const imports = { app: [] as number[], reading: [] as number[], storing: [] as number[], raw: [] as number[] };
+    // The plain way to the same words: the key and the package over fetch, WebCrypto (noble for AES-192),
+    // JSON.parse; then the raw engine inserts the rows the app stored, read back once.
+    const plainRead = async (): Promise<unknown[]> => {
+      const headers = { Authorization: `Bearer ${accessToken}` };
+      const keyAnswer = await fetch(`${backend.apiOrigin}${ApiEndpoints.offlineKey(LIBRARY)}`, { headers });
+      const { secretKey, url } = (await keyAnswer.json()) as { secretKey: string; url: string };
+      const packageAnswer = await fetch(resolvePackageUrl(url, backend.apiOrigin, backend.downloadOrigin), { headers });
+      if (!packageAnswer.ok) throw new Error(`the package answered ${packageAnswer.status}`);
+      const bytes = new Uint8Array(await packageAnswer.arrayBuffer());
+      const key = Uint8Array.from(secretKey.match(/../g)!, (pair) => Number.parseInt(pair, 16));
+      const [iv, ciphertext] = [bytes.subarray(0, 16), bytes.subarray(16)];
+      const plain =
+        key.length === 24
+          ? cbc(key, iv).decrypt(ciphertext)
+          : new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, await crypto.subtle.importKey('raw', key, 'AES-CBC', false, ['decrypt']), ciphertext));
+      return JSON.parse(new TextDecoder().decode(plain)) as unknown[];
+    };
+    // Each run a new device, beside the plain read and the raw insert, in turn.
+    const imports = { app: [] as number[], reading: [] as number[], storing: [] as number[], plainRead: [] as number[], raw: [] as number[] };
     let reports = 0;
     let raw: { insert: string; args: SqlArgument[][] } | undefined;
     for (let run = 0; run < RUNS; run++) {
@@ -177,6 +200,10 @@ try {
       const stored = await device.getWordsCountByLibrary(LIBRARY);
       if (stored !== PACKAGE_WORDS) throw new Error(`stored ${stored} words`);
 
+      const [plainMs, plainWords] = await timed(plainRead);
+      if (plainWords.length !== PACKAGE_WORDS) throw new Error(`the plain read found ${plainWords.length} words`);
+      imports.plainRead.push(plainMs);
+
       if (!raw) {
         const rows = await device.database.customSelect('SELECT * FROM words WHERE library_id = ?', [LIBRARY]);
         const columns = Object.keys(rows[0]!);
@@ -190,10 +217,11 @@ try {
       imports.raw.push((await timed(() => rawBatch(rawDb, statements)))[0]);
       await rawDb.close();
     }
-    const [importMs, readingMs, storingMs, rawMs] = [median(imports.app), median(imports.reading), median(imports.storing), median(imports.raw)];
-    printRow(`import (${reports} progress reports), median of ${RUNS}`, importMs, rawMs, goalNote(importMs / rawMs, OFFLINE_GOAL, `${PACKAGE_WORDS.toLocaleString('en')} rows`));
-    printRow('  fetching, deciphering and reading the package into records', readingMs, rawMs, 'work the raw insert does not do');
-    printRow('  storing the records (delete, slices of 150, commit)', storingMs, rawMs, goalNote(storingMs / rawMs, OFFLINE_GOAL));
+    const [importMs, readingMs, storingMs, plainMs, rawMs] = [imports.app, imports.reading, imports.storing, imports.plainRead, imports.raw].map(median) as [number, number, number, number, number];
+    const baselineMs = median(imports.plainRead.map((took, i) => took + imports.raw[i]!));
+    printRow(`import (${reports} progress reports), median of ${RUNS}`, importMs, baselineMs, goalNote(importMs / baselineMs, OFFLINE_GOAL, 'plain: fetch, decipher, JSON.parse, raw insert'));
+    printRow('  fetching, deciphering and reading the package into records', readingMs, plainMs, 'plain: fetch, decipher, JSON.parse');
+    printRow('  storing the records (delete, slices of 150, commit)', storingMs, rawMs, goalNote(storingMs / rawMs, OFFLINE_GOAL, 'plain: the raw insert'));
   }
 } finally {
   await backend.close();
