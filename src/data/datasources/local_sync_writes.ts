@@ -4,7 +4,7 @@
 import '../../core/database/query_builder.ts';
 import { CompiledQuery } from 'kysely';
 import type { AppDatabase, BatchStatement, DatabaseTransaction } from '../../core/database/app_database.ts';
-import type { SqlRow } from '../../core/database/cipher_connection.ts';
+import type { SqlArgument, SqlRow } from '../../core/database/cipher_connection.ts';
 import { SyncMetaCompanion, UserGroupStudyHistoryCompanion, UserProgressCompanion, WordsCompanion } from '../../core/database/database_schema.ts';
 import type { ColumnDescription, TableDescription } from '../../core/database/table_descriptions.ts';
 import { insertOrUpdateRow, insertOrUpdateRows, insertOrUpdateWholeRows } from '../../core/database/table_writes.ts';
@@ -131,11 +131,29 @@ export async function applyServerHistoryKeepingLocal(
 
 type SyncedTable = TableDescription<'user_progress' | 'user_group_study_history'>;
 
-// The page's ids in one JSON argument: one compiled text whatever the page's size, and no bound-variable
-// limit. The "+" keeps the planner off the user index, which would walk all the user's rows for every page.
-const sentRowsQuery = (table: SyncedTable) =>
-  `SELECT rowid AS row_key, * FROM "${table.name}" WHERE "id" IN (SELECT value FROM json_each(?)) AND "synced" = 0 AND +"user_id" = ?`;
-const markRowsStatement = (table: SyncedTable) => `UPDATE "${table.name}" SET "synced" = 1 WHERE rowid IN (SELECT value FROM json_each(?))`;
+/**
+ * Marks one sent row synced when every column still holds the value sent. One text compiled once and
+ * bound for every row of the page: the comparison runs inside the engine, with no read-back.
+ */
+function markIfUnchangedStatement(table: SyncedTable): { sql: string; compared: readonly ColumnDescription[] } {
+  const compared = table.columns.filter((column) => !['id', 'user_id', 'synced'].includes(column.name));
+  const conditions = compared.map((column) => ` AND "${column.name}" IS ?`).join('');
+  return { sql: `UPDATE "${table.name}" SET "synced" = 1 WHERE "id" = ? AND "user_id" = ? AND "synced" = 0${conditions}`, compared };
+}
+
+const MARK_PROGRESS_IF_UNCHANGED = markIfUnchangedStatement(UserProgressCompanion.table);
+const MARK_HISTORY_IF_UNCHANGED = markIfUnchangedStatement(UserGroupStudyHistoryCompanion.table);
+
+function markIfUnchanged(mark: ReturnType<typeof markIfUnchangedStatement>, userId: string, sent: ReadonlyMap<string, Fields>): BatchStatement[] {
+  const statements: BatchStatement[] = [];
+  for (const [id, fields] of sent) {
+    if (fields.userId !== userId) continue;
+    const args: SqlArgument[] = [id, userId];
+    for (const column of mark.compared) args.push((fields[column.fieldName] ?? null) as SqlArgument);
+    statements.push(CompiledQuery.raw(mark.sql, args));
+  }
+  return statements;
+}
 
 /** Whether the stored row holds every value of `fields` (booleans are stored as 1 and 0); `synced` aside. */
 function holdsFields(columns: readonly ColumnDescription[], row: SqlRow, fields: Fields): boolean {
@@ -154,19 +172,6 @@ function holdsSent(table: SyncedTable, row: object, sent: ReadonlyMap<string, Fi
   return fields !== undefined && holdsFields(table.columns, row as SqlRow, fields);
 }
 
-/** Marks synced, in one read and one update, those of the sent rows that still hold what was sent. */
-async function markUnchanged(
-  trx: DatabaseTransaction,
-  table: SyncedTable,
-  userId: string,
-  sent: ReadonlyMap<string, Fields>,
-): Promise<void> {
-  if (sent.size === 0) return;
-  const stored = await trx.customSelect(sentRowsQuery(table), [JSON.stringify([...sent.keys()]), userId]);
-  const unchanged = stored.filter((row) => holdsFields(table.columns, row, sent.get(row.id as string)!)).map((row) => row.row_key);
-  if (unchanged.length > 0) await trx.customStatement(markRowsStatement(table), [JSON.stringify(unchanged)]);
-}
-
 /**
  * Marks synced the rows that still hold exactly what was sent; a row changed since keeps `synced` 0 and
  * goes out with the next sync. One transaction.
@@ -175,8 +180,10 @@ export async function markSentChangesSynced(database: AppDatabase, sent: SentCha
   return database.transaction(async (trx) => {
     if (!sent.isCurrent()) return false;
     // Only the rows that were sent: the rest of the user's backlog waits for its own page.
-    await markUnchanged(trx, UserProgressCompanion.table, sent.userId, fieldsById(sent.progress, progressToFields));
-    await markUnchanged(trx, UserGroupStudyHistoryCompanion.table, sent.userId, fieldsById(sent.history, historyToFields));
+    await trx.batch([
+      ...markIfUnchanged(MARK_PROGRESS_IF_UNCHANGED, sent.userId, fieldsById(sent.progress, progressToFields)),
+      ...markIfUnchanged(MARK_HISTORY_IF_UNCHANGED, sent.userId, fieldsById(sent.history, historyToFields)),
+    ]);
     return true;
   });
 }
