@@ -18,6 +18,7 @@ import { historyToCompanion, historyToFields, libraryToCompanion, progressToFiel
 export const LAST_SYNC_PREFIX = 'last_sync_at_';
 
 const DELETE_PROGRESS = 'DELETE FROM user_progress WHERE id = ?';
+const NO_IDS: readonly string[] = [];
 
 /**
  * What a running sync sent, and whether its user's session is still the one it started in. Every
@@ -94,8 +95,10 @@ export async function applyServerProgressKeepingLocal(
       const key = keptKeys[i]!;
       const before = written.get(key);
       // Once a record of the word is written, its row is the only one the word has.
-      for (const id of before === undefined ? (idsOfWord.get(key) ?? []) : [before]) {
-        if (id !== record.id) statements.push(CompiledQuery.raw(DELETE_PROGRESS, [id]));
+      if (before === undefined) {
+        for (const id of idsOfWord.get(key) ?? NO_IDS) if (id !== record.id) statements.push(CompiledQuery.raw(DELETE_PROGRESS, [id]));
+      } else if (before !== record.id) {
+        statements.push(CompiledQuery.raw(DELETE_PROGRESS, [before]));
       }
       written.set(key, record.id);
       statements.push(upserts[i]!);
