@@ -6,6 +6,8 @@
 // memory VFS, and at most 3x native), and the word viewer's opening read of 3,000 entries by their ids
 // against one lookup per entry.
 import '../src/core/database/query_builder.ts';
+import type { CompiledQuery, Kysely } from 'kysely';
+import type { DatabaseSchema } from '../src/core/database/database_schema.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { AppDatabase } from '../src/core/database/app_database.ts';
@@ -94,6 +96,19 @@ const changes = Array.from({ length: SAVES }, (_, i) => {
   return ReviewScheduler.recordAction(stored ?? ProgressModel.newFor(USER, LIBRARY, wordId, NOW), 'master', true, NOW + i);
 });
 
+/** The find-and-write pair of one progress save, as the raw engine and native SQLCipher run it. */
+function saveStatements(kysely: Kysely<DatabaseSchema>, change: ProgressModel): { find: CompiledQuery; write: CompiledQuery } {
+  const find = kysely
+    .selectFrom('user_progress')
+    .selectAll()
+    .where('user_id', '=', change.userId)
+    .where('library_id', '=', change.libraryId)
+    .where('word_id', '=', change.wordId)
+    .limit(2)
+    .compile();
+  return { find, write: insertOrUpdateRow(kysely, progressToCompanion(change, 0)).compile() };
+}
+
 /** The goals hold on the memory VFS, where the disk does not set the pace. */
 async function scenario(label: string, host: NodeDatabaseHost, nativeDirectory: string, withGoals: boolean): Promise<void> {
   const goal = (note: string, met: boolean) => (withGoals ? `${note}, ${met ? 'ok' : 'ABOVE GOAL'}` : '');
@@ -135,15 +150,7 @@ async function scenario(label: string, host: NodeDatabaseHost, nativeDirectory: 
     });
     const [rawSaves] = await timed(async () => {
       for (const change of changes) {
-        const find = kysely
-          .selectFrom('user_progress')
-          .selectAll()
-          .where('user_id', '=', change.userId)
-          .where('library_id', '=', change.libraryId)
-          .where('word_id', '=', change.wordId)
-          .limit(2)
-          .compile();
-        const write = insertOrUpdateRow(kysely, progressToCompanion(change, 0)).compile();
+        const { find, write } = saveStatements(kysely, change);
         await raw.execute('BEGIN TRANSACTION');
         await raw.execute(find.sql, queryArgs(find));
         await raw.execute(write.sql, queryArgs(write));
@@ -170,15 +177,7 @@ async function scenario(label: string, host: NodeDatabaseHost, nativeDirectory: 
     nativeInsert(progressInserts);
     const [nativeSaves] = await timed(async () => {
       for (const change of changes) {
-        const find = kysely
-          .selectFrom('user_progress')
-          .selectAll()
-          .where('user_id', '=', change.userId)
-          .where('library_id', '=', change.libraryId)
-          .where('word_id', '=', change.wordId)
-          .limit(2)
-          .compile();
-        const write = insertOrUpdateRow(kysely, progressToCompanion(change, 0)).compile();
+        const { find, write } = saveStatements(kysely, change);
         native.exec('BEGIN TRANSACTION');
         native.prepare(find.sql).all(...nativeArgs(find.parameters));
         native.prepare(write.sql).run(...nativeArgs(write.parameters));

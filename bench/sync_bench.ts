@@ -14,11 +14,12 @@ import { AppConfig } from '../src/core/constants/app_config.ts';
 import { AppDatabase } from '../src/core/database/app_database.ts';
 import type { SqlArgument } from '../src/core/database/cipher_connection.ts';
 import { loadNodeEngine, NodeDatabaseHost } from '../src/core/database/node_database_host.ts';
-import { insertOrUpdateRows } from '../src/core/database/table_writes.ts';
+import { insertOrUpdateRows, insertOrUpdateWholeRows } from '../src/core/database/table_writes.ts';
+import { UserProgressCompanion } from '../src/core/database/database_schema.ts';
 import { ApiClient } from '../src/core/network/api_client.ts';
 import { AuthStorage } from '../src/core/storage/auth_storage.ts';
 import { LocalDatabaseDataSource } from '../src/data/datasources/local_database_data_source.ts';
-import { progressToCompanion } from '../src/data/datasources/local_row_mappers.ts';
+import { progressToCompanion, progressToFields } from '../src/data/datasources/local_row_mappers.ts';
 import { SyncRemoteDataSource, type SyncClientChanges } from '../src/data/datasources/sync_remote_data_source.ts';
 import type { JsonMap } from '../src/core/utils/json_readers.ts';
 import { ProgressModel } from '../src/data/models/progress_model.ts';
@@ -26,7 +27,7 @@ import { SyncRepository } from '../src/data/repositories/sync_repository.ts';
 import { MemorySecureStorage } from '../src/platform/secure_storage/memory_secure_storage.ts';
 import { OfflinePackageService } from '../src/services/offline_package_service.ts';
 import { SyncService } from '../src/services/sync_service.ts';
-import { benchSecureStorage, ms, openRawDatabase, printHeader, printRow, rawBatch, timed } from './bench_support.ts';
+import { benchSecureStorage, median, ms, openRawDatabase, printHeader, printRow, rawBatch, timed } from './bench_support.ts';
 
 const PROGRESS_ROWS = 10_000;
 const PACKAGE_WORDS = 20_000;
@@ -35,6 +36,7 @@ const NOW = Date.now();
 const SEND_GOAL = 1.5;
 const RECEIVE_GOAL = 1.3;
 const OFFLINE_GOAL = 1.3;
+const RUNS = 5;
 
 const goalNote = (ratio: number, goal: number, more?: string) => `goal: at most ${goal}, ${ratio <= goal ? 'ok' : 'ABOVE GOAL'}${more ? `; ${more}` : ''}`;
 
@@ -109,36 +111,70 @@ try {
     printRow('send (read, post, mark synced)', sendMs, rawMs, goalNote(sendMs / rawMs, SEND_GOAL, `of which waiting for the server ${ms(repository.exchangeMs)}`));
     printRow('  the device\'s share of the send', sendMs - repository.exchangeMs, rawMs, goalNote((sendMs - repository.exchangeMs) / rawMs, SEND_GOAL));
 
-    const receiver = await openDevice(host, 'receiver.db');
-    const receiving = new TimedRepository(new SyncRemoteDataSource(client));
-    const [receiveMs] = await timed(() => new SyncService(receiving, receiver, () => userId).sync());
-    const received = await receiver.database.customSelect('SELECT count(*) AS n FROM user_progress WHERE synced = 1');
-    if (Number(received[0]?.n) !== PROGRESS_ROWS) throw new Error(`received ${String(received[0]?.n)} rows`);
+    // Each run a new device receives the same 10,000 records, beside the raw engine inserting them.
+    const receives = { app: [] as number[], exchange: [] as number[], raw: [] as number[] };
+    for (let run = 0; run < RUNS; run++) {
+      const receiver = await openDevice(host, `receiver-${run}.db`);
+      const receiving = new TimedRepository(new SyncRemoteDataSource(client));
+      receives.app.push((await timed(() => new SyncService(receiving, receiver, () => userId).sync()))[0]);
+      receives.exchange.push(receiving.exchangeMs);
+      const received = await receiver.database.customSelect('SELECT count(*) AS n FROM user_progress WHERE synced = 1');
+      if (Number(received[0]?.n) !== PROGRESS_ROWS) throw new Error(`received ${String(received[0]?.n)} rows`);
 
-    const rawReceiver = await openRawDatabase(host, 'receiver_raw.db');
-    const [rawReceiveMs] = await timed(() => rawBatch(rawReceiver, insertOrUpdateRows(receiver.database.kysely, progress.map((p) => progressToCompanion(p, 1)))));
-    await rawReceiver.close();
-    printRow('receive (post, apply as synced)', receiveMs, rawReceiveMs, goalNote(receiveMs / rawReceiveMs, RECEIVE_GOAL, `of which waiting for the server ${ms(receiving.exchangeMs)}`));
-    printRow('  the device\'s share of the receive', receiveMs - receiving.exchangeMs, rawReceiveMs, goalNote((receiveMs - receiving.exchangeMs) / rawReceiveMs, RECEIVE_GOAL));
+      const rawReceiver = await openRawDatabase(host, `receiver_raw-${run}.db`);
+      const rows = insertOrUpdateWholeRows(receiver.database.kysely, UserProgressCompanion, progress.map((p) => progressToFields(p, 1)));
+      receives.raw.push((await timed(() => rawBatch(rawReceiver, rows)))[0]);
+      await rawReceiver.close();
+    }
+    const [receiveMs, exchangeMs, rawReceiveMs] = [median(receives.app), median(receives.exchange), median(receives.raw)];
+    const deviceMs = median(receives.app.map((took, i) => took - receives.exchange[i]!));
+    printRow(`receive (post, apply as synced), median of ${RUNS}`, receiveMs, rawReceiveMs, goalNote(receiveMs / rawReceiveMs, RECEIVE_GOAL, `of which waiting for the server ${ms(exchangeMs)}`));
+    printRow('  the device\'s share of the receive', deviceMs, rawReceiveMs, goalNote(deviceMs / rawReceiveMs, RECEIVE_GOAL));
   }
 
   console.log(`Offline package of ${PACKAGE_WORDS.toLocaleString('en')} words (key, download, decipher, replace in one transaction):`);
   printHeader('app', 'raw engine');
   {
-    const device = await openDevice(host, 'offline.db');
-    const service = new OfflinePackageService(client, device.database);
+    // Each run a new device; the raw engine inserts the rows the app stored, read back once.
+    const imports = { app: [] as number[], reading: [] as number[], storing: [] as number[], raw: [] as number[] };
     let reports = 0;
-    const [importMs] = await timed(() => service.downloadAndImportOfflinePackage(LIBRARY, () => (reports += 1)));
-    const stored = await device.getWordsCountByLibrary(LIBRARY);
-    if (stored !== PACKAGE_WORDS) throw new Error(`stored ${stored} words`);
+    let raw: { insert: string; args: SqlArgument[][] } | undefined;
+    for (let run = 0; run < RUNS; run++) {
+      const device = await openDevice(host, `offline-${run}.db`);
+      const service = new OfflinePackageService(client, device.database);
+      const start = performance.now();
+      let wordsRead = 0;
+      reports = 0;
+      const [importMs] = await timed(() =>
+        service.downloadAndImportOfflinePackage(LIBRARY, (fraction) => {
+          reports += 1;
+          // 0.75: the package is fetched, deciphered and read into records; the rest stores them.
+          if (fraction === 0.75) wordsRead = performance.now() - start;
+        }),
+      );
+      imports.app.push(importMs);
+      imports.reading.push(wordsRead);
+      imports.storing.push(importMs - wordsRead);
+      const stored = await device.getWordsCountByLibrary(LIBRARY);
+      if (stored !== PACKAGE_WORDS) throw new Error(`stored ${stored} words`);
 
-    const rows = await device.database.customSelect('SELECT * FROM words WHERE library_id = ?', [LIBRARY]);
-    const columns = Object.keys(rows[0]!);
-    const insert = `INSERT OR REPLACE INTO words (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    const raw = await openRawDatabase(host, 'offline_raw.db');
-    const [rawMs] = await timed(() => rawBatch(raw, rows.map((row) => CompiledQuery.raw(insert, columns.map((c) => row[c] as SqlArgument)))));
-    await raw.close();
-    printRow(`import (${reports} progress reports)`, importMs, rawMs, goalNote(importMs / rawMs, OFFLINE_GOAL, `${rows.length.toLocaleString('en')} rows`));
+      if (!raw) {
+        const rows = await device.database.customSelect('SELECT * FROM words WHERE library_id = ?', [LIBRARY]);
+        const columns = Object.keys(rows[0]!);
+        raw = {
+          insert: `INSERT OR REPLACE INTO words (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+          args: rows.map((row) => columns.map((c) => row[c] as SqlArgument)),
+        };
+      }
+      const rawDb = await openRawDatabase(host, `offline_raw-${run}.db`);
+      const statements = raw.args.map((args) => CompiledQuery.raw(raw!.insert, args));
+      imports.raw.push((await timed(() => rawBatch(rawDb, statements)))[0]);
+      await rawDb.close();
+    }
+    const [importMs, readingMs, storingMs, rawMs] = [median(imports.app), median(imports.reading), median(imports.storing), median(imports.raw)];
+    printRow(`import (${reports} progress reports), median of ${RUNS}`, importMs, rawMs, goalNote(importMs / rawMs, OFFLINE_GOAL, `${PACKAGE_WORDS.toLocaleString('en')} rows`));
+    printRow('  fetching, deciphering and reading the package into records', readingMs, rawMs, 'work the raw insert does not do');
+    printRow('  storing the records (delete, slices of 150, commit)', storingMs, rawMs, goalNote(storingMs / rawMs, OFFLINE_GOAL));
   }
 } finally {
   await backend.close();

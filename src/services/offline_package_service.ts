@@ -280,9 +280,9 @@ function readWords(decoded: unknown, libraryId: string): WordModel[] {
   return decoded.map((element: unknown) => {
     if (!isJsonMap(element)) throw new OfflinePackageException(OFFLINE_MESSAGES.invalidWord);
     const own = element.libraryId;
-    if (own === undefined || own === null || own === '') return WordModel.fromJson({ ...element, libraryId });
+    if (own === undefined || own === null || own === '') return WordModel.fromJsonToStore({ ...element, libraryId });
     if (typeof own !== 'string') throw new OfflinePackageException(OFFLINE_MESSAGES.invalidWord);
-    return WordModel.fromJson(element);
+    return WordModel.fromJsonToStore(element);
   });
 }
 

@@ -278,7 +278,7 @@ export class SyncService {
     if (libraries) await this.local.saveLibraries(libraries.map((element) => LibraryModel.fromJson(element)));
 
     const words = listAt(serverChanges, 'words');
-    if (words) await this.local.saveWords(words.map((element) => WordModel.fromJson(element)));
+    if (words) await this.local.saveWords(words.map((element) => WordModel.fromJsonToStore(element)));
 
     const progress = listAt(serverChanges, 'userProgress');
     if (progress) {

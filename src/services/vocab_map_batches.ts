@@ -1,4 +1,5 @@
 // The vocabulary map's pages of groups ("batches") and its completion counters.
+import { BeijingTime } from '../core/utils/beijing_time.ts';
 import { GROUP_CATEGORY_ORDER, MarkConfig, type GroupCategoryKey } from '../core/constants/group_categories.ts';
 import type { LocalDatabaseDataSource } from '../data/datasources/local_database_data_source.ts';
 import type { UserVocabMapProgressModel } from '../data/models/user_vocab_map_progress_model.ts';
@@ -35,7 +36,7 @@ export interface VocabMapBatch {
   readonly hasMore: boolean;
 }
 
-/** The completion counters of the map: groups with both games done, today (device-local) and in all. */
+/** The completion counters of the map: groups with both games done, today (the UTC+8 day) and in all. */
 export interface VocabMapStats {
   readonly daily: number;
   readonly total: number;
@@ -81,14 +82,7 @@ export function cutVocabMapBatch(
   return Object.freeze({ groups: Object.freeze(batch), hasMore });
 }
 
-/** Epoch milliseconds of today's device-local midnight. */
-export function localMidnightMs(nowMs: number = Date.now()): number {
-  const midnight = new Date(nowMs);
-  midnight.setHours(0, 0, 0, 0);
-  return midnight.getTime();
-}
-
-/** The map's counters: all finished groups first, then those finished since today's device-local midnight. */
+/** The map's counters: all finished groups first, then those finished since midnight of the UTC+8 day. */
 export async function readVocabMapStats(
   local: Pick<LocalDatabaseDataSource, 'getVocabMapProgressCount'>,
   userId: string,
@@ -96,6 +90,6 @@ export async function readVocabMapStats(
   nowMs: number = Date.now(),
 ): Promise<VocabMapStats> {
   const total = await local.getVocabMapProgressCount(userId, libraryId);
-  const daily = await local.getVocabMapProgressCount(userId, libraryId, localMidnightMs(nowMs));
+  const daily = await local.getVocabMapProgressCount(userId, libraryId, BeijingTime.startOfTodayMs(nowMs));
   return Object.freeze({ daily, total });
 }

@@ -22,6 +22,19 @@ export interface DatabaseTestHooks extends DatabaseHooks {
   openOpfsFile(name: string, password: string): DatabaseHooks;
   /** A second test database, on the IndexedDB storage used where OPFS is missing. */
   indexedDb: DatabaseHooks;
+  /**
+   * Stores `count` made-up words in a new encrypted file in the OPFS root, through the app's worker as the
+   * local data source stores a library's words (one batch); the file must not exist yet.
+   */
+  importWords(name: string, count: number): Promise<WordImportTiming>;
+}
+
+export interface WordImportTiming {
+  /** The first statement: opening, key derivation and schema creation. */
+  readonly openMs: number;
+  /** The import alone, the records built beforehand. */
+  readonly importMs: number;
+  readonly stored: number;
 }
 
 /** Test databases keep their own file and their own password entry, apart from the app's. */
@@ -73,6 +86,30 @@ async function opfsFileBytes(win: Window, name: string): Promise<string | null> 
   return win.btoa(binary);
 }
 
+async function importWords(name: string, count: number): Promise<WordImportTiming> {
+  // Loaded here: the query code stays out of the chunk the other hooks need.
+  const [{ LocalDatabaseDataSource }, { importFixtureWords }] = await Promise.all([
+    import('../data/datasources/local_database_data_source.ts'),
+    import('./word_import_fixture.ts'),
+  ]);
+  const password = btoa(String.fromCharCode(...crypto.getRandomValues(new Uint8Array(32))));
+  const database = await AppDatabase.create({
+    secureStorage: new MemorySecureStorage({ [DATABASE_PASSWORD_KEY]: password }),
+    host: new WorkerDatabaseHost({ storage: 'opfs' }),
+    fileName: name,
+  });
+  const source = new LocalDatabaseDataSource(database);
+  const libraryId = 'lib-import';
+  const words = importFixtureWords(count, libraryId);
+  let start = performance.now();
+  await database.customSelect('SELECT 1');
+  const openMs = performance.now() - start;
+  start = performance.now();
+  await source.saveWords(words);
+  const importMs = performance.now() - start;
+  return { openMs, importMs, stored: await source.getWordsCountByLibrary(libraryId) };
+}
+
 /**
  * Sets `window.__vocabTest.db`. Without a database given, the hooks use a test database of their own
  * (file "vocab_test_hooks.db", OPFS where available), made at the first call.
@@ -95,6 +132,7 @@ export function installDatabaseTestHooks(win: Window, options: { database?: () =
         ),
       ),
     indexedDb: hooksOver(testDatabase('indexeddb', TEST_INDEXED_DB_FILE)),
+    importWords,
   };
   const target = win as Window & { __vocabTest?: Record<string, unknown> };
   target.__vocabTest = { ...target.__vocabTest, db: hooks };

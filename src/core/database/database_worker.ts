@@ -26,7 +26,7 @@ const hasOpfs = (): boolean => 'FileSystemSyncAccessHandle' in globalThis && 'Fi
 /** OPFS access handles are synchronous, so the synchronous build serves them. */
 async function opfsBackend(): Promise<Backend> {
   const module = (await SyncModuleFactory()) as SqliteWasmModule;
-  const engine = new WaSqliteEngine(module);
+  const engine = new WaSqliteEngine(module, { synchronous: true });
   const vfs = await createOpfsVfs('opfs', module);
   return { engine, vfs, vfsName: engine.registerVfs(vfs) };
 }

@@ -17,7 +17,7 @@ export function loadNodeEngine(): Promise<WaSqliteEngine> {
     const require = createRequire(import.meta.url);
     const wasmBinary = readFileSync(require.resolve('@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm'));
     const module = (await SQLiteESMFactory({ wasmBinary })) as SqliteWasmModule;
-    return new WaSqliteEngine(module);
+    return new WaSqliteEngine(module, { synchronous: true });
   })().catch((error: unknown) => {
     enginePromise = undefined;
     throw error;

@@ -1,5 +1,7 @@
 import type { CompiledQuery, InsertQueryBuilder, InsertResult, Kysely, UpdateQueryBuilder, UpdateResult } from 'kysely';
-import { validateIntegrity, type Companion, type DatabaseSchema, type RowRecord, type TableName } from './database_schema.ts';
+import type { SqlArgument } from './cipher_connection.ts';
+import { validateIntegrity, type Companion, type CompanionClass, type DatabaseSchema, type RowRecord, type TableName } from './database_schema.ts';
+import type { ColumnDescription, InsertFields } from './table_descriptions.ts';
 
 /** The values of a write: an update record (given fields only) or a whole row record (its non-null fields). */
 export type WriteValues<T extends TableName> = Companion<T> | RowRecord<T>;
@@ -68,4 +70,43 @@ export function insertOrUpdateRows<T extends TableName>(db: Writer, rows: readon
     validateIntegrity(values, true);
     return { ...template, parameters: Object.values(columns) };
   });
+}
+
+/**
+ * Insert-or-update statements that write every column, for one batch of many rows (an import). Each row's
+ * fields go straight to the arguments in column order, a missing field as null: no update record is made
+ * per row, and the text is compiled once. A row with a null in a NOT NULL column is refused with the same
+ * error as its update record would be, before any statement runs.
+ */
+export function insertOrUpdateWholeRows<T extends TableName>(
+  db: Writer,
+  companion: CompanionClass<T>,
+  rows: readonly InsertFields<T>[],
+): CompiledQuery[] {
+  const { table } = companion;
+  const columns = table.columns;
+  const notNull = columns.flatMap((c, i) => (c.nullable ? [] : [i]));
+  let template: CompiledQuery | undefined;
+  return rows.map((fields) => {
+    const source = fields as Readonly<Record<string, unknown>>;
+    const parameters = new Array<SqlArgument>(columns.length);
+    for (let i = 0; i < columns.length; i++) parameters[i] = (source[columns[i]!.fieldName] ?? null) as SqlArgument;
+    for (const i of notNull) {
+      if (parameters[i] === null) validateIntegrity(new companion(wholeRowFields(columns, parameters) as never), true);
+    }
+    template ??= wholeRowTemplate(db, companion, parameters);
+    return { ...template, parameters };
+  });
+}
+
+function wholeRowFields(columns: readonly ColumnDescription[], parameters: readonly SqlArgument[]): Record<string, SqlArgument> {
+  return Object.fromEntries(columns.map((c, i) => [c.fieldName, parameters[i] ?? null]));
+}
+
+/** The first row's statement, compiled by Kysely; its text serves every row, as it takes the values in column order. */
+function wholeRowTemplate<T extends TableName>(db: Writer, companion: CompanionClass<T>, parameters: readonly SqlArgument[]): CompiledQuery {
+  const compiled = insertOrUpdateRow(db, new companion(wholeRowFields(companion.table.columns, parameters) as never)).compile();
+  const inOrder = compiled.parameters.length === parameters.length && compiled.parameters.every((p, i) => p === parameters[i]);
+  if (!inOrder) throw new Error(`The insert-or-update of ${companion.table.name} does not take its values in column order`);
+  return compiled;
 }

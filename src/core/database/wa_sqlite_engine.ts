@@ -9,12 +9,32 @@ export interface SqliteWasmModule extends SqliteValueExports {
   _sqlite3_total_changes(db: number): number;
   _sqlite3_last_insert_rowid(db: number): number;
   _sqlite3_clear_bindings(stmt: number): number;
+  _sqlite3_step(stmt: number): number;
+  _sqlite3_reset(stmt: number): number;
+  /** Work a VFS asks for before a call is tried again (the OPFS VFS waiting for its file's handle). */
+  retryOps: Promise<unknown>[];
+  pendingOps: Promise<unknown>[];
+}
+
+export interface WaSqliteEngineOptions {
+  /**
+   * The build and all its VFSes run synchronously, so statements are stepped by direct calls into the
+   * build rather than through the promise-returning wrapper. Not for the asynchronous build.
+   */
+  synchronous?: boolean;
 }
 
 /** A VFS object as the API wrapper registers it. */
 export type SqliteVfs = SQLiteVFS & { readonly name: string };
 
 const OPEN_FLAGS = SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE;
+
+/**
+ * The page cache of a connection, in KiB (SQLite's default is 2,000). With the default, a transaction
+ * that writes a few megabytes spills pages mid-way, and each spilled page is enciphered again at every
+ * spill; 16 MB is what native SQLCipher builds use.
+ */
+export const PAGE_CACHE_KIB = 16_000;
 
 function toHex(bytes: Uint8Array): string {
   let hex = '';
@@ -33,9 +53,14 @@ function asSqliteException(error: unknown): unknown {
  */
 export class WaSqliteEngine {
   readonly sqlite3: SQLiteAPI;
+  readonly synchronous: boolean;
 
-  constructor(readonly module: SqliteWasmModule) {
+  constructor(
+    readonly module: SqliteWasmModule,
+    options: WaSqliteEngineOptions = {},
+  ) {
     this.sqlite3 = SQLite.Factory(module);
+    this.synchronous = options.synchronous ?? false;
   }
 
   /**
@@ -82,6 +107,12 @@ export class WaSqliteEngine {
       await connection.close().catch(() => undefined);
       const notADatabase = error instanceof SqliteException && error.code === SQLite.SQLITE_NOTADB;
       throw new DatabaseOpenException(notADatabase ? 'wrongPasswordOrNotADatabase' : 'cannotOpen', path, { cause: error });
+    }
+    try {
+      await connection.execute(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
+    } catch (error) {
+      await connection.close().catch(() => undefined);
+      throw new DatabaseOpenException('cannotOpen', path, { cause: error });
     }
     return connection;
   }
@@ -183,22 +214,41 @@ class WaSqliteConnection implements CipherConnection {
 
   /** Binds, steps to the end and resets, so the statement holds nothing when it is reused. */
   async #run(stmt: number, args: readonly SqlArgument[], collect: boolean): Promise<{ columns: readonly string[]; rows: SqlRow[] }> {
-    const { sqlite3, module } = this.#engine;
+    const { module } = this.#engine;
     try {
       this.#values.bindAll(stmt, args);
-      let rc = await sqlite3.step(stmt);
+      let rc = this.#stepNow(stmt) ?? (await this.#engine.sqlite3.step(stmt));
       // Named after the first step: a statement kept from before a schema change is prepared again in it.
       const columns = collect ? this.#values.columnNames(stmt) : [];
       const rows: SqlRow[] = [];
-      for (; rc === SQLite.SQLITE_ROW; rc = await sqlite3.step(stmt)) {
+      while (rc === SQLite.SQLITE_ROW) {
         if (collect) rows.push(this.#values.row(stmt, columns));
+        rc = this.#stepNow(stmt) ?? (await this.#engine.sqlite3.step(stmt));
       }
       return { columns, rows };
     } finally {
       // After a failed step the reset repeats its error code, which was thrown already.
-      await sqlite3.reset(stmt).catch(() => undefined);
+      if (this.#engine.synchronous) module._sqlite3_reset(stmt);
+      else await this.#engine.sqlite3.reset(stmt).catch(() => undefined);
       if (args.length > 0) module._sqlite3_clear_bindings(stmt);
     }
+  }
+
+  /**
+   * One step by a direct call on a synchronous build: the wrapper's promise per row costs more than the
+   * step of a short row. Undefined when the wrapper must take it: an asynchronous build, or a VFS that
+   * refused the step until something it started is done (the wrapper waits for that and steps again).
+   */
+  #stepNow(stmt: number): number | undefined {
+    const { module, synchronous } = this.#engine;
+    if (!synchronous || module.retryOps.length > 0 || module.pendingOps.length > 0) return undefined;
+    const rc = module._sqlite3_step(stmt);
+    if (rc === SQLite.SQLITE_ROW || rc === SQLite.SQLITE_DONE) {
+      if (module.pendingOps.length > 0) throw new SqliteException('The VFS left work pending, which needs the asynchronous path', SQLite.SQLITE_MISUSE);
+      return rc;
+    }
+    if (module.retryOps.length > 0) return undefined;
+    throw new SqliteException(this.#values.errorMessage(), rc);
   }
 
   /**

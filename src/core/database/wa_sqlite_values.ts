@@ -89,7 +89,7 @@ export class StatementValues {
     }
     for (let i = 0; i < args.length; i++) {
       const rc = this.#bind(stmt, i + 1, args[i] ?? null);
-      if (rc !== SQLITE_OK) throw new SqliteException(this.#errorMessage(), rc);
+      if (rc !== SQLITE_OK) throw new SqliteException(this.errorMessage(), rc);
     }
   }
 
@@ -203,7 +203,8 @@ export class StatementValues {
     }
   }
 
-  #errorMessage(): string {
+  /** The connection's last error message. */
+  errorMessage(): string {
     return cStringAt(this.module.HEAPU8, this.module._sqlite3_errmsg(this.db));
   }
 }

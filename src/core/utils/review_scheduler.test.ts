@@ -214,33 +214,20 @@ describe('ReviewScheduler.calculateStrength', () => {
   });
 });
 
-describe.each([
-  {
-    zone: 'America/Los_Angeles',
-    now: '2024-03-09T12:00:00-08:00',
-    endOfDay: '2024-03-09T23:59:59.000-08:00',
-    otherZonesEvening: '2024-03-10T20:00:00+08:00',
-    otherZoneDue: false,
-  },
-  {
-    zone: 'Asia/Shanghai',
-    now: '2024-03-10T04:00:00+08:00',
-    endOfDay: '2024-03-10T23:59:59.000+08:00',
-    otherZonesEvening: '2024-03-10T20:00:00+08:00',
-    otherZoneDue: true,
-  },
-])('ReviewScheduler in $zone', ({ zone, now, endOfDay, otherZonesEvening, otherZoneDue }) => {
+// One instant: noon of the 9th in LA is 04:00 of the 10th in UTC+8. The day is the UTC+8 day in every zone.
+describe.each(['America/Los_Angeles', 'Asia/Shanghai', 'Pacific/Kiritimati'])('ReviewScheduler in %s', (zone) => {
   useTimeZone(zone);
 
-  // Both zones share one instant: noon of the 9th in LA is 04:00 of the 10th in Shanghai.
-  const clock = Date.parse(now);
+  const clock = Date.parse('2024-03-10T04:00:00+08:00');
+  const endOfDay = Date.parse('2024-03-10T23:59:59.000+08:00');
 
   it.each([
-    ['the last second of the local day', Date.parse(endOfDay), true],
-    ['one millisecond later', Date.parse(endOfDay) + 1, false],
+    ['the last second of the UTC+8 day', endOfDay, true],
+    ['one millisecond later', endOfDay + 1, false],
     ['long overdue', clock - 30 * DAY, true],
-    // 20:00 of the 10th in Shanghai is 05:00 of the 10th in LA: tomorrow there, today here.
-    ['the evening of the 10th in Shanghai', Date.parse(otherZonesEvening), otherZoneDue],
+    // Already tomorrow on the device in LA (05:00 of the 10th there), still today in UTC+8.
+    ['20:00 of the 10th in UTC+8', Date.parse('2024-03-10T20:00:00+08:00'), true],
+    ['00:00 of the 11th in UTC+8', Date.parse('2024-03-11T00:00:00+08:00'), false],
   ])('a next review at %s (%i) is due today: %s', (_name, nextReview, due) => {
     expect(ReviewScheduler.isDueToday(progress({ nextReview }), clock)).toBe(due);
   });

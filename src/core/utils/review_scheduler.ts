@@ -1,3 +1,4 @@
+import { BeijingTime } from './beijing_time.ts';
 import type { ProgressModel } from '../../data/models/progress_model.ts';
 
 const DAY_MS = 86_400_000;
@@ -107,12 +108,10 @@ export class ReviewScheduler {
     return MASTERED;
   }
 
-  /** Due at or before 23:59:59.000 of the device's local day (not the UTC+8 day). */
+  /** Due at or before 23:59:59.000 of the UTC+8 day, the day the plans and lists count in, whatever the device's zone. */
   static isDueToday(progress: ProgressModel, now: number = Date.now()): boolean {
     if (progress.nextReview == null) return false;
-    const today = new Date(now);
-    const endOfDay = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 23, 59, 59, 0).getTime();
-    return progress.nextReview <= endOfDay;
+    return progress.nextReview <= BeijingTime.endOfTodayMs(now) - 999;
   }
 
 }

@@ -2,8 +2,8 @@ import '../../core/database/query_builder.ts';
 import type { Kysely } from 'kysely';
 import type { AppDatabase } from '../../core/database/app_database.ts';
 import { appDatabaseProvider, type ServiceEntry } from '../../core/database/app_database_provider.ts';
-import { SyncMetaCompanion, type DatabaseSchema } from '../../core/database/database_schema.ts';
-import { insertOrUpdateRow, insertOrUpdateRows } from '../../core/database/table_writes.ts';
+import { SyncMetaCompanion, WordsCompanion, type DatabaseSchema } from '../../core/database/database_schema.ts';
+import { insertOrUpdateRow, insertOrUpdateRows, insertOrUpdateWholeRows } from '../../core/database/table_writes.ts';
 import { AppLogger } from '../../core/utils/app_logger.ts';
 import { ReviewScheduler } from '../../core/utils/review_scheduler.ts';
 import type { LibraryModel } from '../models/library_model.ts';
@@ -35,7 +35,7 @@ import {
   type ProgressRow,
   vocabMapProgressToCompanion,
   wordFromRow,
-  wordToCompanion,
+  wordToFields,
 } from './local_row_mappers.ts';
 import {
   applyServerHistoryKeepingLocal,
@@ -106,7 +106,7 @@ export class LocalDatabaseDataSource {
 
   /** One batch: each word inserted or, for a cached one (same library and id), overwritten column by column. */
   async saveWords(words: readonly WordModel[]): Promise<void> {
-    await this.database.batch(insertOrUpdateRows(this.#db, words.map(wordToCompanion)));
+    await this.database.batch(insertOrUpdateWholeRows(this.#db, WordsCompanion, words.map(wordToFields)));
   }
 
   /** One batch; a cached library keeps the JSON columns that the record does not carry. */

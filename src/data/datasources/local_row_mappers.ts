@@ -11,6 +11,7 @@ import {
   type UserProgressColumns,
   type UserVocabMapProgressColumns,
   type WordsColumns,
+  type InsertFields,
 } from '../../core/database/database_schema.ts';
 import { LibraryModel } from '../models/library_model.ts';
 import { ProgressModel } from '../models/progress_model.ts';
@@ -34,7 +35,12 @@ const bool = (value: unknown): boolean => value != null && Number(value) !== 0;
 
 /** Every column is written, an absent value as null, so a re-download overwrites the whole row. */
 export function wordToCompanion(word: WordModel): WordsCompanion {
-  return WordsCompanion.insert({
+  return WordsCompanion.insert(wordToFields(word));
+}
+
+/** The fields of the word's row, every one given; imports write them without an update record. */
+export function wordToFields(word: WordModel): InsertFields<'words'> {
+  return {
     id: word.id,
     libraryId: word.libraryId,
     word: word.word,
@@ -56,7 +62,7 @@ export function wordToCompanion(word: WordModel): WordsCompanion {
     updatedAt: word.updatedAt ?? null,
     deletedAt: word.deletedAt ?? null,
     synced: 1,
-  });
+  };
 }
 
 /** The supplemental flag stays unset: a word read back is supplemental only by its id. */
@@ -146,7 +152,12 @@ export function libraryFromRow(row: LibraryRow): LibraryModel {
 // ---------------------------------------------------------------------------------------------- progress
 
 export function progressToCompanion(p: ProgressModel, synced: SyncFlag = 0): UserProgressCompanion {
-  return UserProgressCompanion.insert({
+  return UserProgressCompanion.insert(progressToFields(p, synced));
+}
+
+/** All 25 fields of the progress row, for writes of many rows without an update record each. */
+export function progressToFields(p: ProgressModel, synced: SyncFlag = 0): InsertFields<'user_progress'> {
+  return {
     id: p.id,
     userId: p.userId,
     libraryId: p.libraryId,
@@ -172,7 +183,7 @@ export function progressToCompanion(p: ProgressModel, synced: SyncFlag = 0): Use
     lastClozeWrong: p.lastClozeWrong,
     lastClozeAt: p.lastClozeAt ?? null,
     lastMasteredAt: p.lastMasteredAt ?? null,
-  });
+  };
 }
 
 export function progressFromRow(row: ProgressRow): ProgressModel {

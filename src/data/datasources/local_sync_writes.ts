@@ -4,8 +4,8 @@
 import '../../core/database/query_builder.ts';
 import { CompiledQuery, type Kysely } from 'kysely';
 import type { AppDatabase, BatchStatement } from '../../core/database/app_database.ts';
-import { SyncMetaCompanion, type DatabaseSchema } from '../../core/database/database_schema.ts';
-import { insertOrUpdateRow, insertOrUpdateRows } from '../../core/database/table_writes.ts';
+import { SyncMetaCompanion, UserProgressCompanion, WordsCompanion, type DatabaseSchema } from '../../core/database/database_schema.ts';
+import { insertOrUpdateRow, insertOrUpdateRows, insertOrUpdateWholeRows } from '../../core/database/table_writes.ts';
 import type { LibraryModel } from '../models/library_model.ts';
 import type { ProgressModel } from '../models/progress_model.ts';
 import type { UserGroupStudyHistoryModel } from '../models/user_group_study_history_model.ts';
@@ -15,8 +15,8 @@ import {
   historyToCompanion,
   libraryToCompanion,
   progressFromRow,
-  progressToCompanion,
-  wordToCompanion,
+  progressToFields,
+  wordToFields,
   type ProgressRow,
 } from './local_row_mappers.ts';
 import { chunks } from './local_progress_queries.ts';
@@ -95,15 +95,18 @@ export async function applyServerProgressKeepingLocal(
       if (Number(row.synced) === 0 && sentJson.get(row.id) !== JSON.stringify(progressFromRow(row).toJson())) changedMeanwhile.add(key);
     }
     const kept = records.filter((record) => !changedMeanwhile.has(wordKey(record.libraryId, record.wordId)));
-    const upserts = insertOrUpdateRows(trx.kysely, kept.map((record) => progressToCompanion(record, 1)));
+    const upserts = insertOrUpdateWholeRows(trx.kysely, UserProgressCompanion, kept.map((record) => progressToFields(record, 1)));
     // Record by record, as if each were applied alone: of two records for one word, the later one wins.
+    const written = new Map<string, string>();
     const statements: BatchStatement[] = [];
     kept.forEach((record, i) => {
       const key = wordKey(record.libraryId, record.wordId);
-      for (const id of idsOfWord.get(key) ?? []) {
+      const before = written.get(key);
+      // Once a record of the word is written, its row is the only one the word has.
+      for (const id of before === undefined ? (idsOfWord.get(key) ?? []) : [before]) {
         if (id !== record.id) statements.push(CompiledQuery.raw(DELETE_PROGRESS, [id]));
       }
-      idsOfWord.set(key, new Set([record.id]));
+      written.set(key, record.id);
       statements.push(upserts[i]!);
     });
     await trx.batch(statements);
@@ -192,6 +195,6 @@ export async function replaceLibraryWords(
   await database.transaction(async (trx) => {
     await trx.kysely.deleteFrom('words').where('library_id', '=', libraryId).execute();
     await trx.batch(insertOrUpdateRows(trx.kysely, [libraryToCompanion(library)]));
-    await trx.batch(insertOrUpdateRows(trx.kysely, words.map(wordToCompanion)));
+    await trx.batch(insertOrUpdateWholeRows(trx.kysely, WordsCompanion, words.map(wordToFields)));
   });
 }

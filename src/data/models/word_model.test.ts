@@ -25,7 +25,7 @@ describe('WordModel.fromJson', () => {
   });
 
   it('reads a full server word', () => {
-    const word = WordModel.fromJson({
+    const source = {
       id: 'w1',
       library_id: 'cet4',
       word: 'inspect',
@@ -47,7 +47,8 @@ describe('WordModel.fromJson', () => {
       updatedAt: 1_700_000_000_000,
       deletedAt: null,
       source_library_id: 'cet6',
-    });
+    };
+    const word = WordModel.fromJson(source);
     expect(word).toMatchObject({
       id: 'w1',
       libraryId: 'cet4',
@@ -69,6 +70,7 @@ describe('WordModel.fromJson', () => {
       sourceLibraryId: 'cet6',
     });
     expect(word.parsedMnemonic).toMatchObject({ rootWord: 'spect', prefix: 'in' });
+    expect(WordModel.fromJsonToStore(source)).toEqual(new WordModel({ ...word, parsedMnemonic: undefined }));
   });
 
   it.each<[string, Record<string, unknown>, Partial<Record<keyof WordModel, unknown>>]>([
@@ -116,6 +118,8 @@ describe('WordModel.fromJson', () => {
   ])('memory aids from %s', (_name, json, mnemonic, parsed) => {
     const word = WordModel.fromJson(json);
     expect(word.mnemonic).toBe(mnemonic);
+    // A word read only to be stored keeps the same text, unparsed.
+    expect(WordModel.fromJsonToStore(json)).toEqual(new WordModel({ ...word, parsedMnemonic: undefined }));
     if (parsed === undefined) expect(word.parsedMnemonic).toBeUndefined();
     else {
       expect(word.parsedMnemonic).toBeInstanceOf(MnemonicModel);

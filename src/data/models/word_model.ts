@@ -64,6 +64,32 @@ export interface MnemonicValue {
   parsedMnemonic?: MnemonicModel;
 }
 
+// The keys each field is read from, first present wins.
+const KEYS = {
+  id: ['id'],
+  libraryId: ['libraryId', 'library_id'],
+  word: ['word'],
+  yinbiao: ['yinbiao'],
+  ciyi: ['ciyi'],
+  ciyiJson: ['ciyi_json', 'ciyiJson'],
+  cixing: ['cixing'],
+  mark: ['mark'],
+  cigen: ['cigen'],
+  moban: ['moban'],
+  sortOrder: ['sortOrder'],
+  sentence: ['sentence'],
+  sentenceJson: ['sentence_json', 'sentenceJson'],
+  sentenceAudioPrefix: ['sentence_audio_prefix', 'sentenceAudioPrefix'],
+  exchange: ['exchange'],
+  definition: ['definition'],
+  localAudioPath: ['localAudioPath'],
+  mnemonic: ['mnemonic', 'mnemonic_json', 'mnemonicJson'],
+  updatedAt: ['updatedAt'],
+  deletedAt: ['deletedAt'],
+  sourceLibraryId: ['sourceLibraryId', 'source_library_id'],
+  supplemental: ['isSupplemental', 'is_supplemental'],
+} as const satisfies Record<string, readonly string[]>;
+
 // Ids of supplemental words made from numbers lie below this bound.
 const SUPPLEMENTAL_ID_BOUND = -999_999_999n;
 
@@ -125,36 +151,48 @@ export class WordModel {
    * fails on missing or oddly typed values: each takes its default.
    */
   static fromJson(json: unknown): WordModel {
+    return WordModel.#read(json, true);
+  }
+
+  /**
+   * As `fromJson`, but the memory aids stay unparsed (their text is kept): for
+   * words that are only stored, as a stored row holds the text alone and
+   * reading it back parses it. Parsing them is most of the cost of reading a
+   * package of many words.
+   */
+  static fromJsonToStore(json: unknown): WordModel {
+    return WordModel.#read(json, false);
+  }
+
+  static #read(json: unknown, parseMnemonic: boolean): WordModel {
     const map: JsonMap = asJsonMap(json, 'word');
-    const text = (...keys: string[]) => lenientText(map, keys);
-    const { mnemonic, parsedMnemonic } = WordModel.readMnemonic(
-      firstPresent(map, ['mnemonic', 'mnemonic_json', 'mnemonicJson']),
-    );
+    const text = (keys: readonly string[]) => lenientText(map, keys);
+    const { mnemonic, parsedMnemonic } = WordModel.readMnemonic(firstPresent(map, KEYS.mnemonic), parseMnemonic);
     return new WordModel({
-      id: text('id') ?? '',
-      libraryId: text('libraryId', 'library_id') ?? '',
-      word: text('word') ?? '',
-      yinbiao: text('yinbiao'),
-      ciyi: text('ciyi'),
-      ciyiJson: text('ciyi_json', 'ciyiJson'),
-      cixing: text('cixing'),
-      mark: text('mark'),
-      cigen: text('cigen'),
-      moban: text('moban'),
-      sortOrder: lenientInt(firstPresent(map, ['sortOrder'])) ?? 0,
-      sentence: text('sentence'),
-      sentenceJson: text('sentence_json', 'sentenceJson'),
-      sentenceAudioPrefix: text('sentence_audio_prefix', 'sentenceAudioPrefix') ?? '',
-      exchange: text('exchange'),
-      definition: text('definition'),
-      localAudioPath: text('localAudioPath'),
+      id: text(KEYS.id) ?? '',
+      libraryId: text(KEYS.libraryId) ?? '',
+      word: text(KEYS.word) ?? '',
+      yinbiao: text(KEYS.yinbiao),
+      ciyi: text(KEYS.ciyi),
+      ciyiJson: text(KEYS.ciyiJson),
+      cixing: text(KEYS.cixing),
+      mark: text(KEYS.mark),
+      cigen: text(KEYS.cigen),
+      moban: text(KEYS.moban),
+      sortOrder: lenientInt(firstPresent(map, KEYS.sortOrder)) ?? 0,
+      sentence: text(KEYS.sentence),
+      sentenceJson: text(KEYS.sentenceJson),
+      sentenceAudioPrefix: text(KEYS.sentenceAudioPrefix) ?? '',
+      exchange: text(KEYS.exchange),
+      definition: text(KEYS.definition),
+      localAudioPath: text(KEYS.localAudioPath),
       mnemonic,
       parsedMnemonic,
-      updatedAt: lenientInt(firstPresent(map, ['updatedAt'])),
-      deletedAt: lenientInt(firstPresent(map, ['deletedAt'])),
-      sourceLibraryId: text('sourceLibraryId', 'source_library_id'),
+      updatedAt: lenientInt(firstPresent(map, KEYS.updatedAt)),
+      deletedAt: lenientInt(firstPresent(map, KEYS.deletedAt)),
+      sourceLibraryId: text(KEYS.sourceLibraryId),
       // A word read from JSON always carries the flag, so its id does not decide.
-      supplementalFlag: isTrueAt(map, ['isSupplemental', 'is_supplemental']),
+      supplementalFlag: isTrueAt(map, KEYS.supplemental),
     });
   }
 
@@ -162,9 +200,9 @@ export class WordModel {
    * The memory aids from a JSON object or from JSON text (as a stored row holds
    * them). A map gives its JSON text and the parsed record; a text that is not
    * blank is kept trimmed and parsed when it decodes to an object; anything
-   * else gives neither. Never fails.
+   * else gives neither. With `parse` false only the text is given. Never fails.
    */
-  static readMnemonic(value: unknown): MnemonicValue {
+  static readMnemonic(value: unknown, parse = true): MnemonicValue {
     if (isJsonMap(value)) {
       let mnemonic: string | undefined;
       try {
@@ -172,10 +210,10 @@ export class WordModel {
       } catch {
         mnemonic = undefined;
       }
-      return { mnemonic, parsedMnemonic: MnemonicModel.fromJson(value) };
+      return parse ? { mnemonic, parsedMnemonic: MnemonicModel.fromJson(value) } : { mnemonic };
     }
     if (typeof value === 'string' && value.trim() !== '') {
-      return { mnemonic: value.trim(), parsedMnemonic: WordModel.parseMnemonic(value) };
+      return parse ? { mnemonic: value.trim(), parsedMnemonic: WordModel.parseMnemonic(value) } : { mnemonic: value.trim() };
     }
     return {};
   }

@@ -183,9 +183,11 @@ describe('vocabulary-map batches', () => {
 // 23:30 on 10 March in UTC+8: 08:30 on the 10th in Los Angeles, 00:30 on the 11th in Tokyo.
 const NOW = Date.parse('2025-03-10T15:30:00Z');
 
+// The same count on every device: the day is the UTC+8 day, as in the plans and the calendar.
 describe.each<[string, number]>([
-  ['America/Los_Angeles', 2],
-  ['Asia/Tokyo', 1],
+  ['America/Los_Angeles', 3],
+  ['Asia/Tokyo', 3],
+  ['Asia/Shanghai', 3],
 ])('the daily count of finished groups in %s', (zone, daily) => {
   useTimeZone(zone);
 
@@ -197,7 +199,7 @@ describe.each<[string, number]>([
     vi.useRealTimers();
   });
 
-  it('starts at the device-local midnight, whatever the UTC+8 date', async () => {
+  it('starts at midnight of the UTC+8 day, whatever the device-local date', async () => {
     const h = await openStateHarness();
     await h.signIn('u1');
     for (const record of [
@@ -206,11 +208,13 @@ describe.each<[string, number]>([
       done('u1', 'a|2', Date.parse('2025-03-10T14:00:00Z')),
       // Yesterday on both devices, today in UTC+8.
       done('u1', 'a|3', Date.parse('2025-03-10T06:00:00Z')),
+      // 23:59 of the 9th in UTC+8: yesterday.
+      done('u1', 'a|6', Date.parse('2025-03-09T15:59:00Z')),
       done('u1', 'a|4', Date.parse('2025-03-10T15:20:00Z'), false),
       done('u2', 'a|5', Date.parse('2025-03-10T15:20:00Z')),
     ]) {
       await h.local.saveVocabMapProgress(record);
     }
-    expect(await h.client.fetchQuery(vocabMapStatsProvider(h.scope, LIB))).toEqual({ daily, total: 3 });
+    expect(await h.client.fetchQuery(vocabMapStatsProvider(h.scope, LIB))).toEqual({ daily, total: 4 });
   });
 });

@@ -60,7 +60,7 @@ export const vocabMapProgressProvider = (services: Services, libraryId: string, 
     },
   });
 
-/** Groups with both games done: "total", and "daily" since the device-local midnight; 0 and 0 for a guest. */
+/** Groups with both games done: "total", and "daily" since midnight of the UTC+8 day; 0 and 0 for a guest. */
 export const vocabMapStatsProvider = (services: Services, libraryId: string, userId: string | null = currentUserIdOf(services)) =>
   queryOptions({
     queryKey: vocabMapStatsKeys.ofLibrary(userId, libraryId),

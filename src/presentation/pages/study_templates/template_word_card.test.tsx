@@ -10,7 +10,7 @@ import { openCardHarness, type CardHarness, type FakeAudio } from './template_wo
 const word = (props: Partial<WordModelProps> & { id: string; word: string }) => new WordModel({ libraryId: 'L', ...props });
 const CUT_AIDS = WordModel.parseMnemonic(JSON.stringify({ prefix: 'ex', root_word: 'port' }));
 const EXPORT = word({ id: 'w1', word: 'export', cigen: 'port', yinbiao: '[ˈekspɔːt]', cixing: 'v.', ciyi: '.出口', parsedMnemonic: CUT_AIDS, sentence: 'They export tea.' });
-const NOON = new Date(2026, 5, 10, 12).getTime();
+const NOON = Date.parse('2026-06-10T12:00:00+08:00');
 const progress = (props: Partial<ConstructorParameters<typeof ProgressModel>[0]> = {}) =>
   new ProgressModel({ id: 'u_L_w1', userId: 'u', libraryId: 'L', wordId: 'w1', ...props });
 
@@ -116,11 +116,11 @@ describe('TemplateWordCard', () => {
     ]);
   });
 
-  it('shows the due badge by the device-local day', () => {
-    showCard({ progress: progress({ nextReview: new Date(2026, 5, 10, 23, 59, 58).getTime() }) });
+  it('shows the due badge by the UTC+8 day', () => {
+    showCard({ progress: progress({ nextReview: Date.parse('2026-06-10T23:59:58+08:00') }) });
     expect(screen.getByTestId('due-badge').textContent).toBe('今');
     cleanup();
-    showCard({ progress: progress({ nextReview: new Date(2026, 5, 11, 0, 0, 1).getTime() }) });
+    showCard({ progress: progress({ nextReview: Date.parse('2026-06-11T00:00:01+08:00') }) });
     expect(screen.queryByTestId('due-badge')).toBeNull();
   });
 

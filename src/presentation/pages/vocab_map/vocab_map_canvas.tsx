@@ -1,5 +1,6 @@
 // The map area: one canvas under the pointer gestures, painted from the page's graph at most once a frame,
-// with an invisible button per node for keyboards and screen readers; and the burst of a removed node.
+// with an invisible button per node for keyboards and screen readers (moved on a slow beat); and the burst
+// of a removed node.
 import { Box } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { devicePixelRatio, prepareCanvas } from '../../widgets/force_graph/canvas_setup.ts';
@@ -8,6 +9,9 @@ import { ScaleGestureRecognizer, type ScaleGestureEvent } from '../../widgets/fo
 import { scaleGestureHandlers } from '../../widgets/force_graph/scale_gesture_handlers.ts';
 import { GRAPH } from './vocab_map_graph.ts';
 import { EDGE_COLOR, paintBurst, paintVocabMap } from './vocab_map_painter.ts';
+import { HaloSprites } from './vocab_map_halos.ts';
+import { NodeSprites } from './vocab_map_node_sprites.ts';
+import { OverlayBeat, placeNodeButtons } from './vocab_map_overlay.ts';
 import { BURST_MS, type VocabMapPageState } from './vocab_map_page_state.ts';
 import { AppColors } from '../../theme/app_colors.ts';
 
@@ -31,6 +35,7 @@ export function VocabMapCanvas({ state, size, nodes, categoryFilter, highlighted
   });
 
   useEffect(() => {
+    const faces = new NodeSprites(devicePixelRatio, new HaloSprites(devicePixelRatio));
     const paint = () => {
       const { graph } = state;
       const element = canvas.current;
@@ -47,18 +52,24 @@ export function VocabMapCanvas({ state, size, nodes, categoryFilter, highlighted
           edgeColor: EDGE_COLOR,
           rippleKey: graph.rippleKey,
           rippleProgress: graph.rippleProgress,
-        });
+          size: area,
+        }, faces);
       }
-      // The invisible buttons follow their nodes, so a focus outline or a test finds them on screen.
-      for (const button of Array.from(buttons.current?.children ?? []) as HTMLElement[]) {
-        const node = graph.nodeByKey(button.dataset.key ?? '');
-        if (!node) continue;
-        const center = graph._worldToScreen(node);
-        const r = node.radius * graph.transform.scale;
-        button.style.transform = `translate(${center.x - r}px, ${center.y - r}px)`;
-        button.style.width = button.style.height = `${2 * r}px`;
-      }
+      overlay.moved();
     };
+    // The invisible buttons follow their nodes, so a focus outline or a test finds them on screen.
+    const overlay = new OverlayBeat(
+      () => state.timers.clock.now(),
+      (ms, work) => state.timers.after(ms, work),
+      () =>
+        placeNodeButtons(Array.from(buttons.current?.children ?? []) as HTMLElement[], (key) => {
+          const node = state.graph.nodeByKey(key);
+          if (!node) return null;
+          const center = state.graph._worldToScreen(node);
+          const r = node.radius * state.graph.transform.scale;
+          return { x: center.x - r, y: center.y - r, size: 2 * r };
+        }),
+    );
     state.setPainter(paint);
     return () => {
       state.setPainter(null);

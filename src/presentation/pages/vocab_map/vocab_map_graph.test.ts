@@ -202,6 +202,20 @@ describe('selection and removal', () => {
     expect([kept.x, kept.y]).toEqual([x, y]);
   });
 
+  it('finds nodes by key through removals, clears and fresh layouts', () => {
+    const { graph } = graphOf([group('act'), group('action')]);
+    const [act, action] = graph.nodes;
+    expect(graph.nodeByKey(act!.id)).toBe(act);
+    graph.removeNode(act!.id);
+    expect([graph.nodeByKey(act!.id), graph.nodeByKey(action!.id)]).toEqual([undefined, action]);
+    graph.clear();
+    expect(graph.nodeByKey(action!.id)).toBeUndefined();
+    // A new layout of the same groups gives new nodes: the old objects are no longer found.
+    graph.setGroups([group('act'), group('action')], { width: 400, height: 600 });
+    expect(graph.nodeByKey(act!.id)).toBe(graph.nodes[0]);
+    expect(graph.nodeByKey(act!.id)).not.toBe(act);
+  });
+
   it('highlights the nodes whose label holds the search text, by label only', () => {
     const { graph } = graphOf([group('Spect'), group('port'), group('', 2, 'theme')]);
     expect([...highlightedIdsFor(graph.nodes, 'SPE')]).toEqual([graph.nodes[0]!.id]);

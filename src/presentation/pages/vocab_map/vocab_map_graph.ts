@@ -73,12 +73,11 @@ export class VocabMapGraph extends ForceSimulation {
    * the size changed or the groups are not the ones shown (in any order). True when it did.
    */
   setGroups(groups: readonly GroupInfo[], size: Size): boolean {
-    const shown = new Set(this.nodes.map((node) => node.id));
     const fresh =
       this.nodes.length !== groups.length ||
       size.width !== this.canvasSize.width ||
       size.height !== this.canvasSize.height ||
-      groups.some((group) => !shown.has(group.key));
+      groups.some((group) => this.nodeById(group.key) === undefined);
     if (!fresh) return false;
     this.rebuild(groups, size);
     return true;
@@ -123,7 +122,7 @@ export class VocabMapGraph extends ForceSimulation {
   }
 
   nodeByKey(key: string): SimNode | undefined {
-    return this.nodes.find((node) => node.id === key);
+    return this.nodeById(key);
   }
 
   /** Takes the node and its edges out and clears the selection; nothing else changes. */

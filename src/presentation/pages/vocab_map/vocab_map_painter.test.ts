@@ -124,6 +124,19 @@ describe('paintVocabMap', () => {
     expect(halo.stops[1]![0]).toBeCloseTo(0.5);
   });
 
+  it('leaves out what lies wholly outside the area, and keeps a node whose halo or ripple reaches in', () => {
+    // Radius 20: the halo reaches 20 × 1.02 + 12 = 32.4 from the centre, a ripple at 0.5 reaches 20 + 30 + 1.5.
+    const [inside, rim, out, rippling] = [node('in', 'root_word', 9, 50), node('rim', 'root_word', 9, 132), node('out', 'root_word', 9, 133), node('rip', 'root_word', 9, 150)];
+    const edges: SimEdge[] = [
+      { nodeA: inside, nodeB: out, strength: 2 },
+      { nodeA: out, nodeB: rippling, strength: 2 },
+    ];
+    const ctx = recordingContext();
+    paintVocabMap(ctx, state([inside, rim, out, rippling], edges, { size: { width: 100, height: 100 }, rippleKey: rippling.id, rippleProgress: 0.5 }));
+    expect(texts(ctx).filter((t) => Number.isNaN(Number(t)))).toEqual(['in', 'rim', 'rip']);
+    expect(ctx.calls.filter((c) => c.op === 'moveTo').map((c) => c.args)).toEqual([[50, 0]]);
+  });
+
   it('shows the word count only while the screen radius is at least 12', () => {
     const n = node('act', 'root_word', 37);
     const near = recordingContext();

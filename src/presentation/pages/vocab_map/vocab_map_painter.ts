@@ -4,8 +4,9 @@
 import { AppColors, withOpacity } from '../../theme/app_colors.ts';
 import { categoryStyle } from '../../theme/category_colors.ts';
 import { seededRandom } from '../../../core/utils/seeded_random.ts';
-import type { Point, SimEdge, SimNode, Transform } from '../../widgets/force_graph/force_layout.ts';
+import type { Point, SimEdge, SimNode, Size, Transform } from '../../widgets/force_graph/force_layout.ts';
 import { neighbourKeys, paintOrder } from '../../widgets/force_graph/paint_order.ts';
+import { gradientHalos, softDisc, type HaloPainter } from './vocab_map_halos.ts';
 
 /** The part of a 2-D canvas context the painters use. */
 export type Paint2D = Pick<
@@ -26,6 +27,8 @@ export type Paint2D = Pick<
   | 'fillRect'
   | 'clearRect'
   | 'createRadialGradient'
+  | 'drawImage'
+  | 'globalAlpha'
   | 'fillStyle'
   | 'strokeStyle'
   | 'lineWidth'
@@ -51,6 +54,8 @@ export interface MapPaintState {
   readonly edgeColor: string;
   readonly rippleKey: string | null;
   readonly rippleProgress: number;
+  /** The area painted; what lies wholly outside it is left out. Everything is painted without it. */
+  readonly size?: Size;
 }
 
 /** A node is dimmed by a category filter of another category, or by a search it does not match. */
@@ -136,25 +141,8 @@ function circle(ctx: Paint2D, center: Point, radius: number): void {
   ctx.arc(center.x, center.y, Math.max(0, radius), 0, Math.PI * 2);
 }
 
-/**
- * A filled disc blurred with a normal blur of `sigma`, drawn as a radial gradient: a filter blur on every
- * node of every frame is far too slow on software canvases. Full colour up to 2 sigma inside the edge,
- * half at the edge, nothing 2 sigma outside.
- */
-export function softDisc(ctx: Paint2D, center: Point, radius: number, sigma: number, color: string, opacity: number): void {
-  const inner = Math.max(0, radius - 2 * sigma);
-  const outer = radius + 2 * sigma;
-  const gradient = ctx.createRadialGradient(center.x, center.y, inner, center.x, center.y, outer);
-  gradient.addColorStop(0, withOpacity(color, opacity));
-  gradient.addColorStop((radius - inner) / (outer - inner), withOpacity(color, opacity / 2));
-  gradient.addColorStop(1, withOpacity(color, 0));
-  ctx.fillStyle = gradient;
-  circle(ctx, center, outer);
-  ctx.fill();
-}
-
 /** Paints the whole map area: the caller has cleared it and set the device pixel scale. */
-export function paintVocabMap(ctx: Paint2D, state: MapPaintState): void {
+export function paintVocabMap(ctx: Paint2D, state: MapPaintState, faces: NodeFacePainter = directFaces): void {
   const { transform, selectedKey } = state;
   const s = transform.scale;
   const touchesSelected = (edge: SimEdge) => selectedKey !== null && (edge.nodeA.id === selectedKey || edge.nodeB.id === selectedKey);
@@ -162,6 +150,7 @@ export function paintVocabMap(ctx: Paint2D, state: MapPaintState): void {
   for (const edge of state.edges) {
     const a = transform.worldToScreen(edge.nodeA);
     const b = transform.worldToScreen(edge.nodeB);
+    if (state.size && outside(a.x, a.y, b.x, b.y, 3, state.size)) continue;
     const selected = touchesSelected(edge);
     ctx.strokeStyle = selected ? withOpacity(WHITE, 0.9) : withOpacity(state.edgeColor, edge.strength === 2 ? 0.55 : 0.35);
     ctx.lineWidth = (edge.strength === 2 ? 1.6 : 1.0) * (selected ? 1.6 : 1);
@@ -171,64 +160,103 @@ export function paintVocabMap(ctx: Paint2D, state: MapPaintState): void {
     ctx.stroke();
   }
 
-  const measure = contextMeasure(ctx);
-  // Labels are laid out again only when their screen radius changes (a zoom).
-  const layouts = new Map<string, LabelLayout>();
-  const layoutOf = (label: string, r: number) => {
-    const key = `${label}\u0000${r.toFixed(2)}`;
-    let layout = labelCache.get(key) ?? layouts.get(key);
-    if (!layout) {
-      layout = _layoutNodeLabel(label, r, measure);
-      layouts.set(key, layout);
-    }
-    return layout;
-  };
   for (const node of paintOrder(state.nodes, selectedKey, neighbourKeys(state.edges, selectedKey))) {
     const center = transform.worldToScreen(node);
     const r = node.radius * s;
-    const dim = isDimmed(node, state.categoryFilter, state.highlightedIds) ? 0.25 : 1;
-    const style = categoryStyle(node.categoryKey);
-    const isSelected = node.id === selectedKey;
-    const isHighlighted = state.highlightedIds.has(node.id);
+    const look: NodeLook = {
+      dim: isDimmed(node, state.categoryFilter, state.highlightedIds) ? 0.25 : 1,
+      selected: node.id === selectedKey,
+      highlighted: state.highlightedIds.has(node.id),
+    };
+    const rippling = state.rippleKey === node.id && state.rippleProgress < 1;
+    // Nothing of a node wholly outside the area would show.
+    const reach = Math.max(faceReach(r, look), rippling ? r + 60 * state.rippleProgress + 1.5 : 0);
+    if (state.size && outside(center.x, center.y, center.x, center.y, reach, state.size)) continue;
 
-    if (state.rippleKey === node.id && state.rippleProgress < 1) {
+    if (rippling) {
       const u = state.rippleProgress;
-      ctx.strokeStyle = withOpacity(style.light, (1 - u) * 0.7);
+      ctx.strokeStyle = withOpacity(categoryStyle(node.categoryKey).light, (1 - u) * 0.7);
       ctx.lineWidth = 3 - 2 * u;
       circle(ctx, center, r + 60 * u);
       ctx.stroke();
     }
+    faces.paint(ctx, center, node, r, look);
+  }
+  faces.endPaint?.();
+}
 
-    softDisc(ctx, center, r * (isSelected ? 1.05 : 1.02), 6, style.glow, 0.25 * dim);
+/** How a node is drawn besides its place and size. */
+export interface NodeLook {
+  /** 0.25 for a dimmed node, else 1. */
+  readonly dim: number;
+  readonly selected: boolean;
+  readonly highlighted: boolean;
+}
 
-    ctx.fillStyle = withOpacity(style.main, 0.9 * dim);
-    circle(ctx, center, r);
-    ctx.fill();
+/** Paints each node's face (all of it but the ripple); `endPaint` follows the last node of a paint. */
+export interface NodeFacePainter {
+  paint(ctx: Paint2D, center: Point, node: SimNode, r: number, look: NodeLook): void;
+  endPaint?(): void;
+}
 
-    ctx.lineWidth = isSelected ? 3 : isHighlighted ? 2.5 : 1.2;
-    ctx.strokeStyle = withOpacity(isSelected || isHighlighted ? WHITE : style.light, dim);
-    circle(ctx, center, r);
-    ctx.stroke();
+export const HALO_SIGMA = 6;
 
-    const label = layoutOf(node.label, r);
-    const lineHeight = label.fontSize * LINE_HEIGHT;
-    ctx.font = labelFont(label.fontSize);
-    ctx.fillStyle = withOpacity(WHITE, dim);
+/** The halo reaches this far from the centre; nothing else of the face reaches as far. */
+export const faceReach = (r: number, look: NodeLook) => r * (look.selected ? 1.05 : 1.02) + 2 * HALO_SIGMA;
+
+/** Labels are laid out again only when their screen radius changes (a zoom). */
+function labelLayoutOf(ctx: Paint2D, label: string, r: number): LabelLayout {
+  const key = `${label}\u0000${r.toFixed(2)}`;
+  let layout = labelCache.get(key);
+  if (!layout) {
+    if (labelCache.size >= LABEL_CACHE_LIMIT) labelCache.clear();
+    layout = _layoutNodeLabel(label, r, contextMeasure(ctx));
+    labelCache.set(key, layout);
+  }
+  return layout;
+}
+
+/** A node's halo, body, border, label and word count around `center`, at screen radius `r`. */
+export function paintNodeFace(ctx: Paint2D, center: Point, node: SimNode, r: number, look: NodeLook, halos: HaloPainter): void {
+  const { dim, selected, highlighted } = look;
+  const style = categoryStyle(node.categoryKey);
+  halos.paint(ctx, center, r * (selected ? 1.05 : 1.02), HALO_SIGMA, style.glow, 0.25 * dim);
+
+  ctx.fillStyle = withOpacity(style.main, 0.9 * dim);
+  circle(ctx, center, r);
+  ctx.fill();
+
+  ctx.lineWidth = selected ? 3 : highlighted ? 2.5 : 1.2;
+  ctx.strokeStyle = withOpacity(selected || highlighted ? WHITE : style.light, dim);
+  circle(ctx, center, r);
+  ctx.stroke();
+
+  const label = labelLayoutOf(ctx, node.label, r);
+  const lineHeight = label.fontSize * LINE_HEIGHT;
+  ctx.font = labelFont(label.fontSize);
+  ctx.fillStyle = withOpacity(WHITE, dim);
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  const top = center.y - (label.lines.length * lineHeight) / 2 + lineHeight / 2;
+  label.lines.forEach((line, i) => ctx.fillText(line, center.x, top + i * lineHeight));
+
+  if (r >= 12) {
+    ctx.font = `${Math.max(8, 0.3 * r)}px ${FONT_FAMILY}`;
+    ctx.fillStyle = withOpacity(WHITE, 0.7 * dim);
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
-    const top = center.y - (label.lines.length * lineHeight) / 2 + lineHeight / 2;
-    label.lines.forEach((line, i) => ctx.fillText(line, center.x, top + i * lineHeight));
-
-    if (r >= 12) {
-      ctx.font = `${Math.max(8, 0.3 * r)}px ${FONT_FAMILY}`;
-      ctx.fillStyle = withOpacity(WHITE, 0.7 * dim);
-      ctx.textAlign = 'center';
-      ctx.textBaseline = 'middle';
-      ctx.fillText(String(node.group.wordCount), center.x, center.y + 0.65 * r);
-    }
+    ctx.fillText(String(node.group.wordCount), center.x, center.y + 0.65 * r);
   }
-  if (labelCache.size + layouts.size > LABEL_CACHE_LIMIT) labelCache.clear();
-  for (const [key, layout] of layouts) labelCache.set(key, layout);
+}
+
+/** Every face drawn afresh, each halo its own gradient: what a test context gets. */
+export const directFaces: NodeFacePainter = {
+  paint: (ctx, center, node, r, look) => paintNodeFace(ctx, center, node, r, look, gradientHalos),
+};
+
+/** Whether the box from (x1, y1) to (x2, y2), grown by `margin`, lies wholly outside the area. */
+function outside(x1: number, y1: number, x2: number, y2: number, margin: number, size: Size): boolean {
+  return Math.max(x1, x2) + margin < 0 || Math.min(x1, x2) - margin > size.width || Math.max(y1, y2) + margin < 0 || Math.min(y1, y2) - margin > size.height;
 }
 
 // ------------------------------------------------------------------------------------------ the burst

@@ -249,7 +249,9 @@ export function fitTransform(nodes: readonly SimNode[], size: Size, fit: ForceLa
  * ticker, every reheat starts it while it is idle.
  */
 export class ForceSimulation {
-  nodes: SimNode[] = [];
+  #nodes: SimNode[] = [];
+  // Built on the first lookup after the node list was replaced; painting looks nodes up every frame.
+  #byId: Map<string, SimNode> | null = null;
   edges: SimEdge[] = [];
   alpha = 0;
   canvasSize: Size = { width: 0, height: 0 };
@@ -261,6 +263,25 @@ export class ForceSimulation {
     readonly params: ForceLayoutParams,
     protected readonly ticker: Ticker | null = null,
   ) {}
+
+  get nodes(): SimNode[] {
+    return this.#nodes;
+  }
+
+  /** Replaces the node list; change it only this way (never in place), so lookups by id follow it. */
+  set nodes(nodes: SimNode[]) {
+    this.#nodes = nodes;
+    this.#byId = null;
+  }
+
+  /** The node of a group key; the first one when a key is there twice. */
+  nodeById(id: string): SimNode | undefined {
+    if (this.#byId === null) {
+      this.#byId = new Map();
+      for (const node of this.#nodes) if (!this.#byId.has(node.id)) this.#byId.set(node.id, node);
+    }
+    return this.#byId.get(id);
+  }
 
   /** Lays the groups out afresh in an area of `size`, hot, with the fit still to do. */
   rebuild(groups: readonly GroupInfo[], size: Size): void {

@@ -14,6 +14,11 @@ export function neighbourKeys(edges: readonly SimEdge[], selectedKey: string | n
 
 /** Other nodes in list order, then the selected node's neighbours, then the selected node. */
 export function paintOrder(nodes: readonly SimNode[], selectedKey: string | null, neighbours: ReadonlySet<string>): SimNode[] {
-  const tier = (node: SimNode) => (node.id === selectedKey ? 2 : neighbours.has(node.id) ? 1 : 0);
-  return [...nodes].sort((a, b) => tier(a) - tier(b));
+  if (selectedKey === null && neighbours.size === 0) return [...nodes];
+  // One pass into the three tiers: painting orders every frame.
+  const others: SimNode[] = [];
+  const near: SimNode[] = [];
+  const selected: SimNode[] = [];
+  for (const node of nodes) (node.id === selectedKey ? selected : neighbours.has(node.id) ? near : others).push(node);
+  return others.concat(near, selected);
 }
