@@ -59,7 +59,7 @@ describe('the mind map curves', () => {
     const piece = (d: string, first: boolean, top: number): CurvePiece => ({ d, first, top, bottom: top + 200 });
     const curve = (id: string, index: number, ...pieces: CurvePiece[]): PaintedCurve => ({ id, index, d: '', pieces });
     const curves = [
-      curve('a', 0, piece('a1', true, 1000), piece('a2', false, 800), piece('a3', false, 300)),
+      curve('a', 0, piece('a1', true, 1000), piece('a2', false, 800), piece('a3', false, 2100)),
       curve('b', 1, piece('b1', true, 1000)),
       curve('c', 6, piece('c1', true, 1000), piece('c2', false, 810)),
     ];

@@ -39,7 +39,7 @@ export interface MeasuredCurves {
 const DASH_PIECE_LENGTH = 6 * DASH_PERIOD;
 
 /** Pieces within a band this tall share a path. */
-const DASH_BAND_HEIGHT = 256;
+const DASH_BAND_HEIGHT = 1024;
 
 const NOTHING_MEASURED: MeasuredCurves = { curves: [], layer: { left: 0, top: 0, width: 0, height: 0 } };
 
