@@ -1,9 +1,10 @@
 // The mind map of a group of 30 and of 150 branches in headless Chromium with the CPU slowed 4 times:
 // the frames a second over 5 s while the dashes flow, and while a finger (here the mouse) pans the map
-// back and forth, at phone size (the phone layout) and at tablet size (the tablet layout). The app is the
-// test build (with its hooks), built here unless BENCH_REUSE_BUILD=1; BENCH_APP_DIR points the run at
-// another build, e.g. an older one to compare with.
-import type { Page } from 'playwright-core';
+// back and forth, at phone size (the phone layout) and at tablet size (the tablet layout); the pan again
+// with the dashes held, and the raster threads' time while they flow. The app is the test build (with its
+// hooks), built here unless BENCH_REUSE_BUILD=1; BENCH_APP_DIR points the run at another build, e.g. an
+// older one to compare with.
+import type { CDPSession, Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../server/demo_account.ts';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import type { MindMapMountProps } from '../src/testing/group_study_test_hooks.ts';
@@ -68,6 +69,29 @@ async function panWhile(page: Page, until: Promise<unknown>): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * The raster threads' time a second while the dashes flow (headless Chromium rasterizes in software, off
+ * the main thread, so the frame rate above does not show it).
+ */
+async function rasterMsPerSecond(page: Page, durationMs = 2000): Promise<number> {
+  const session: CDPSession = await page.context().newCDPSession(page);
+  try {
+    let total = 0;
+    session.on('Tracing.dataCollected', ({ value }) => {
+      // A trace event's fields, whatever the protocol's types say.
+      for (const event of value as unknown as { name: string; ph: string; dur?: number }[]) if (event.name === 'RasterTask' && event.ph === 'X') total += (event.dur ?? 0) / 1000;
+    });
+    const complete = new Promise<void>((done) => session.once('Tracing.tracingComplete', () => done()));
+    await session.send('Tracing.start', { categories: 'cc', transferMode: 'ReportEvents' });
+    await page.waitForTimeout(durationMs);
+    await session.send('Tracing.end');
+    await complete;
+    return (total * 1000) / durationMs;
+  } finally {
+    await session.detach();
+  }
+}
+
 async function measureLayout(app: BenchApp, size: Viewport, layout: MindMapMountProps['layout']): Promise<void> {
   const context = await app.newContext(size);
   try {
@@ -83,6 +107,13 @@ async function measureLayout(app: BenchApp, size: Viewport, layout: MindMapMount
       const measuring = measureFrameRate(page, MEASURE_MS, CPU_SLOWDOWN);
       await panWhile(page, measuring);
       printFrameRateRow(`${label}, panned`, await measuring);
+      // The same pan with the dashes held: what the rest of the map costs.
+      await page.evaluate('document.getAnimations().forEach((animation) => animation.pause())');
+      const still = measureFrameRate(page, MEASURE_MS, CPU_SLOWDOWN);
+      await panWhile(page, still);
+      printFrameRateRow(`${label}, panned, dashes held`, await still);
+      await page.evaluate('document.getAnimations().forEach((animation) => animation.play())');
+      console.log(`  ${label}, raster while the dashes flow | ${(await rasterMsPerSecond(page)).toFixed(0)} ms a second | - | -`);
       await page.evaluate(`(() => { window.__vocabTest.groupStudy.unmountAll(); document.getElementById('mind-map-bench')?.remove(); })()`);
     }
   } finally {

@@ -1,10 +1,15 @@
 // The 20,000-word import into the encrypted database on OPFS, in headless Chromium through the app's
 // database worker (the local data source storing the words in one batch), beside the same import from the
 // same records on the memory VFS in Node and native SQLCipher 4 running the same statement over the same
-// rows. Each browser run writes a new file. The app is the test build (its database hooks), built here
-// unless BENCH_REUSE_BUILD=1.
+// rows. It runs in two profiles: one kept in memory (a context of a launched browser, like a private
+// window), where every write into an access handle is a round trip to the browser process, and one kept on
+// disk (a persistent context, like an everyday profile). Each profile's floor is the file's bytes written
+// raw through a sync access handle in a worker, in 1 MiB writes and in page-sized ones (one write a page).
+// Each browser run writes a new file. The app is the test build (its database hooks), built here unless
+// BENCH_REUSE_BUILD=1.
 import '../src/core/database/query_builder.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase } from '../src/core/database/app_database.ts';
 import { $WordsTable, indexStatements, WordsCompanion } from '../src/core/database/database_schema.ts';
@@ -15,7 +20,9 @@ import { wordToFields } from '../src/data/datasources/local_row_mappers.ts';
 import type { WordImportTiming } from '../src/testing/database_test_hooks.ts';
 import { importFixtureWords } from '../src/testing/word_import_fixture.ts';
 import { benchSecureStorage, median, memoryDirectory, openNativeDatabase, printHeader, printRow, timed } from './bench_support.ts';
-import { openShell, PHONE, startBenchApp } from './browser_bench_support.ts';
+import type { Page } from 'playwright-core';
+import { launchPersistentHeadlessChromium } from '../scripts/headless_chromium.ts';
+import { openShell, PHONE, startBenchApp, type BenchApp } from './browser_bench_support.ts';
 
 const WORDS = 20_000;
 const RUNS = 5;
@@ -23,25 +30,50 @@ const LIBRARY = 'lib-import';
 
 type HookedWindow = Window & { __vocabTest?: { db?: unknown } };
 
-async function browserImports(): Promise<WordImportTiming[]> {
+const PAGE_BYTES = 4096;
+const RAW_CHUNK = 1 << 20;
+
+interface ProfileFigures {
+  readonly imports: WordImportTiming[];
+  /** The file's bytes written raw in 1 MiB writes, and in page-sized writes. */
+  readonly rawMs: number[];
+  readonly rawPagesMs: number[];
+}
+
+async function profileFigures(page: Page, app: BenchApp, profile: string): Promise<ProfileFigures> {
+  await openShell(page, app);
+  await page.waitForFunction(() => Boolean((window as HookedWindow).__vocabTest?.db), null, { timeout: 15_000 });
+  const figures: ProfileFigures = { imports: [], rawMs: [], rawPagesMs: [] };
+  // The first run warms the worker and the engine; it is not counted.
+  for (let run = 0; run <= RUNS; run++) {
+    // Sent as text: the bench runner renames functions through a helper the page does not have.
+    const timing = (await page.evaluate(`window.__vocabTest.db.importWords('bench_import_${profile}_${run}.db', ${WORDS})`)) as WordImportTiming;
+    if (timing.stored !== WORDS) throw new Error(`the browser stored ${timing.stored} words`);
+    if (run === 0) continue;
+    figures.imports.push(timing);
+    figures.rawMs.push((await page.evaluate(`window.__vocabTest.db.rawOpfsWrite(${timing.fileBytes}, ${RAW_CHUNK})`)) as number);
+    figures.rawPagesMs.push((await page.evaluate(`window.__vocabTest.db.rawOpfsWrite(${timing.fileBytes}, ${PAGE_BYTES})`)) as number);
+  }
+  return figures;
+}
+
+async function browserImports(): Promise<{ memoryProfile: ProfileFigures; diskProfile: ProfileFigures }> {
   const app = await startBenchApp();
+  const profileDir = mkdtempSync(join(tmpdir(), 'vocab-opfs-profile-'));
   try {
     const context = await app.newContext(PHONE);
-    const page = await context.newPage();
-    await openShell(page, app);
-    await page.waitForFunction(() => Boolean((window as HookedWindow).__vocabTest?.db), null, { timeout: 15_000 });
-    const runs: WordImportTiming[] = [];
-    // The first run warms the worker and the engine; it is not counted.
-    for (let run = 0; run <= RUNS; run++) {
-      // Sent as text: the bench runner renames functions through a helper the page does not have.
-      const timing = (await page.evaluate(`window.__vocabTest.db.importWords('bench_import_${run}.db', ${WORDS})`)) as WordImportTiming;
-      if (timing.stored !== WORDS) throw new Error(`the browser stored ${timing.stored} words`);
-      if (run > 0) runs.push(timing);
-    }
+    const memoryProfile = await profileFigures(await context.newPage(), app, 'memory');
     await context.close();
-    return runs;
+    const persistent = await launchPersistentHeadlessChromium(profileDir);
+    try {
+      const diskProfile = await profileFigures(await persistent.newPage(), app, 'disk');
+      return { memoryProfile, diskProfile };
+    } finally {
+      await persistent.close();
+    }
   } finally {
     await app.close();
+    rmSync(profileDir, { recursive: true, force: true });
   }
 }
 
@@ -78,14 +110,22 @@ async function nodeImports(): Promise<{ memory: number[]; native: number[] }> {
   return times;
 }
 
-const browser = await browserImports();
+const { memoryProfile, diskProfile } = await browserImports();
 const node = await nodeImports();
-const opfs = median(browser.map((t) => t.importMs));
 const memory = median(node.memory);
 const native = median(node.native);
-console.log(`Import of ${WORDS.toLocaleString('en')} words, encrypted, from the records (one batch), median of ${RUNS}:`);
+const importMs = (figures: ProfileFigures): number => median(figures.imports.map((t) => t.importMs));
+const fileMiB = (diskProfile.imports[0]!.fileBytes / (1 << 20)).toFixed(1);
+console.log(`Import of ${WORDS.toLocaleString('en')} words, encrypted, from the records (one batch), median of ${RUNS}; the file is ${fileMiB} MiB:`);
 printHeader('measured', 'baseline');
-printRow('OPFS in headless Chromium (app worker) against the memory VFS in Node', opfs, memory);
-printRow('OPFS in headless Chromium (app worker) against native SQLCipher 4', opfs, native);
+for (const [profile, figures] of [
+  ['profile in memory', memoryProfile],
+  ['profile on disk', diskProfile],
+] as const) {
+  printRow(`OPFS, ${profile} (app worker) against the memory VFS in Node`, importMs(figures), memory);
+  printRow(`OPFS, ${profile} (app worker) against native SQLCipher 4`, importMs(figures), native);
+  printRow(`  OPFS, ${profile}: the import against the file's bytes written raw in 1 MiB writes (the storage's floor)`, importMs(figures), median(figures.rawMs));
+  printRow(`  OPFS, ${profile}: the file's bytes raw in page-sized writes against 1 MiB writes (one write a page)`, median(figures.rawPagesMs), median(figures.rawMs));
+  printRow(`  OPFS, ${profile}: first statement (open, key derivation, schema) against the import`, median(figures.imports.map((t) => t.openMs)), importMs(figures));
+}
 printRow('memory VFS in Node against native SQLCipher 4', memory, native);
-printRow('  first statement on OPFS (open, key derivation, schema) against the import', median(browser.map((t) => t.openMs)), opfs);

@@ -5,6 +5,8 @@
 // what this machine paints without it, and a bare canvas doing the map's raster work without the app. The app is the test build (with its map hooks), built here unless
 // BENCH_REUSE_BUILD=1; BENCH_APP_DIR points the run at another build, e.g. an older one to compare with.
 // Headless Chromium here renders in software, so painting costs more than on a phone's GPU.
+// VOCAB_MAP_DRAG_RUNS=n measures only the dragging rows, n times at each size; VOCAB_MAP_TRACE=1 adds after
+// each dragging row where the main thread's time went, per frame, from a browser trace of the drag.
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../server/backend.ts';
 import { generateSyntheticLibrary } from '../server/catalogue/synthetic_library.ts';
@@ -15,6 +17,8 @@ const WORDS = 20_000;
 const BATCH_NODES = 600;
 const SEARCH = 'a';
 const MEASURE_MS = 5000;
+const DRAG_RUNS = Number(process.env.VOCAB_MAP_DRAG_RUNS ?? 0);
+const TRACE = process.env.VOCAB_MAP_TRACE === '1';
 
 type HookedWindow = Window & { __vocabTest?: { vocabMap?: { ready(): boolean; mount(element: HTMLElement, library: unknown): void; unmountAll(): void } } };
 
@@ -56,7 +60,7 @@ async function showLargestBatch(page: Page): Promise<void> {
 }
 
 /** Frames counted while a mouse holds a node and circles with it, so every frame runs a layout step. */
-async function measureWhileDragging(page: Page): Promise<FrameRate> {
+async function measureWhileDragging(page: Page, measure: () => Promise<FrameRate> = () => measureFrameRate(page, MEASURE_MS)): Promise<FrameRate> {
   // The node nearest the middle of the screen, so the circling stays on screen.
   const centre = await page.evaluate(() => {
     const middle = { x: innerWidth / 2, y: innerHeight / 2 };
@@ -81,7 +85,7 @@ async function measureWhileDragging(page: Page): Promise<FrameRate> {
     }
   })();
   try {
-    return await measureFrameRate(page, MEASURE_MS);
+    return await measure();
   } finally {
     dragging = false;
     await drag;
@@ -144,6 +148,59 @@ async function startBareCanvas(page: Page): Promise<void> {
   })()`);
 }
 
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string };
+}
+
+// The main thread's work by kind; a kind's time includes what runs inside it.
+const TRACED = ['FireAnimationFrame', 'FunctionCall', 'TimerFire', 'EventDispatch', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'MajorGC', 'MinorGC'];
+
+/** Measures the frame rate while a browser trace records the page, then prints the main thread's ms per frame by kind. */
+async function tracedFrameRate(page: Page): Promise<FrameRate> {
+  const session = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  session.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  const done = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', () => resolve()));
+  await session.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8', transferMode: 'ReportEvents' });
+  const rate = await measureFrameRate(page, MEASURE_MS);
+  await session.send('Tracing.end');
+  await done;
+  await session.detach();
+  const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  const frames = rate.fps * (MEASURE_MS / 1000);
+  const totals = new Map<string, number>();
+  for (const event of events) {
+    if (event.ph !== 'X' || event.pid !== main?.pid || event.tid !== main.tid || !TRACED.includes(event.name)) continue;
+    totals.set(event.name, (totals.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
+  }
+  const row = TRACED.filter((name) => totals.has(name)).map((name) => `${name} ${(totals.get(name)! / frames).toFixed(2)}`);
+  console.log(`    main thread, ms per frame: ${row.join(', ')}`);
+  return rate;
+}
+
+async function measureDragRuns(app: BenchApp, name: string, viewport: Viewport, library: unknown): Promise<void> {
+  const context = await app.newContext(viewport);
+  const page = await context.newPage();
+  try {
+    await openShell(page, app);
+    await signIn(page);
+    await mountMap(page, library);
+    await showLargestBatch(page);
+    await settle(page);
+    for (let run = 1; run <= DRAG_RUNS; run++) {
+      const rate = await measureWhileDragging(page, TRACE ? () => tracedFrameRate(page) : undefined);
+      printFrameRateRow(`${name}, ${BATCH_NODES} nodes, dragging a node (layout running), run ${run}`, rate);
+    }
+  } finally {
+    await context.close();
+  }
+}
+
 async function measureSize(app: BenchApp, name: string, viewport: Viewport, library: unknown): Promise<void> {
   const context = await app.newContext(viewport);
   const page = await context.newPage();
@@ -155,7 +212,7 @@ async function measureSize(app: BenchApp, name: string, viewport: Viewport, libr
     printFrameRateRow(`${name}, ${BATCH_NODES} nodes, first layout running`, await measureFrameRate(page, MEASURE_MS));
     await settle(page);
     printFrameRateRow(`${name}, ${BATCH_NODES} nodes, settled`, await measureFrameRate(page, MEASURE_MS));
-    printFrameRateRow(`${name}, ${BATCH_NODES} nodes, dragging a node (layout running)`, await measureWhileDragging(page));
+    printFrameRateRow(`${name}, ${BATCH_NODES} nodes, dragging a node (layout running)`, await measureWhileDragging(page, TRACE ? () => tracedFrameRate(page) : undefined));
 
     await page.getByPlaceholder('搜索词根/词缀/中心词……').fill(SEARCH);
     await page.waitForFunction(() => document.querySelectorAll('#vocab-map [data-testid="vocab-map-node"]').length > 1000, null, { timeout: 60_000 });
@@ -178,8 +235,9 @@ async function main(): Promise<void> {
   const app = await startBenchApp({ syntheticWords: WORDS });
   try {
     console.log('  figure | measured | goal | ratio');
-    await measureSize(app, 'phone', PHONE, library);
-    await measureSize(app, 'tablet', TABLET, library);
+    const measure = DRAG_RUNS > 0 ? measureDragRuns : measureSize;
+    await measure(app, 'phone', PHONE, library);
+    await measure(app, 'tablet', TABLET, library);
   } finally {
     await app.close();
   }

@@ -7,6 +7,7 @@ import { WorkerDatabaseHost } from '../core/database/worker_database_host.ts';
 import { MemorySecureStorage } from '../platform/secure_storage/memory_secure_storage.ts';
 import type { SecureStorage } from '../platform/secure_storage/secure_storage.ts';
 import { WebSecureStorage } from '../platform/secure_storage/web_secure_storage.ts';
+import type { RawWriteRequest } from './opfs_raw_write_worker.ts';
 
 export interface DatabaseHooks {
   exec(sql: string, params?: readonly SqlArgument[]): Promise<void>;
@@ -27,6 +28,11 @@ export interface DatabaseTestHooks extends DatabaseHooks {
    * local data source stores a library's words (one batch); the file must not exist yet.
    */
   importWords(name: string, count: number): Promise<WordImportTiming>;
+  /**
+   * Milliseconds to write `bytes` bytes into a new OPFS file in writes of `chunk` bytes, and flush, through
+   * a sync access handle in a worker of its own: the storage without the database.
+   */
+  rawOpfsWrite(bytes: number, chunk: number): Promise<number>;
 }
 
 export interface WordImportTiming {
@@ -35,6 +41,8 @@ export interface WordImportTiming {
   /** The import alone, the records built beforehand. */
   readonly importMs: number;
   readonly stored: number;
+  /** The database file's size after the import. */
+  readonly fileBytes: number;
 }
 
 /** Test databases keep their own file and their own password entry, apart from the app's. */
@@ -107,7 +115,23 @@ async function importWords(name: string, count: number): Promise<WordImportTimin
   start = performance.now();
   await source.saveWords(words);
   const importMs = performance.now() - start;
-  return { openMs, importMs, stored: await source.getWordsCountByLibrary(libraryId) };
+  const [pages] = await database.customSelect('PRAGMA page_count');
+  const [pageSize] = await database.customSelect('PRAGMA page_size');
+  const fileBytes = Number(pages?.page_count) * Number(pageSize?.page_size);
+  return { openMs, importMs, stored: await source.getWordsCountByLibrary(libraryId), fileBytes };
+}
+
+function rawOpfsWrite(bytes: number, chunk: number): Promise<number> {
+  const worker = new Worker(new URL('./opfs_raw_write_worker.ts', import.meta.url), { type: 'module' });
+  return new Promise<number>((resolve, reject) => {
+    worker.addEventListener('message', (event: MessageEvent<{ ms?: number; error?: string }>) => {
+      if (event.data.ms === undefined) reject(new Error(event.data.error ?? 'the raw write failed'));
+      else resolve(event.data.ms);
+    });
+    worker.addEventListener('error', (event) => reject(new Error(event.message || 'the raw write worker failed')));
+    const request: RawWriteRequest = { bytes, chunk };
+    worker.postMessage(request);
+  }).finally(() => worker.terminate());
 }
 
 /**
@@ -133,6 +157,7 @@ export function installDatabaseTestHooks(win: Window, options: { database?: () =
       ),
     indexedDb: hooksOver(testDatabase('indexeddb', TEST_INDEXED_DB_FILE)),
     importWords,
+    rawOpfsWrite,
   };
   const target = win as Window & { __vocabTest?: Record<string, unknown> };
   target.__vocabTest = { ...target.__vocabTest, db: hooks };

@@ -1,6 +1,7 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import type { SqliteVfs } from './wa_sqlite_engine.ts';
+import { coalesceWrites, type SyncFileMethods } from './write_coalescing.ts';
 
 /** The internals of the OPFS VFS that the opening read touches. */
 interface PersistentFile {
@@ -34,6 +35,9 @@ const RELATED_SUFFIXES = ['', '-journal', '-wal'];
  * zeros: a new file gets that salt, and a file with a real salt cannot be opened. Here an opening holds
  * the file as if locked until SQLite's first unlock, and a request from another connection meanwhile is
  * served then, as the VFS does for a handle taken by a lock.
+ *
+ * Writes are coalesced (see `coalesceWrites`): a commit's page writes reach the access handle as a few
+ * large writes.
  */
 export async function createOpfsVfs(name: string, module: unknown): Promise<SqliteVfs> {
   const vfs = await OPFSCoopSyncVFS.create(name, module);
@@ -65,5 +69,6 @@ export async function createOpfsVfs(name: string, module: unknown): Promise<Sqli
     }
     return stockRead(fileId, pData, iOffset);
   };
+  coalesceWrites(vfs as unknown as SyncFileMethods, (fileId) => internals.mapIdToFile.get(fileId)?.path);
   return vfs;
 }

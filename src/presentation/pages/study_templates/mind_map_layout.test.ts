@@ -8,11 +8,14 @@ import {
   branchFlows,
   clampPanZoom,
   curveLength,
+  curvePieces,
+  DASH_PIECE_PATTERN,
   dashStarts,
   flowOffset,
   flowPattern,
   masteredDisplay,
   zoomAbout,
+  type Point,
 } from './mind_map_layout.ts';
 
 const word = (id: string) => new WordModel({ id, libraryId: 'L1', word: id });
@@ -83,6 +86,41 @@ describe('flowing dashes', () => {
       // Dash ends may differ by the offset's rounding.
       if (starts.some((d) => Math.abs(s - d) < 0.01 || Math.abs(s - d - 20) < 0.01)) continue;
       expect([s, inDash(pattern, offset, s)]).toEqual([s, inDashOf(starts, s)]);
+    }
+  });
+
+  // A curve as tall and narrow as one to a far branch on a phone, and a short straight one.
+  const tall = branchCurve({ left: 0, top: 0, width: 100, height: 100 }, { left: 160, top: 3000, width: 80, height: 40 });
+  const short = branchCurve({ left: 0, top: 0, width: 100, height: 100 }, { left: 300, top: 30, width: 10, height: 40 });
+  const curveOf = (d: string) => {
+    const [sx, sy, ax, ay, bx, by, ex, ey] = d.match(/-?[\d.e-]+/g)!.map(Number) as [number, number, number, number, number, number, number, number];
+    return { start: { x: sx, y: sy }, c1: { x: ax, y: ay }, c2: { x: bx, y: by }, end: { x: ex, y: ey } };
+  };
+
+  it.each([
+    ['tall', tall],
+    ['short', short],
+  ])('cut from a %s curve, join end to end, each a whole number of periods long but the last', (_, curve) => {
+    const pieces = curvePieces(curve, 240).map((p) => ({ ...p, curve: curveOf(p.d) }));
+    expect(pieces.length).toBe(Math.ceil(curveLength(curve) / 240));
+    expect(pieces.map((p) => p.first)).toEqual(pieces.map((_, i) => i === 0));
+    expect(pieces[0]!.curve.start).toEqual(curve.start);
+    const near = (a: Point, b: Point) => expect(Math.hypot(a.x - b.x, a.y - b.y)).toBeLessThan(1e-6);
+    near(pieces.at(-1)!.curve.end, curve.end);
+    pieces.slice(1).forEach((p, i) => near(p.curve.start, pieces[i]!.curve.end));
+    pieces.slice(0, -1).forEach((p) => expect(curveLength(p.curve)).toBeCloseTo(240, 1));
+    for (const p of pieces) expect([p.top, p.bottom]).toEqual([Math.min(p.curve.start.y, p.curve.end.y), Math.max(p.curve.start.y, p.curve.end.y)]);
+  });
+
+  it.each([0, 0.06, 0.125, 0.3, 0.71])('in pieces, the first with its own pattern and the rest periodic, cover the whole curve\'s dashes at value %d', (v) => {
+    const total = curveLength(tall);
+    const pieces = curvePieces(tall, 240);
+    const starts = dashStarts(total, v);
+    for (let s = 0; s < total; s += 0.5) {
+      if (starts.some((d) => Math.abs(s - d) < 0.05 || Math.abs(s - d - 20) < 0.05)) continue;
+      const k = Math.min(Math.floor(s / 240), pieces.length - 1);
+      const pattern = k === 0 ? flowPattern(240) : DASH_PIECE_PATTERN;
+      expect([s, inDash(pattern, flowOffset(v), s - k * 240)]).toEqual([s, inDashOf(starts, s)]);
     }
   });
 

@@ -53,22 +53,84 @@ function pointAt({ start, c1, c2, end }: BranchCurve, t: number): Point {
   return { x: a * start.x + b * c1.x + c * c2.x + d * end.x, y: a * start.y + b * c1.y + c * c2.y + d * end.y };
 }
 
-/** The curve's length, as a polyline of 64 pieces: close enough for placing dashes. */
-export function curveLength(curve: BranchCurve): number {
-  let length = 0;
+/** The lengths along the curve at `steps` even steps of its parameter, as a polyline: [0, …, length]. */
+function lengthsAlong(curve: BranchCurve, steps: number): number[] {
+  const lengths = [0];
   let last = curve.start;
-  for (let i = 1; i <= 64; i++) {
-    const next = pointAt(curve, i / 64);
-    length += Math.hypot(next.x - last.x, next.y - last.y);
+  for (let i = 1; i <= steps; i++) {
+    const next = pointAt(curve, i / steps);
+    lengths.push(lengths[i - 1]! + Math.hypot(next.x - last.x, next.y - last.y));
     last = next;
   }
-  return length;
+  return lengths;
+}
+
+/** The curve's length, as a polyline of 64 pieces: close enough for placing dashes. */
+export function curveLength(curve: BranchCurve): number {
+  return lengthsAlong(curve, 64)[64]!;
+}
+
+const mix = (a: Point, b: Point, t: number): Point => ({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
+
+/** The part of the curve between parameters t0 < t1, itself a cubic. */
+function subCurve({ start, c1, c2, end }: BranchCurve, t0: number, t1: number): BranchCurve {
+  // Up to t1, then of that the part after t0 / t1.
+  const ab = mix(start, c1, t1);
+  const bc = mix(c1, c2, t1);
+  const abc = mix(ab, bc, t1);
+  const head = { start, c1: ab, c2: abc, end: mix(abc, mix(bc, mix(c2, end, t1), t1), t1) };
+  if (t0 <= 0) return head;
+  const u = t0 / t1;
+  const p = mix(head.start, head.c1, u);
+  const q = mix(head.c1, head.c2, u);
+  const r = mix(head.c2, head.end, u);
+  const pq = mix(p, q, u);
+  const qr = mix(q, r, u);
+  return { start: mix(pq, qr, u), c1: qr, c2: r, end: head.end };
+}
+
+/** A stretch of a curve, cut for its dashes; only the first starts at the root. */
+export interface CurvePiece {
+  readonly d: string;
+  readonly first: boolean;
+  /** Where the piece lies from top to bottom, in the curve's coordinates. */
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/**
+ * The curve cut every `pieceLength` along its length (a whole number of dash periods), so that each
+ * piece, dashed on its own with the same offset, puts its dashes where the whole curve would: a piece
+ * off screen then costs a frame nothing to draw.
+ */
+export function curvePieces(curve: BranchCurve, pieceLength: number): CurvePiece[] {
+  const steps = 256;
+  const lengths = lengthsAlong(curve, steps);
+  const total = lengths[steps]!;
+  // The parameter at each cut, between the polyline's points.
+  const cuts = [0];
+  let i = 1;
+  for (let at = pieceLength; at < total - 0.5; at += pieceLength) {
+    while (lengths[i]! < at) i++;
+    const within = (at - lengths[i - 1]!) / (lengths[i]! - lengths[i - 1]!);
+    cuts.push((i - 1 + within) / steps);
+  }
+  cuts.push(1);
+  return cuts.slice(1).map((t1, k) => {
+    const piece = subCurve(curve, cuts[k]!, t1);
+    const ys = [piece.start.y, piece.c1.y, piece.c2.y, piece.end.y];
+    return { d: curvePath(piece), first: k === 0, top: Math.min(...ys), bottom: Math.max(...ys) };
+  });
 }
 
 export const DASH_LENGTH = 20;
 export const DASH_PERIOD = 40;
+/** The dash pattern of every piece but the first: it starts a whole number of periods along the curve. */
+export const DASH_PIECE_PATTERN = `${DASH_LENGTH} ${DASH_PERIOD - DASH_LENGTH}`;
 /** One cycle of the dash animation. */
 export const FLOW_CYCLE_MS = 2000;
+/** The dashes move on by one period four times a cycle. */
+export const FLOW_PERIOD_MS = FLOW_CYCLE_MS / 4;
 
 /** Where the first dash starts at animation value v: frac(4v)·40 from the root. */
 function firstDashStart(v: number): number {
@@ -95,7 +157,10 @@ export function flowPattern(length: number): string {
   return [...Array.from({ length: dashes - 1 }, () => `${DASH_LENGTH} ${gap}`), `${DASH_LENGTH} ${gap + DASH_PERIOD}`].join(' ');
 }
 
-/** The dash offset of {@link flowPattern} at animation value v: back by the first dash's start. */
+/**
+ * The dash offset of {@link flowPattern} at animation value v: back by the first dash's start. The
+ * dashes' animation runs it evenly from 0 to minus one period every {@link FLOW_PERIOD_MS}.
+ */
 export function flowOffset(v: number): number {
   const d0 = Number(firstDashStart(v).toFixed(2));
   return d0 === 0 ? 0 : -d0;

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi, type Mock } from 'vitest';
 import { MindMapTemplate } from './mind_map_template.tsx';
+import { DASH_PIECE_PATTERN, flowPattern, type CurvePiece } from './mind_map_layout.ts';
 import { dashPaths, type PaintedCurve } from './mind_map_painter.tsx';
 import { openMindMapHarness, renderMindMap, setUpMindMapTests } from './mind_map_testing.tsx';
 
@@ -36,44 +37,105 @@ function fakeLayout() {
 }
 
 const curveOf = (container: HTMLElement, id: string) => container.querySelector(`[data-branch-curve="${id}"] path`)?.getAttribute('d');
-const dashOffset = (container: HTMLElement) => (container.querySelector('[data-testid="mind-map-dashes"]') as SVGGElement).style.getPropertyValue('--mind-map-flow');
+const dashedPaths = (container: HTMLElement) => [...container.querySelectorAll('[data-testid="mind-map-dashes"] path')].map((path) => path.getAttribute('d'));
 
 describe('the mind map curves', () => {
-  it('are measured when the map opens and when a node changes size, never on an animation frame', async () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-    vi.stubGlobal('cancelAnimationFrame', () => {});
+  it('are measured when the map opens and again when a node changes size', async () => {
     const layout = fakeLayout();
     const env = await openMindMapHarness();
     const { container } = renderMindMap(MindMapTemplate, env);
     expect(curveOf(container, 'w1')).toBe('M 100 150 C 150 150, 150 60, 200 60');
-
-    layout.reads.mockClear();
-    const offsets: string[] = [];
-    for (const time of [100, 200, 300]) {
-      act(() => frames.splice(0).forEach((frame) => frame(performance.now() + time)));
-      offsets.push(dashOffset(container));
-    }
-    expect(layout.reads).not.toHaveBeenCalled();
-    expect(new Set(offsets).size).toBe(3);
 
     // The chip's text wrapped onto a second line: it is taller, so its curve ends lower.
     layout.boxes.set('w1', { left: 200, top: 40, width: 80, height: 80 });
     layout.resized();
     expect(curveOf(container, 'w1')).toBe('M 100 150 C 150 150, 150 80, 200 80');
     expect(curveOf(container, 'w2')).toBe('M 100 150 C 150 150, 150 120, 200 120');
+    // The dashes follow the new curves.
+    expect(dashedPaths(container).join(' ')).toContain('200 80');
   });
 
-  it('flow as one path a colour, only the selected branch when there is one, the last branch on top', () => {
-    const curve = (id: string, index: number): PaintedCurve => ({ id, index, d: `M ${index}`, length: 10 });
-    const curves = [curve('a', 0), curve('b', 1), curve('c', 6), curve('d', 7)];
-    expect(dashPaths(curves, undefined)).toEqual([
-      { color: '#FFC107', d: 'M 0 M 6' },
-      { color: '#009688', d: 'M 1 M 7' },
+  it('flow in a few paths: the root pieces a colour, the others a colour and band, the last branch on top', () => {
+    const piece = (d: string, first: boolean, top: number): CurvePiece => ({ d, first, top, bottom: top + 200 });
+    const curve = (id: string, index: number, ...pieces: CurvePiece[]): PaintedCurve => ({ id, index, d: '', pieces });
+    const curves = [
+      curve('a', 0, piece('a1', true, 1000), piece('a2', false, 800), piece('a3', false, 2100)),
+      curve('b', 1, piece('b1', true, 1000)),
+      curve('c', 6, piece('c1', true, 1000), piece('c2', false, 810)),
+    ];
+    const shown = (selected?: string) => dashPaths(curves, selected).map(({ color, pattern, d }) => [color, pattern === DASH_PIECE_PATTERN ? 'periodic' : pattern, d]);
+    const rootPattern = flowPattern(240);
+    expect(shown()).toEqual([
+      ['#FFC107', 'periodic', 'a3'],
+      ['#009688', rootPattern, 'b1'],
+      ['#FFC107', rootPattern, 'a1 c1'],
+      ['#FFC107', 'periodic', 'a2 c2'],
     ]);
-    expect(dashPaths(curves, 'c')).toEqual([{ color: '#FFC107', d: 'M 6' }]);
-    expect(dashPaths([curve('a', 0), curve('b', 7)], undefined).map((p) => p.color)).toEqual(['#FFC107', '#009688']);
-    expect(dashPaths([curve('a', 1), curve('b', 6)], undefined).map((p) => p.color)).toEqual(['#009688', '#FFC107']);
+    expect(shown('c')).toEqual([
+      ['#FFC107', rootPattern, 'c1'],
+      ['#FFC107', 'periodic', 'c2'],
+    ]);
+  });
+});
+
+describe('the flowing dashes', () => {
+  /** The browser's animations and visibility reports, by hand: jsdom has neither. */
+  function fakeFlow() {
+    const animations: { path: Element; startTime: number | null; playState: string; options: unknown; pause: Mock; play: Mock; cancel: Mock }[] = [];
+    Object.defineProperty(document, 'timeline', { configurable: true, value: { currentTime: 1234 } });
+    const animate = vi.fn(function (this: Element, _frames: Keyframe[], options: KeyframeAnimationOptions) {
+      const animation = {
+        path: this,
+        startTime: null as number | null,
+        playState: 'running',
+        options,
+        pause: vi.fn(() => ((animation.playState = 'paused'), (animation.startTime = null))),
+        play: vi.fn(() => (animation.playState = 'running')),
+        cancel: vi.fn(),
+      };
+      animations.push(animation);
+      return animation as unknown as Animation;
+    });
+    Object.defineProperty(Element.prototype, 'animate', { configurable: true, value: animate });
+    onTestFinished(() => {
+      delete (Element.prototype as Partial<Element>).animate;
+      delete (document as Partial<Document> & { timeline?: unknown }).timeline;
+    });
+    let report: (entries: { target: Element; isIntersecting: boolean }[]) => void = () => {};
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: typeof report) {
+          report = callback;
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    return { animations, seen: (path: Element, isIntersecting: boolean) => act(() => report([{ target: path, isIntersecting }])) };
+  }
+
+  it('move in step from the opening, rest out of sight and come back in step, and stop with their branch', async () => {
+    fakeLayout();
+    const flow = fakeFlow();
+    const env = await openMindMapHarness();
+    const { container } = renderMindMap(MindMapTemplate, env);
+    const paths = [...container.querySelectorAll('[data-testid="mind-map-dashes"] path')];
+    expect(paths.length).toBeGreaterThan(1);
+    expect(flow.animations.map((a) => [a.path, a.startTime, a.options])).toEqual(paths.map((path) => [path, 1234, { duration: 500, iterations: Infinity }]));
+
+    const [first] = flow.animations;
+    flow.seen(first!.path, false);
+    expect(first!.playState).toBe('paused');
+    flow.seen(first!.path, true);
+    expect([first!.playState, first!.startTime]).toEqual(['running', 1234]);
+
+    // Only the tapped branch keeps its dashes; the others' animations end with their paths.
+    fireEvent.click(screen.getByRole('button', { name: 'respect' }));
+    const kept = [...container.querySelectorAll('[data-testid="mind-map-dashes"] path')];
+    expect(flow.animations.filter((a) => a.cancel.mock.calls.length === 0).map((a) => a.path)).toEqual(kept);
+    expect(kept).toHaveLength(1);
   });
 });
 

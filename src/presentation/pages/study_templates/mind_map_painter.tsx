@@ -1,8 +1,20 @@
 // The mind map's curves from the root to each branch: measured from the laid-out nodes only when a node
 // or the layer changes its size, drawn once, with the flowing dashes as the only thing that moves.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { WordModel } from '../../../data/models/word_model.ts';
-import { branchColor, branchCurve, branchFlows, curveLength, curvePath, FLOW_CYCLE_MS, flowOffset, flowPattern, type Box } from './mind_map_layout.ts';
+import {
+  branchColor,
+  branchCurve,
+  branchFlows,
+  curvePath,
+  curvePieces,
+  DASH_PERIOD,
+  DASH_PIECE_PATTERN,
+  FLOW_PERIOD_MS,
+  flowPattern,
+  type Box,
+  type CurvePiece,
+} from './mind_map_layout.ts';
 import { observeSizes } from './mind_map_pan_zoom.tsx';
 import { withOpacity } from '../../theme/app_colors.ts';
 
@@ -10,7 +22,8 @@ export interface PaintedCurve {
   readonly id: string;
   readonly index: number;
   readonly d: string;
-  readonly length: number;
+  /** The curve cut for its dashes. */
+  readonly pieces: readonly CurvePiece[];
 }
 
 export interface MeasuredCurves {
@@ -18,6 +31,15 @@ export interface MeasuredCurves {
   /** The layer the curves are drawn in, within the pan-and-zoom content. */
   readonly layer: Box;
 }
+
+/**
+ * The dashes are drawn in pieces this long (a whole number of periods): a tile of the dash layer then
+ * draws the pieces that cross it, not every curve from end to end.
+ */
+const DASH_PIECE_LENGTH = 6 * DASH_PERIOD;
+
+/** Pieces within a band this tall share a path. */
+const DASH_BAND_HEIGHT = 1024;
 
 const NOTHING_MEASURED: MeasuredCurves = { curves: [], layer: { left: 0, top: 0, width: 0, height: 0 } };
 
@@ -46,7 +68,7 @@ export function measureCurves(layer: HTMLElement, branches: readonly WordModel[]
     const node = nodeIds.has(word.id) ? nodes.get(word.id) : undefined;
     if (!node) return;
     const curve = branchCurve(root, boxIn(layerRect, scale, node));
-    curves.push({ id: word.id, index, d: curvePath(curve), length: curveLength(curve) });
+    curves.push({ id: word.id, index, d: curvePath(curve), pieces: curvePieces(curve, DASH_PIECE_LENGTH) });
   });
   return { curves, layer: box };
 }
@@ -89,64 +111,96 @@ export function BranchCurves({ curves, selectedId }: { curves: readonly PaintedC
 }
 
 interface DashPath {
+  readonly key: string;
   readonly color: string;
+  readonly pattern: string;
   readonly d: string;
 }
 
+/** The pattern of the pieces that start at the root, and of those that start further along. */
+const FIRST_PIECE_PATTERN = flowPattern(DASH_PIECE_LENGTH);
+
 /**
- * The flowing curves as one path per colour: a dash pattern starts afresh on each piece of a path, and
- * the longest curve's pattern fits every shorter one, so a frame moves a handful of paths, not one a branch.
+ * The flowing dashes as a few paths: one per colour for the pieces at the root, one per colour and band
+ * for the others. A dash pattern starts afresh on each piece of a path, so one offset moves them all,
+ * and a band off screen is not drawn.
  */
 export function dashPaths(curves: readonly PaintedCurve[], selectedId: string | undefined): DashPath[] {
-  const byColor = new Map<string, { pieces: string[]; last: number }>();
-  for (const { id, index, d } of curves) {
+  const groups = new Map<string, { color: string; pattern: string; pieces: string[]; last: number }>();
+  for (const { id, index, pieces } of curves) {
     if (!branchFlows(id, selectedId)) continue;
     const color = branchColor(index);
-    const group = byColor.get(color) ?? { pieces: [], last: index };
-    group.pieces.push(d);
-    group.last = index;
-    byColor.set(color, group);
+    for (const piece of pieces) {
+      const key = piece.first ? `${color} root` : `${color} ${Math.floor((piece.top + piece.bottom) / 2 / DASH_BAND_HEIGHT)}`;
+      const group = groups.get(key) ?? { color, pattern: piece.first ? FIRST_PIECE_PATTERN : DASH_PIECE_PATTERN, pieces: [], last: index };
+      group.pieces.push(piece.d);
+      group.last = index;
+      groups.set(key, group);
+    }
   }
   // Where curves overlap (at the root) the last branch's dashes stay on top, as when each had its own path.
-  return [...byColor]
+  return [...groups]
     .sort(([, a], [, b]) => a.last - b.last)
-    .map(([color, { pieces }]) => ({ color, d: pieces.join(' ') }));
+    .map(([key, { color, pattern, pieces }]) => ({ key, color, pattern, d: pieces.join(' ') }));
 }
 
-/** The custom property that carries the dashes' offset to the flowing paths. */
-const FLOW_OFFSET = '--mind-map-flow';
+/** The dashes move from the root along the curves by one period, again and again. */
+const FLOW_FRAMES: Keyframe[] = [{ strokeDashoffset: '0px' }, { strokeDashoffset: `${-DASH_PERIOD}px` }];
+
+/** Dashes this far out of sight keep moving, so that a pan finds them in step. */
+const FLOW_MARGIN = '200px';
 
 /**
- * The dashes flowing from the root towards the branches, placed over the layer they were measured in.
- * A frame sets one property; nothing is laid out or drawn again by React.
+ * Runs each dash path's own animation of its offset, all from the moment the map opened so that they
+ * stay in step, and holds those out of sight: a frame then restyles and repaints only the dashes on
+ * screen, and no script runs on it.
  */
-export function FlowingDashes({ measured, selectedId }: { measured: MeasuredCurves; selectedId: string | undefined }) {
-  const group = useRef<SVGGElement>(null);
-  const { curves, layer } = measured;
-
-  useEffect(() => {
-    const element = group.current;
-    if (!element) return undefined;
-    element.style.setProperty(FLOW_OFFSET, `${flowOffset(0)}px`);
-    if (typeof requestAnimationFrame !== 'function') return undefined;
-    let handle = 0;
-    const started = performance.now();
-    const tick = (time: number) => {
-      element.style.setProperty(FLOW_OFFSET, `${flowOffset(((time - started) % FLOW_CYCLE_MS) / FLOW_CYCLE_MS)}px`);
-      handle = requestAnimationFrame(tick);
+function useFlowingPaths(): (path: SVGPathElement | null) => (() => void) | undefined {
+  const opened = useRef<CSSNumberish | null>(null);
+  const running = useRef(new WeakMap<Element, Animation>());
+  const observer = useRef<IntersectionObserver | null>(null);
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return useCallback((path: SVGPathElement | null) => {
+    if (!path || typeof path.animate !== 'function') return undefined;
+    opened.current ??= document.timeline.currentTime ?? 0;
+    const animation = path.animate(FLOW_FRAMES, { duration: FLOW_PERIOD_MS, iterations: Infinity });
+    animation.startTime = opened.current;
+    running.current.set(path, animation);
+    if (typeof IntersectionObserver === 'function') {
+      observer.current ??= new IntersectionObserver(
+        (entries) => {
+          for (const { target, isIntersecting } of entries) {
+            const flowing = running.current.get(target);
+            if (!flowing) continue;
+            if (!isIntersecting) flowing.pause();
+            else if (flowing.playState === 'paused') {
+              flowing.play();
+              flowing.startTime = opened.current;
+            }
+          }
+        },
+        { rootMargin: FLOW_MARGIN },
+      );
+      observer.current.observe(path);
+    }
+    return () => {
+      observer.current?.unobserve(path);
+      animation.cancel();
+      running.current.delete(path);
     };
-    handle = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(handle);
   }, []);
+}
 
-  const pattern = useMemo(() => flowPattern(Math.max(0, ...curves.map((c) => c.length))), [curves]);
+/** The dashes flowing from the root towards the branches, placed over the layer they were measured in. */
+export function FlowingDashes({ measured, selectedId }: { measured: MeasuredCurves; selectedId: string | undefined }) {
+  const { curves, layer } = measured;
   const dashes = useMemo(() => dashPaths(curves, selectedId), [curves, selectedId]);
-
+  const flowing = useFlowingPaths();
   return (
     <svg aria-hidden style={{ ...SVG_STYLE, left: layer.left, top: layer.top, width: layer.width, height: layer.height }}>
-      <g ref={group} data-testid="mind-map-dashes" fill="none" strokeWidth={2.5} strokeLinecap="round" strokeDasharray={pattern} style={{ strokeDashoffset: `var(${FLOW_OFFSET})` }}>
-        {dashes.map(({ color, d }) => (
-          <path key={color} d={d} stroke={color} />
+      <g data-testid="mind-map-dashes" fill="none" strokeWidth={2.5} strokeLinecap="round">
+        {dashes.map(({ key, color, pattern, d }) => (
+          <path key={key} ref={flowing} d={d} stroke={color} strokeDasharray={pattern} />
         ))}
       </g>
     </svg>

@@ -55,7 +55,9 @@ export function VocabMapCanvas({ state, size, nodes, categoryFilter, highlighted
           size: area,
         }, faces);
       }
-      overlay.moved();
+      // While a finger holds a node the buttons stay put: moving hundreds of them cost a frame each beat,
+      // and nobody reaches for them then. They follow again from the first frame after it lets go.
+      if (graph.draggedNode === null) overlay.moved();
     };
     // The invisible buttons follow their nodes, so a focus outline or a test finds them on screen.
     const overlay = new OverlayBeat(
@@ -95,6 +97,8 @@ export function VocabMapCanvas({ state, size, nodes, categoryFilter, highlighted
           break;
         case 'scaleEnd':
           graph.onScaleEnd();
+          // The buttons, held still during a drag, follow the nodes again.
+          state.requestPaint();
           break;
       }
     }

@@ -35,10 +35,28 @@ export const gradientHalos: HaloPainter = {
   paint: (ctx, center, radius, sigma, color, opacity) => softDisc(ctx, center, radius, sigma, color, opacity),
 };
 
-/** An offscreen picture of the given pixel size to paint a sprite on; null where there is none. */
+/**
+ * An offscreen picture of the given pixel size to paint a sprite on; null where there is none. `image` is
+ * read once the painting is done: the picture may be fixed then, and later drawing on `ctx` is lost.
+ */
 export type SpriteCanvasFactory = (width: number, height: number) => { readonly image: CanvasImageSource; readonly ctx: CanvasRenderingContext2D } | null;
 
 export const browserSpriteCanvas: SpriteCanvasFactory = (width, height) => {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext('2d');
+    if (ctx) {
+      let bitmap: ImageBitmap | null = null;
+      return {
+        ctx: ctx as unknown as CanvasRenderingContext2D,
+        // A fixed bitmap is copied far more cheaply than a canvas, which the browser snapshots at every
+        // copy: hundreds of copies a frame.
+        get image() {
+          return (bitmap ??= canvas.transferToImageBitmap());
+        },
+      };
+    }
+  }
   if (typeof document === 'undefined') return null;
   const canvas = document.createElement('canvas');
   canvas.width = width;

@@ -88,6 +88,8 @@ export class NodeSprites implements NodeFacePainter {
       if (this.#wanted.has(key)) continue;
       this.#sprites.delete(key);
       this.#pixels -= (2 * sprite.half) ** 2;
+      // A bitmap's memory goes now rather than at the next collection: a zoom drops hundreds.
+      if (typeof ImageBitmap !== 'undefined' && sprite.image instanceof ImageBitmap) sprite.image.close();
     }
     this.#wantedBefore = this.#wanted;
     this.#wanted = new Set();
