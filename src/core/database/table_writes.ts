@@ -83,30 +83,58 @@ export function insertOrUpdateWholeRows<T extends TableName>(
   companion: CompanionClass<T>,
   rows: readonly InsertFields<T>[],
 ): CompiledQuery[] {
-  const { table } = companion;
-  const columns = table.columns;
+  const columns = companion.table.columns;
+  const count = columns.length;
+  const names = columns.map((c) => c.fieldName);
+  const argumentRows = new Array<SqlArgument[]>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const source = rows[r] as Readonly<Record<string, unknown>>;
+    const parameters = new Array<SqlArgument>(count);
+    for (let i = 0; i < count; i++) parameters[i] = (source[names[i]!] ?? null) as SqlArgument;
+    argumentRows[r] = parameters;
+  }
+  return insertOrUpdateColumnRows(db, companion, argumentRows);
+}
+
+/**
+ * As `insertOrUpdateWholeRows`, for rows already given as their arguments in column order (null for a
+ * missing value). The arrays become the statements' arguments as they are.
+ */
+export function insertOrUpdateColumnRows<T extends TableName>(
+  db: Writer,
+  companion: CompanionClass<T>,
+  rows: readonly (readonly SqlArgument[])[],
+): CompiledQuery[] {
+  const columns = companion.table.columns;
   const notNull = columns.flatMap((c, i) => (c.nullable ? [] : [i]));
-  let template: CompiledQuery | undefined;
-  return rows.map((fields) => {
-    const source = fields as Readonly<Record<string, unknown>>;
-    const parameters = new Array<SqlArgument>(columns.length);
-    for (let i = 0; i < columns.length; i++) parameters[i] = (source[columns[i]!.fieldName] ?? null) as SqlArgument;
+  const statements = new Array<CompiledQuery>(rows.length);
+  if (rows.length === 0) return statements;
+  for (const parameters of rows) {
     for (const i of notNull) {
       if (parameters[i] === null) validateIntegrity(new companion(wholeRowFields(columns, parameters) as never), true);
     }
-    template ??= wholeRowTemplate(db, companion, parameters);
-    return { ...template, parameters };
-  });
+  }
+  const { sql, query, queryId } = wholeRowTemplate(db, companion, rows[0]!);
+  for (let r = 0; r < rows.length; r++) statements[r] = { sql, query, queryId, parameters: rows[r]! };
+  return statements;
 }
 
 function wholeRowFields(columns: readonly ColumnDescription[], parameters: readonly SqlArgument[]): Record<string, SqlArgument> {
   return Object.fromEntries(columns.map((c, i) => [c.fieldName, parameters[i] ?? null]));
 }
 
-/** The first row's statement, compiled by Kysely; its text serves every row, as it takes the values in column order. */
+// The compiled text of each table's whole-row insert-or-update, per builder: the same for every row.
+const wholeRowTemplates = new WeakMap<Writer, Map<TableName, CompiledQuery>>();
+
+/** Compiled by Kysely for the first row; its text serves every row, as it takes the values in column order. */
 function wholeRowTemplate<T extends TableName>(db: Writer, companion: CompanionClass<T>, parameters: readonly SqlArgument[]): CompiledQuery {
+  let byTable = wholeRowTemplates.get(db);
+  if (byTable === undefined) wholeRowTemplates.set(db, (byTable = new Map()));
+  const known = byTable.get(companion.table.name);
+  if (known !== undefined) return known;
   const compiled = insertOrUpdateRow(db, new companion(wholeRowFields(companion.table.columns, parameters) as never)).compile();
   const inOrder = compiled.parameters.length === parameters.length && compiled.parameters.every((p, i) => p === parameters[i]);
   if (!inOrder) throw new Error(`The insert-or-update of ${companion.table.name} does not take its values in column order`);
+  byTable.set(companion.table.name, compiled);
   return compiled;
 }

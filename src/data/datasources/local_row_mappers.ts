@@ -1,5 +1,6 @@
 // Mapping between the shared records and the rows of the local tables. Only the local data source uses these.
 import type { Selectable } from 'kysely';
+import type { SqlArgument } from '../../core/database/cipher_connection.ts';
 import {
   LibrariesCompanion,
   UserGroupStudyHistoryCompanion,
@@ -184,6 +185,37 @@ export function progressToFields(p: ProgressModel, synced: SyncFlag = 0): Insert
     lastClozeAt: p.lastClozeAt ?? null,
     lastMasteredAt: p.lastMasteredAt ?? null,
   };
+}
+
+/** The progress row's arguments in its table's column order, for the receive's many rows (no fields object each). */
+export function progressToArguments(p: ProgressModel, synced: SyncFlag): SqlArgument[] {
+  return [
+    p.id,
+    p.userId,
+    p.libraryId,
+    p.wordId,
+    p.status,
+    p.isFavorite,
+    p.isFocus,
+    p.correctCount,
+    p.wrongCount,
+    p.lastReview ?? null,
+    p.nextReview ?? null,
+    p.createdAt ?? null,
+    p.updatedAt ?? null,
+    p.lastDeviceId ?? null,
+    p.deletedAt ?? null,
+    synced,
+    p.memoryStrength,
+    p.reviewStep,
+    p.lastMatchingCorrect,
+    p.lastMatchingWrong,
+    p.lastMatchingAt ?? null,
+    p.lastClozeCorrect,
+    p.lastClozeWrong,
+    p.lastClozeAt ?? null,
+    p.lastMasteredAt ?? null,
+  ];
 }
 
 export function progressFromRow(row: ProgressRow): ProgressModel {

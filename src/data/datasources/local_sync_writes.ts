@@ -7,12 +7,12 @@ import type { AppDatabase, BatchStatement, DatabaseTransaction } from '../../cor
 import type { SqlArgument, SqlRow } from '../../core/database/cipher_connection.ts';
 import { SyncMetaCompanion, UserGroupStudyHistoryCompanion, UserProgressCompanion, WordsCompanion } from '../../core/database/database_schema.ts';
 import type { ColumnDescription, TableDescription } from '../../core/database/table_descriptions.ts';
-import { insertOrUpdateRow, insertOrUpdateRows, insertOrUpdateWholeRows } from '../../core/database/table_writes.ts';
+import { insertOrUpdateColumnRows, insertOrUpdateRow, insertOrUpdateRows, insertOrUpdateWholeRows } from '../../core/database/table_writes.ts';
 import type { LibraryModel } from '../models/library_model.ts';
 import type { ProgressModel } from '../models/progress_model.ts';
 import type { UserGroupStudyHistoryModel } from '../models/user_group_study_history_model.ts';
 import type { WordModel } from '../models/word_model.ts';
-import { historyToCompanion, historyToFields, libraryToCompanion, progressToFields, wordToFields, type ProgressRow } from './local_row_mappers.ts';
+import { historyToCompanion, historyToFields, libraryToCompanion, progressToArguments, progressToFields, wordToFields, type ProgressRow } from './local_row_mappers.ts';
 
 /** The sync_meta key of a user's last sync time is this and the user id. */
 export const LAST_SYNC_PREFIX = 'last_sync_at_';
@@ -87,7 +87,7 @@ export async function applyServerProgressKeepingLocal(
     const keys = records.map((record) => wordKey(record.libraryId, record.wordId));
     const kept = changedMeanwhile.size === 0 ? records : records.filter((_, i) => !changedMeanwhile.has(keys[i]!));
     const keptKeys = kept === records ? keys : keys.filter((key) => !changedMeanwhile.has(key));
-    const upserts = insertOrUpdateWholeRows(trx.kysely, UserProgressCompanion, kept.map((record) => progressToFields(record, 1)));
+    const upserts = insertOrUpdateColumnRows(trx.kysely, UserProgressCompanion, kept.map((record) => progressToArguments(record, 1)));
     // Record by record, as if each were applied alone: of two records for one word, the later one wins.
     const written = new Map<string, string>();
     const statements: BatchStatement[] = [];
