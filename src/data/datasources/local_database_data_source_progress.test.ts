@@ -135,6 +135,22 @@ describe('progress rows', () => {
     expect((await progressRows()).map((row) => row.synced)).toEqual([1, 0]);
   });
 
+  it.each([
+    ['a library the user holds rows of', true],
+    ['a library the user holds no rows of yet', false],
+  ])('stores a received record in %s, replacing the synced rows of its word under other ids', async (_, heldBefore) => {
+    const sent = { userId: 'u1', progress: [], history: [], isCurrent: () => true };
+    if (heldBefore) await source.applyServerProgressKeepingLocal([progress('w1', { id: 'local-1' })], sent);
+    await source.applyServerProgressKeepingLocal([progress('w2', { libraryId: 'ielts' })], sent);
+    await source.applyServerProgressKeepingLocal([progress('w1', { status: 'mastered' })], sent);
+
+    const rows = await database.customSelect('SELECT id, library_id, status FROM user_progress ORDER BY id');
+    expect(rows).toEqual([
+      { id: 'u1_cet4_w1', library_id: 'cet4', status: 'mastered' },
+      { id: 'u1_ielts_w2', library_id: 'ielts', status: 'new' },
+    ]);
+  });
+
   it('lists all progress of a library, and the unsynced progress of a user across libraries', async () => {
     await source.saveProgress(progress('w1'));
     await source.saveProgress(progress('w2', { libraryId: 'ielts' }));

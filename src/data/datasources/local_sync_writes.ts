@@ -45,6 +45,8 @@ const wordKey = (libraryId: string, wordId: string) => `${libraryId}\u0000${word
 const ROWS_OF_WORDS =
   'SELECT * FROM user_progress WHERE user_id = ? AND library_id = ? AND word_id IN (SELECT value FROM json_each(?))';
 
+const ANY_ROW_OF_LIBRARY = 'SELECT 1 FROM user_progress WHERE user_id = ? AND library_id = ? LIMIT 1';
+
 /** The user's stored rows of the records' words, one read per library. */
 async function rowsOfWords(trx: DatabaseTransaction, userId: string, records: readonly ProgressModel[]): Promise<ProgressRow[]> {
   const wordsByLibrary = new Map<string, Set<string>>();
@@ -55,6 +57,8 @@ async function rowsOfWords(trx: DatabaseTransaction, userId: string, records: re
   }
   const rows: ProgressRow[] = [];
   for (const [libraryId, words] of wordsByLibrary) {
+    // A library the user has no rows of yet (a first sync) needs no look-up of each word.
+    if ((await trx.customSelect(ANY_ROW_OF_LIBRARY, [userId, libraryId])).length === 0) continue;
     const found = await trx.customSelect(ROWS_OF_WORDS, [userId, libraryId, JSON.stringify([...words])]);
     for (const row of found) rows.push(row as unknown as ProgressRow);
   }
