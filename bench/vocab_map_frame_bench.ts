@@ -183,7 +183,8 @@ async function tracedFrameRate(page: Page): Promise<FrameRate> {
   return rate;
 }
 
-async function measureDragRuns(app: BenchApp, name: string, viewport: Viewport, library: unknown): Promise<void> {
+/** A signed-in page of this size showing the map's largest batch, the layout just started; closes it after `work`. */
+async function withLargestBatch(app: BenchApp, viewport: Viewport, library: unknown, work: (page: Page) => Promise<void>): Promise<void> {
   const context = await app.newContext(viewport);
   const page = await context.newPage();
   try {
@@ -191,24 +192,24 @@ async function measureDragRuns(app: BenchApp, name: string, viewport: Viewport, 
     await signIn(page);
     await mountMap(page, library);
     await showLargestBatch(page);
-    await settle(page);
-    for (let run = 1; run <= DRAG_RUNS; run++) {
-      const rate = await measureWhileDragging(page, TRACE ? () => tracedFrameRate(page) : undefined);
-      printFrameRateRow(`${name}, ${BATCH_NODES} nodes, dragging a node (layout running), run ${run}`, rate);
-    }
+    await work(page);
   } finally {
     await context.close();
   }
 }
 
+async function measureDragRuns(app: BenchApp, name: string, viewport: Viewport, library: unknown): Promise<void> {
+  await withLargestBatch(app, viewport, library, async (page) => {
+    await settle(page);
+    for (let run = 1; run <= DRAG_RUNS; run++) {
+      const rate = await measureWhileDragging(page, TRACE ? () => tracedFrameRate(page) : undefined);
+      printFrameRateRow(`${name}, ${BATCH_NODES} nodes, dragging a node (layout running), run ${run}`, rate);
+    }
+  });
+}
+
 async function measureSize(app: BenchApp, name: string, viewport: Viewport, library: unknown): Promise<void> {
-  const context = await app.newContext(viewport);
-  const page = await context.newPage();
-  try {
-    await openShell(page, app);
-    await signIn(page);
-    await mountMap(page, library);
-    await showLargestBatch(page);
+  await withLargestBatch(app, viewport, library, async (page) => {
     printFrameRateRow(`${name}, ${BATCH_NODES} nodes, first layout running`, await measureFrameRate(page, MEASURE_MS));
     await settle(page);
     printFrameRateRow(`${name}, ${BATCH_NODES} nodes, settled`, await measureFrameRate(page, MEASURE_MS));
@@ -225,9 +226,7 @@ async function measureSize(app: BenchApp, name: string, viewport: Viewport, libr
     printFrameRateRow(`${name}, the same page without the map (this machine's ceiling)`, await measureFrameRate(page, MEASURE_MS));
     await startBareCanvas(page);
     printFrameRateRow(`${name}, a bare canvas of the map's size copying ${BATCH_NODES} 60-pixel pictures and drawing 450 lines a frame (the software floor)`, await measureFrameRate(page, MEASURE_MS));
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 async function main(): Promise<void> {
