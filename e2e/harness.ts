@@ -68,6 +68,17 @@ export async function newAppPage(browser: Browser, viewport: { width: number; he
   return { context, page, consoleLines };
 }
 
+/**
+ * The page on top of the navigation stack. A page that was popped or replaced stays drawn while it
+ * plays its way out, so a test that looks a page up by its name right after a move could find two.
+ */
+export const topPage = (page: Page) => page.locator('[data-route-status="present"]:not([aria-hidden])');
+
+/** Waits until every page that was leaving or exiting has gone: the stack on screen is the stack. */
+export async function pagesSettled(page: Page): Promise<void> {
+  await page.locator('[data-route-status]:not([data-route-status="present"])').first().waitFor({ state: 'detached' });
+}
+
 /** A button of the shell's main navigation (bottom bar or side rail). */
 export const navItem = (page: Page, label: string) => page.locator('nav[aria-label="主导航"]').getByRole('button', { name: label });
 
@@ -86,6 +97,8 @@ export async function submitLogin(page: Page, account: string = DEMO_ACCOUNT.use
   await page.getByLabel('密码', { exact: true }).fill(password);
   await page.getByRole('button', { name: '立即登录' }).click();
   await page.getByRole('heading', { name: '欢迎回来' }).waitFor({ state: 'detached' });
+  // The shell that replaced the stack has come in and the pages it replaced are gone.
+  await pagesSettled(page);
 }
 
 /** Opens the app and signs the demo account in through the profile tab. */

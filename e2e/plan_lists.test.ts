@@ -3,12 +3,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { call, login } from '../server/testing/http_client.ts';
-import { PHONE, navItem, newAppPage, signInThroughProfile, useBrowserStack } from './harness.ts';
+import { PHONE, navItem, newAppPage, signInThroughProfile, topPage, useBrowserStack } from './harness.ts';
 
 const PLANNED = [DEMO_LIBRARY_IDS.rootsCore, DEMO_LIBRARY_IDS.seniorThemes, DEMO_LIBRARY_IDS.cet4].map((id) => getDemoLibrary(id)!.library);
 const EMPTY_TEXTS = ['尚未制定计划', '还没有加入任何学习计划', '暂无正在学习的单词计划，无法生成日历'];
 
-const homeTab = (page: Page) => page.locator('[data-tab="0"]');
+const homeTab = (page: Page) => topPage(page).locator('[data-tab="0"]');
 const isPlanList = (url: URL) => url.pathname === '/api/study-plan';
 
 /**
@@ -29,7 +29,7 @@ const emptyTextsShown = (page: Page) => page.evaluate(() => (window as unknown a
 
 async function openWorkbenchEntry(page: Page, title: string): Promise<void> {
   await navItem(page, '工作台').click();
-  await page.locator('[data-page="workbench"]').getByText(title, { exact: true }).click();
+  await topPage(page).locator('[data-page="workbench"]').getByText(title, { exact: true }).click();
 }
 
 describe('plan lists that fail or are slow', () => {
@@ -60,15 +60,15 @@ describe('plan lists that fail or are slow', () => {
     await page.screenshot({ path: '.tmp/plan-list-failed-home.png' });
 
     await openWorkbenchEntry(page, '单词计划管理');
-    await failure(page.locator('[data-page="my-study-plans"]')).waitFor();
+    await failure(topPage(page).locator('[data-page="my-study-plans"]')).waitFor();
     await page.getByRole('button', { name: '返回' }).click();
     await openWorkbenchEntry(page, '打卡学习日历');
-    await failure(page.locator('[data-page="study-calendar"]')).waitFor();
+    await failure(topPage(page).locator('[data-page="study-calendar"]')).waitFor();
     await page.getByRole('button', { name: '返回' }).click();
 
     // The catalogue offers no "加入计划" on a library that may well be the learner's own.
     await openWorkbenchEntry(page, '词库中心');
-    const catalogue = page.locator('[data-page="library-list"]');
+    const catalogue = topPage(page).locator('[data-page="library-list"]');
     const ownCard = catalogue.locator(`[data-library="${PLANNED[0]!.id}"]`);
     await failure(catalogue).waitFor();
     await ownCard.waitFor();
@@ -92,14 +92,14 @@ describe('plan lists that fail or are slow', () => {
       'plan management',
       async (page: Page) => {
         await openWorkbenchEntry(page, '单词计划管理');
-        return page.locator('[data-page="my-study-plans"]').getByTestId('study-plan-card');
+        return topPage(page).locator('[data-page="my-study-plans"]').getByTestId('study-plan-card');
       },
     ],
     [
       'the calendar',
       async (page: Page) => {
         await openWorkbenchEntry(page, '打卡学习日历');
-        return page.locator('[data-page="study-calendar"]').getByTestId('study-calendar');
+        return topPage(page).locator('[data-page="study-calendar"]').getByTestId('study-calendar');
       },
     ],
   ])('a slow plan list on %s: a spinner, then the plans, never the empty state first', async (name, open) => {
@@ -139,7 +139,7 @@ describe('joining a library while the plan list fails', () => {
     });
     await signInThroughProfile(page, env.stack.appUrl);
     await openWorkbenchEntry(page, '词库中心');
-    const catalogue = page.locator('[data-page="library-list"]');
+    const catalogue = topPage(page).locator('[data-page="library-list"]');
     const card = catalogue.locator(`[data-library="${library.id}"]`);
 
     const join = async () => {

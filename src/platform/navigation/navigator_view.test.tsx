@@ -58,6 +58,35 @@ describe('NavigatorView', () => {
     expect(layerOf('^A 1').style.visibility).toBe('visible');
   });
 
+  it('takes a popped page out of reach while it plays its way out, and then away', () => {
+    const running: { onfinish: (() => void) | null }[] = [];
+    const original = HTMLElement.prototype.animate;
+    HTMLElement.prototype.animate = function () {
+      const animation = { onfinish: null, oncancel: null, cancel() {} };
+      running.push(animation);
+      return animation as unknown as Animation;
+    };
+    try {
+      const nav = new NavigatorController({ initialRoute: new InitialPageRoute(() => <Counter label="A" />) });
+      render(<NavigatorView controller={nav} bindBackButton={false} />);
+      act(() => void nav.push(new MaterialPageRoute({ pageName: 'B', builder: () => <Counter label="B" /> })));
+      act(() => running.shift()!.onfinish?.());
+      act(() => void nav.pop());
+      // B is still drawn, fading out above A, but only A can be reached.
+      const leaving = layerOf('^B 0');
+      expect(leaving.getAttribute('data-route-status')).toBe('exiting');
+      expect(leaving.hasAttribute('inert')).toBe(true);
+      expect(leaving.getAttribute('aria-hidden')).toBe('true');
+      expect(layerOf('^A 0').hasAttribute('aria-hidden')).toBe(false);
+      expect(layerOf('^A 0').hasAttribute('inert')).toBe(false);
+
+      act(() => running.shift()!.onfinish?.());
+      expect(screen.queryByText(/^B/)).toBeNull();
+    } finally {
+      HTMLElement.prototype.animate = original;
+    }
+  });
+
   it('drops every page that a push-and-remove-all took off the stack', () => {
     const nav = new NavigatorController({ initialRoute: new InitialPageRoute(() => <Counter label="A" />) });
     render(<NavigatorView controller={nav} bindBackButton={false} />);

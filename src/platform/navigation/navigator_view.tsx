@@ -123,8 +123,10 @@ function RouteLayer({ layer, hidden, interactive, onEntered, onExited }: RouteLa
     <div
       ref={element}
       data-route-id={route.id}
+      data-route-status={status}
       inert={!interactive}
-      aria-hidden={hidden || undefined}
+      // Only the top page is there for assistive technology: a page on its way out is not.
+      aria-hidden={!interactive || undefined}
       style={{
         position: 'absolute',
         inset: 0,
