@@ -127,12 +127,14 @@ export class AuthStorage {
     });
   }
 
-  /** Starts a new session in the store; this tab stands for it, and the other tabs are told. */
+  /**
+   * Starts a new session in the store before its tokens are written: should the writes stop half-way, no
+   * tab stands for the tokens left behind. This tab stands for it from now on.
+   */
   private static async startSession(): Promise<SessionId> {
     const session = newSessionId();
     await AuthStorage.write(AuthStorageKeys.session, session);
     AuthStorage.known = session;
-    AuthStorage.signInChannel.post();
     return session;
   }
 
@@ -155,13 +157,17 @@ export class AuthStorage {
     AuthStorage.reportedUnreadable.delete(key);
   }
 
+  // The session goes first: tokens that a failed deletion leaves behind belong to no tab's sign-in.
   private static async deleteBoth(): Promise<void> {
-    await AuthStorage.storage.delete(AuthStorageKeys.accessToken);
-    await AuthStorage.storage.delete(AuthStorageKeys.refreshToken);
-    await AuthStorage.storage.delete(AuthStorageKeys.user);
     await AuthStorage.storage.delete(AuthStorageKeys.session);
     AuthStorage.known = NO_SESSION;
-    AuthStorage.signInChannel.post();
+    try {
+      await AuthStorage.storage.delete(AuthStorageKeys.accessToken);
+      await AuthStorage.storage.delete(AuthStorageKeys.refreshToken);
+      await AuthStorage.storage.delete(AuthStorageKeys.user);
+    } finally {
+      AuthStorage.signInChannel.post();
+    }
   }
 
   /** The sign-in this tab stands for: the one it stored or adopted last. */
@@ -193,11 +199,16 @@ export class AuthStorage {
   static saveTokens(accessToken: string, refreshToken: string, options: SaveTokensOptions = {}): Promise<SessionId | null> {
     return AuthStorage.serial(async () => {
       if (options.wanted?.() === false) return null;
-      await AuthStorage.write(AuthStorageKeys.accessToken, accessToken);
-      await AuthStorage.write(AuthStorageKeys.refreshToken, refreshToken);
-      if (options.user === undefined) await AuthStorage.storage.delete(AuthStorageKeys.user);
-      else await AuthStorage.write(AuthStorageKeys.user, options.user);
-      return AuthStorage.startSession();
+      const session = await AuthStorage.startSession();
+      try {
+        await AuthStorage.write(AuthStorageKeys.accessToken, accessToken);
+        await AuthStorage.write(AuthStorageKeys.refreshToken, refreshToken);
+        if (options.user === undefined) await AuthStorage.storage.delete(AuthStorageKeys.user);
+        else await AuthStorage.write(AuthStorageKeys.user, options.user);
+      } finally {
+        AuthStorage.signInChannel.post();
+      }
+      return session;
     });
   }
 
