@@ -5,7 +5,7 @@ import { useQuery } from '@tanstack/react-query';
 import { appDatabaseProvider } from '../../core/database/app_database_provider.ts';
 import { isLocalDataUnreadable } from '../../core/database/database_errors.ts';
 import { useCurrentUser } from '../providers/auth_provider.ts';
-import { useService } from '../providers/services_context.tsx';
+import { useServices } from '../providers/services_context.tsx';
 import { LocalDataUnreadableNotice } from './local_data_unreadable_notice.tsx';
 
 export const localDataProbeKeys = { ofUser: (userId: string | null) => ['localDataProbe', userId] as const };
@@ -13,11 +13,11 @@ export const localDataProbeKeys = { ofUser: (userId: string | null) => ['localDa
 /** Reads one row of the database (opening it) for a signed-in user; shows the reset when the data cannot be opened. */
 export function SignedInLocalDataNotice() {
   const userId = useCurrentUser()?.id ?? null;
-  const database = useService(appDatabaseProvider);
+  const services = useServices();
   const probe = useQuery({
     queryKey: localDataProbeKeys.ofUser(userId),
     queryFn: async () => {
-      await database.customSelect('SELECT 1 FROM sync_meta LIMIT 1');
+      await services.read(appDatabaseProvider).customSelect('SELECT 1 FROM sync_meta LIMIT 1');
       return true;
     },
     enabled: userId !== null,
