@@ -165,12 +165,15 @@ describe('sync against the local backend', () => {
     // In Node the engine's module teaches BigInt to become JSON; the browser's main thread knows no such thing.
     const toJson = Object.getOwnPropertyDescriptor(BigInt.prototype, 'toJSON');
     delete (BigInt.prototype as { toJSON?: unknown }).toJSON;
+    let signOut;
     try {
       await a.service.sync();
-      await a.service.sync();
+      // The sign-out's last sync runs too, and counts the row it could not send.
+      signOut = await a.service.prepareSignOut(userId);
     } finally {
       if (toJson) Object.defineProperty(BigInt.prototype, 'toJSON', toJson);
     }
+    expect(signOut).toEqual({ synced: true, unsynced: 1 });
     const badId = ProgressModel.buildId(userId, LIBRARY, OTHER_WORD);
     expect(a.repository.requests.map((request) => request.clientChanges.userProgress.map((item) => item.id))).toEqual([
       [ProgressModel.buildId(userId, LIBRARY, WORD)],

@@ -302,6 +302,16 @@ export class LocalDatabaseDataSource {
     return (await this.database.customSelect(unsyncedPageQuery(table), [after, userId, 1])).length > 0;
   }
 
+  /** How many of the user's rows no sync has sent yet, also rows that cannot be read (they are not sent either). */
+  async countUnsyncedChanges(userId: string): Promise<number> {
+    let count = 0;
+    for (const table of ['user_progress', 'user_group_study_history'] as const) {
+      const [row] = await this.database.customSelect(`SELECT COUNT(*) AS count FROM ${table} WHERE user_id = ? AND synced = 0`, [userId]);
+      count += Number(row?.count ?? 0);
+    }
+    return count;
+  }
+
   /** Whether the user has a change that no sync has sent yet; reads at most one row of each table. */
   async hasUnsyncedChanges(userId: string): Promise<boolean> {
     for (const table of ['user_progress', 'user_group_study_history'] as const) {
