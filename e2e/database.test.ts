@@ -8,7 +8,7 @@ import { allTables, indexStatements } from '../src/core/database/database_schema
 import { SCHEMA_VERSION } from '../src/core/database/schema_version.ts';
 import type { DatabaseTestHooks } from '../src/testing/database_test_hooks.ts';
 import type { SyncTestHooks } from '../src/testing/sync_test_hooks.ts';
-import { PHONE, newAppPage, useBrowserStack } from './harness.ts';
+import { PHONE, newAppPage, signInThroughProfile, useBrowserStack } from './harness.ts';
 
 const TEST_FILE = 'vocab_test_hooks.db';
 const WORDS = ['xylophone', 'lantern', '木琴'];
@@ -214,19 +214,45 @@ describe('two tabs opening the app for the first time at once', () => {
   });
 });
 
+/** Puts random bytes where the database file is, from a page of the app's origin that does not start the app. */
+async function damageDatabaseFile(page: Page, appUrl: string): Promise<void> {
+  await page.goto(new URL('manifest.webmanifest', appUrl).href);
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const writable = await (await root.getFileHandle('brenmoor_encrypted.db', { create: true })).createWritable();
+    await writable.write(crypto.getRandomValues(new Uint8Array(8192)));
+    await writable.close();
+  });
+}
+
 describe('local data the stored key cannot open', () => {
   const env = useBrowserStack();
 
+  it('offers a signed-in learner the reset on the home tab, warning that unsynced records are lost, and stays signed in', async () => {
+    const { page, context } = await newAppPage(env.browser, PHONE);
+    await signInThroughProfile(page, env.stack.appUrl);
+    await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.sync?.currentUserId() != null, null, { timeout: 15_000 });
+    await damageDatabaseFile(page, env.stack.appUrl);
+    await page.goto(env.stack.appUrl);
+    const notice = page.getByTestId('signed-in-local-data-notice').getByRole('alert');
+    await notice.getByText('本地数据无法打开').waitFor({ timeout: 20_000 });
+    await notice.getByText('尚未同步的学习记录无法读回').waitFor();
+    await page.screenshot({ path: '.tmp/signed_in_local_data_notice.png' });
+
+    await notice.getByRole('button', { name: '重置本地数据' }).click();
+    await page.getByRole('dialog').getByText('尚未同步的学习记录无法读回，会随之丢失').waitFor();
+    await page.getByRole('button', { name: '确认重置' }).click();
+    await page.waitForEvent('load');
+    await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.sync?.currentUserId() != null, null, { timeout: 15_000 });
+    await page.getByRole('heading', { name: '📚 我的记单词计划' }).waitFor({ timeout: 20_000 });
+    expect(await page.getByText('本地数据无法打开').count()).toBe(0);
+    await context.close();
+  });
+
   it('shows the reset on the guest screen, deletes nothing until confirmed, and then starts afresh', async () => {
     const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
-    // A page of the app's origin that does not start the app: the file is in place before the app opens it.
-    await page.goto(new URL('manifest.webmanifest', env.stack.appUrl).href);
-    await page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      const writable = await (await root.getFileHandle('brenmoor_encrypted.db', { create: true })).createWritable();
-      await writable.write(crypto.getRandomValues(new Uint8Array(8192)));
-      await writable.close();
-    });
+    // The file is in place before the app opens it.
+    await damageDatabaseFile(page, env.stack.appUrl);
     await page.goto(env.stack.appUrl);
     const notice = page.getByRole('alert').filter({ hasText: '本地数据无法打开' });
     await notice.waitFor({ timeout: 20_000 });

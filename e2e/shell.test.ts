@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../server/backend.ts';
-import { PHONE, TABLET, launchBrowser, navItem, newAppPage, startStack, useBrowserStack } from './harness.ts';
+import { PHONE, TABLET, launchBrowser, navItem, newAppPage, startStack, submitLogin, useBrowserStack } from './harness.ts';
 
 /** Records, in page time, when the splash and the shell first appear. */
 const WATCH_PAGES = `
@@ -191,6 +191,33 @@ describe('update check', () => {
     await shellShown(page);
     await page.waitForTimeout(1500);
     expect(await page.getByRole('dialog').count()).toBe(0);
+    await context.close();
+  });
+
+  it('copies the link when the manual check of the about page cannot open the browser, after closing an offer that is not forced', async () => {
+    const link = `${env.stack.backend.downloadOrigin}/download/readme`;
+    env.stack.backend.setVersionManifest(manifest({ forceUpdate: false, downloadUrl: link }));
+    const { page, context, dialog } = await openWithDialog();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(env.stack.appUrl).origin });
+    // A blocked pop-up: the browser opens nothing.
+    await page.evaluate(() => {
+      const calls: unknown[] = [];
+      (window as unknown as { __openCalls: unknown[] }).__openCalls = calls;
+      window.open = (...args: unknown[]) => (calls.push(args), null);
+    });
+    await dialog.getByRole('button', { name: '稍后再说' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    await navItem(page, '我的').click();
+    await submitLogin(page);
+    await navItem(page, '我的').click();
+    await page.getByText('关于我们').click();
+    await page.getByText('版本更新').click();
+    await dialog.getByRole('button', { name: '立即更新' }).click();
+    await page.getByText('无法自动打开浏览器，下载链接已复制，请手动到浏览器粘贴下载').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __openCalls: unknown[] }).__openCalls.length)).toBe(1);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    await dialog.waitFor({ state: 'hidden' });
     await context.close();
   });
 

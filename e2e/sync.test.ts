@@ -61,4 +61,36 @@ describe('sync from the browser', () => {
     expect(consoleLines.filter((line) => line.includes('同步失败') || line.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });
+
+  it('sends the other rows when one holds an integer beyond the safe range, which stays unsynced', async () => {
+    const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
+    await openShell(page, env.stack.appUrl);
+    await navItem(page, '我的').click();
+    await submitLogin(page);
+    await signedInUser(page);
+    const [ordinary, beyond] = getDemoLibrary(LIBRARY)!.words.slice(1, 3).map((word) => word.id);
+
+    const outcome = await page.evaluate(
+      async ([libraryId, ordinaryWord, beyondWord]) => {
+        const hooks = (window as HookedWindow).__vocabTest!.sync!;
+        await hooks.saveProgress({ libraryId: libraryId!, wordId: ordinaryWord!, status: 'mastered', updatedAt: Date.now() });
+        await hooks.saveProgress({ libraryId: libraryId!, wordId: beyondWord!, nextReview: 10_000_000_000_000_000, updatedAt: Date.now() });
+        try {
+          await hooks.sync();
+          await hooks.sync();
+          return 'synced';
+        } catch (error) {
+          return String(error);
+        }
+      },
+      [LIBRARY, ordinary, beyond],
+    );
+    expect(outcome).toBe('synced');
+    const rows = await page.evaluate(() => (window as HookedWindow).__vocabTest!.sync!.progressRows());
+    const flags = Object.fromEntries(rows.map((row) => [row.word_id, row.synced]));
+    expect([flags[ordinary!], flags[beyond!]]).toEqual([1, 0]);
+    expect(consoleLines.filter((line) => line.includes('同步失败') || line.startsWith('pageerror'))).toEqual([]);
+    expect(consoleLines.some((line) => line.includes('next_review holds an integer beyond the safe range'))).toBe(true);
+    await context.close();
+  });
 });

@@ -6,6 +6,7 @@ import { AppConfig } from './core/constants/app_config.ts';
 import { AppDatabase } from './core/database/app_database.ts';
 import { appDatabaseProvider } from './core/database/app_database_provider.ts';
 import { AnalyticsService } from './core/services/analytics_service.ts';
+import { SignInChannel } from './core/storage/sign_in_channel.ts';
 import { AuthStorage } from './core/storage/auth_storage.ts';
 import { WebSecureStorage } from './platform/secure_storage/web_secure_storage.ts';
 import { createAppQueryClient } from './presentation/providers/query_client.ts';
@@ -41,7 +42,7 @@ export async function main(): Promise<void> {
     const rootElement = document.getElementById('root');
     if (!rootElement) throw new Error('The page has no #root element');
     const secureStorage = new WebSecureStorage();
-    AuthStorage.installStorage(secureStorage);
+    AuthStorage.installStorage(secureStorage, { channel: SignInChannel.open() });
 
     // 2. Configuration: a missing or empty asset stops start-up.
     await AppConfig.loadFromUrl(new URL(CONFIG_ASSET_PATH, window.location.origin).href);

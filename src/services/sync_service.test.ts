@@ -156,6 +156,37 @@ describe('sync against the local backend', () => {
     expect(await a.local.getDeviceId()).toBe(first!.deviceId);
   });
 
+  it('sends the other rows when one holds an integer beyond the safe range; that row stays unsynced and is named in the log', async () => {
+    const log = logToMemory();
+    const a = await device(userId);
+    await a.local.saveProgress(progress(userId, WORD, { status: 'mastered', updatedAt: Date.now() }));
+    await a.local.saveProgress(progress(userId, OTHER_WORD, { updatedAt: Date.now() }));
+    await a.database.customStatement('UPDATE user_progress SET next_review = 9999999999999999 WHERE word_id = ?', [OTHER_WORD]);
+    // In Node the engine's module teaches BigInt to become JSON; the browser's main thread knows no such thing.
+    const toJson = Object.getOwnPropertyDescriptor(BigInt.prototype, 'toJSON');
+    delete (BigInt.prototype as { toJSON?: unknown }).toJSON;
+    let signOut;
+    try {
+      await a.service.sync();
+      // The sign-out's last sync runs too, and counts the row it could not send.
+      signOut = await a.service.prepareSignOut(userId);
+    } finally {
+      if (toJson) Object.defineProperty(BigInt.prototype, 'toJSON', toJson);
+    }
+    expect(signOut).toEqual({ synced: true, unsynced: 1 });
+    const badId = ProgressModel.buildId(userId, LIBRARY, OTHER_WORD);
+    expect(a.repository.requests.map((request) => request.clientChanges.userProgress.map((item) => item.id))).toEqual([
+      [ProgressModel.buildId(userId, LIBRARY, WORD)],
+      [],
+    ]);
+    expect((await rowsOf(a)).map((row) => [row.word_id, row.synced])).toEqual([
+      [WORD, 1],
+      [OTHER_WORD, 0],
+    ]);
+    expect(log.textsOf('SyncService').filter((text) => text.includes('同步失败'))).toEqual([]);
+    expect(log.textsOf('LocalDatabaseDataSource').some((text) => text.includes(badId) && text.includes('next_review'))).toBe(true);
+  });
+
   it('runs a sync asked for during another once after it, shared by every call made meanwhile', async () => {
     const a = await device(userId);
     let release!: () => void;

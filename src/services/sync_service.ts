@@ -135,8 +135,7 @@ export class SyncService {
       }
     }
     try {
-      const [progress, history] = await Promise.all([this.local.getUnsyncedProgress(userId), this.local.getUnsyncedGroupStudyHistory(userId)]);
-      return { synced, unsynced: progress.length + history.length };
+      return { synced, unsynced: await this.local.countUnsyncedChanges(userId) };
     } catch (error) {
       AppLogger.e('未同步记录计数失败', error, undefined, TAG);
       return { synced, unsynced: null };

@@ -4,7 +4,7 @@ import { consoleDeveloperLog } from '../../platform/developer_log/developer_log.
 import { AppLogger } from '../utils/app_logger.ts';
 import { AppConfig } from '../constants/app_config.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory_secure_storage.ts';
-import { AuthStorage } from '../storage/auth_storage.ts';
+import { AuthStorage, AuthStorageKeys } from '../storage/auth_storage.ts';
 import { ApiClient, DEFAULT_TIMEOUT_MS, onSessionExpired, type HttpClient } from './api_client.ts';
 import { ApiRequestError } from './api_request_error.ts';
 import { closedPort, startLoopbackServer, type LoopbackServer, type Reply } from './testing/loopback_server.ts';
@@ -14,6 +14,8 @@ const REFRESH = 'POST /api/mobile/auth/refresh';
 let server: LoopbackServer;
 let other: LoopbackServer;
 let secure: MemorySecureStorage;
+// The stored entries but the session id, which every sign-in renews.
+const tokenEntries = () => Object.fromEntries([...secure.entries].filter(([key]) => key !== AuthStorageKeys.session));
 let client: HttpClient;
 
 beforeAll(async () => {
@@ -176,7 +178,7 @@ describe('401 and token refresh', () => {
       expect(error.response).toEqual({ status: 401, data: { error: 'attempt 0' } });
       expect(server.requestsTo('GET /api/study-plan')).toHaveLength(1);
       expect(server.requestsTo(REFRESH)).toHaveLength(refresh === 'none' ? 0 : 1);
-      expect(secure.entries.size).toBe(ends ? 0 : refresh === 'none' ? 1 : 2);
+      expect(Object.keys(tokenEntries()).length).toBe(ends ? 0 : refresh === 'none' ? 1 : 2);
       expect(expired.mock.calls).toEqual(ends ? [[session]] : []);
     } finally {
       stop();
@@ -245,7 +247,7 @@ describe('401 and token refresh', () => {
     expect(error.status).toBe(401);
     const calls = server.requestsTo(REFRESH);
     expect(calls.map((r) => r.headers.authorization)).toEqual(['Bearer old-access', undefined]);
-    expect(secure.entries.size).toBe(0);
+    expect(Object.keys(tokenEntries()).length).toBe(0);
   });
 });
 
@@ -269,7 +271,7 @@ describe('one sign-in per request', () => {
     try {
       const error = await failure(client.post('/api/mobile/sync', { owner: 'A' }));
       expect(error.kind).toBe('signedOut');
-      expect(Object.fromEntries(secure.entries)).toEqual({ access_token: 'b-access', refresh_token: 'b-refresh' });
+      expect(tokenEntries()).toEqual({ access_token: 'b-access', refresh_token: 'b-refresh' });
       expect(server.requestsTo(SYNC).map((r) => r.headers.authorization)).toEqual(['Bearer a-access']);
       expect(expired).not.toHaveBeenCalled();
     } finally {
@@ -303,6 +305,31 @@ describe('one sign-in per request', () => {
     await AuthStorage.clearTokens();
     expect((await failure(client.post('/api/mobile/sync', { owner: 'B' }, { session: bSession }))).kind).toBe('signedOut');
     expect(server.requestsTo(SYNC).map((r) => r.headers.authorization)).toEqual(['Bearer a-access']);
+  });
+
+  it('sends no request of this tab with the token another tab stored, until this tab takes that sign-in on', async () => {
+    await signIn('a-access', 'a-refresh');
+    const session = AuthStorage.currentSession();
+    const changed = vi.fn();
+    const stop = AuthStorage.onChangedElsewhere(changed);
+    server.routes = { [SYNC]: () => ({ status: 200, body: {} }), 'GET /api/study-plan': () => ({ status: 401 }) };
+    // Another tab signs B in: it writes into the store that every tab shares.
+    secure.entries.set(AuthStorageKeys.accessToken, 'b-access');
+    secure.entries.set(AuthStorageKeys.refreshToken, 'b-refresh');
+    secure.entries.set(AuthStorageKeys.session, 'session-of-b');
+    try {
+      expect((await failure(client.post('/api/mobile/sync', { owner: 'A' }, { session }))).kind).toBe('signedOut');
+      expect((await failure(client.get('/api/study-plan'))).status).toBe(401);
+      expect(server.requestsTo('GET /api/study-plan').map((r) => r.headers.authorization)).toEqual([undefined]);
+      expect(server.requestsTo(REFRESH)).toHaveLength(0);
+      await vi.waitFor(() => expect(changed).toHaveBeenCalled());
+
+      AuthStorage.adopt('session-of-b');
+      await client.post('/api/mobile/sync', { owner: 'B' }, { session: AuthStorage.currentSession() });
+      expect(server.requestsTo(SYNC).map((r) => r.headers.authorization)).toEqual(['Bearer b-access']);
+    } finally {
+      stop();
+    }
   });
 });
 

@@ -74,13 +74,17 @@ export class AuthSession {
   /**
    * The token to send now, with its sign-in; read from storage every time, so a sign-in or a refresh
    * counts at once. A request made for a sign-in (`pinned`, or the one a re-send belongs to) that no
-   * longer holds is refused with `SignedOutError`: its body was meant for that sign-in's account.
+   * longer holds is refused with `SignedOutError`: its body was meant for that sign-in's account. Any
+   * other request goes without a token while the stored sign-in is not the one this tab stands for
+   * (another tab has just signed in or out): it never carries another account's token.
    */
   async bearerFor(pinned: SessionId | undefined, resend: Resend | undefined): Promise<SessionToken> {
     const stored = await AuthStorage.readAccessToken();
     const wanted = resend?.session ?? pinned;
     if (wanted !== undefined && stored.session !== wanted) throw new SignedOutError();
-    return resend ? { session: resend.session, accessToken: resend.token } : stored;
+    if (resend) return { session: resend.session, accessToken: resend.token };
+    if (stored.session !== AuthStorage.currentSession()) return { session: stored.session, accessToken: null };
+    return stored;
   }
 
   /**

@@ -3,7 +3,7 @@ import { createStore, del } from 'idb-keyval';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory_secure_storage.ts';
 import { WebSecureStorage } from '../../platform/secure_storage/web_secure_storage.ts';
-import { AuthStorage } from './auth_storage.ts';
+import { AuthStorage, AuthStorageKeys } from './auth_storage.ts';
 
 describe('AuthStorage', () => {
   let secure: MemorySecureStorage;
@@ -14,7 +14,7 @@ describe('AuthStorage', () => {
 
   it('keeps both tokens under their keys and clears both', async () => {
     await AuthStorage.saveTokens('a1', 'r1');
-    expect(Object.fromEntries(secure.entries)).toEqual({ access_token: 'a1', refresh_token: 'r1' });
+    expect(Object.fromEntries([...secure.entries].filter(([key]) => key !== AuthStorageKeys.session))).toEqual({ access_token: 'a1', refresh_token: 'r1' });
     await AuthStorage.clearTokens();
     await AuthStorage.clearTokens(); // absent keys are no error
     expect(await AuthStorage.getAccessToken()).toBeNull();

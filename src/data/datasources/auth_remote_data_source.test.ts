@@ -3,12 +3,13 @@ import { startBackend, DEMO_ACCOUNT, type Backend } from '../../../server/backen
 import { HttpClient } from '../../core/network/api_client.ts';
 import { ApiRequestError } from '../../core/network/api_request_error.ts';
 import { startLoopbackServer, type LoopbackServer, type Reply } from '../../core/network/testing/loopback_server.ts';
-import { AuthStorage } from '../../core/storage/auth_storage.ts';
+import { AuthStorage, AuthStorageKeys } from '../../core/storage/auth_storage.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory_secure_storage.ts';
 import { AuthRemoteDataSource } from './auth_remote_data_source.ts';
 
 let storage: MemorySecureStorage;
-const tokens = () => Object.fromEntries(storage.entries);
+// The stored entries but the session id, which every sign-in renews.
+const tokens = () => Object.fromEntries([...storage.entries].filter(([key]) => key !== AuthStorageKeys.session));
 
 beforeEach(() => {
   storage = new MemorySecureStorage();
@@ -92,12 +93,18 @@ describe('AuthRemoteDataSource on odd answers', () => {
     expect(Object.keys(tokens()).sort()).toEqual(signedIn ? ['access_token', 'refresh_token', 'signed_in_user'] : []);
   });
 
-  it('makes no request without a stored refresh token', async () => {
+  it('makes no request without a stored refresh token, and deletes an access token left without one', async () => {
     server.routes = {};
     const before = server.requests.length;
     expect(await source.restoreSession()).toBeNull();
     await AuthStorage.saveTokens('only-access', '');
     expect(await source.restoreSession()).toBeNull();
+    expect(tokens()).toEqual({});
+    // A refresh token that can no longer be deciphered reads as absent: the sign-in is over, both go.
+    await AuthStorage.saveTokens('left-access', 'damaged');
+    storage.entries.delete(AuthStorageKeys.refreshToken);
+    expect(await source.restoreSession()).toBeNull();
+    expect(tokens()).toEqual({});
     expect(server.requests.length).toBe(before);
   });
 

@@ -16,7 +16,8 @@ function refusesSignIn(error: ApiRequestError): boolean {
   return error.status === 401 || error.status === 403;
 }
 
-function storedUserOf(json: string | null): UserModel | null {
+/** The user kept with the tokens, or null when there is none or it cannot be read. */
+export function storedUserOf(json: string | null): UserModel | null {
   if (json === null) return null;
   try {
     return UserModel.fromJson(JSON.parse(json));
@@ -58,7 +59,11 @@ export class AuthRemoteDataSource {
    */
   async restoreSession(stillCurrent: StillCurrent = () => true): Promise<UserModel | null> {
     const { session, refreshToken } = await AuthStorage.readRefreshToken();
-    if (!refreshToken) return null;
+    if (!refreshToken) {
+      // Nothing to restore: an access token left without its refresh token (one that cannot be read) goes too.
+      if (stillCurrent() && (await AuthStorage.getAccessToken()) !== null) await AuthStorage.clearTokensOf(session);
+      return null;
+    }
     let data: unknown;
     try {
       data = (await this.client.post(ApiPaths.refresh, { refreshToken }, { session })).data;

@@ -29,6 +29,7 @@ import {
   libraryFromRow,
   libraryToCompanion,
   progressFromRow,
+  UnreadableRowError,
   progressToCompanion,
   vocabMapProgressFromRow,
   type HistoryRow,
@@ -77,11 +78,21 @@ export interface UnsyncedPage<T> {
 const unsyncedPageQuery = (table: 'user_progress' | 'user_group_study_history') =>
   `SELECT rowid AS page_rowid, * FROM ${table} WHERE rowid > ? AND +user_id = ? AND synced = 0 ORDER BY rowid LIMIT ?`;
 
-// Asked for one row beyond the page, which tells whether another page follows.
+// Asked for one row beyond the page, which tells whether another page follows. A row that cannot be
+// read is left out (and stays unsynced), so it never holds back the others.
 function pageOf<T>(rows: readonly SqlRow[], read: (row: SqlRow) => T, after: number, limit: number): UnsyncedPage<T> {
   const kept = rows.slice(0, limit);
   const last = kept.at(-1);
-  return { records: kept.map(read), next: last ? Number(last.page_rowid) : after, more: rows.length > limit };
+  const records: T[] = [];
+  for (const row of kept) {
+    try {
+      records.push(read(row));
+    } catch (error) {
+      if (!(error instanceof UnreadableRowError)) throw error;
+      AppLogger.w(`${error.message}; it is not sent`, TAG);
+    }
+  }
+  return { records, next: last ? Number(last.page_rowid) : after, more: rows.length > limit };
 }
 
 /** The group key: trimmed mark (or "other"), "|", trimmed and lower-cased cigen (or "uncategorized"). */
@@ -289,6 +300,16 @@ export class LocalDatabaseDataSource {
 
   async #hasUnsyncedAfter(table: 'user_progress' | 'user_group_study_history', userId: string, after: number): Promise<boolean> {
     return (await this.database.customSelect(unsyncedPageQuery(table), [after, userId, 1])).length > 0;
+  }
+
+  /** How many of the user's rows no sync has sent yet, also rows that cannot be read (they are not sent either). */
+  async countUnsyncedChanges(userId: string): Promise<number> {
+    let count = 0;
+    for (const table of ['user_progress', 'user_group_study_history'] as const) {
+      const [row] = await this.database.customSelect(`SELECT COUNT(*) AS count FROM ${table} WHERE user_id = ? AND synced = 0`, [userId]);
+      count += Number(row?.count ?? 0);
+    }
+    return count;
   }
 
   /** Whether the user has a change that no sync has sent yet; reads at most one row of each table. */

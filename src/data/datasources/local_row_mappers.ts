@@ -32,6 +32,30 @@ export type SyncFlag = 0 | 1;
 // A boolean column holds 0 or 1.
 const bool = (value: unknown): boolean => value != null && Number(value) !== 0;
 
+/** A stored row holds a value that its record cannot carry: that row alone cannot be read. */
+export class UnreadableRowError extends Error {
+  override name = 'UnreadableRowError';
+
+  constructor(
+    readonly table: string,
+    readonly rowId: string,
+    readonly column: string,
+  ) {
+    super(`row "${rowId}" of ${table} cannot be read: ${column} holds an integer beyond the safe range`);
+  }
+}
+
+/**
+ * Every row of the learning tables is read through here. The engine hands over an integer beyond
+ * ±(2^53−1) as a BigInt, which no field of the records can hold (nor can it become JSON).
+ */
+function checked<R extends { id: string }>(table: string, row: R): R {
+  for (const column in row) {
+    if (typeof row[column] === 'bigint') throw new UnreadableRowError(table, String(row.id), column);
+  }
+  return row;
+}
+
 // ---------------------------------------------------------------------------------------------- words
 
 /** Every column is written, an absent value as null, so a re-download overwrites the whole row. */
@@ -218,7 +242,8 @@ export function progressToArguments(p: ProgressModel, synced: SyncFlag): SqlArgu
   ];
 }
 
-export function progressFromRow(row: ProgressRow): ProgressModel {
+export function progressFromRow(stored: ProgressRow): ProgressModel {
+  const row = checked('user_progress', stored);
   return new ProgressModel({
     id: row.id,
     userId: row.user_id,
@@ -268,7 +293,8 @@ export function historyToFields(h: UserGroupStudyHistoryModel, synced: SyncFlag 
   };
 }
 
-export function historyFromRow(row: HistoryRow): UserGroupStudyHistoryModel {
+export function historyFromRow(stored: HistoryRow): UserGroupStudyHistoryModel {
+  const row = checked('user_group_study_history', stored);
   return new UserGroupStudyHistoryModel({
     id: row.id,
     userId: row.user_id,

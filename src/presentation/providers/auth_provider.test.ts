@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient, onSessionExpired } from '../../core/network/api_client.ts';
 import { startLoopbackServer, type LoopbackServer } from '../../core/network/testing/loopback_server.ts';
-import { AuthStorage } from '../../core/storage/auth_storage.ts';
+import { AuthStorage, AuthStorageKeys } from '../../core/storage/auth_storage.ts';
 import { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_source.ts';
 import { UserModel } from '../../data/models/user_model.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory_secure_storage.ts';
@@ -129,6 +129,58 @@ describe('AuthNotifier', () => {
     expect(notifier.currentUser).toBe(bob);
     const stillCurrent = vi.mocked(service.restoreSession).mock.calls[0]![0]!;
     expect(stillCurrent()).toBe(false);
+  });
+});
+
+describe('AuthNotifier and the sign-in of another tab', () => {
+  let storage: MemorySecureStorage;
+  beforeEach(() => {
+    storage = new MemorySecureStorage();
+    AuthStorage.installStorage(storage);
+  });
+
+  /** What another tab leaves in the shared store when it signs `user` in. */
+  function signInElsewhere(user: UserModel, session: string): void {
+    storage.entries.set(AuthStorageKeys.accessToken, `${user.id}-access`);
+    storage.entries.set(AuthStorageKeys.refreshToken, `${user.id}-refresh`);
+    storage.entries.set(AuthStorageKeys.user, JSON.stringify(user.toJson()));
+    storage.entries.set(AuthStorageKeys.session, session);
+  }
+
+  it('follows a sign-in and a sign-out made elsewhere, without signing out locally', async () => {
+    let told = () => {};
+    const onSignedOut = vi.fn(async () => {});
+    const service = fakeService({
+      login: vi.fn(async () => {
+        await AuthStorage.saveTokens('amy-access', 'amy-refresh', { user: JSON.stringify(amy.toJson()) });
+        return amy;
+      }),
+    });
+    const notifier = new AuthNotifier(service, { onSignedOut, signInElsewhere: (listener) => ((told = listener), () => {}) });
+    await notifier.login('amy', 'pw');
+    expect(notifier.currentUser).toBe(amy);
+
+    signInElsewhere(bob, 'session-of-bob');
+    told();
+    await vi.waitFor(() => expect(notifier.currentUser?.toJson()).toEqual(bob.toJson()));
+    expect(AuthStorage.currentSession()).toBe('session-of-bob');
+
+    storage.entries.clear();
+    told();
+    await vi.waitFor(() => expect(notifier.state).toEqual({ status: 'data', value: null }));
+    expect(onSignedOut).not.toHaveBeenCalled();
+    expect(service.logout).not.toHaveBeenCalled();
+  });
+
+  it('asks the server who holds tokens stored elsewhere without a readable user', async () => {
+    let told = () => {};
+    const notifier = new AuthNotifier(fakeService({ restoreSession: vi.fn(async () => bob) }), {
+      signInElsewhere: (listener) => ((told = listener), () => {}),
+    });
+    signInElsewhere(bob, 'session-of-bob');
+    storage.entries.set(AuthStorageKeys.user, '{not json');
+    told();
+    await vi.waitFor(() => expect(notifier.currentUser).toBe(bob));
   });
 });
 

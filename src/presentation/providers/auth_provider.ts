@@ -1,9 +1,9 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 import { onSessionExpired, type SessionExpiredListener } from '../../core/network/auth_session.ts';
-import { AuthStorage, type SessionId } from '../../core/storage/auth_storage.ts';
+import { AuthStorage, type SessionId, type StoredSignIn } from '../../core/storage/auth_storage.ts';
 import { AppLogger } from '../../core/utils/app_logger.ts';
-import { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_source.ts';
+import { AuthRemoteDataSource, storedUserOf } from '../../data/datasources/auth_remote_data_source.ts';
 import type { UserModel } from '../../data/models/user_model.ts';
 import { AuthService } from '../../services/auth_service.ts';
 import { AsyncState } from './async_state.ts';
@@ -19,6 +19,8 @@ export interface AuthNotifierOptions {
   onSignedOut?: SignedOutHook;
   /** Where the shared client reports a sign-in whose refresh the server refused. */
   sessionExpiry?: (listener: SessionExpiredListener) => () => void;
+  /** Where the token store reports that another tab may have signed in or out. */
+  signInElsewhere?: (listener: () => void) => () => void;
 }
 
 export interface LogoutOptions {
@@ -53,6 +55,7 @@ export class AuthNotifier {
   ) {
     this.onSignedOut = options.onSignedOut ?? (async () => {});
     options.sessionExpiry?.((session) => this.sessionExpired(session));
+    options.signInElsewhere?.(() => void this.followOtherTab());
   }
 
   get state(): AuthState {
@@ -102,6 +105,37 @@ export class AuthNotifier {
     this.generation += 1;
     this.settle(AsyncState.data<UserModel | null>(null));
     for (const listener of this.expiredListeners) listener();
+  }
+
+  /**
+   * Another tab signed in or out: this one shows what the store holds now, the user kept with the
+   * tokens or the guest. The local rows were the other tab's business. Whatever this tab was doing for
+   * the sign-in it stood for (a restore, a login) is dropped, and its pinned requests are refused.
+   */
+  // A login or logout of this tab ends by writing the store itself, which settles it.
+  private busySigningInOrOut(): boolean {
+    return this.signingOut || this.state.status === 'loading';
+  }
+
+  private async followOtherTab(): Promise<void> {
+    if (this.busySigningInOrOut()) return;
+    let stored: StoredSignIn;
+    try {
+      stored = await AuthStorage.readStoredSignIn();
+    } catch (error) {
+      AppLogger.w(`the sign-in of another tab could not be read: ${String(error)}`, 'AuthNotifier');
+      return;
+    }
+    const showsUser = this.currentUser !== null;
+    if (this.busySigningInOrOut()) return;
+    if (stored.session === AuthStorage.currentSession() && stored.signedIn === showsUser) return;
+    const user = stored.signedIn ? storedUserOf(stored.user) : null;
+    this.generation += 1;
+    // One step: from here on this tab's requests carry the new session's token, made for its user.
+    AuthStorage.adopt(stored.session);
+    this.settle(AsyncState.data(user));
+    // Tokens without a readable user: the restore asks the server who they belong to.
+    if (stored.signedIn && user === null) await this.restore();
   }
 
   /**
@@ -183,6 +217,7 @@ export const authStateProvider = serviceEntry(
         await read(localDatabaseDataSourceProvider).clearUserData(userId);
       },
       sessionExpiry: onSessionExpired,
+      signInElsewhere: (listener) => AuthStorage.onChangedElsewhere(listener),
     }),
 );
 

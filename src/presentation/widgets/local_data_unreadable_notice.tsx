@@ -6,7 +6,13 @@ import { appDatabaseProvider } from '../../core/database/app_database_provider.t
 import { restartApp } from '../../platform/navigation/app_restart.ts';
 import { useService } from '../providers/services_context.tsx';
 
-export function LocalDataUnreadableNotice({ color }: { color?: string }) {
+const GUEST_NOTE = '登录并同步后，学习记录会从服务器恢复。';
+const GUEST_CONFIRM = '将删除本机的数据库文件和它的密钥，然后重新开始。登录并同步后，学习记录会从服务器恢复。';
+// A signed-in learner may have records that no sync has sent: the reset loses them.
+export const SIGNED_IN_NOTE = '尚未同步的学习记录无法读回，重置后将丢失；已同步的记录会在同步后从服务器恢复。';
+const SIGNED_IN_CONFIRM = '将删除本机的数据库文件和它的密钥，然后重新开始。尚未同步的学习记录无法读回，会随之丢失；已同步的记录会在同步后从服务器恢复。';
+
+export function LocalDataUnreadableNotice({ color, signedIn = false }: { color?: string; signedIn?: boolean }) {
   const database = useService(appDatabaseProvider);
   const [confirming, setConfirming] = useState(false);
   const [resetting, setResetting] = useState(false);
@@ -27,14 +33,14 @@ export function LocalDataUnreadableNotice({ color }: { color?: string }) {
   return (
     <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center', color }}>
       <Typography sx={{ fontSize: 15, fontWeight: 700 }}>本地数据无法打开</Typography>
-      <Typography sx={{ fontSize: 12, opacity: 0.8 }}>登录并同步后，学习记录会从服务器恢复。</Typography>
+      <Typography sx={{ fontSize: 12, opacity: 0.8 }}>{signedIn ? SIGNED_IN_NOTE : GUEST_NOTE}</Typography>
       <Button variant="contained" disableElevation onClick={() => setConfirming(true)} sx={{ borderRadius: '10px', fontWeight: 700 }}>
         重置本地数据
       </Button>
       <Dialog open={confirming} onClose={() => !resetting && setConfirming(false)} aria-labelledby="reset-local-data-title">
         <DialogTitle id="reset-local-data-title">重置本地数据？</DialogTitle>
         <DialogContent>
-          <Typography sx={{ fontSize: 14 }}>将删除本机的数据库文件和它的密钥，然后重新开始。登录并同步后，学习记录会从服务器恢复。</Typography>
+          <Typography sx={{ fontSize: 14 }}>{signedIn ? SIGNED_IN_CONFIRM : GUEST_CONFIRM}</Typography>
           {failure && (
             <Typography role="status" sx={{ mt: 1, fontSize: 13, color: 'error.main' }}>
               {failure}

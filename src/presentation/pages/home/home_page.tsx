@@ -20,6 +20,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { PhoneOrTabletLayout, useScreenSize } from '../../widgets/phone_or_tablet_layout.tsx';
 import { guideCardSize } from './home_guide_layout.ts';
 import { LoadFailure } from '../../widgets/load_failure.tsx';
+import { SignedInLocalDataNotice } from '../../widgets/signed_in_local_data_notice.tsx';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
 import { AppColors } from '../../theme/app_colors.ts';
 
@@ -271,6 +272,7 @@ export function HomePage() {
     <Box sx={{ position: 'relative', isolation: 'isolate', height: '100%', bgcolor: 'background.default' }}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} aria-hidden={guest || undefined} inert={guest || undefined}>
         <HomeAppBar scrolledUnder={scrolledUnder} />
+        <SignedInLocalDataNotice />
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} onScrollCapture={onScrollCapture}>
           <PhoneOrTabletLayout mobile={<PhoneBody entries={entries} actions={actions} />} tablet={<TabletBody entries={entries} actions={actions} />} breakpoint={768} />
         </Box>

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/constants/app_config.ts';
 import * as clipboard from '../../../platform/clipboard/clipboard.ts';
@@ -10,11 +11,24 @@ import { UpdateCheckDialog } from './update_check_dialog.tsx';
 const LINK = 'https://dl.example.org/download/app.apk';
 const newer = (forceUpdate = false) => new AppUpdateInfo('9.0.0', 99, LINK, '1. 新功能', forceUpdate);
 
+/** Opens the dialog as the about page does: closing it really closes it. */
 function openDialog() {
   const onClose = vi.fn();
+  function AboutPage() {
+    const [open, setOpen] = useState(true);
+    return (
+      <UpdateCheckDialog
+        open={open}
+        onClose={() => {
+          onClose();
+          setOpen(false);
+        }}
+      />
+    );
+  }
   render(
     <SnackBarHost>
-      <UpdateCheckDialog open onClose={onClose} />
+      <AboutPage />
     </SnackBarHost>,
   );
   return onClose;
@@ -60,6 +74,20 @@ describe('UpdateCheckDialog', () => {
     expect(await screen.findByText('无法自动打开浏览器，下载链接已复制，请手动到浏览器粘贴下载')).toBeTruthy();
     expect(copy).toHaveBeenCalledWith(LINK);
     expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it('closes an offer that is not forced, and still copies the link when the browser cannot be opened', async () => {
+    vi.spyOn(AppUpdateService, 'fetchRemoteVersion').mockResolvedValue(newer());
+    const open = vi.spyOn(AppUpdateService, 'openDownloadUrl').mockResolvedValue(false);
+    const copy = vi.spyOn(clipboard, 'copyTextToClipboard').mockResolvedValue();
+    const onClose = openDialog();
+    fireEvent.click(await screen.findByRole('button', { name: '立即更新' }));
+    expect(await screen.findByText('无法自动打开浏览器，下载链接已复制，请手动到浏览器粘贴下载')).toBeTruthy();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(copy).toHaveBeenCalledWith(LINK);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
   it('says so when the link can be neither opened nor copied, without an unhandled rejection', async () => {

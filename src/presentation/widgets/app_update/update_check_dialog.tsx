@@ -105,8 +105,9 @@ export function UpdateCheckDialog({ open, onClose }: { open: boolean; onClose():
   const _openDownloadUrl = async () => {
     const link = state.downloadUrl;
     if (await AppUpdateService.openDownloadUrl(link)) return;
-    // A refused link is not handed on either.
-    if (!alive.current || !AppUpdateService.isAllowedDownloadUrl(link)) return;
+    // A refused link is not handed on either. The dialog may be closed by now (an offer that is not
+    // forced closes first): the snack bar is the app's, so the link is still copied and said so.
+    if (!AppUpdateService.isAllowedDownloadUrl(link)) return;
     try {
       await copyTextToClipboard(link);
       snackBar.show(COPIED_LINK_TEXT, { durationMs: 4000 });
