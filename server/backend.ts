@@ -30,6 +30,7 @@ import { LearningStore } from './learning_store.ts';
 import { LibraryCatalogue, type CatalogueEntry } from './library_catalogue.ts';
 import { RateLimiters, type RateLimits } from './rate_limits.ts';
 import { RecoveryCodes, type RecoveryCodeHook } from './recovery_codes.ts';
+import { realSleep, SignInGuard, type Sleep } from './sign_in_guard.ts';
 import { accountCheckRoutes } from './routes/account_checks.ts';
 import { audioRoutes } from './routes/audio.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -106,6 +107,8 @@ export interface BackendOptions {
   onFeedback?: FeedbackHook;
   /** Replaces some of the limits on sign-in failures, look-ups, registrations and recovery sends. */
   rateLimits?: Partial<RateLimits>;
+  /** Waits before a slowed wrong sign-in answer; real time unless a test replaces it. */
+  sleep?: Sleep;
 }
 
 export interface Backend {
@@ -176,6 +179,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       ...(options.extraLibraries ?? []),
       ...(options.syntheticWords === undefined ? [] : [generateSyntheticLibrary({ wordCount: options.syntheticWords })]),
     ]);
+    const limits = new RateLimiters(options.rateLimits ?? {}, now);
     const base = {
       store,
       accounts,
@@ -186,7 +190,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       plans: new StudyPlans(store.db, now),
       recovery: new RecoveryCodes(now, options.onRecoveryCode),
       feedback: new FeedbackInbox(options.onFeedback),
-      limits: new RateLimiters(options.rateLimits ?? {}, now),
+      limits,
+      signIn: new SignInGuard(limits, now, options.sleep ?? realSleep),
     };
     if (options.staticDir) await precompressAssets(options.staticDir);
     const api = await buildApiApp(base, options);

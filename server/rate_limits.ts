@@ -13,7 +13,11 @@ export interface Limit {
 export interface RateLimits {
   /** Failed sign-ins of one account from one address. */
   readonly signInAccountAtAddress: Limit;
-  /** Failed sign-ins of one account from every address together; high, so one address cannot lock others out. */
+  /**
+   * Failed sign-ins of one account from every address together. Past it only the addresses that failed
+   * for the account are refused, and wrong passwords from others are answered slowly: guesses from
+   * elsewhere never lock the owner out.
+   */
   readonly signInAccount: Limit;
   /** Failed sign-ins from one address, whatever the account. */
   readonly signInAddress: Limit;
@@ -77,6 +81,11 @@ export class RateLimiter {
     const wait = this.waitSeconds(key);
     if (wait > 0) throw new TooManyRequestsError(message, wait);
     this.record(key);
+  }
+
+  /** Events of the key still in the window, at most `max`. */
+  count(key: string): number {
+    return this.#live(key).length;
   }
 
   reset(key: string): void {
