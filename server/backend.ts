@@ -74,6 +74,8 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   searchRoutes,
 ];
 
+const DEFAULT_HOST = '127.0.0.1';
+
 export const BODY_LIMIT_BYTES = 4 * 1024 * 1024;
 
 export interface BackendOptions {
@@ -146,7 +148,7 @@ async function buildApiApp(base: Omit<BackendContext, 'requireAccount'>, options
   const app = Fastify({ logger: options.log ?? false, bodyLimit: BODY_LIMIT_BYTES });
   installValidation(app);
   installErrorHandler(app);
-  await allowAppOrigins(app, options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
+  await allowAppOrigins(app, options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS, options.host ?? DEFAULT_HOST);
   const ctx: BackendContext = { ...base, requireAccount: makeAuthGuard(app, base.accounts) };
   for (const register of ROUTE_MODULES) register(app, ctx);
 
@@ -158,7 +160,7 @@ async function buildApiApp(base: Omit<BackendContext, 'requireAccount'>, options
 }
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
-  const host = options.host ?? '127.0.0.1';
+  const host = options.host ?? DEFAULT_HOST;
   const now = options.now ?? Date.now;
   const store = Store.open(options.dataDir);
   const opened: FastifyInstance[] = [];

@@ -52,7 +52,7 @@ describe('failed sign-ins', () => {
       clock += after;
       expect([401, 429]).toContain((await signIn('guess', from)).status);
     }
-    const guesser = guesses[0].from;
+    const guesser = guesses[0]!.from;
     expect((await signIn(DEMO_ACCOUNT.password, guesser)).status).toBe(429);
     expect((await signIn(DEMO_ACCOUNT.password, '127.0.0.20')).status).toBe(200);
     // The owner's address stays trusted for the account after signing in, also after a slip.
