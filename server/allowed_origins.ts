@@ -52,9 +52,9 @@ function isOwnOrigin(origin: string, hostnames: ReadonlySet<string>, port: numbe
 }
 
 /**
- * The API answers pages of the app only: its own page (under the host names it listens on) and the listed origins. A browser request from
- * any other page is refused before it does anything; requests without an Origin (the app's native
- * shell, tools, tests) are not browser pages and pass.
+ * The API answers pages of the app only: its own page (under the host names it listens on) and the
+ * listed origins. A browser request from any other page is refused before it does anything; requests
+ * without an Origin (the app's native shell, tools, tests) are not browser pages and pass.
  */
 export async function allowAppOrigins(app: FastifyInstance, allowed: readonly string[], host: string): Promise<void> {
   const listed = new Set(allowed);
