@@ -78,6 +78,12 @@ describe('failed sign-ins', () => {
     expect((await signIn(OTHER_ACCOUNT.password, '127.0.5.99', OTHER_ACCOUNT.username)).status).toBe(200);
   });
 
+  it('meets guesses sent side by side with the limits it gives guesses sent one after another', async () => {
+    clock += 10 * MINUTE;
+    const answers = await Promise.all(Array.from({ length: 8 }, () => signIn('guess', '127.0.0.6')));
+    expect(answers.map((answer) => answer.status).sort()).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
+  });
+
   it('lets a right password clear the count, so a few typing slips never lock a user out', async () => {
     clock += 10 * MINUTE;
     for (let round = 0; round < 3; round++) {

@@ -67,13 +67,23 @@ export class RateLimiter {
     return Math.max(1, Math.ceil((oldest + this.limit.windowMs - this.now()) / 1000));
   }
 
-  record(key: string): void {
+  /** Counts an event now; answers its time, for `forget`. */
+  record(key: string): number {
+    const at = this.now();
     const events = this.#live(key);
-    events.push(this.now());
+    events.push(at);
     // Only the newest `max` events decide when the key is free again.
     if (events.length > this.limit.max) events.splice(0, events.length - this.limit.max);
     this.#events.set(key, events);
     if (++this.#recordsSinceSweep >= SWEEP_EVERY) this.#sweep();
+    return at;
+  }
+
+  /** Takes back one event of the key recorded at `at`, if it is still counted. */
+  forget(key: string, at: number): void {
+    const events = this.#events.get(key);
+    const index = events?.lastIndexOf(at) ?? -1;
+    if (index >= 0) events!.splice(index, 1);
   }
 
   /** Counts an event unless the key is over its limit, which throws instead. */

@@ -57,17 +57,22 @@ export class SignInGuard {
     // While a limit holds, not even the right password is tried from there: that would go on answering guesses.
     if (accountWait > 0 && failedHere > 0) throw new TooManyRequestsError(RATE_LIMIT_MESSAGES.signIn, Math.min(accountWait, failedHere));
 
+    // Counted as failed until the password proves right, so that attempts sent side by side meet the
+    // limits as they would one after another.
+    const atAddress = this.limits.signInAddress.record(address);
+    this.limits.signInAccountAtAddress.record(here);
+    const knownHere = this.#signedInAtAddress.count(here) > 0;
+    if (!knownHere) this.#failedAtAddress.record(here);
+
     return {
       succeeded: () => {
+        this.limits.signInAddress.forget(address, atAddress);
         this.limits.signInAccountAtAddress.reset(here);
         this.#failedAtAddress.reset(here);
         this.#signedInAtAddress.record(here);
       },
       failed: async () => {
-        this.limits.signInAccountAtAddress.record(here);
         this.limits.signInAccount.record(accountKey);
-        this.limits.signInAddress.record(address);
-        if (this.#signedInAtAddress.count(here) === 0) this.#failedAtAddress.record(here);
         if (accountWait > 0) await this.sleep(this.#nextSlowdownMs(accountKey));
       },
     };
