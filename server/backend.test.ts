@@ -5,7 +5,8 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appVersion, DEMO_ACCOUNT, startBackend, type Backend, type BackendOptions } from './backend.ts';
 import { STORE_FILE_NAME } from './store.ts';
-import { call, login, postFrom, type Session } from './testing/http_client.ts';
+import { ownHostnames } from './allowed_origins.ts';
+import { call, login, postFrom, requestWithHeaders, type Session } from './testing/http_client.ts';
 
 const TTL_MS = 60_000;
 
@@ -222,21 +223,34 @@ describe('shared backend', () => {
     for (const header of ['authorization', 'content-type', 'x-locale', 'cache-control', 'pragma']) expect(allowed).toContain(header);
   });
 
-  it('refuses a page of any other origin, and takes the app’s own page under whatever host name it was opened', async () => {
-    for (const method of ['OPTIONS', 'POST']) {
-      const refused = await fetch(api + '/api/mobile/auth/login', {
-        method,
-        headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'POST', 'Content-Type': 'application/json' },
-        body: method === 'POST' ? JSON.stringify({ username: 'demo', password: 'demo1234' }) : undefined,
-      });
-      expect(refused.status).toBe(403);
-      expect(refused.headers.get('access-control-allow-origin')).toBeNull();
-    }
+  it('refuses a page of any other origin, also one whose name leads here, and takes the app’s own page under its loopback names', async () => {
     const port = new URL(api).port;
-    for (const own of [api, `http://localhost:${port}`]) {
+    const rebound = `http://rebind.example:${port}`;
+    for (const [origin, host] of [['http://evil.example', new URL(api).host], [rebound, new URL(rebound).host]] as const) {
+      const headers = { Origin: origin, Host: host, 'Access-Control-Request-Method': 'POST' };
+      for (const method of ['OPTIONS', 'POST']) {
+        const body = method === 'POST' ? { username: 'demo', password: 'demo1234' } : undefined;
+        const refused = await requestWithHeaders(api, method, '/api/mobile/auth/login', { headers, body });
+        expect(refused.status).toBe(403);
+        expect(refused.headers['access-control-allow-origin']).toBeUndefined();
+      }
+    }
+    for (const own of [api, `http://localhost:${port}`, `http://[::1]:${port}`]) {
       const answer = await postFrom(api, '/api/auth/check-user', { identifier: 'demo' }, { headers: { Origin: own, Host: new URL(own).host } });
       expect(answer.status).toBe(200);
     }
+    // The right name on another port is another page.
+    const elsewhere = await postFrom(api, '/api/auth/check-user', { identifier: 'demo' }, { headers: { Origin: 'http://127.0.0.1:1', Host: new URL(api).host } });
+    expect(elsewhere.status).toBe(403);
+  });
+
+  it.each([
+    ['127.0.0.1', [], ['127.0.0.1', 'localhost', '[::1]']],
+    ['localhost', [], ['localhost', '127.0.0.1', '[::1]']],
+    ['192.168.1.5', [], ['192.168.1.5']],
+    ['0.0.0.0', ['127.0.0.1', '192.168.1.5', 'fe80::1'], ['localhost', '127.0.0.1', '[::1]', '192.168.1.5', '[fe80::1]']],
+  ])('takes a backend on %s to be reached under its own names only', (host, addresses, names) => {
+    expect([...ownHostnames(host, () => addresses)].sort()).toEqual([...names].sort());
   });
 
   describe('download host', () => {

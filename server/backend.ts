@@ -30,6 +30,7 @@ import { LearningStore } from './learning_store.ts';
 import { LibraryCatalogue, type CatalogueEntry } from './library_catalogue.ts';
 import { RateLimiters, type RateLimits } from './rate_limits.ts';
 import { RecoveryCodes, type RecoveryCodeHook } from './recovery_codes.ts';
+import { realSleep, SignInGuard, type Sleep } from './sign_in_guard.ts';
 import { accountCheckRoutes } from './routes/account_checks.ts';
 import { audioRoutes } from './routes/audio.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -73,6 +74,8 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   searchRoutes,
 ];
 
+const DEFAULT_HOST = '127.0.0.1';
+
 export const BODY_LIMIT_BYTES = 4 * 1024 * 1024;
 
 export interface BackendOptions {
@@ -106,6 +109,8 @@ export interface BackendOptions {
   onFeedback?: FeedbackHook;
   /** Replaces some of the limits on sign-in failures, look-ups, registrations and recovery sends. */
   rateLimits?: Partial<RateLimits>;
+  /** Waits before a slowed wrong sign-in answer; real time unless a test replaces it. */
+  sleep?: Sleep;
 }
 
 export interface Backend {
@@ -143,7 +148,7 @@ async function buildApiApp(base: Omit<BackendContext, 'requireAccount'>, options
   const app = Fastify({ logger: options.log ?? false, bodyLimit: BODY_LIMIT_BYTES });
   installValidation(app);
   installErrorHandler(app);
-  await allowAppOrigins(app, options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
+  await allowAppOrigins(app, options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS, options.host ?? DEFAULT_HOST);
   const ctx: BackendContext = { ...base, requireAccount: makeAuthGuard(app, base.accounts) };
   for (const register of ROUTE_MODULES) register(app, ctx);
 
@@ -155,7 +160,7 @@ async function buildApiApp(base: Omit<BackendContext, 'requireAccount'>, options
 }
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
-  const host = options.host ?? '127.0.0.1';
+  const host = options.host ?? DEFAULT_HOST;
   const now = options.now ?? Date.now;
   const store = Store.open(options.dataDir);
   const opened: FastifyInstance[] = [];
@@ -176,6 +181,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       ...(options.extraLibraries ?? []),
       ...(options.syntheticWords === undefined ? [] : [generateSyntheticLibrary({ wordCount: options.syntheticWords })]),
     ]);
+    const limits = new RateLimiters(options.rateLimits ?? {}, now);
     const base = {
       store,
       accounts,
@@ -186,7 +192,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       plans: new StudyPlans(store.db, now),
       recovery: new RecoveryCodes(now, options.onRecoveryCode),
       feedback: new FeedbackInbox(options.onFeedback),
-      limits: new RateLimiters(options.rateLimits ?? {}, now),
+      limits,
+      signIn: new SignInGuard(limits, now, options.sleep ?? realSleep),
     };
     if (options.staticDir) await precompressAssets(options.staticDir);
     const api = await buildApiApp(base, options);

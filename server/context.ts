@@ -6,6 +6,7 @@ import type { LearningStore } from './learning_store.ts';
 import type { LibraryCatalogue } from './library_catalogue.ts';
 import type { RateLimiters } from './rate_limits.ts';
 import type { RecoveryCodes } from './recovery_codes.ts';
+import type { SignInGuard } from './sign_in_guard.ts';
 import type { Store } from './store.ts';
 import type { StudyPlans } from './study_plans.ts';
 
@@ -21,6 +22,8 @@ export interface BackendContext {
   readonly feedback: FeedbackInbox;
   /** Limits on sign-in failures, look-ups, registrations and recovery sends. */
   readonly limits: RateLimiters;
+  /** Which sign-in attempts are tried, by those limits. */
+  readonly signIn: SignInGuard;
   /** preHandler for routes that need an account; the handler then reads `signedInAccount(request)`. */
   readonly requireAccount: preHandlerAsyncHookHandler;
   readonly now: () => number;

@@ -8,6 +8,7 @@ import {
   progressLibraryId,
   progressRecord,
   toRow,
+  withinRange,
   type HistoryRecord,
   type ProgressRecord,
 } from './progress_records.ts';
@@ -41,6 +42,7 @@ export interface AppliedChanges {
   readonly newer: Set<string>;
   readonly newerHistory: Set<string>;
   readonly refused: Set<string>;
+  readonly refusedHistory: Set<string>;
 }
 
 /** Rows of a client's changes written per transaction: small enough that other requests wait a few milliseconds at most. */
@@ -94,8 +96,8 @@ export class LearningStore {
   /**
    * Stores a client's changes, a batch of rows per transaction, letting other requests run between
    * batches. Every record must be the caller's: one of another user refuses the whole request (403)
-   * before anything is stored. Progress of a word that no library holds is not stored; its id is
-   * answered under `refused`. Answers the ids stored as sent and the ids of the stored records that
+   * before anything is stored. Progress of a word that no library holds, and a record with a value the
+   * app cannot make (`withinRange`), is not stored; its id is answered under `refused`. Answers the ids stored as sent and the ids of the stored records that
    * beat a stale one the client sent. Should a batch fail, the batches before it stay stored: each
    * record is kept only if it is the newest, so the client's resend stores the same.
    */
@@ -117,6 +119,7 @@ export class LearningStore {
       newer: new Set(),
       newerHistory: new Set(),
       refused: new Set(),
+      refusedHistory: new Set(),
     };
     const statements = writeStatements(this.db);
     const writes = [
@@ -134,11 +137,11 @@ export class LearningStore {
 
   #applyProgress(statements: WriteStatements, userId: string, deviceId: string, item: ClientItem, result: AppliedChanges): void {
     const record = { ...progressRecord(item.data), lastDeviceId: deviceId };
-    if (statements.wordExists.get(record.tableName, record.wordId) === undefined) {
+    const stamp = item.updatedAt ?? record.updatedAt ?? this.now();
+    if (stamp < 0 || !withinRange(PROGRESS_FIELDS, record) || statements.wordExists.get(record.tableName, record.wordId) === undefined) {
       result.refused.add(record.id);
       return;
     }
-    const stamp = item.updatedAt ?? record.updatedAt ?? this.now();
     const rivals = statements.progressRivals.all(userId, record.id, record.tableName, record.wordId) as StoredRow[];
     if (this.keepStored(rivals, stamp, result.newer)) return;
     for (const rival of rivals) statements.deleteProgress.run(userId, rival.id);
@@ -150,6 +153,10 @@ export class LearningStore {
   #applyHistory(statements: WriteStatements, userId: string, deviceId: string, item: ClientItem, result: AppliedChanges): void {
     const record = { ...historyRecord(item.data), deviceId };
     const stamp = item.updatedAt ?? record.updatedAt ?? this.now();
+    if (stamp < 0 || !withinRange(HISTORY_FIELDS, record)) {
+      result.refusedHistory.add(record.id);
+      return;
+    }
     const rivals = statements.historyRivals.all(userId, record.id) as StoredRow[];
     if (this.keepStored(rivals, stamp, result.newerHistory)) return;
     statements.deleteHistory.run(userId, record.id);

@@ -4,7 +4,7 @@
  * that the server stores and answers.
  */
 
-type FieldKind = 'text' | 'status' | 'bool' | 'count' | 'time' | 'optionalText';
+type FieldKind = 'text' | 'status' | 'bool' | 'count' | 'strength' | 'time' | 'optionalText';
 
 const MAX_ID = 300;
 const MAX_INT = Number.MAX_SAFE_INTEGER;
@@ -26,7 +26,7 @@ export const PROGRESS_FIELDS = [
   ['updatedAt', 'updated_at', 'time'],
   ['lastDeviceId', 'last_device_id', 'optionalText'],
   ['deletedAt', 'deleted_at', 'time'],
-  ['memoryStrength', 'memory_strength', 'count'],
+  ['memoryStrength', 'memory_strength', 'strength'],
   ['reviewStep', 'review_step', 'count'],
   ['lastMatchingCorrect', 'last_matching_correct', 'count'],
   ['lastMatchingWrong', 'last_matching_wrong', 'count'],
@@ -91,6 +91,7 @@ const SCHEMA_OF_KIND: Record<FieldKind, Record<string, unknown>> = {
   status: { type: 'string', maxLength: 20, nullable: true },
   bool: { type: 'boolean', nullable: true },
   count: { type: 'integer', minimum: -MAX_INT, maximum: MAX_INT, nullable: true },
+  strength: { type: 'integer', minimum: -MAX_INT, maximum: MAX_INT, nullable: true },
   time: { type: 'integer', minimum: -MAX_INT, maximum: MAX_INT, nullable: true },
   optionalText: { type: 'string', maxLength: MAX_ID, nullable: true },
 };
@@ -115,6 +116,27 @@ export const historyDataSchema = {
 } as const;
 
 type Data = Record<string, unknown>;
+
+/** The statuses a progress record knows. */
+export const PROGRESS_STATUSES: readonly string[] = ['new', 'mastered'];
+
+/** The memory strength the app's review rules can give, bounds included. */
+export const MEMORY_STRENGTH_RANGE = { min: -5, max: 15 } as const;
+
+// The schemas check only the types, so that one bad row is refused by itself (see `withinRange`):
+// a whole request refused would be sent again and again, holding up the rest of the client's rows.
+const IN_RANGE: Partial<Record<FieldKind, (value: unknown) => boolean>> = {
+  status: (value) => PROGRESS_STATUSES.includes(value as string),
+  count: (value) => (value as number) >= 0,
+  time: (value) => value === null || (value as number) >= 0,
+  strength: (value) => (value as number) >= MEMORY_STRENGTH_RANGE.min && (value as number) <= MEMORY_STRENGTH_RANGE.max,
+};
+
+/** Whether every value of a canonical record is one the app can make: a known status, counts and times of 0 or more, a strength the review rules give. */
+export function withinRange(fields: readonly (readonly [string, string, FieldKind])[], record: object): boolean {
+  const source = record as Record<string, unknown>;
+  return fields.every(([key, , kind]) => IN_RANGE[kind]?.(source[key]) ?? true);
+}
 
 const num = (value: unknown, fallback: number): number => (typeof value === 'number' ? value : fallback);
 const optNum = (value: unknown): number | null => (typeof value === 'number' ? value : null);

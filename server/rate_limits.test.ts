@@ -10,11 +10,18 @@ const MINUTE = 60_000;
 describe('failed sign-ins', () => {
   let clock = Date.parse('2025-03-10T02:00:00Z');
   let backend: Backend;
+  // The waits of slowed answers, which pass at once here.
+  const slept: number[] = [];
   const signIn = (password: string, from?: string, username: string = DEMO_ACCOUNT.username) =>
     post(backend.apiOrigin, '/api/mobile/auth/login', { username, password }, from);
 
   beforeAll(async () => {
-    backend = await startBackend({ catalogue: FIXTURE_CATALOGUE, accounts: [OTHER_ACCOUNT], now: () => clock });
+    backend = await startBackend({
+      catalogue: FIXTURE_CATALOGUE,
+      accounts: [OTHER_ACCOUNT],
+      now: () => clock,
+      sleep: async (ms) => void slept.push(ms),
+    });
   });
   afterAll(() => backend.close());
 
@@ -31,6 +38,50 @@ describe('failed sign-ins', () => {
 
     clock += 50_000;
     expect((await signIn(DEMO_ACCOUNT.password)).status).toBe(200);
+  });
+
+  // Thirty wrong passwords in ten minutes put the account over its limit.
+  const guessers = [
+    ['seven addresses at once', Array.from({ length: 35 }, (_, i) => ({ from: `127.0.2.${1 + (i % 7)}`, after: 0 }))],
+    ['one address, five a minute', Array.from({ length: 30 }, (_, i) => ({ from: '127.0.3.1', after: i % 5 === 0 && i > 0 ? MINUTE : 0 }))],
+  ] as const;
+
+  it.each(guessers)('lets the owner sign in from an address that never failed, after guesses from %s', async (_label, guesses) => {
+    clock += 10 * MINUTE;
+    for (const { from, after } of guesses) {
+      clock += after;
+      expect([401, 429]).toContain((await signIn('guess', from)).status);
+    }
+    const guesser = guesses[0]!.from;
+    expect((await signIn(DEMO_ACCOUNT.password, guesser)).status).toBe(429);
+    expect((await signIn(DEMO_ACCOUNT.password, '127.0.0.20')).status).toBe(200);
+    // The owner's address stays trusted for the account after signing in, also after a slip.
+    expect((await signIn('slip', '127.0.0.20')).status).toBe(401);
+    expect((await signIn(DEMO_ACCOUNT.password, '127.0.0.20')).status).toBe(200);
+
+    clock += 10 * MINUTE;
+    expect((await signIn(DEMO_ACCOUNT.password, guesser)).status).toBe(200);
+  });
+
+  it('answers wrong passwords slower and slower while the account is over its limit, and refuses an address once it has failed', async () => {
+    clock += 10 * MINUTE;
+    for (let i = 0; i < 30; i++) expect((await signIn('guess', `127.0.4.${1 + (i % 6)}`, OTHER_ACCOUNT.username)).status).toBe(401);
+    slept.length = 0;
+    const fresh = Array.from({ length: 7 }, (_, i) => `127.0.5.${i + 1}`);
+    for (const from of fresh) expect((await signIn('guess', from, OTHER_ACCOUNT.username)).status).toBe(401);
+    expect(slept).toEqual([250, 500, 1000, 2000, 4000, 8000, 8000]);
+
+    clock += MINUTE;
+    const again = await signIn(OTHER_ACCOUNT.password, fresh[0], OTHER_ACCOUNT.username);
+    // Refused until the account is back under its limit: nine minutes after the first of its thirty failures.
+    expect(again).toEqual({ status: 429, body: { error: '尝试次数过多，请稍后再试' }, retryAfter: String(9 * 60) });
+    expect((await signIn(OTHER_ACCOUNT.password, '127.0.5.99', OTHER_ACCOUNT.username)).status).toBe(200);
+  });
+
+  it('meets guesses sent side by side with the limits it gives guesses sent one after another', async () => {
+    clock += 10 * MINUTE;
+    const answers = await Promise.all(Array.from({ length: 8 }, () => signIn('guess', '127.0.0.6')));
+    expect(answers.map((answer) => answer.status).sort()).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
   });
 
   it('lets a right password clear the count, so a few typing slips never lock a user out', async () => {

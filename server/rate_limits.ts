@@ -13,7 +13,11 @@ export interface Limit {
 export interface RateLimits {
   /** Failed sign-ins of one account from one address. */
   readonly signInAccountAtAddress: Limit;
-  /** Failed sign-ins of one account from every address together; high, so one address cannot lock others out. */
+  /**
+   * Failed sign-ins of one account from every address together. Past it only the addresses that failed
+   * for the account are refused, and wrong passwords from others are answered slowly: guesses from
+   * elsewhere never lock the owner out.
+   */
   readonly signInAccount: Limit;
   /** Failed sign-ins from one address, whatever the account. */
   readonly signInAddress: Limit;
@@ -63,13 +67,23 @@ export class RateLimiter {
     return Math.max(1, Math.ceil((oldest + this.limit.windowMs - this.now()) / 1000));
   }
 
-  record(key: string): void {
+  /** Counts an event now; answers its time, for `forget`. */
+  record(key: string): number {
+    const at = this.now();
     const events = this.#live(key);
-    events.push(this.now());
+    events.push(at);
     // Only the newest `max` events decide when the key is free again.
     if (events.length > this.limit.max) events.splice(0, events.length - this.limit.max);
     this.#events.set(key, events);
     if (++this.#recordsSinceSweep >= SWEEP_EVERY) this.#sweep();
+    return at;
+  }
+
+  /** Takes back one event of the key recorded at `at`, if it is still counted. */
+  forget(key: string, at: number): void {
+    const events = this.#events.get(key);
+    const index = events?.lastIndexOf(at) ?? -1;
+    if (index >= 0) events!.splice(index, 1);
   }
 
   /** Counts an event unless the key is over its limit, which throws instead. */
@@ -77,6 +91,11 @@ export class RateLimiter {
     const wait = this.waitSeconds(key);
     if (wait > 0) throw new TooManyRequestsError(message, wait);
     this.record(key);
+  }
+
+  /** Events of the key still in the window, at most `max`. */
+  count(key: string): number {
+    return this.#live(key).length;
   }
 
   reset(key: string): void {

@@ -2,9 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ReviewScheduler } from '../src/core/utils/review_scheduler.ts';
 import { ProgressModel } from '../src/data/models/progress_model.ts';
 import { UserGroupStudyHistoryModel } from '../src/data/models/user_group_study_history_model.ts';
 import { startBackend, type Backend, type CatalogueEntry } from './backend.ts';
+import { MEMORY_STRENGTH_RANGE } from './progress_records.ts';
 import { FIXTURE_CATALOGUE, SMALL_LIBRARY } from './testing/fixture_catalogue.ts';
 import { call, login, OTHER_ACCOUNT, type Session } from './testing/http_client.ts';
 
@@ -226,6 +228,47 @@ describe('sync', () => {
     const payload = { deviceId: 'd', lastSyncAt: 0, clientChanges: { userProgress: [build(progress(me.user.id, 'fix-1'))], userGroupStudyHistory: [] } };
     const answer = await call(api, 'POST', '/api/mobile/sync', { token: me.accessToken, body: payload });
     expect(answer.status).toBe(400);
+  });
+
+  it('stores the values the review rules make and refuses any other row by row, naming it under "refused"', async () => {
+    const uid = me.user.id;
+    const at = T0 + 100_000;
+    // The weakest and the strongest records the app's rules make.
+    const fresh = (wordId: string) => ProgressModel.fromJson(progress(uid, wordId, { libraryId: 'odd', tableName: 'odd', id: `${uid}_odd_${wordId}` }));
+    let weakest = ReviewScheduler.recordWordWrong(fresh('odd-1'), 'matching', at);
+    weakest = ReviewScheduler.recordGameResult(weakest, 'matching', 3, at);
+    weakest = ReviewScheduler.recordGameResult(weakest, 'cloze', 3, at);
+    let strongest = ReviewScheduler.recordAction(fresh('odd-2'), 'master', true, at);
+    strongest = ReviewScheduler.recordGameResult(strongest, 'matching', 0, at);
+    strongest = ReviewScheduler.recordGameResult(strongest, 'cloze', 0, at);
+    expect([weakest.memoryStrength, strongest.memoryStrength]).toEqual([-4, 9]);
+
+    const bad = (label: string, fields: Record<string, unknown>) => progress(uid, 'fix-1', { id: `${uid}_fix_fix-1_${label}`, updatedAt: at, ...fields });
+    const refused = [
+      bad('status', { status: 'hacked' }),
+      bad('count', { correctCount: -5 }),
+      bad('step', { reviewStep: -1 }),
+      bad('weak', { memoryStrength: -9e15 }),
+      bad('strong', { memoryStrength: MEMORY_STRENGTH_RANGE.max + 1 }),
+      bad('time', { nextReview: -1 }),
+      bad('order', { updatedAt: -1 }),
+    ];
+    const badDay = { ...history(uid, 'a|b', '2025-03-11'), createdAt: -1 };
+    const goodDay = history(uid, 'a|b', '2025-03-12');
+    const answer = await sync(me, body('app_phone', 0, [weakest.toJson(), ...refused, strongest.toJson()], [badDay, goodDay]));
+    expect((answer as SyncAnswer & { refused?: unknown }).refused).toEqual({
+      userProgress: refused.map((row) => row.id),
+      userGroupStudyHistory: [badDay.id],
+    });
+
+    const elsewhere = (await sync(me, body('app_fresh', 0))).serverChanges;
+    const stored = elsewhere.userProgress.filter((r) => String(r.id).startsWith(`${uid}_odd_`) || String(r.id).startsWith(`${uid}_fix_fix-1_`));
+    expect(stored.map((r) => [r.id, r.memoryStrength])).toEqual([
+      [weakest.id, -4],
+      [strongest.id, 9],
+    ]);
+    expect(elsewhere.userGroupStudyHistory.map((h) => h.id)).toContain(goodDay.id);
+    expect(elsewhere.userGroupStudyHistory.map((h) => h.id)).not.toContain(badDay.id);
   });
 
   it('answers 400 for a history record whose day is not a date', async () => {

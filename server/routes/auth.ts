@@ -1,7 +1,6 @@
 import type { RouteModule } from '../context.ts';
 import { userJson } from '../account_json.ts';
-import { ApiError, MESSAGES, TooManyRequestsError } from '../http_errors.ts';
-import { RATE_LIMIT_MESSAGES } from '../rate_limits.ts';
+import { ApiError, MESSAGES } from '../http_errors.ts';
 
 const loginBody = {
   type: 'object',
@@ -19,7 +18,7 @@ const refreshBody = {
 } as const;
 
 /** Sign-in by user name, e-mail address or phone number, and renewal of the access token. */
-export const authRoutes: RouteModule = (app, { accounts, limits }) => {
+export const authRoutes: RouteModule = (app, { accounts, signIn }) => {
   app.post<{ Body: { username: string; password: string } }>(
     '/api/mobile/auth/login',
     { schema: { body: loginBody } },
@@ -27,20 +26,13 @@ export const authRoutes: RouteModule = (app, { accounts, limits }) => {
       const identifier = request.body.username.trim();
       // An unknown name is counted under its own text, so the limit does not tell which accounts exist.
       const accountKey = accounts.findByIdentifier(identifier)?.id ?? `name:${identifier.toLowerCase()}`;
-      const keys = [
-        [limits.signInAccountAtAddress, `${accountKey}@${request.ip}`],
-        [limits.signInAccount, accountKey],
-        [limits.signInAddress, request.ip],
-      ] as const;
-      // While a limit holds, not even the right password is tried: that would go on answering guesses.
-      const wait = Math.max(...keys.map(([limiter, key]) => limiter.waitSeconds(key)));
-      if (wait > 0) throw new TooManyRequestsError(RATE_LIMIT_MESSAGES.signIn, wait);
+      const attempt = signIn.admit(accountKey, request.ip);
       const account = await accounts.verifyLogin(identifier, request.body.password);
       if (!account) {
-        for (const [limiter, key] of keys) limiter.record(key);
+        await attempt.failed();
         throw new ApiError(401, MESSAGES.badCredentials);
       }
-      limits.signInAccountAtAddress.reset(keys[0][1]);
+      attempt.succeeded();
       const access = accounts.issueAccessToken(account.id);
       return {
         accessToken: access.token,

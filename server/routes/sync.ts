@@ -1,6 +1,6 @@
 import type { RouteModule } from '../context.ts';
 import { signedInAccount } from '../auth_guard.ts';
-import type { ClientItem } from '../learning_store.ts';
+import type { AppliedChanges, ClientItem } from '../learning_store.ts';
 import { historyDataSchema, progressDataSchema } from '../progress_records.ts';
 
 // The app sends its changes a few hundred rows a request, well under the body limit; this bounds the
@@ -14,7 +14,8 @@ const itemSchema = (data: object) => ({
     id: { type: 'string', minLength: 1, maxLength: 300 },
     action: { type: 'string', enum: ['update'] },
     data,
-    updatedAt: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER, nullable: true },
+    // Below 0 refuses the row alone, as its record's values do.
+    updatedAt: { type: 'integer', minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER, nullable: true },
   },
 });
 
@@ -34,6 +35,14 @@ const syncBody = {
   },
 } as const;
 
+function refusedLists({ refused, refusedHistory }: AppliedChanges): { refused?: Record<string, string[]> } {
+  const lists = {
+    ...(refused.size > 0 ? { userProgress: [...refused] } : {}),
+    ...(refusedHistory.size > 0 ? { userGroupStudyHistory: [...refusedHistory] } : {}),
+  };
+  return Object.keys(lists).length > 0 ? { refused: lists } : {};
+}
+
 interface SyncBody {
   deviceId: string;
   lastSyncAt: number;
@@ -46,7 +55,9 @@ interface SyncBody {
  * stale record it sent is answered with the stored one that beat it, whenever that was written.
  * Libraries changed since then come along, and so do changed words of the libraries the user has
  * a plan for (not on a first sync: the words come page by page or in the offline package).
- * Progress of a word that no library holds is refused and named under "refused".
+ * Progress of a word that no library holds, and a row with a value the app cannot make (an unknown
+ * status, a count or time below 0, a strength the review rules never give), is refused and named under
+ * "refused"; the other rows are stored.
  */
 export const syncRoutes: RouteModule = (app, { learning, catalogue, plans, changes, requireAccount }) => {
   app.post<{ Body: SyncBody }>(
@@ -74,8 +85,8 @@ export const syncRoutes: RouteModule = (app, { learning, catalogue, plans, chang
           ...records,
         },
         serverTime,
-        // Progress of words no library holds is not stored; the ids say which were left out.
-        ...(applied.refused.size > 0 ? { refused: { userProgress: [...applied.refused] } } : {}),
+        // The ids of the rows left out, by list.
+        ...refusedLists(applied),
       };
     },
   );

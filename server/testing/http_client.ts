@@ -1,4 +1,4 @@
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { DEMO_ACCOUNT } from '../demo_account.ts';
 
 export interface Answer<T = unknown> {
@@ -53,11 +53,13 @@ export interface RawAnswer {
   retryAfter: string | undefined;
 }
 
-/**
- * A JSON POST from a chosen loopback address and with headers fetch would not send (Host), so one
- * test can play several clients and pages.
- */
-export function postFrom(origin: string, path: string, body: unknown, options: { from?: string; headers?: Record<string, string> } = {}): Promise<RawAnswer> {
+/** A request with any headers, Host and Origin included (fetch sets those itself); the body as JSON. */
+export function requestWithHeaders(
+  origin: string,
+  method: string,
+  path: string,
+  options: { from?: string; headers?: Record<string, string>; body?: unknown } = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; text: string }> {
   const url = new URL(origin);
   return new Promise((resolve, reject) => {
     const req = httpRequest(
@@ -65,22 +67,29 @@ export function postFrom(origin: string, path: string, body: unknown, options: {
         host: url.hostname,
         port: url.port,
         path,
-        method: 'POST',
+        method,
         localAddress: options.from ?? '127.0.0.1',
         headers: { 'Content-Type': 'application/json', ...options.headers },
       },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const header = res.headers['retry-after'];
-          resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')), retryAfter: Array.isArray(header) ? header[0] : header });
-        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
       },
     );
     req.on('error', reject);
-    req.end(JSON.stringify(body));
+    req.end(options.body === undefined ? undefined : JSON.stringify(options.body));
   });
+}
+
+/**
+ * A JSON POST from a chosen loopback address and with headers fetch would not send (Host), so one
+ * test can play several clients and pages.
+ */
+export async function postFrom(origin: string, path: string, body: unknown, options: { from?: string; headers?: Record<string, string> } = {}): Promise<RawAnswer> {
+  const answer = await requestWithHeaders(origin, 'POST', path, { ...options, body });
+  const header = answer.headers['retry-after'];
+  return { status: answer.status, body: JSON.parse(answer.text), retryAfter: Array.isArray(header) ? header[0] : header };
 }
 
 export interface Session {

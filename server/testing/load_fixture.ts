@@ -10,7 +10,7 @@ export function syntheticProgressSync(userId: string, count: number): string {
       userId,
       tableName: 'synthetic',
       wordId: word.id,
-      status: i % 4 === 0 ? 'mastered' : 'learning',
+      status: i % 4 === 0 ? 'mastered' : 'new',
       isFavorite: i % 3 === 0,
       isFocus: false,
       correctCount: 3,

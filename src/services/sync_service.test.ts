@@ -119,7 +119,7 @@ describe('sync against the local backend', () => {
     const a = await device(userId);
     const b = await device(userId);
     const stamp = Date.now();
-    await a.local.saveProgress(progress(userId, WORD, { status: 'mastered', correctCount: 3, updatedAt: stamp, memoryStrength: 40 }));
+    await a.local.saveProgress(progress(userId, WORD, { status: 'mastered', correctCount: 3, updatedAt: stamp, memoryStrength: 9 }));
     const visit = UserGroupStudyHistoryModel.forVisit(userId, LIBRARY, 'root_word|spect', stamp);
     await a.local.saveGroupStudyHistory(visit);
 
@@ -127,7 +127,7 @@ describe('sync against the local backend', () => {
     await b.service.sync();
 
     const [onB] = await rowsOf(b);
-    expect(onB).toMatchObject({ id: ProgressModel.buildId(userId, LIBRARY, WORD), status: 'mastered', correct_count: 3, memory_strength: 40, synced: 1 });
+    expect(onB).toMatchObject({ id: ProgressModel.buildId(userId, LIBRARY, WORD), status: 'mastered', correct_count: 3, memory_strength: 9, synced: 1 });
     expect(await rowsOf(b, 'user_group_study_history')).toEqual([expect.objectContaining({ id: visit.id, synced: 1 })]);
     expect((await rowsOf(a)).map((row) => row.synced)).toEqual([1]);
     expect((await rowsOf(a, 'user_group_study_history')).map((row) => row.synced)).toEqual([1]);
