@@ -161,6 +161,23 @@ describe('MyStudyPlansPage', () => {
     expect(repository.updateStudyPlan.mock.calls.filter(([, changes]) => 'planType' in changes && changes.planType !== undefined)).toHaveLength(1);
   });
 
+  it('a pull to refresh that fails shows the failure under the header, without the managing toggle', async () => {
+    const { repository } = await show({ plans: ['A'] });
+    await screen.findByRole('button', { name: '管理计划' });
+    repository.getStudyPlans.mockRejectedValue(new Error('badResponse: GET /api/study-plan answered 500'));
+    const scroller = screen.getByTestId('pull-to-refresh');
+    act(() => {
+      fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
+      fireEvent.touchMove(scroller, { touches: [{ clientY: 200 }] });
+    });
+    act(() => {
+      fireEvent.touchEnd(scroller);
+    });
+    await screen.findByText(/^加载计划失败: /);
+    screen.getByText('📚 我的记单词计划');
+    expect(screen.queryByRole('button', { name: '管理计划' })).toBeNull();
+  });
+
   it('opens the task board on either tab and reloads the plans when it closes', async () => {
     const { navigator, repository } = await show({ plans: ['A'] });
     fireEvent.click(await screen.findByRole('button', { name: '🧠 复习' }));

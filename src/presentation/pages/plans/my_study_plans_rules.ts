@@ -8,9 +8,9 @@ export function masteryRatio(plan: PlanFigures): number {
   return plan.totalWords >= 1 ? plan.masteredWords / plan.totalWords : 0;
 }
 
-/** The whole percent, cut off rather than rounded. */
+/** The whole percent, cut off rather than rounded; multiplied first, so 29 of 100 is 29 and not 28.999…. */
 export function masteryPercent(plan: PlanFigures): number {
-  return Math.trunc(masteryRatio(plan) * 100);
+  return plan.totalWords >= 1 ? Math.trunc((plan.masteredWords * 100) / plan.totalWords) : 0;
 }
 
 export function modeText(studyMode: string): string {
