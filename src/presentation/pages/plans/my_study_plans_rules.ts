@@ -17,11 +17,7 @@ export function modeText(studyMode: string): string {
   return studyMode === 'mixed' ? '🔄 混合模式' : '📖 顺序模式';
 }
 
-export function targetText(planType: string, targetValue: number): string {
-  if (planType === 'groups') return `每日 ${targetValue} 组`;
-  if (planType === 'words') return `每日 ${targetValue} 词`;
-  return `${targetValue} 天学完`;
-}
+export { targetText } from '../../widgets/plan/plan_goal_text.ts';
 
 export function deleteConfirmText(libraryTitle: string | undefined): string {
   return `确定要删除「${libraryTitle ?? '该词库'}」的学习计划吗？`;
