@@ -13,6 +13,7 @@ import { openStateHarness } from '../../providers/provider_testing.ts';
 import { syncServiceProvider } from '../../providers/sync_providers.ts';
 import { MyStudyPlansPage } from './my_study_plans_page.tsx';
 import { renderNavigator } from '../../../testing/render_navigator.tsx';
+import { pullToRefresh } from '../../widgets/pull_to_refresh_testing.ts';
 
 beforeAll(() => AppConfig.load('API_BASE_URL=http://127.0.0.1:9'));
 afterEach(cleanup);
@@ -165,14 +166,7 @@ describe('MyStudyPlansPage', () => {
     const { repository } = await show({ plans: ['A'] });
     await screen.findByRole('button', { name: '管理计划' });
     repository.getStudyPlans.mockRejectedValue(new Error('badResponse: GET /api/study-plan answered 500'));
-    const scroller = screen.getByTestId('pull-to-refresh');
-    act(() => {
-      fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
-      fireEvent.touchMove(scroller, { touches: [{ clientY: 200 }] });
-    });
-    act(() => {
-      fireEvent.touchEnd(scroller);
-    });
+    pullToRefresh();
     await screen.findByText(/^加载计划失败: /);
     screen.getByText('📚 我的记单词计划');
     expect(screen.queryByRole('button', { name: '管理计划' })).toBeNull();
