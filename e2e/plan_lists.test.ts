@@ -122,8 +122,8 @@ describe('plan lists that fail or are slow', () => {
 describe('joining a library while the plan list fails', () => {
   const env = useBrowserStack();
 
-  it('reports the created plan, starts the download, and a repeated join of the same library recovers from the 409', async () => {
-    const library = PLANNED[0]!;
+  it('reports the created plan and starts the download, then offers "已在计划"; a join the server already holds says which plan was kept', async () => {
+    const [library, other] = [PLANNED[0]!, PLANNED[1]!];
     const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
     const posts: number[] = [];
     let failing = false;
@@ -133,37 +133,45 @@ describe('joining a library while the plan list fails', () => {
       if (method !== 'POST') return route.continue();
       const answer = await route.fetch();
       posts.push(answer.status());
-      // From the moment the server has the plan, the list cannot be read.
+      // From the moment the server has the first plan, the list cannot be read.
       failing = posts.length === 1;
       return route.fulfill({ response: answer });
     });
     await signInThroughProfile(page, env.stack.appUrl);
     await openWorkbenchEntry(page, '词库中心');
     const catalogue = topPage(page).locator('[data-page="library-list"]');
-    const card = catalogue.locator(`[data-library="${library.id}"]`);
+    const cardOf = (id: string) => catalogue.locator(`[data-library="${id}"]`);
 
-    const join = async () => {
-      await card.getByRole('button', { name: '加入计划' }).click();
+    const join = async (id: string, told: string) => {
+      await cardOf(id).getByRole('button', { name: '加入计划' }).click();
       await page.getByRole('dialog').getByRole('button', { name: '确认计划' }).click();
-      await page.getByText('✅ 已加入学习计划').waitFor();
+      await page.getByText(told).waitFor();
       await page.getByRole('dialog').waitFor({ state: 'detached' });
     };
     const download = page.waitForRequest((request) => new URL(request.url()).pathname === `/api/mobile/library/${library.id}`);
-    await join();
+    await join(library.id, '✅ 已加入学习计划');
     await download;
     expect(await page.getByText('保存失败，请检查网络后重试').count()).toBe(0);
     await catalogue.getByText(/^加载计划失败: /).waitFor();
+    // The joined plan stands in the list as last read: the card offers no second join.
+    await cardOf(library.id).getByRole('button', { name: '已在计划' }).waitFor();
     await page.screenshot({ path: '.tmp/plan-join-list-failed.png' });
 
-    // The list still holds the reading from before the join; joining again meets the existing plan.
+    // Meanwhile another device joins the other library with settings of its own.
     failing = false;
-    await join();
-    await card.getByRole('button', { name: '已在计划' }).waitFor({ timeout: 10_000 });
+    const session = await login(env.stack.backend.apiOrigin);
+    const elsewhere = await call(env.stack.backend.apiOrigin, 'POST', '/api/study-plan', {
+      token: session.accessToken,
+      body: { libraryId: other.id, planType: 'groups', targetValue: 7, studyMode: 'sequential' },
+    });
+    expect(elsewhere.status).toBe(201);
+    await join(other.id, '此词库已有学习计划，已保留原计划：每日 7 组');
+    await cardOf(other.id).getByRole('button', { name: '已在计划' }).waitFor({ timeout: 10_000 });
     expect(posts).toEqual([201, 409]);
 
     await page.getByRole('button', { name: '返回' }).click();
     await navItem(page, '今日任务').click();
-    await expect.poll(() => homeTab(page).getByTestId('home-plan-card').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => homeTab(page).getByTestId('home-plan-card').count(), { timeout: 10_000 }).toBe(2);
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });

@@ -103,6 +103,7 @@ describe('words of a group, a root or a word', () => {
     ['a word no library has', 'word=nowhere', []],
     ['a mark that does not match the cigen', 'mark=compound&cigen=spect', []],
     ['empty filters, which count as none given', 'mark=&cigen=spect', ['inspect', 'respect', 'spectator']],
+    ['the key parts of the group without a mark or cigen', 'mark=other&cigen=uncategorized', ['Apple']],
   ])('%s', async (_label, query, expected) => {
     const body = await page(`/api/mobile/library/fix?${query}`);
     expect(body.words.map((w) => w.word)).toEqual(expected);

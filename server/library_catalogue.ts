@@ -307,12 +307,14 @@ export class LibraryCatalogue {
     const mark = filters.mark?.trim();
     const cigen = filters.cigen?.trim().toLowerCase();
     const word = filters.word?.trim().toLowerCase();
+    // As in the group key, a blank mark stands for "other" and a blank cigen for "uncategorized", so a
+    // group's own key parts find its words.
     if (mark) {
-      where.push('mark_key = @mark');
+      where.push(mark === 'other' ? "mark_key IN (@mark, '')" : 'mark_key = @mark');
       params.mark = mark;
     }
     if (cigen) {
-      where.push('cigen_key = @cigen');
+      where.push(cigen === 'uncategorized' ? "cigen_key IN (@cigen, '')" : 'cigen_key = @cigen');
       params.cigen = cigen;
     }
     if (word) {

@@ -5,6 +5,7 @@ import { LocalDatabaseDataSource } from '../data/datasources/local_database_data
 import { LibraryRepository } from '../data/repositories/library_repository.ts';
 import { GroupInfo } from './group_info.ts';
 import { GroupService } from './group_service.ts';
+import { FIXTURE_CATALOGUE } from '../../server/testing/fixture_catalogue.ts';
 import { startBackendSession, type BackendSession } from './testing/backend_session.ts';
 
 const LIBRARY = 'roots_core';
@@ -69,5 +70,22 @@ describe('groups over the library repository and the local backend', () => {
     expect(words.map((w) => w.word)).toContain('inspect');
     expect(pagesAsked).toEqual([]);
     expect(await local.getWordsCountByLibrary(LIBRARY)).toBeGreaterThan(0);
+  });
+});
+
+describe('a group without a mark or cigen, against the local backend', () => {
+  let fixtures: BackendSession;
+  beforeAll(async () => {
+    fixtures = await startBackendSession({ catalogue: FIXTURE_CATALOGUE });
+  });
+  afterAll(async () => {
+    await fixtures.close();
+  });
+
+  it('gives a guest its words, asked for by the key parts "other" and "uncategorized"', async () => {
+    const other = new GroupInfo({ libraryId: 'fix', key: 'other|uncategorized', mark: 'other', cigen: 'uncategorized', moban: '', wordCount: 1, hasLocalWords: false });
+    const words = await service.getWordsInGroup(other);
+    expect(words.map((w) => w.word)).toEqual(['Apple']);
+    expect(console.debug).not.toHaveBeenCalledWith(expect.stringContaining('降级本地 SQLite'));
   });
 });

@@ -21,7 +21,7 @@ export type LearningListType = 'favorite' | 'focus';
 
 export type LearningLocalSource = Pick<
   LocalDatabaseDataSource,
-  'getLocalLearningStats' | 'getLearningWordListRaw' | 'updateLocalLearningAction' | 'getLibraries' | 'getAllProgress' | 'getWordsGroupFields'
+  'getLocalLearningStats' | 'getLearningWordListRaw' | 'updateLocalLearningAction' | 'getAllProgress' | 'getWordsGroupFields'
 >;
 export type LearningClient = Pick<HttpClient, 'get' | 'post'>;
 
@@ -45,12 +45,14 @@ export class LearningService {
   /**
    * The local counters, each raised to the server's where that is larger; the groups are the server's.
    * A trophy is a finished group (every word mastered), as the counter's line reads, not a mastered word.
+   * Like the server's group total, the local trophies count only the libraries of `plannedLibraryIds`, so
+   * the two figures of "trophies / groups" speak of the same libraries.
    * A failed or odd answer leaves the local counters (with no groups). Local failures reach the caller.
    */
-  async getStats(userId: string | null): Promise<LearningStats> {
+  async getStats(userId: string | null, plannedLibraryIds: readonly string[] = []): Promise<LearningStats> {
     if (userId === null) return EMPTY_LEARNING_STATS;
     const local = await this.local.getLocalLearningStats(userId);
-    const trophies = await this.#finishedGroups(userId);
+    const trophies = await this.#finishedGroups(userId, plannedLibraryIds);
     const localStats: LearningStats = Object.freeze({ favorites: local.favorites, focus: local.focus, trophies, totalGroups: local.totalGroups });
     try {
       const { data } = await this.client.get(ApiPaths.learningStats);
@@ -67,14 +69,14 @@ export class LearningService {
     }
   }
 
-  /** The groups of the cached libraries whose every cached word the user has mastered. */
-  async #finishedGroups(userId: string): Promise<number> {
+  /** The groups of those libraries whose every cached word the user has mastered. */
+  async #finishedGroups(userId: string, libraryIds: readonly string[]): Promise<number> {
     let finished = 0;
-    for (const library of await this.local.getLibraries()) {
-      const mastered = new Set((await this.local.getAllProgress(userId, library.id)).filter((p) => p.status === 'mastered').map((p) => p.wordId));
+    for (const libraryId of new Set(libraryIds)) {
+      const mastered = new Set((await this.local.getAllProgress(userId, libraryId)).filter((p) => p.status === 'mastered').map((p) => p.wordId));
       if (mastered.size === 0) continue;
       const done = new Map<string, boolean>();
-      for (const word of await this.local.getWordsGroupFields(library.id)) {
+      for (const word of await this.local.getWordsGroupFields(libraryId)) {
         const key = buildGroupKey(word.mark ?? '', word.cigen ?? '');
         done.set(key, (done.get(key) ?? true) && mastered.has(word.id));
       }
@@ -84,13 +86,28 @@ export class LearningService {
   }
 
   /**
-   * The local list; only when it is empty, the server's (not stored), each library and word once. A failed
-   * or unreadable answer is thrown: the empty local list says nothing about what the server holds.
+   * The local list; when it is empty, the server's (not stored), each library and word once. A failed or
+   * unreadable answer is thrown then: the empty local list says nothing about what the server holds.
+   * Local entries whose word is not cached (a new device, a library not downloaded) show only an id: they
+   * take the server's entry of the same word; without one, or when the server cannot be read, they stay.
    */
   async getList(userId: string | null, type: string): Promise<LearningWordItem[]> {
     if (userId === null) return [];
-    const local = (await this.local.getLearningWordListRaw(userId, type)).map((entry) => LearningWordItem.fromJson(entry));
-    if (local.length > 0) return local;
+    const raw = await this.local.getLearningWordListRaw(userId, type);
+    const local = raw.map((entry) => LearningWordItem.fromJson(entry));
+    if (local.length === 0) return this.#serverList(type);
+    if (raw.every((entry) => entry.wordCached)) return local;
+    let server: Map<string, LearningWordItem>;
+    try {
+      server = new Map((await this.#serverList(type)).map((item) => [entryKey(item), item]));
+    } catch {
+      return local;
+    }
+    return local.map((item, i) => (raw[i]!.wordCached ? item : (server.get(entryKey(item)) ?? item)));
+  }
+
+  /** The server's list, each library and word once; a failure is logged and thrown. */
+  async #serverList(type: string): Promise<LearningWordItem[]> {
     try {
       const { data } = await this.client.get(ApiEndpoints.learningList(type));
       if (data === null) return [];

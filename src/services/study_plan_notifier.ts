@@ -1,4 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { ApiRequestError } from '../core/network/api_request_error.ts';
 import type { StudyPlanModel } from '../data/models/study_plan_model.ts';
 import type { StudyPlanChanges, StudyPlanRepository } from '../data/repositories/study_plan_repository.ts';
 import type { PlanDayCounter } from './plan_day_counter.ts';
@@ -17,7 +18,14 @@ function failed(error: unknown): StudyPlanActionState {
   return stackTrace === undefined ? { status: 'error', error } : { status: 'error', error, stackTrace };
 }
 
-export type StudyPlanActions = Pick<StudyPlanRepository, 'createStudyPlan' | 'updateStudyPlan' | 'deleteStudyPlan'>;
+export type StudyPlanActions = Pick<StudyPlanRepository, 'createStudyPlan' | 'updateStudyPlan' | 'deleteStudyPlan' | 'getStudyPlans'>;
+
+/** The plan a join ends with: the one created, or the learner's plan of that library kept as it was. */
+export interface JoinedPlan {
+  readonly plan: StudyPlanModel;
+  /** The server already held a plan of the library (another device, an earlier create whose answer was lost). */
+  readonly keptExisting: boolean;
+}
 
 /** The changes a screen may make to a plan; today's count changes only through `recordGroupLearned`. */
 export type StudyPlanUpdate = Omit<StudyPlanChanges, 'lastStudyDate' | 'todayGroupsLearned'>;
@@ -40,13 +48,26 @@ export class StudyPlanNotifier {
     return this.store.getState();
   }
 
-  createPlan(libraryId: string, planType: string, studyMode: string, targetValue: number): Promise<void> {
-    return this.#run(() => this.repository.createStudyPlan(libraryId, planType, studyMode, targetValue));
+  /**
+   * A new plan of the library. A 409 means the learner already has one: that plan, with its own settings,
+   * is the result, and the caller is told it was kept. A 409 without such a plan is passed on.
+   */
+  createPlan(libraryId: string, planType: string, studyMode: string, targetValue: number): Promise<JoinedPlan> {
+    return this.#run(async () => {
+      try {
+        return { plan: await this.repository.createStudyPlan(libraryId, planType, studyMode, targetValue), keptExisting: false };
+      } catch (error) {
+        if (!(error instanceof ApiRequestError && error.status === 409)) throw error;
+        const existing = (await this.repository.getStudyPlans()).find((plan) => plan.libraryId === libraryId);
+        if (existing === undefined) throw error;
+        return { plan: existing, keptExisting: true };
+      }
+    });
   }
 
-  updatePlan(planId: string, changes: StudyPlanUpdate = {}): Promise<void> {
+  async updatePlan(planId: string, changes: StudyPlanUpdate = {}): Promise<void> {
     const { currentGroupIndex, planType, studyMode, targetValue } = changes;
-    return this.#run(() => this.repository.updateStudyPlan(planId, { currentGroupIndex, planType, studyMode, targetValue }));
+    await this.#run(() => this.repository.updateStudyPlan(planId, { currentGroupIndex, planType, studyMode, targetValue }));
   }
 
   /**
@@ -68,19 +89,21 @@ export class StudyPlanNotifier {
     }
   }
 
-  deletePlan(planId: string): Promise<void> {
-    return this.#run(() => this.repository.deleteStudyPlan(planId));
+  async deletePlan(planId: string): Promise<void> {
+    await this.#run(() => this.repository.deleteStudyPlan(planId));
   }
 
-  async #run(action: () => Promise<unknown>): Promise<void> {
+  async #run<T>(action: () => Promise<T>): Promise<T> {
     this.store.setState(RUNNING, true);
+    let result: T;
     try {
-      await action();
+      result = await action();
     } catch (error) {
       this.store.setState(failed(error), true);
       throw error;
     }
     this.store.setState(DONE, true);
     this.onPlansChanged();
+    return result;
   }
 }

@@ -232,6 +232,8 @@ describe('which groups get a root word', () => {
     ['an opposite group', 'opposite', 'hot', false],
     ['an other group', 'other', 'adj', false],
     ['an uncategorized group', '', '', false],
+    ['a root group without a cigen', 'root_word', '', false],
+    ['an affix group without a cigen', 'suffix', '', false],
   ])('%s', async (_name, mark, cigen, gets) => {
     const g = group(mark, cigen === '' ? 'uncategorized' : cigen, { mark: mark === '' ? 'other' : mark });
     await local.saveWords(words(mark, cigen));

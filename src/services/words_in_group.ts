@@ -34,8 +34,13 @@ const teachesRootWord = (group: GroupInfo) => {
   return category === 'root_group' || category === 'affix_group';
 };
 
+const UNCATEGORIZED = 'uncategorized';
+
 /** The cigen part of the group key: a word without a cigen belongs to "uncategorized". */
-const cigenKey = (cigen: string | undefined) => norm(cigen) || 'uncategorized';
+const cigenKey = (cigen: string | undefined) => norm(cigen) || UNCATEGORIZED;
+
+/** A group named after a root of its own: "uncategorized" only stands for words without a cigen. */
+const hasOwnCigen = (group: GroupInfo) => cigenKey(group.cigen) !== UNCATEGORIZED;
 
 /**
  * The cached words of the group. The combo read compares the stored columns as they are, so a word whose
@@ -89,7 +94,7 @@ async function wordsWithPlan(deps: WordsInGroupDeps, group: GroupInfo): Promise<
 /** Steps shared by the plan path and the offline fallback: the root word, then the compound parts. */
 async function completeCachedWords(deps: WordsInGroupDeps, group: GroupInfo, words: WordModel[]): Promise<WordModel[]> {
   let list = words;
-  if (!isCompoundGroup(group) && teachesRootWord(group) && list.length > 0 && !isBlank(group.cigen)) list = await supplementRootWordIfNeeded(deps, list, group);
+  if (!isCompoundGroup(group) && teachesRootWord(group) && list.length > 0 && hasOwnCigen(group)) list = await supplementRootWordIfNeeded(deps, list, group);
   return supplementCompoundCompanionsIfNeeded(deps, list, group);
 }
 
@@ -108,7 +113,7 @@ async function wordsWithoutPlan(deps: WordsInGroupDeps, group: GroupInfo): Promi
       list = list.filter((w) => keepForGroup(w, group, compound));
       console.debug(`${TAG} 过滤后 ${group.mark}|${group.cigen} 剩余 ${list.length} 个单词`);
     }
-    if (!compound && teachesRootWord(group) && list.length > 0 && !isBlank(group.cigen)) list = await supplementRootWordIfNeeded(deps, list, group);
+    if (!compound && teachesRootWord(group) && list.length > 0 && hasOwnCigen(group)) list = await supplementRootWordIfNeeded(deps, list, group);
     return await supplementCompoundCompanionsIfNeeded(deps, list, group);
   } catch (error) {
     console.debug(`${TAG} 在线拉取分组单词失败，降级本地 SQLite。Error: ${String(error)}\n${error instanceof Error ? error.stack : ''}`);
@@ -119,7 +124,7 @@ async function wordsWithoutPlan(deps: WordsInGroupDeps, group: GroupInfo): Promi
 /** Puts the group's root word in front when the list lacks it: a copy of a cached word, else a made-up entry. */
 export async function supplementRootWordIfNeeded(deps: WordsInGroupDeps, words: WordModel[], group: GroupInfo): Promise<WordModel[]> {
   const root = norm(group.cigen);
-  if (root === '') return words;
+  if (!hasOwnCigen(group)) return words;
   const bare = stripDashes(root);
   const isRoot = (w: WordModel) =>
     norm(w.word) === root || (w.isSupplemental && norm(w.cigen) === root) || (bare !== '' && stripDashes(norm(w.word)) === bare);

@@ -306,9 +306,11 @@ describe('learning lists', () => {
       sentence: 'An apple.',
       libraryInfo: { id: 'cet4', title: '四级', category: '考试' },
       progress: { status: 'new', isFavorite: true, isFocus: false, updatedAt: 300 },
+      wordCached: true,
     });
     expect(list[1]).toMatchObject({
       word: 'uncached',
+      wordCached: false,
       ciyi: null,
       ciyi_json: null,
       libraryInfo: { id: 'ielts', title: 'ielts', category: 'ielts' },

@@ -186,7 +186,12 @@ describe('saving and reading libraries', () => {
     expect(await json()).toEqual([{ title_json: '{}', description_json: '[]', seo_locale_json: 'x', hero_config: 'y' }]);
     const stored = await source.getLibraries();
     expect(stored.map((l) => l.id).sort()).toEqual(['cet4', 'ielts']);
-    expect(stored.find((l) => l.id === 'cet4')).toEqual(library('cet4', { title: 'Renamed', isPublic: false }));
+    // A row without a group list keeps the cached one (a catalogue entry or a word page carries none).
+    expect(stored.find((l) => l.id === 'cet4')).toEqual(library('cet4', { title: 'Renamed', isPublic: false, groupWordCountsJson: full.groupWordCountsJson }));
+    await source.saveLibraries([library('cet4', { groupWordCountsJson: '' })]);
+    expect((await source.getLibraries()).find((l) => l.id === 'cet4')?.groupWordCountsJson).toBe(full.groupWordCountsJson);
+    await source.saveLibraries([library('cet4', { groupWordCountsJson: '[]' })]);
+    expect((await source.getLibraries()).find((l) => l.id === 'cet4')?.groupWordCountsJson).toBe('[]');
 
     await database.customStatement('DELETE FROM libraries');
     await source.saveLibraries([full]);

@@ -34,6 +34,8 @@ export interface LearningWordListEntry {
   sentence: string | null;
   libraryInfo: { id: string; title: string; category: string };
   progress: { status: string; isFavorite: boolean; isFocus: boolean; updatedAt: number | null };
+  /** Whether the word is cached; without it the entry has only its id to show. */
+  wordCached: boolean;
 }
 
 /** Two progress rows for one user, library and word: the invariant of the table is broken. */
@@ -170,6 +172,7 @@ export async function buildLearningWordList(
         isFocus: Number(row.is_focus) !== 0,
         updatedAt: row.updated_at,
       },
+      wordCached: word !== undefined,
     };
   });
 }

@@ -119,7 +119,7 @@ export function wordFromRow(row: WordRow): WordModel {
 
 // ---------------------------------------------------------------------------------------------- libraries
 
-/** The four JSON columns the record does not carry are left out, so an update keeps what they hold. */
+/** The four JSON columns the record does not carry are left out, so an update keeps what they hold; so is a missing group list. */
 export function libraryToCompanion(library: LibraryModel): LibrariesCompanion {
   return LibrariesCompanion.insert({
     id: library.id,
@@ -137,7 +137,8 @@ export function libraryToCompanion(library: LibraryModel): LibrariesCompanion {
     heroConfig: undefined,
     sentenceAudioPrefix: library.sentenceAudioPrefix,
     totalWords: library.totalWords,
-    groupWordCountsJson: library.groupWordCountsJson ?? null,
+    // A row without a group list (the catalogue's, a word page's) keeps the one cached: only a list replaces a list.
+    groupWordCountsJson: library.groupWordCountsJson === undefined || library.groupWordCountsJson === '' ? undefined : library.groupWordCountsJson,
     isPublic: library.isPublic,
     isComing: library.isComing,
     ownerId: library.ownerId ?? null,

@@ -58,8 +58,8 @@ describe('against the local backend', () => {
 
   it.each([
     ['big', 450, [1, 2, 3]],
-    // The stated total is reached on a full page: no empty page is asked for.
-    ['exact', 200, [1]],
+    // A full page may be followed by more, whatever the stated total: the empty page ends it.
+    ['exact', 200, [1, 2]],
   ])('downloads library "%s" of %i words in pages of 200 (%j)', async (id, count, pages) => {
     await local.saveWords([word(id, 'stale-word'), word('fix', 'kept-elsewhere')]);
     await repository.downloadLibraryAllPages(id);
@@ -147,7 +147,9 @@ describe('against a server answering what the test says', () => {
     // Short of the stated total, a repeated page means the rest can never come: nothing is stored.
     { name: 'a server that ignores the page number', reply: () => page(200, 0), asked: 2, kept: 300, fails: new LibraryDownloadRepeatedPageError('lib1', 2) },
     { name: 'a repeated page without a stated total', reply: () => fullPage(0, 0), asked: 2, kept: 200 },
-    { name: 'the stated total reached on a full page', reply: (index: number) => fullPage(index, 400), asked: 2, kept: 400 },
+    { name: 'the stated total reached on a full page', reply: (index: number) => (index < 2 ? fullPage(index, 400) : page(0)), asked: 3, kept: 400 },
+    // A stale total below what the library holds does not cut the download short.
+    { name: 'a stated total below the words served', reply: (index: number) => (index < 2 ? fullPage(index, 200) : page(50, 400)), asked: 3, kept: 450 },
     { name: 'full pages without a stated total, up to the cap', reply: (index: number) => fullPage(index, 0), asked: 3, kept: 300, fails: new LibraryDownloadLimitError('lib1', 3) },
   ])('ends a download of endless full pages: $name', async ({ reply, asked, kept, fails }) => {
     repository = new LibraryRepository(repository.remote, local, 3);
@@ -158,6 +160,14 @@ describe('against a server answering what the test says', () => {
     expect(server.requests).toHaveLength(asked);
     expect(await local.getWordsCountByLibrary('lib1')).toBe(kept);
     expect((await cachedWordIds('lib1'))[0]).toBe(fails ? 'old0' : 'n0');
+  });
+
+  it('keeps the cached group list when the pages carry none', async () => {
+    const groups = JSON.stringify([{ key: 'theme|home', count: 2 }]);
+    await local.saveLibraries([new LibraryModel({ id: 'lib1', title: '旧标题', groupWordCountsJson: groups })]);
+    server.routes = { [DETAIL]: () => page(10) };
+    await repository.downloadLibraryAllPages('lib1');
+    expect((await local.getLibraries())[0]).toMatchObject({ title: '新词库', groupWordCountsJson: groups });
   });
 
   it('refuses an id of "." or ".." before any request, the cached words untouched', async () => {

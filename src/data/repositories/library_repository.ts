@@ -123,9 +123,10 @@ export class LibraryRepository {
    * it replace the cache, and at page 1 nothing changes. Any other failure changes nothing and is
    * passed on, so the words cached before stay.
    *
-   * The pages end with one of fewer than 200 words, once the library's stated total is reached, or at a
-   * page that repeats the one before (a server that ignores the page number). A repeat before the stated
-   * total, and full pages beyond the cap, fail the download: a partial library must not pass for whole.
+   * The pages end with one of fewer than 200 words, or at a page that repeats the one before (a server
+   * that ignores the page number). The stated total may be stale, so it never ends the pages early. A
+   * repeat before the stated total, and full pages beyond the cap, fail the download: a partial library
+   * must not pass for whole.
    */
   async downloadLibraryAllPages(libraryId: string): Promise<void> {
     const pages: LibraryPage[] = [];
@@ -148,8 +149,7 @@ export class LibraryRepository {
       }
       pages.push(fetched);
       wordCount += fetched.words.length;
-      const total = fetched.library.totalWords;
-      if (fetched.words.length < LIBRARY_PAGE_SIZE || (total > 0 && wordCount >= total)) break;
+      if (fetched.words.length < LIBRARY_PAGE_SIZE) break;
     }
     const last = pages.at(-1);
     if (last === undefined) return;

@@ -48,10 +48,9 @@ describe('against the local backend', () => {
     expect(await repository.getTodayStudyPlan('big')).toBeNull();
   });
 
-  it('takes the existing plan of the library as the result of a repeated create, which the server refuses with 409', async () => {
+  it('passes on the 409 with which the server refuses a second plan of a library', async () => {
     const first = await repository.createStudyPlan('big', 'days', 'mixed', 30);
-    const again = await repository.createStudyPlan('big', 'days', 'mixed', 30);
-    expect(again).toMatchObject({ id: first.id, libraryId: 'big', planType: 'days', targetValue: 30 });
+    await expect(repository.createStudyPlan('big', 'groups', 'mixed', 7)).rejects.toMatchObject({ status: 409 });
     expect((await repository.getStudyPlans()).map((plan) => plan.id)).toEqual([first.id]);
     await repository.deleteStudyPlan(first.id);
   });
@@ -107,12 +106,10 @@ describe('requests and status answers', () => {
     await expect(repository.getStudyPlans()).rejects.toThrow('expected a list');
   });
 
-  it('passes a 409 on when the plan list holds no plan of that library', async () => {
-    server.routes = {
-      'POST /api/study-plan': () => ({ status: 409, body: { error: '该词库已有学习计划' } }),
-      'GET /api/study-plan': () => ({ status: 200, body: [{ ...plan, libraryId: 'other' }] }),
-    };
+  it('passes a 409 on as it is, without reading the plan list', async () => {
+    server.routes = { 'POST /api/study-plan': () => ({ status: 409, body: { error: '该词库已有学习计划' } }) };
     await expect(repository.createStudyPlan('lib1', 'days', 'mixed', 30)).rejects.toMatchObject({ status: 409 });
+    expect(server.requests.map((r) => r.method)).toEqual(['POST']);
   });
 
   it('sends the create, update and delete bodies with the given keys only, in order', async () => {

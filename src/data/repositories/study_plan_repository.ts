@@ -1,5 +1,4 @@
 import type { ServiceEntry } from '../../core/database/app_database_provider.ts';
-import { ApiRequestError } from '../../core/network/api_request_error.ts';
 import type { ServiceReader } from '../datasources/local_database_data_source.ts';
 import {
   studyPlanRemoteDataSourceProvider,
@@ -25,19 +24,9 @@ export class StudyPlanRepository {
     return this.remote.getTodayStudyPlan(libraryId);
   }
 
-  /**
-   * The new plan. A 409 means the user already has a plan of this library (an earlier create whose answer
-   * never arrived, another device): that plan is the result. A 409 without such a plan is passed on.
-   */
-  async createStudyPlan(libraryId: string, planType: string, studyMode: string, targetValue: number): Promise<StudyPlanModel> {
-    try {
-      return await this.remote.createStudyPlan(libraryId, planType, studyMode, targetValue);
-    } catch (error) {
-      if (!(error instanceof ApiRequestError && error.status === 409)) throw error;
-      const existing = (await this.remote.getStudyPlans()).find((plan) => plan.libraryId === libraryId);
-      if (existing === undefined) throw error;
-      return existing;
-    }
+  /** The new plan; a 409 (the user has a plan of this library already) is passed on, like any failure. */
+  createStudyPlan(libraryId: string, planType: string, studyMode: string, targetValue: number): Promise<StudyPlanModel> {
+    return this.remote.createStudyPlan(libraryId, planType, studyMode, targetValue);
   }
 
   updateStudyPlan(planId: string, changes: StudyPlanChanges = {}): Promise<StudyPlanModel> {

@@ -5,6 +5,7 @@ import { ApiClient, type ApiResponse } from '../../core/network/api_client.ts';
 import { localDatabaseDataSourceProvider, type LocalDatabaseDataSource } from '../../data/datasources/local_database_data_source.ts';
 import { LibraryModel } from '../../data/models/library_model.ts';
 import { ProgressModel } from '../../data/models/progress_model.ts';
+import { StudyPlanModel } from '../../data/models/study_plan_model.ts';
 import { WordModel } from '../../data/models/word_model.ts';
 import type { LearningClient } from '../../services/learning_service.ts';
 import { startBackendSession, type BackendSession } from '../../services/testing/backend_session.ts';
@@ -87,7 +88,8 @@ describe('learning containers with a scripted server', () => {
     expect(debugLines().some((line) => line.startsWith('Failed to fetch remote learning stats, using local: '))).toBe(logged);
   });
 
-  it('counts a finished group of a cached library as a trophy, not a mastered word', async () => {
+  it('counts a finished group of a planned library as a trophy, not a mastered word', async () => {
+    h.client.setQueryData(studyPlanKeys.ofUser('u1'), [StudyPlanModel.fromJson({ id: 'p1', userId: 'u1', libraryId: 'lib' })]);
     await h.local.saveLibraries([new LibraryModel({ id: 'lib', title: '词库' })]);
     const cached = (id: string, mark: string, cigen: string) => new WordModel({ id, libraryId: 'lib', word: id, mark, cigen });
     await h.local.saveWords([cached('a1', 'root_word', 'spect'), cached('a2', 'root_word', ' Spect'), cached('b1', 'theme', 'city'), cached('b2', 'theme', 'city')]);
@@ -97,12 +99,63 @@ describe('learning containers with a scripted server', () => {
     expect(await h.client.fetchQuery(learningStatsProvider(h.scope))).toMatchObject({ trophies: 1, totalGroups: 9 });
   });
 
+  it('counts the trophies of the planned libraries only, as the group total does, and follows the plan list', async () => {
+    const cached = (libraryId: string, id: string, cigen: string) => new WordModel({ id, libraryId, word: id, mark: 'theme', cigen });
+    await h.local.saveLibraries([new LibraryModel({ id: 'planned', title: '计划词库' }), new LibraryModel({ id: 'unplanned', title: '缓存词库' })]);
+    await h.local.saveWords([cached('planned', 'p1', 'home'), cached('planned', 'p2', 'city'), ...['a', 'b', 'c'].map((c) => cached('unplanned', `u${c}`, c))]);
+    for (const [libraryId, id] of [['planned', 'p1'], ['unplanned', 'ua'], ['unplanned', 'ub'], ['unplanned', 'uc']] as const) {
+      await h.local.saveProgress(progress('u1', libraryId, id, { status: 'mastered' }));
+    }
+    const plan = (libraryId: string) => StudyPlanModel.fromJson({ id: `plan-${libraryId}`, userId: 'u1', libraryId });
+    server.answers = [new Error('offline'), new Error('offline'), new Error('offline')];
+    // Before the plan list is read nothing counts; a plan of "planned" counts its one finished group.
+    expect(await h.client.fetchQuery(learningStatsProvider(h.scope))).toMatchObject({ trophies: 0 });
+    h.client.setQueryData(studyPlanKeys.ofUser('u1'), [plan('planned')]);
+    await vi.waitFor(() => expect(h.client.getQueryState(learningStatsKeys.ofUser('u1'))?.isInvalidated).toBe(true));
+    expect(await h.client.fetchQuery(learningStatsProvider(h.scope))).toMatchObject({ trophies: 1 });
+    h.client.setQueryData(studyPlanKeys.ofUser('u1'), [plan('planned'), plan('unplanned')]);
+    await vi.waitFor(() => expect(h.client.getQueryState(learningStatsKeys.ofUser('u1'))?.isInvalidated).toBe(true));
+    expect(await h.client.fetchQuery(learningStatsProvider(h.scope))).toMatchObject({ trophies: 4 });
+  });
+
   it('answers a list from the local entries without asking the server', async () => {
     await h.local.saveWords([new WordModel({ id: 'w1', libraryId: 'lib', word: 'garden', ciyiJson: JSON.stringify([{ meaning: '花园' }]) })]);
     await h.local.saveProgress(progress('u1', 'lib', 'w1', { isFavorite: true }));
     const list = await h.client.fetchQuery(learningListProvider(h.scope, 'favorite'));
     expect(list.map((item) => [item.id, item.word, item.ciyi])).toEqual([['w1', 'garden', '花园']]);
     expect(server.requests).toEqual([]);
+  });
+
+  describe('local entries whose word is not cached (a new device, a library not downloaded)', () => {
+    const respect = { id: 'rc3', libraryId: 'rc', word: 'respect', yinbiao: '/rɪˈspekt/', ciyi: '尊敬；尊重', sentence: 'We respect our teachers.', libraryInfo: { title: '词根词库' } };
+    beforeEach(async () => {
+      await h.local.saveWords([new WordModel({ id: 'w1', libraryId: 'lib', word: 'garden', ciyi: '花园' })]);
+      await h.local.saveProgress(progress('u1', 'lib', 'w1', { isFavorite: true }));
+      await h.local.saveProgress(progress('u1', 'rc', 'rc1', { isFavorite: true }));
+      await h.local.saveProgress(progress('u1', 'rc', 'rc3', { isFavorite: true }));
+    });
+    const shown = (items: LearningWordItem[]) => items.map((item) => [item.id, item.word, item.ciyi ?? null, item.libraryTitle]).sort();
+
+    it("take the server's entry of the word, in the local order", async () => {
+      server.answers = [[respect, { ...respect, id: 'other', word: 'other' }]];
+      const list = await h.client.fetchQuery(learningListProvider(h.scope, 'favorite'));
+      expect(shown(list)).toEqual([
+        ['rc1', 'rc1', null, 'rc'],
+        ['rc3', 'respect', '尊敬；尊重', '词根词库'],
+        ['w1', 'garden', '花园', 'lib'],
+      ]);
+      expect(list.find((item) => item.id === 'rc3')?.sentence).toBe('We respect our teachers.');
+      expect(server.requests).toEqual(['GET /api/learning/list?type=favorite']);
+    });
+
+    it.each([
+      ['the request fails', new Error('offline')],
+      ['the answer is not a list', { items: [] }],
+    ])('stay as they are when %s, and the list still shows', async (_name, answer) => {
+      server.answers = [answer];
+      const list = await h.client.fetchQuery(learningListProvider(h.scope, 'favorite'));
+      expect(shown(list).map(([id, word]) => [id, word])).toEqual([['rc1', 'rc1'], ['rc3', 'rc3'], ['w1', 'garden']]);
+    });
   });
 
   it("shows the server's list while the local one is empty, each library and word once, on every reload", async () => {

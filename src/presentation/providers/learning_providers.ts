@@ -3,10 +3,12 @@ import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanst
 import { useMemo } from 'react';
 import { ApiClient } from '../../core/network/api_client.ts';
 import { localDatabaseDataSourceProvider } from '../../data/datasources/local_database_data_source.ts';
+import type { StudyPlanModel } from '../../data/models/study_plan_model.ts';
 import { LearningService, type LearningClient, type LearningStats } from '../../services/learning_service.ts';
 import type { LearningWordItem } from '../../services/learning_word_item.ts';
 import { useCurrentUser } from './auth_provider.ts';
-import { currentUserIdOf, prepareClient, userBoundRoot, type Services } from './query_links.ts';
+import { currentUserIdOf, declareDependents, prepareClient, userBoundRoot, type Services } from './query_links.ts';
+import { studyPlanKeys } from './study_plan_providers.ts';
 import { serviceEntry } from './service_scope.ts';
 import { useServices } from './services_context.tsx';
 
@@ -36,15 +38,26 @@ export const learningListKeys = {
   ofType: (userId: string | null, type: string) => [...learningListKeys.ofUser(userId), type] as const,
 };
 
-/** The counters: local first, each raised to the server's; all 0 for a guest, without a request. */
+/**
+ * The counters: local first, each raised to the server's; all 0 for a guest, without a request. The local
+ * trophies count the planned libraries, as the server's group total does: those of the plan list as last
+ * read (none before it is), and computed again whenever the plan list changes.
+ */
 export const learningStatsProvider = (services: Services, userId: string | null = currentUserIdOf(services)) =>
   queryOptions({
     queryKey: learningStatsKeys.ofUser(userId),
     queryFn: async ({ client }): Promise<LearningStats> => {
       prepareClient(client, services);
-      return services.read(learningServiceProvider).getStats(userId);
+      const plans = client.getQueryData<StudyPlanModel[]>(studyPlanKeys.ofUser(userId)) ?? [];
+      return services.read(learningServiceProvider).getStats(
+        userId,
+        plans.map((plan) => plan.libraryId),
+      );
     },
   });
+
+// A new or deleted plan changes which libraries the trophies count.
+declareDependents(studyPlanKeys.all[0], (key) => [{ queryKey: learningStatsKeys.ofUser(key[1] as string | null) }]);
 
 /** The "favorite" or "focus" list: the local one, or the server's while the local one is empty (failing with it). */
 export const learningListProvider = (services: Services, type: string, userId: string | null = currentUserIdOf(services)) =>

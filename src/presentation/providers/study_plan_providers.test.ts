@@ -11,6 +11,7 @@ import { LibraryModel } from '../../data/models/library_model.ts';
 import { ProgressModel } from '../../data/models/progress_model.ts';
 import { StudyPlanRepository } from '../../data/repositories/study_plan_repository.ts';
 import { LibraryService, libraryServiceProvider } from '../../services/library_service.ts';
+import { StudyPlanNotifier } from '../../services/study_plan_notifier.ts';
 import { startBackendSession, type BackendSession } from '../../services/testing/backend_session.ts';
 import { libraryKeys } from './library_providers.ts';
 import { openStateHarness, untouchableDataSource, type StateHarness } from './provider_testing.ts';
@@ -221,6 +222,29 @@ describe('StudyPlanNotifier', () => {
     await notifier.recordGroupLearned(plan!, 4);
     expect(requests).toContain(`PATCH /api/study-plan {"planId":"${plan!.id}","todayGroupsLearned":1,"lastStudyDate":"${TODAY}","currentGroupIndex":4}`);
     expect((await h.client.fetchQuery(studyPlansProvider(h.scope)))[0]).toMatchObject({ todayGroupsLearned: 1, currentGroupIndex: 4 });
+  });
+
+  it("meets the learner's plan of the library on a 409 and tells it was kept, with that plan's own settings", async () => {
+    const existing = await createPlan('fix');
+    await h.signIn(me.user.id);
+    const joined = await studyPlanActionProvider(h.scope, h.client).createPlan('fix', 'days', 'mixed', 60);
+    expect(joined).toMatchObject({ keptExisting: true, plan: { id: existing, planType: 'groups', targetValue: 2 } });
+    const created = await studyPlanActionProvider(h.scope, h.client).createPlan('odd', 'days', 'mixed', 60);
+    expect(created).toMatchObject({ keptExisting: false, plan: { libraryId: 'odd', planType: 'days', targetValue: 60 } });
+  });
+
+  const refusal = (status: number) => new ApiRequestError('badResponse', { method: 'POST', url: '/api/study-plan', headers: {} }, { status, data: { error: '已有计划' } });
+  it.each([
+    ['a 409 while the plan list holds no plan of the library', 409],
+    ['any other failure', 500],
+  ])('passes on %s', async (_name, status) => {
+    const notifier = new StudyPlanNotifier(
+      { createStudyPlan: async () => Promise.reject(refusal(status)), getStudyPlans: async () => [], updateStudyPlan: vi.fn(), deleteStudyPlan: vi.fn() } as never,
+      () => {},
+      { raise: vi.fn() } as never,
+    );
+    await expect(notifier.createPlan('fix', 'days', 'mixed', 60)).rejects.toMatchObject({ response: { status } });
+    expect(notifier.state.status).toBe('error');
   });
 
   it('keeps the error of a failed action, passes it on and leaves the plan list as it was', async () => {

@@ -9,7 +9,7 @@ import type { TodayStudyPlanModel } from '../../data/models/today_study_plan_mod
 import { studyPlanRepositoryProvider } from '../../data/repositories/study_plan_repository.ts';
 import { libraryServiceProvider } from '../../services/library_service.ts';
 import { planDayCounterProvider } from '../../services/plan_day_counter.ts';
-import { StudyPlanNotifier, type StudyPlanActionState } from '../../services/study_plan_notifier.ts';
+import { StudyPlanNotifier, type JoinedPlan, type StudyPlanActionState } from '../../services/study_plan_notifier.ts';
 import { activePlanEntries, loadStudyPlans, type ActivePlanEntry } from '../../services/study_plan_state.ts';
 import { useCurrentUser } from './auth_provider.ts';
 import { libraryKeys, librariesProvider } from './library_providers.ts';
@@ -20,7 +20,7 @@ export { studyPlanRemoteDataSourceProvider } from '../../data/datasources/study_
 export { studyPlanRepositoryProvider } from '../../data/repositories/study_plan_repository.ts';
 export { StudyPlanNotifier } from '../../services/study_plan_notifier.ts';
 export { planDayCounterProvider } from '../../services/plan_day_counter.ts';
-export type { StudyPlanActionState, StudyPlanUpdate } from '../../services/study_plan_notifier.ts';
+export type { JoinedPlan, StudyPlanActionState, StudyPlanUpdate } from '../../services/study_plan_notifier.ts';
 export type { ActivePlanEntry } from '../../services/study_plan_state.ts';
 
 const STUDY_PLANS = userBoundRoot('studyPlans');
@@ -115,22 +115,28 @@ export function studyPlanActionProvider(services: Services, client: QueryClient)
 }
 
 /**
- * Joins a library: creates the plan and, as soon as the server has confirmed it, starts the download of
- * the library's words without waiting. The plan list refreshes in the background; when that refresh
- * fails, the list shows its failure, and the join still stands.
+ * Joins a library: creates the plan (or meets the learner's plan of it, kept as it is) and, as soon as the
+ * server has confirmed it, starts the download of the library's words without waiting. The plan list
+ * refreshes in the background; the list as last read gets the plan at once, so that no screen offers to
+ * join the library again while that refresh runs or after it failed.
  */
 export async function joinLibrary(
   services: Services,
   client: QueryClient,
   libraryId: string,
   settings: { readonly planType: string; readonly studyMode: string; readonly targetValue: number },
-): Promise<void> {
-  await studyPlanActionProvider(services, client).createPlan(libraryId, settings.planType, settings.studyMode, settings.targetValue);
-  if (currentUserIdOf(services) === null) return;
+): Promise<JoinedPlan> {
+  const joined = await studyPlanActionProvider(services, client).createPlan(libraryId, settings.planType, settings.studyMode, settings.targetValue);
+  const userId = currentUserIdOf(services);
+  if (userId === null) return joined;
+  client.setQueryData<StudyPlanModel[]>(studyPlanKeys.ofUser(userId), (plans) =>
+    plans === undefined || plans.some((plan) => plan.libraryId === joined.plan.libraryId) ? plans : [...plans, joined.plan],
+  );
   services
     .read(libraryServiceProvider)
     .downloadLibraryAllPages(libraryId)
     .catch((error: unknown) => AppLogger.w(`word download of ${libraryId} after joining failed: ${String(error)}`, 'joinLibrary'));
+  return joined;
 }
 
 // ------------------------------------------------------------------------------------------ hooks

@@ -256,6 +256,13 @@ const LIGHT = {
     settings: { tile: '#F3E8FF', accent: '#9333EA' },
   },
 
+  /** A library cover whose picture is missing: a book on pale green, under a title dark enough to read on it. */
+  cover: {
+    placeholderGround: '#ECFDF5',
+    placeholderIcon: '#059669',
+    placeholderTitle: '#065F46',
+  },
+
   /** The study calendar's day marks. */
   calendar: {
     /** The check mark and today's ring. */
@@ -448,6 +455,7 @@ const DARK: Shades<typeof LIGHT> = {
   },
   accent: { rose: '#FB7185', indigoText: '#A5B4FC' },
   calendar: { mark: '#34D399' },
+  cover: { placeholderGround: 'rgba(16, 185, 129, 0.14)', placeholderIcon: '#34D399', placeholderTitle: '#A7F3D0' },
   // Pale grounds become tints, dark inks light ones; the middle shades (fills under white text) stay.
   shade: {
     grey: { 50: '#1E293B', 100: '#243247', 200: '#334155', 300: '#475569', 400: '#64748B', 500: '#94A3B8', 600: '#A3B1C6', 700: '#CBD5E1', 800: '#E2E8F0', 900: '#F1F5F9' },

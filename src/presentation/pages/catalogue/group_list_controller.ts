@@ -9,7 +9,7 @@ import { authStateProvider } from '../../providers/auth_provider.ts';
 import { groupKeys } from '../../providers/group_providers.ts';
 import { libraryKeys, libraryServiceProvider } from '../../providers/library_providers.ts';
 import type { Services } from '../../providers/query_links.ts';
-import { joinLibrary, studyPlansProvider } from '../../providers/study_plan_providers.ts';
+import { joinLibrary, studyPlansProvider, type JoinedPlan } from '../../providers/study_plan_providers.ts';
 import { offlinePackageServiceProvider, syncServiceProvider } from '../../providers/sync_providers.ts';
 import { OFFLINE_MODE_MESSAGE, downloadDecision, isOfflineReady } from './group_list_rules.ts';
 
@@ -97,8 +97,8 @@ export class GroupListController {
     await this.refreshOfflineReady();
   }
 
-  /** Creates the plan and starts the word download; the plan list follows in the background. */
-  submitPlan(settings: StudyPlanSettings): Promise<void> {
+  /** Creates the plan (or meets the learner's own) and starts the word download; the plan list follows in the background. */
+  submitPlan(settings: StudyPlanSettings): Promise<JoinedPlan> {
     return joinLibrary(this.services, this.queryClient, this.library.id, settings);
   }
 }

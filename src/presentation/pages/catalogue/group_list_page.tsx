@@ -16,11 +16,12 @@ import type { GroupInfo } from '../../../services/group_info.ts';
 import { authStateProvider, useCurrentUser } from '../../providers/auth_provider.ts';
 import { groupProgressKeys, groupProgressProvider, groupsProvider, hasPlanForLibrary } from '../../providers/group_providers.ts';
 import { useServices } from '../../providers/services_context.tsx';
-import { studyPlansProvider } from '../../providers/study_plan_providers.ts';
+import { studyPlansProvider, type JoinedPlan } from '../../providers/study_plan_providers.ts';
 import { LibraryCoverImage } from '../../widgets/library_cover_image.tsx';
 import { useScreenSize } from '../../widgets/phone_or_tablet_layout.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { StudyPlanSettingsDialog } from '../../widgets/plan/study_plan_settings_dialog.tsx';
+import { joinedPlanMessage } from '../../widgets/plan/plan_goal_text.ts';
 import { GroupListController, errorTextOf } from './group_list_controller.ts';
 import { CategoryChips, GroupCard, StudyBox } from './group_list_parts.tsx';
 import { ALL_CATEGORIES, ListPaging, PAGE_SIZE, emptyListText, filterGroups, gridColumns, infoLineText, listGroups, searchTextOf, type ScrollPosition } from './group_list_rules.ts';
@@ -62,6 +63,8 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
   const [_offlineProgress, setOfflineProgress] = useState(0);
   const [_offlineReady, setOfflineReady] = useState(false);
   const [joining, setJoining] = useState(false);
+  // What the last submit of the join dialog ended with, for the snack bar once it closes.
+  const joined = useRef<JoinedPlan | null>(null);
   const [loginPrompt, setLoginPrompt] = useState(false);
 
   const isMounted = useIsMounted();
@@ -302,10 +305,12 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
       {joining && (
         <StudyPlanSettingsDialog
           library={library}
-          onSubmit={(settings) => controller.submitPlan(settings)}
+          onSubmit={async (settings) => {
+            joined.current = await controller.submitPlan(settings);
+          }}
           onClose={(result) => {
             setJoining(false);
-            if (result === true && isMounted()) snackBar.show('✅ 已加入学习计划', { durationMs: SNACK_MS, severity: 'success' });
+            if (result === true && isMounted()) snackBar.show(joinedPlanMessage(joined.current), { durationMs: SNACK_MS, severity: joined.current?.keptExisting ? 'info' : 'success' });
           }}
         />
       )}

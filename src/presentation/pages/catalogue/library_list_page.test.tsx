@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/constants/app_config.ts';
 import { localDatabaseDataSourceProvider, type LocalDatabaseDataSource } from '../../../data/datasources/local_database_data_source.ts';
 import { LibraryModel } from '../../../data/models/library_model.ts';
+import { ApiRequestError } from '../../../core/network/api_request_error.ts';
 import { StudyPlanModel } from '../../../data/models/study_plan_model.ts';
 import { studyPlanRepositoryProvider, type StudyPlanRepository } from '../../../data/repositories/study_plan_repository.ts';
 import { NavigatorController } from '../../../platform/navigation/navigator_controller.ts';
@@ -171,6 +172,23 @@ describe('LibraryListPage', () => {
     expect(library.downloadLibraryAllPages).toHaveBeenCalledWith('c4');
     expect(repository.createStudyPlan).toHaveBeenCalledTimes(1);
     await screen.findByText('加载计划失败: badResponse: GET /api/study-plan answered 500');
+    // The plan joined stands in the list as last read: the card no longer offers to join again.
+    await waitFor(() => within(card('四级核心')).getByRole('button', { name: '已在计划' }));
+    expect(within(card('人教版七年级')).getByRole('button', { name: '加入计划' })).toBeTruthy();
+  });
+
+  it("says that the learner's plan of the library was kept, with its goal, when the server already holds one", async () => {
+    const { repository, signIn } = show();
+    await act(() => signIn);
+    repository.createStudyPlan.mockRejectedValueOnce(
+      new ApiRequestError('badResponse', { method: 'POST', url: '/api/study-plan', headers: {} }, { status: 409, data: { error: '该词库已有学习计划' } }),
+    );
+    repository.getStudyPlans.mockResolvedValueOnce([new StudyPlanModel({ id: 'other-device', userId: 'demo', libraryId: 'c4', planType: 'groups', targetValue: 7 })]);
+    fireEvent.click(within(await waitFor(() => card('四级核心'))).getByRole('button', { name: '加入计划' }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: '确认计划' }));
+    await screen.findByText('此词库已有学习计划，已保留原计划：每日 7 组');
+    expect(screen.queryByText('✅ 已加入学习计划')).toBeNull();
   });
 
   it('keeps the dialog open with its message when creating the plan fails', async () => {

@@ -5,7 +5,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
 import SearchIcon from '@mui/icons-material/Search';
 import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, InputAdornment, TextField, Toolbar, Typography } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { Fragment, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import { LibraryConfig } from '../../../core/constants/library_names.ts';
 import { errorText } from '../../../core/utils/error_text.ts';
 import type { LibraryModel } from '../../../data/models/library_model.ts';
@@ -14,7 +14,8 @@ import { routes } from '../../routes.ts';
 import { authStateProvider, useCurrentUser } from '../../providers/auth_provider.ts';
 import { libraryKeys, librariesProvider } from '../../providers/library_providers.ts';
 import { useServices } from '../../providers/services_context.tsx';
-import { joinLibrary, studyPlanKeys, studyPlansProvider } from '../../providers/study_plan_providers.ts';
+import { joinLibrary, studyPlanKeys, studyPlansProvider, type JoinedPlan } from '../../providers/study_plan_providers.ts';
+import { joinedPlanMessage } from '../../widgets/plan/plan_goal_text.ts';
 import { DashedDivider } from '../../widgets/dashed_divider.tsx';
 import { LibraryCoverImage } from '../../widgets/library_cover_image.tsx';
 import { LoadFailure } from '../../widgets/load_failure.tsx';
@@ -146,6 +147,8 @@ export function LibraryListPage() {
   const [searchInput, setSearchInput] = useState('');
   const searchText = searchInput.trim();
   const [joining, setJoining] = useState<LibraryModel | null>(null);
+  // What the last submit of the dialog ended with, for the snack bar once it closes.
+  const joined = useRef<JoinedPlan | null>(null);
   const isMounted = useIsMounted();
 
   const catalogue = libraries.data ?? [];
@@ -284,10 +287,12 @@ export function LibraryListPage() {
       {joining !== null && (
         <StudyPlanSettingsDialog
           library={joining}
-          onSubmit={(settings) => joinLibrary(services, queryClient, joining.id, settings)}
+          onSubmit={async (settings) => {
+            joined.current = await joinLibrary(services, queryClient, joining.id, settings);
+          }}
           onClose={(result) => {
             setJoining(null);
-            if (result === true && isMounted()) snackBar.show('✅ 已加入学习计划', { durationMs: 4000, severity: 'success' });
+            if (result === true && isMounted()) snackBar.show(joinedPlanMessage(joined.current), { durationMs: 4000, severity: joined.current?.keptExisting ? 'info' : 'success' });
           }}
         />
       )}

@@ -13,6 +13,7 @@ import { openStateHarness } from '../../providers/provider_testing.ts';
 import { syncServiceProvider } from '../../providers/sync_providers.ts';
 import { MyStudyPlansPage } from './my_study_plans_page.tsx';
 import { renderNavigator } from '../../../testing/render_navigator.tsx';
+import { pullToRefresh } from '../../widgets/pull_to_refresh_testing.ts';
 
 beforeAll(() => AppConfig.load('API_BASE_URL=http://127.0.0.1:9'));
 afterEach(cleanup);
@@ -159,6 +160,16 @@ describe('MyStudyPlansPage', () => {
     await screen.findByText('加载计划失败: badResponse: GET /api/study-plan answered 500');
     // One edit sent (the other update is the daily reset of the first load).
     expect(repository.updateStudyPlan.mock.calls.filter(([, changes]) => 'planType' in changes && changes.planType !== undefined)).toHaveLength(1);
+  });
+
+  it('a pull to refresh that fails shows the failure under the header, without the managing toggle', async () => {
+    const { repository } = await show({ plans: ['A'] });
+    await screen.findByRole('button', { name: '管理计划' });
+    repository.getStudyPlans.mockRejectedValue(new Error('badResponse: GET /api/study-plan answered 500'));
+    pullToRefresh();
+    await screen.findByText(/^加载计划失败: /);
+    screen.getByText('📚 我的记单词计划');
+    expect(screen.queryByRole('button', { name: '管理计划' })).toBeNull();
   });
 
   it('opens the task board on either tab and reloads the plans when it closes', async () => {

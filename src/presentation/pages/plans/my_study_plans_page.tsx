@@ -157,7 +157,8 @@ export function MyStudyPlansPage() {
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
               📚 我的记单词计划
             </Typography>
-            {entries.length > 0 && (
+            {/* Only beside a list that is shown: not beside its failure. */}
+            {entries.length > 0 && !active.isError && (
               <Button onClick={toggleManaging} sx={{ color: AppColors.brand.main, fontWeight: 600 }}>
                 {_isManaging ? '完成管理' : '管理计划'}
               </Button>

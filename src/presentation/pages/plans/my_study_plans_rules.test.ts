@@ -9,6 +9,10 @@ describe('plan card texts', () => {
     [2, 3, 66],
     [3, 3, 100],
     [7, 5, 140],
+    // Products that binary fractions cannot hold exactly.
+    [29, 100, 29],
+    [57, 100, 57],
+    [7, 700, 1],
   ])('%i of %i words mastered shows %i%', (masteredWords, totalWords, percent) => {
     expect(masteryPercent({ masteredWords, totalWords })).toBe(percent);
   });

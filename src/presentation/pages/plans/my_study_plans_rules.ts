@@ -8,20 +8,16 @@ export function masteryRatio(plan: PlanFigures): number {
   return plan.totalWords >= 1 ? plan.masteredWords / plan.totalWords : 0;
 }
 
-/** The whole percent, cut off rather than rounded. */
+/** The whole percent, cut off rather than rounded; multiplied first, so 29 of 100 is 29 and not 28.999…. */
 export function masteryPercent(plan: PlanFigures): number {
-  return Math.trunc(masteryRatio(plan) * 100);
+  return plan.totalWords >= 1 ? Math.trunc((plan.masteredWords * 100) / plan.totalWords) : 0;
 }
 
 export function modeText(studyMode: string): string {
   return studyMode === 'mixed' ? '🔄 混合模式' : '📖 顺序模式';
 }
 
-export function targetText(planType: string, targetValue: number): string {
-  if (planType === 'groups') return `每日 ${targetValue} 组`;
-  if (planType === 'words') return `每日 ${targetValue} 词`;
-  return `${targetValue} 天学完`;
-}
+export { targetText } from '../../widgets/plan/plan_goal_text.ts';
 
 export function deleteConfirmText(libraryTitle: string | undefined): string {
   return `确定要删除「${libraryTitle ?? '该词库'}」的学习计划吗？`;

@@ -71,10 +71,11 @@ describe('StudyCalendar', () => {
 
 const LIBRARY = new LibraryModel({ id: 'lib1', title: '核心词汇', totalWords: 60 });
 
-async function showPage({ plans = 1 } = {}) {
+/** `createdAt` null: a plan record without one. */
+async function showPage({ plans = 1, createdAt = new Date(2025, 2, 10, 9).getTime() as number | null } = {}) {
   const repository = {
     getStudyPlans: vi.fn(async () =>
-      Array.from({ length: plans }, (_, i) => new StudyPlanModel({ id: `p${i}`, userId: 'u1', libraryId: i === 0 ? 'lib1' : 'lib2', planType: 'days', targetValue: 10, createdAt: new Date(2025, 2, 10, 9).getTime() })),
+      Array.from({ length: plans }, (_, i) => new StudyPlanModel({ id: `p${i}`, userId: 'u1', libraryId: i === 0 ? 'lib1' : 'lib2', planType: 'days', targetValue: 10, ...(createdAt === null ? {} : { createdAt }) })),
     ),
     updateStudyPlan: vi.fn(async () => {}),
   };
@@ -119,6 +120,15 @@ describe('StudyCalendarPage', () => {
     expect(screen.getByTestId('plan-span').textContent).toBe('计划时间: 2025-03-10 至 2025-03-19');
     expect(cell('2025-03-12').getAttribute('data-checked-in')).toBe('true');
     expect(cell('2025-03-11').getAttribute('data-checked-in')).toBe('true');
+  });
+
+  it.each([
+    ['0', 0],
+    ['missing', null],
+  ])('starts a plan whose creation time is %s on its first study day, not in 1970', async (_name, createdAt) => {
+    await showPage({ createdAt });
+    await screen.findByText('已打卡 2 天');
+    expect(screen.getByTestId('plan-span').textContent).toBe('计划时间: 2025-03-11 至 2025-03-20');
   });
 
   it('without plans offers the catalogue', async () => {

@@ -15,6 +15,7 @@ import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { StudyCalendar } from '../../widgets/plan/study_calendar.tsx';
 import { distinctDays } from '../../widgets/plan/study_calendar_days.ts';
 import { AppColors } from '../../theme/app_colors.ts';
+import { planStartDate } from './today_task_board.ts';
 
 
 const centred = (child: ReactNode) => <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>{child}</Box>;
@@ -65,7 +66,7 @@ function PlanCalendar({ entry }: { entry: ActivePlanEntry }) {
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <Box sx={{ p: '20px', pb: 'calc(20px + env(safe-area-inset-bottom))', maxWidth: 760, mx: 'auto' }}>
         <StudyCalendar
-          startDate={new Date(plan.createdAt)}
+          startDate={planStartDate(plan.createdAt, history.data)}
           planType={plan.planType}
           targetValue={plan.targetValue}
           totalGroups={plan.totalGroups}

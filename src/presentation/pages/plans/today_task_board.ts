@@ -172,16 +172,23 @@ function firstStudyDay(history: readonly UserGroupStudyHistoryModel[]): Date | u
   return new Date(BeijingTime.startOfTodayMs(Date.UTC(year, month - 1, day, 12)));
 }
 
+/**
+ * The day a plan's calendar starts: its creation time; for a plan without one (0 would start in 1970), its
+ * first study day, else now.
+ */
+export function planStartDate(createdAt: number | undefined, history: readonly UserGroupStudyHistoryModel[], now: number = Date.now()): Date {
+  if (createdAt !== undefined && createdAt > 0) return new Date(createdAt);
+  return firstStudyDay(history) ?? new Date(now);
+}
+
 export function calendarFields(
   plan: StudyPlanModel | undefined,
   groups: readonly GroupInfo[],
   history: readonly UserGroupStudyHistoryModel[],
   now: number = Date.now(),
 ): CalendarFields {
-  const createdAt = plan?.createdAt;
   return {
-    // A plan without a creation time (0) would start in 1970: its first study day stands in.
-    startDate: createdAt === undefined ? new Date(now) : createdAt > 0 ? new Date(createdAt) : (firstStudyDay(history) ?? new Date(now)),
+    startDate: plan === undefined ? new Date(now) : planStartDate(plan.createdAt, history, now),
     planType: plan?.planType ?? 'days',
     targetValue: plan?.targetValue ?? 30,
     totalGroups: groups.length,

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LibraryModel } from '../../../data/models/library_model.ts';
 import { StudyPlanModel } from '../../../data/models/study_plan_model.ts';
@@ -10,6 +10,7 @@ import { createAppQueryClient } from '../../providers/query_client.ts';
 import { activePlanKeys, studyPlanKeys } from '../../providers/study_plan_providers.ts';
 import { LearningWorkbenchPage } from './learning_workbench_page.tsx';
 import { fakeLearning, showWorkbenchScreen, type WorkbenchHarness } from './workbench_testing.tsx';
+import { pullToRefresh } from '../../widgets/pull_to_refresh_testing.ts';
 
 afterEach(() => {
   cleanup();
@@ -67,14 +68,7 @@ describe('LearningWorkbenchPage', () => {
     showWorkbenchScreen(() => <LearningWorkbenchPage />, { learning });
     await screen.findByText('已收藏了 0 个核心生词');
     learning.stats = { ...learning.stats, favorites: 5 };
-    const scroller = screen.getByTestId('pull-to-refresh');
-    act(() => {
-      fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
-      fireEvent.touchMove(scroller, { touches: [{ clientY: 200 }] });
-    });
-    act(() => {
-      fireEvent.touchEnd(scroller);
-    });
+    pullToRefresh();
     expect(await screen.findByText('已收藏了 5 个核心生词')).toBeTruthy();
   });
 });
