@@ -98,6 +98,7 @@ describe('the daily task board', () => {
     expect(plan.targetGroupsGoal).toBe(3);
     await expect.poll(() => tileKeys(page), { timeout: 15_000 }).toEqual(THEME_DAY);
     expect(await board(page).getByRole('button', { name: /🎯 今日学习/ }).textContent()).toContain('0 / 3 组');
+    await page.getByTestId('group-study-subtitle').waitFor({ state: 'detached' });
     await page.screenshot({ path: `.tmp/today-board-opened-group-${name}.png` });
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();
