@@ -82,6 +82,20 @@ async function matchTheRest(page: Page): Promise<void> {
   }
 }
 
+/** In the open matching game: each word with its meaning, then the words the group brings in; closes the game. */
+async function playMatchingToTheEnd(page: Page, words: readonly WordModel[]): Promise<void> {
+  const matching = page.getByTestId('matching-game');
+  await matching.waitFor();
+  for (const word of words) {
+    await page.getByRole('list', { name: '单词' }).getByRole('button', { name: word.word, exact: true }).click();
+    await page.getByRole('list', { name: '释义' }).getByRole('button', { name: meaningCardText(word, 'zh'), exact: true }).click();
+  }
+  await matchTheRest(page);
+  await page.getByText('🎉 全部配对成功！').waitFor();
+  await matching.getByRole('button', { name: '关闭' }).click();
+  await matching.waitFor({ state: 'detached' });
+}
+
 describe('vocabulary map in the browser', () => {
   const env = useBrowserStack();
 
@@ -158,16 +172,7 @@ describe('vocabulary map in the browser', () => {
     await panel.waitFor({ timeout: 10_000 });
 
     await panel.getByRole('button', { name: '连连看', exact: true }).click();
-    const matching = page.getByTestId('matching-game');
-    await matching.waitFor();
-    for (const word of words) {
-      await page.getByRole('list', { name: '单词' }).getByRole('button', { name: word.word, exact: true }).click();
-      await page.getByRole('list', { name: '释义' }).getByRole('button', { name: meaningCardText(word, 'zh'), exact: true }).click();
-    }
-    await matchTheRest(page);
-    await page.getByText('🎉 全部配对成功！').waitFor();
-    await matching.getByRole('button', { name: '关闭' }).click();
-    await matching.waitFor({ state: 'detached' });
+    await playMatchingToTheEnd(page, words);
     await panel.getByRole('button', { name: '连连看 已完成' }).waitFor();
 
     await panel.getByRole('button', { name: '例句填空', exact: true }).click();
@@ -229,16 +234,7 @@ describe('vocabulary map batches in the browser', () => {
     await panel.getByRole('button', { name: '进入分组学习' }).click({ timeout: 10_000 });
     await panel.waitFor({ state: 'detached' });
     await map.getByRole('button', { name: '连连看' }).click({ timeout: 15_000 });
-    const game = page.getByTestId('matching-game');
-    await game.waitFor();
-    for (const word of BATCH_LIBRARY.words.filter((w) => w.cigen === 'spect').map((json) => WordModel.fromJson(json))) {
-      await game.getByRole('list', { name: '单词' }).getByRole('button', { name: word.word, exact: true }).click();
-      await game.getByRole('list', { name: '释义' }).getByRole('button', { name: meaningCardText(word, 'zh'), exact: true }).click();
-    }
-    await matchTheRest(page);
-    await game.getByText('🎉 全部配对成功！').waitFor();
-    await game.getByRole('button', { name: '关闭' }).click();
-    await game.waitFor({ state: 'detached' });
+    await playMatchingToTheEnd(page, BATCH_LIBRARY.words.filter((w) => w.cigen === 'spect').map((json) => WordModel.fromJson(json)));
     await map.getByRole('button', { name: '例句填空（已完成）' }).waitFor();
 
     await map.getByRole('button', { name: '返回', exact: true }).click();
