@@ -101,16 +101,21 @@ export async function submitLogin(page: Page, account: string = DEMO_ACCOUNT.use
   await pagesSettled(page);
 }
 
-/** Opens the app and signs the demo account in through the profile tab. */
-export async function signInThroughProfile(page: Page, url: string): Promise<void> {
-  await openAppShell(page, url);
-  await navItem(page, '我的').click();
-  await submitLogin(page);
+export interface Account {
+  readonly username: string;
+  readonly password: string;
 }
 
-/** Signs the demo account in, then opens its task board from the home tab's plan card. */
-export async function openTaskBoardFromHome(page: Page, url: string): Promise<void> {
-  await signInThroughProfile(page, url);
+/** Opens the app and signs an account (the demo account unless told) in through the profile tab. */
+export async function signInThroughProfile(page: Page, url: string, account: Account = DEMO_ACCOUNT): Promise<void> {
+  await openAppShell(page, url);
+  await navItem(page, '我的').click();
+  await submitLogin(page, account.username, account.password);
+}
+
+/** Signs an account (the demo account unless told) in, then opens its task board from the home tab's plan card. */
+export async function openTaskBoardFromHome(page: Page, url: string, account: Account = DEMO_ACCOUNT): Promise<void> {
+  await signInThroughProfile(page, url, account);
   await navItem(page, '今日任务').click();
   await page.locator('[data-tab="0"]').getByTestId('home-plan-card').getByRole('button', { name: /🎯 今日任务/ }).click({ timeout: 15_000 });
 }

@@ -4,7 +4,7 @@ import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catal
 import { call, login } from '../server/testing/http_client.ts';
 import { buildGroupKey } from '../server/word_groups.ts';
 import { BeijingTime } from '../src/core/utils/beijing_time.ts';
-import { PHONE, newAppPage, openTaskBoardFromHome, useBrowserStack } from './harness.ts';
+import { PHONE, TABLET, newAppPage, openTaskBoardFromHome, useBrowserStack, type Account } from './harness.ts';
 
 const CONTENT = getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!;
 const LIBRARY = CONTENT.library;
@@ -12,7 +12,25 @@ const LIBRARY = CONTENT.library;
 const REVIEWED_KEY = 'root_word|fact';
 const REVIEWED_WORDS = CONTENT.words.filter((word) => buildGroupKey(word.mark ?? null, word.cigen ?? null) === REVIEWED_KEY);
 
+const THEMES = getDemoLibrary(DEMO_LIBRARY_IDS.seniorThemes)!.library;
+// The first three groups of the theme library's order, and the next one.
+const THEME_DAY = ['root_word|act', 'compound|ball', 'compound|day'];
+const LEARNERS: readonly Account[] = [
+  { username: 'board_phone', password: 'board-phone-1' },
+  { username: 'board_tablet', password: 'board-tablet-1' },
+];
+
 const board = (page: Page) => page.locator('[data-page="today-task"]');
+const tileKeys = (page: Page) => board(page).getByTestId('group-tile').evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-group-key')));
+
+/** The group keys of the account's study history on the server. */
+async function historyOnServer(api: string, token: string): Promise<string[]> {
+  const answer = await call<{ serverChanges: { userGroupStudyHistory: { groupKey: string }[] } }>(api, 'POST', '/api/mobile/sync', {
+    token,
+    body: { deviceId: 'app_e2eboardprobe000', lastSyncAt: 0, clientChanges: { userProgress: [], userGroupStudyHistory: [] } },
+  });
+  return answer.body.serverChanges.userGroupStudyHistory.map((row) => row.groupKey);
+}
 
 /** The reviewed group as another device left it: mastered yesterday, reviewed today, visited today. */
 async function seedReviewedGroup(api: string, token: string, userId: string): Promise<void> {
@@ -47,7 +65,44 @@ async function seedReviewedGroup(api: string, token: string, userId: string): Pr
 }
 
 describe('the daily task board', () => {
-  const env = useBrowserStack();
+  const env = useBrowserStack({ backend: { accounts: LEARNERS } });
+
+  it.each([
+    ['phone', PHONE, LEARNERS[0]!],
+    ['tablet', TABLET, LEARNERS[1]!],
+  ] as const)('on a %s keeps a group that was only opened among today\'s groups, as the server does', async (name, viewport, learner) => {
+    const api = env.stack.backend.apiOrigin;
+    const session = await login(api, learner.username, learner.password);
+    const created = await call(api, 'POST', '/api/study-plan', {
+      token: session.accessToken,
+      body: { libraryId: THEMES.id, planType: 'groups', targetValue: 3, studyMode: 'sequential' },
+    });
+    expect(created.status).toBeLessThan(300);
+
+    const { page, context, consoleLines } = await newAppPage(env.browser, viewport);
+    await openTaskBoardFromHome(page, env.stack.appUrl, learner);
+    await expect.poll(() => tileKeys(page), { timeout: 15_000 }).toEqual(THEME_DAY);
+
+    // Opened, looked at, left without marking anything: the board syncs the day's history row, then reads today's plan.
+    let historySent = false;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/mobile/sync') && (request.postData() ?? '').includes(THEME_DAY[0]!)) historySent = true;
+    });
+    const reloaded = page.waitForResponse((response) => historySent && response.url().includes('/api/study-plan/today'), { timeout: 20_000 });
+    await board(page).locator(`[data-group-key="${THEME_DAY[0]}"]`).click();
+    await page.locator('[data-map-branch]').first().waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '返回', exact: true }).click();
+    const plan = (await (await reloaded).json()) as { todayNewGroups: { key: string }[]; targetGroupsGoal: number };
+    expect(await historyOnServer(api, session.accessToken)).toContain(THEME_DAY[0]);
+    expect(plan.todayNewGroups.map((group) => group.key)).toEqual(THEME_DAY);
+    expect(plan.targetGroupsGoal).toBe(3);
+    await expect.poll(() => tileKeys(page), { timeout: 15_000 }).toEqual(THEME_DAY);
+    expect(await board(page).getByRole('button', { name: /🎯 今日学习/ }).textContent()).toContain('0 / 3 组');
+    await page.getByTestId('group-study-subtitle').waitFor({ state: 'detached' });
+    await page.screenshot({ path: `.tmp/today-board-opened-group-${name}.png` });
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
 
   it('counts three groups studied in a row from the board, and keeps a group reviewed today in the review tab', async () => {
     const api = env.stack.backend.apiOrigin;

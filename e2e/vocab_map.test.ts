@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
+import type { CatalogueEntry } from '../server/library_catalogue.ts';
 import { WordModel } from '../src/data/models/word_model.ts';
 import { meaningCardText } from '../src/presentation/pages/study_templates/games/matching_game_rules.ts';
 import type { SyncTestHooks } from '../src/testing/sync_test_hooks.ts';
@@ -12,6 +13,23 @@ import { PHONE, TABLET, navItem, newAppPage, openAppShell, useBrowserStack, subm
 type HookedWindow = Window & { __vocabTest?: { vocabMap?: VocabMapTestHooks; sync?: SyncTestHooks } };
 
 const CONTENT = getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!;
+
+// Six root groups of two words without example sentences (so the cloze game is done with the matching
+// game): with five groups a batch, the first batch holds the first five, the second the sixth.
+const ROOTS = [
+  ['duct', 'conduct', 'product'],
+  ['ject', 'inject', 'reject'],
+  ['mit', 'admit', 'submit'],
+  ['port', 'export', 'import'],
+  ['spect', 'inspect', 'respect'],
+  ['vert', 'convert', 'invert'],
+] as const;
+const BATCH_LIBRARY: CatalogueEntry = {
+  library: { id: 'map_batches', title: '分批词库', categoryId: 'university', seriesId: 'cet4', createdAt: 1_700_000_000_000 },
+  words: ROOTS.flatMap(([cigen, ...words], g) =>
+    words.map((word, i) => ({ id: `map_batches-${g}-${i}`, word, mark: 'root_word', cigen, moban: 'mb1', ciyi: `${word} 的意思`, ciyiJson: JSON.stringify([{ meaning: `${word} 的意思` }]) })),
+  ),
+};
 const wordsOfRoot = (cigen: string) => CONTENT.words.filter((word) => word.cigen === cigen).map((json) => WordModel.fromJson(json));
 const SCREENSHOTS = resolve('.tmp', 'screenshots');
 
@@ -29,8 +47,8 @@ async function restingCentre(page: Page, label: string): Promise<{ x: number; y:
   throw new Error(`The node ${label} did not come to rest`);
 }
 
-/** Mounts the demo library's map over the app once its scope exists. */
-async function mountMap(page: Page): Promise<void> {
+/** Mounts a library's map (the demo library's unless told) over the app once its scope exists. */
+async function mountMap(page: Page, library: unknown = CONTENT.library): Promise<void> {
   await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.vocabMap?.ready() ?? false);
   await page.evaluate((library) => {
     const box = document.createElement('div');
@@ -38,7 +56,7 @@ async function mountMap(page: Page): Promise<void> {
     box.style.cssText = 'position:fixed;inset:0;z-index:1000;display:flex;flex-direction:column';
     document.body.append(box);
     (window as HookedWindow).__vocabTest!.vocabMap!.mount(box, library);
-  }, CONTENT.library);
+  }, library);
   await page.locator('#vocab-map').getByTestId('vocab-map-node').first().waitFor({ state: 'attached', timeout: 15_000 });
 }
 
@@ -62,6 +80,20 @@ async function matchTheRest(page: Page): Promise<void> {
     }
     expect(await page.getByRole('list', { name: '单词' }).locator('[data-card-state="matched"]').filter({ hasText: name }).count()).toBeGreaterThan(0);
   }
+}
+
+/** In the open matching game: each word with its meaning, then the words the group brings in; closes the game. */
+async function playMatchingToTheEnd(page: Page, words: readonly WordModel[]): Promise<void> {
+  const matching = page.getByTestId('matching-game');
+  await matching.waitFor();
+  for (const word of words) {
+    await page.getByRole('list', { name: '单词' }).getByRole('button', { name: word.word, exact: true }).click();
+    await page.getByRole('list', { name: '释义' }).getByRole('button', { name: meaningCardText(word, 'zh'), exact: true }).click();
+  }
+  await matchTheRest(page);
+  await page.getByText('🎉 全部配对成功！').waitFor();
+  await matching.getByRole('button', { name: '关闭' }).click();
+  await matching.waitFor({ state: 'detached' });
 }
 
 describe('vocabulary map in the browser', () => {
@@ -140,16 +172,7 @@ describe('vocabulary map in the browser', () => {
     await panel.waitFor({ timeout: 10_000 });
 
     await panel.getByRole('button', { name: '连连看', exact: true }).click();
-    const matching = page.getByTestId('matching-game');
-    await matching.waitFor();
-    for (const word of words) {
-      await page.getByRole('list', { name: '单词' }).getByRole('button', { name: word.word, exact: true }).click();
-      await page.getByRole('list', { name: '释义' }).getByRole('button', { name: meaningCardText(word, 'zh'), exact: true }).click();
-    }
-    await matchTheRest(page);
-    await page.getByText('🎉 全部配对成功！').waitFor();
-    await matching.getByRole('button', { name: '关闭' }).click();
-    await matching.waitFor({ state: 'detached' });
+    await playMatchingToTheEnd(page, words);
     await panel.getByRole('button', { name: '连连看 已完成' }).waitFor();
 
     await panel.getByRole('button', { name: '例句填空', exact: true }).click();
@@ -179,6 +202,48 @@ describe('vocabulary map in the browser', () => {
     expect(effects).toContain('/audio/sound_remove.mp3 200');
     mkdirSync(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: join(SCREENSHOTS, 'vocab_map_phone_finished.png') });
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  }, 120_000);
+});
+
+describe('vocabulary map batches in the browser', () => {
+  const env = useBrowserStack({ backend: { catalogue: [BATCH_LIBRARY] } });
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const)('on a %s moves to the next batch after the batch\'s last group was finished on the group study page', async (name, viewport) => {
+    const { page, context, consoleLines } = await newAppPage(env.browser, viewport);
+    await page.addInitScript(() => localStorage.setItem('prefs.vocab_map_groups_per_category', '5'));
+    await openAppShell(page, env.stack.appUrl);
+    await navItem(page, '我的').click();
+    await submitLogin(page);
+    await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.sync?.currentUserId() ?? null, null, { timeout: 15_000 });
+    // The first four groups were finished on an earlier day.
+    const keys = ROOTS.map(([cigen]) => `root_word|${cigen}`);
+    await page.evaluate(([id, finished]) => (window as HookedWindow).__vocabTest!.vocabMap!.finishGroups(id as string, finished as string[]), [BATCH_LIBRARY.library.id, keys.slice(0, 4)] as const);
+    await mountMap(page, BATCH_LIBRARY.library);
+    const map = page.locator('#vocab-map');
+    await expect.poll(() => map.getByTestId('vocab-map-node').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label'))), { timeout: 15_000 }).toEqual(['spect']);
+
+    // The last group of the batch, finished on its study page.
+    const centre = await restingCentre(page, 'spect');
+    await page.touchscreen.tap(centre.x, centre.y);
+    const panel = page.getByRole('region', { name: 'spect 分组' });
+    await panel.getByRole('button', { name: '进入分组学习' }).click({ timeout: 10_000 });
+    await panel.waitFor({ state: 'detached' });
+    await map.getByRole('button', { name: '连连看' }).click({ timeout: 15_000 });
+    await playMatchingToTheEnd(page, BATCH_LIBRARY.words.filter((w) => w.cigen === 'spect').map((json) => WordModel.fromJson(json)));
+    await map.getByRole('button', { name: '例句填空（已完成）' }).waitFor();
+
+    await map.getByRole('button', { name: '返回', exact: true }).click();
+    await page.getByText('本批节点已全部完成，已加载下一批').waitFor({ timeout: 10_000 });
+    await expect.poll(() => map.getByTestId('vocab-map-node').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label'))), { timeout: 15_000 }).toEqual(['vert']);
+    expect(await map.getByText('暂无分组数据').count()).toBe(0);
+    await map.getByTestId('group-study-subtitle').waitFor({ state: 'detached' });
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: join(SCREENSHOTS, `vocab_map_${name}_next_batch.png`) });
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();
   }, 120_000);

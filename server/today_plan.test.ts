@@ -87,6 +87,27 @@ describe('the learn part', () => {
     expect(both.isTodayFinished).toBe(true);
   });
 
+  it.each([
+    ['the first of the day, opened and left', [a.key], [], [a.key, b.key, c.key]],
+    ['one opened after the first was finished', [a.key, b.key], masteredAt(a, NOW - HOUR), [a.key, b.key, c.key]],
+    ['one with a word marked and unmarked again', [b.key], [row(wordIds(b)[0]!, { status: 'new', updatedAt: NOW - HOUR })], [a.key, b.key, c.key]],
+    // Opened from the group list, far down the order: it takes no place of today's groups.
+    ['one beyond today’s groups', [d.key], [], [a.key, b.key, c.key]],
+  ])('keeps a group opened today with nothing mastered among today’s groups: %s', (_label, studied, progress, keys) => {
+    const result = today(plan('groups', 3), [a, b, c, d], progress, studied);
+    expect(result.todayNewGroups.map((g) => g.key)).toEqual(keys);
+    expect(result.isTodayFinished).toBe(false);
+  });
+
+  it('picks a group without words opened today once, as finished', () => {
+    const [empty, x] = themes([0, 2]) as [LibraryGroup, LibraryGroup];
+    const result = today(plan('groups', 2), [empty, x], [], [empty.key]);
+    expect(result.todayNewGroups.map((g) => [g.key, g.isCompletedToday])).toEqual([
+      [empty.key, true],
+      [x.key, false],
+    ]);
+  });
+
   it('shows a carried-over group finished today among the unfinished ones, done', () => {
     const progress = [row(wordIds(a)[0]!, { status: 'mastered', lastMasteredAt: YESTERDAY }), ...masteredAt(a, NOW - HOUR).slice(1)];
     const result = today(plan('groups', 1), [a, b], progress, [a.key]);

@@ -131,10 +131,12 @@ export function computeTodayPlan(input: TodayPlanInput) {
   const newFinishedToday = queue.filter((e) => e.completed && e.studiedToday && !e.started);
   const newInProgress = queue.filter((e) => e.inProgress && !e.started);
   const toPick = clamp(goal - newFinishedToday.length - newInProgress.length, 0, queue.length);
+  // A group only opened today (its history row, nothing mastered) keeps its place among the picks, so
+  // the learner's list for the day does not change under him; one finished today is counted above.
   const picked: QueueEntry[] = [];
   for (const entry of queue) {
     if (picked.length >= toPick) break;
-    if (entry.mastered === 0 && !continuingKeys.has(entry.group.key) && !entry.studiedToday) picked.push(entry);
+    if (entry.mastered === 0 && !continuingKeys.has(entry.group.key) && !(entry.completed && entry.studiedToday)) picked.push(entry);
   }
   // A group complete before today and studied today was reviewed, not learned: it stays in the review part.
   const oldFinishedToday = queue.filter((e) => e.completed && e.started && e.studiedToday && masteredTodayKeys.has(e.group.key));

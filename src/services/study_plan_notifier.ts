@@ -71,19 +71,21 @@ export class StudyPlanNotifier {
   }
 
   /**
-   * One more group learned today, with the day it belongs to. The count is the learner's even when the
-   * request fails (it is sent again later), so the plan list is refreshed either way.
+   * The group learned today, with the day it belongs to; a group already counted for the plan today changes
+   * nothing (`isNew` false). The count is the learner's even when the request fails (it is sent again
+   * later), so the plan list is refreshed either way.
    */
-  async recordGroupLearned(plan: StudyPlanModel, currentGroupIndex?: number): Promise<{ count: number; error?: unknown }> {
+  async recordGroupLearned(plan: StudyPlanModel, groupKey: string, currentGroupIndex?: number): Promise<{ count: number; isNew: boolean; error?: unknown }> {
+    const { count, isNew, delivered } = await this.counter.raise(plan, groupKey, currentGroupIndex);
+    if (!isNew) return { count, isNew };
     this.store.setState(RUNNING, true);
-    const { count, delivered } = this.counter.raise(plan, currentGroupIndex);
     try {
       await delivered;
       this.store.setState(DONE, true);
-      return { count };
+      return { count, isNew };
     } catch (error) {
       this.store.setState(failed(error), true);
-      return { count, error };
+      return { count, isNew, error };
     } finally {
       this.onPlansChanged();
     }

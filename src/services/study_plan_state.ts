@@ -19,15 +19,17 @@ export interface ActivePlanEntry {
 export interface StudyPlanStateDeps {
   readonly repository: Pick<StudyPlanRepository, 'getStudyPlans'>;
   readonly local: Pick<LocalDatabaseDataSource, 'getAllProgress'>;
-  readonly counter: Pick<PlanDayCounter, 'adjust'>;
+  readonly counter: Pick<PlanDayCounter, 'adjust' | 'claimWaiting'>;
 }
 
 /**
  * The user's plans in the server's order, each with today's date and the day's count of groups learned
- * (see `PlanDayCounter::adjust`). `masteredWords` is the local count, or the server's when the local read fails.
+ * (see `PlanDayCounter::adjust`), the groups learned while no list was known counted first.
+ * `masteredWords` is the local count, or the server's when the local read fails.
  */
 export async function loadStudyPlans(deps: StudyPlanStateDeps, userId: string): Promise<StudyPlanModel[]> {
   const plans = await deps.repository.getStudyPlans();
+  await deps.counter.claimWaiting(userId, plans);
   const result: StudyPlanModel[] = [];
   for (const plan of plans) {
     let masteredWords = plan.masteredWords;
@@ -36,7 +38,7 @@ export async function loadStudyPlans(deps: StudyPlanStateDeps, userId: string): 
     } catch (error) {
       AppLogger.w(`local mastered count of ${plan.libraryId} failed: ${String(error)}`, TAG);
     }
-    result.push(new StudyPlanModel({ ...plan.toJson(), masteredWords, ...deps.counter.adjust(plan) }));
+    result.push(new StudyPlanModel({ ...plan.toJson(), masteredWords, ...(await deps.counter.adjust(plan)) }));
   }
   return result;
 }

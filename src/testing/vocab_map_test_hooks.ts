@@ -5,7 +5,9 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { ServiceEntry } from '../core/database/app_database_provider.ts';
+import { localDatabaseDataSourceProvider } from '../data/datasources/local_database_data_source.ts';
 import { LibraryModel } from '../data/models/library_model.ts';
+import { UserVocabMapProgressModel } from '../data/models/user_vocab_map_progress_model.ts';
 import { NavigatorController } from '../platform/navigation/navigator_controller.ts';
 import { NavigatorView } from '../platform/navigation/navigator_view.tsx';
 import { InitialPageRoute } from '../platform/navigation/route.ts';
@@ -23,6 +25,8 @@ export interface VocabMapTestHooks {
   /** Shows the library's map in `element` above a first page, over the app's services and a fresh query client. */
   mount(element: HTMLElement, libraryJson: unknown): void;
   unmountAll(): void;
+  /** Stores both games of these groups as finished by the signed-in user, as an earlier day of play would have. */
+  finishGroups(libraryId: string, groupKeys: readonly string[]): Promise<void>;
 }
 
 type Reader = <T>(entry: ServiceEntry<T>) => T;
@@ -50,6 +54,16 @@ export function installVocabMapTestHooks(win: Window): void {
     },
     unmountAll() {
       for (const root of roots.splice(0)) root.unmount();
+    },
+    async finishGroups(libraryId, groupKeys) {
+      if (!read) throw new Error('The app has not made its scope yet.');
+      const userId = read(authStateProvider).currentUser?.id;
+      if (!userId) throw new Error('Nobody is signed in.');
+      const local = read(localDatabaseDataSourceProvider);
+      for (const groupKey of groupKeys) {
+        const id = UserVocabMapProgressModel.buildId(userId, libraryId, groupKey);
+        await local.saveVocabMapProgress(new UserVocabMapProgressModel({ id, userId, libraryId, groupKey, matchingCompleted: true, clozeCompleted: true, completedAt: Date.now() - 86_400_000 }));
+      }
     },
   };
   const target = win as Window & { __vocabTest?: Record<string, unknown> };

@@ -9,6 +9,8 @@ export const PrefKeys = {
   vocabAudioEnabled: 'vocab_audio_enabled',
   vocabAudioAccent: 'vocab_audio_accent',
   vocabMapGroupsPerCategory: 'vocab_map_groups_per_category',
+  /** Followed by "_" and the user id: that user's counts of groups learned today not yet on the server. */
+  planDayCounts: 'plan_day_counts',
 } as const;
 
 /** Texts and integers in the platform's preference store. Storage errors reach the caller. */

@@ -4,7 +4,9 @@ import { vi } from 'vitest';
 import { openTestDatabase } from '../../core/database/database_testing.ts';
 import { localDatabaseDataSourceProvider, LocalDatabaseDataSource } from '../../data/datasources/local_database_data_source.ts';
 import { UserModel } from '../../data/models/user_model.ts';
+import { MemoryPreferences } from '../../platform/preferences/memory_preferences.ts';
 import { AuthService } from '../../services/auth_service.ts';
+import { PlanDayCountsStore, planDayCountsStoreProvider } from '../../services/plan_day_counts_store.ts';
 import { AuthNotifier, authStateProvider } from './auth_provider.ts';
 import { createAppQueryClient } from './query_client.ts';
 import { ServiceScope, type ServiceOverride } from './service_scope.ts';
@@ -46,6 +48,11 @@ export async function openStateHarness(overrides: Overrides | ((local: LocalData
   const local = new LocalDatabaseDataSource((await openTestDatabase()).database);
   const auth = fakeAuthNotifier();
   const extra = typeof overrides === 'function' ? overrides(local) : overrides;
-  const scope = new ServiceScope([authStateProvider.overrideWith(auth), { entry: localDatabaseDataSourceProvider, value: local }, ...extra]);
+  const scope = new ServiceScope([
+    authStateProvider.overrideWith(auth),
+    { entry: localDatabaseDataSourceProvider, value: local },
+    { entry: planDayCountsStoreProvider, value: new PlanDayCountsStore(new MemoryPreferences()) },
+    ...extra,
+  ]);
   return { local, auth, scope, client: createAppQueryClient(), signIn: (userId) => auth.login(userId, 'pw') };
 }

@@ -10,8 +10,11 @@ import { StudyPlanRemoteDataSource } from '../../data/datasources/study_plan_rem
 import { LibraryModel } from '../../data/models/library_model.ts';
 import { ProgressModel } from '../../data/models/progress_model.ts';
 import { StudyPlanRepository } from '../../data/repositories/study_plan_repository.ts';
+import { MemoryPreferences } from '../../platform/preferences/memory_preferences.ts';
 import { LibraryService, libraryServiceProvider } from '../../services/library_service.ts';
 import { StudyPlanNotifier } from '../../services/study_plan_notifier.ts';
+import { planDayCounterProvider } from '../../services/plan_day_counter.ts';
+import { PlanDayCountsStore, planDayCountsStoreProvider } from '../../services/plan_day_counts_store.ts';
 import { startBackendSession, type BackendSession } from '../../services/testing/backend_session.ts';
 import { libraryKeys } from './library_providers.ts';
 import { openStateHarness, untouchableDataSource, type StateHarness } from './provider_testing.ts';
@@ -95,6 +98,39 @@ describe.each(['America/Los_Angeles', 'Asia/Tokyo'])("today's counter in %s", (z
     await vi.waitFor(async () => expect(await serverDates()).toEqual([TODAY, TODAY]));
     await h.client.refetchQueries({ queryKey: studyPlanKeys.all });
     expect(patches()).toEqual([`PATCH /api/study-plan {"planId":"${stale}","todayGroupsLearned":0,"lastStudyDate":"${TODAY}"}`]);
+  });
+
+  it('keeps a count raised offline through a reload and sends it once the server answers, with no second reset', async () => {
+    const planId = await createPlan('fix', YESTERDAY);
+    let offline = false;
+    const recording = recordingClient(requests);
+    const client = { ...recording, patch: (url: string, data?: unknown, options?: object) => (offline ? Promise.reject(new Error('offline')) : recording.patch(url, data, options)) } as HttpClient;
+    // Each run of the app: its own state, over the one preference store of the device.
+    const prefs = new MemoryPreferences();
+    const run = async () => {
+      const state = await openStateHarness([
+        { entry: studyPlanRepositoryProvider, value: new StudyPlanRepository(new StudyPlanRemoteDataSource(client)) },
+        { entry: planDayCountsStoreProvider, value: new PlanDayCountsStore(prefs) },
+      ]);
+      await state.signIn(me.user.id);
+      return state;
+    };
+    const first = await run();
+    const [plan] = await first.client.fetchQuery(studyPlansProvider(first.scope));
+    await vi.waitFor(() => expect(patches()).toHaveLength(1));
+    offline = true;
+    const raised = await studyPlanActionProvider(first.scope, first.client).recordGroupLearned(plan!, 'root_word|spect', 1);
+    expect(raised).toMatchObject({ count: 1, isNew: true, error: expect.any(Error) });
+    await first.scope.read(planDayCounterProvider).retryPending(me.user.id);
+
+    const second = await run();
+    offline = false;
+    expect((await second.client.fetchQuery(studyPlansProvider(second.scope)))[0]).toMatchObject({ todayGroupsLearned: 1 });
+    await vi.waitFor(async () => expect((await api('GET', '/api/study-plan')).body).toMatchObject([{ id: planId, todayGroupsLearned: 1, lastStudyDate: TODAY, currentGroupIndex: 1 }]));
+    expect(patches()).toEqual([
+      `PATCH /api/study-plan {"planId":"${planId}","todayGroupsLearned":0,"lastStudyDate":"${TODAY}"}`,
+      `PATCH /api/study-plan {"planId":"${planId}","todayGroupsLearned":1,"lastStudyDate":"${TODAY}","currentGroupIndex":1}`,
+    ]);
   });
 });
 
@@ -219,7 +255,7 @@ describe('StudyPlanNotifier', () => {
     const [plan] = await h.client.fetchQuery(studyPlansProvider(h.scope));
     expect(plan).toMatchObject({ libraryId: 'fix', planType: 'days', studyMode: 'mixed', targetValue: 60 });
 
-    await notifier.recordGroupLearned(plan!, 4);
+    await notifier.recordGroupLearned(plan!, 'root_word|spect', 4);
     expect(requests).toContain(`PATCH /api/study-plan {"planId":"${plan!.id}","todayGroupsLearned":1,"lastStudyDate":"${TODAY}","currentGroupIndex":4}`);
     expect((await h.client.fetchQuery(studyPlansProvider(h.scope)))[0]).toMatchObject({ todayGroupsLearned: 1, currentGroupIndex: 4 });
   });

@@ -6,7 +6,13 @@ import type { JsonMap } from '../../core/utils/json_readers.ts';
 import { ProgressModel } from '../../data/models/progress_model.ts';
 import { UserModel } from '../../data/models/user_model.ts';
 import { SyncRepository } from '../../data/repositories/sync_repository.ts';
+import { BeijingTime } from '../../core/utils/beijing_time.ts';
+import { StudyPlanModel } from '../../data/models/study_plan_model.ts';
+import { studyPlanRepositoryProvider, type StudyPlanRepository } from '../../data/repositories/study_plan_repository.ts';
+import { MemoryPreferences } from '../../platform/preferences/memory_preferences.ts';
 import { AuthService } from '../../services/auth_service.ts';
+import { PlanDayCounter } from '../../services/plan_day_counter.ts';
+import { PlanDayCountsStore, planDayCountsStoreProvider } from '../../services/plan_day_counts_store.ts';
 import { AuthNotifier, authStateProvider } from './auth_provider.ts';
 import { ServiceScope } from './service_scope.ts';
 import { autoSyncProvider, syncRepositoryProvider, syncServiceProvider } from './sync_providers.ts';
@@ -57,6 +63,8 @@ beforeEach(async () => {
     authStateProvider.overrideWith(notifier),
     { entry: localDatabaseDataSourceProvider, value: local },
     { entry: syncRepositoryProvider, value: repository },
+    { entry: planDayCountsStoreProvider, value: new PlanDayCountsStore(new MemoryPreferences()) },
+    { entry: studyPlanRepositoryProvider, value: {} as StudyPlanRepository },
   ]);
 });
 
@@ -104,5 +112,30 @@ describe('syncServiceProvider', () => {
 
     await service.sync();
     expect(await local.getLastSyncAt('u1')).toBe(500);
+  });
+
+  it('sends the counts of groups learned that a former run left unsent, once a sync has reached the server', async () => {
+    const prefs = new MemoryPreferences();
+    const updateStudyPlan = vi.fn(async (_planId: string, _changes?: object): Promise<StudyPlanModel> => Promise.reject(new Error('offline')));
+    const plan = StudyPlanModel.fromJson({ id: 'p1', userId: 'u1', libraryId: 'lib1', planType: 'groups', targetValue: 3 });
+    const former = new PlanDayCounter({ updateStudyPlan }, new PlanDayCountsStore(prefs));
+    await (await former.raise(plan, 'root|spect', 2)).delivered.catch(() => undefined);
+
+    updateStudyPlan.mockResolvedValue(plan);
+    const run = new ServiceScope([
+      authStateProvider.overrideWith(notifier),
+      { entry: localDatabaseDataSourceProvider, value: local },
+      { entry: syncRepositoryProvider, value: repository },
+      { entry: planDayCountsStoreProvider, value: new PlanDayCountsStore(prefs) },
+      { entry: studyPlanRepositoryProvider, value: { updateStudyPlan } as Partial<StudyPlanRepository> as StudyPlanRepository },
+    ]);
+    await notifier.login('amy', 'pw');
+    repository.fail = true;
+    await run.read(syncServiceProvider).sync().catch(() => undefined);
+    expect(updateStudyPlan).toHaveBeenCalledTimes(1);
+    repository.fail = false;
+    await run.read(syncServiceProvider).sync();
+    await vi.waitFor(() => expect(updateStudyPlan).toHaveBeenCalledTimes(2));
+    expect(updateStudyPlan).toHaveBeenLastCalledWith('p1', { todayGroupsLearned: 1, currentGroupIndex: 2, lastStudyDate: BeijingTime.todayStr() });
   });
 });

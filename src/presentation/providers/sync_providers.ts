@@ -5,6 +5,7 @@ import { syncRepositoryProvider } from '../../data/repositories/sync_repository.
 import { browserConnectivity } from '../../platform/connectivity/browser_connectivity.ts';
 import type { Connectivity } from '../../platform/connectivity/connectivity.ts';
 import { AutoSync } from '../../services/auto_sync.ts';
+import { planDayCounterProvider } from '../../services/plan_day_counter.ts';
 import { SyncRetry } from '../../services/sync_retry.ts';
 import { SyncService } from '../../services/sync_service.ts';
 import { AsyncState } from './async_state.ts';
@@ -54,6 +55,16 @@ export const syncServiceProvider = serviceEntry('syncServiceProvider', (read) =>
     connectivity: read(connectivityProvider),
   });
   service.onOutcome((outcome) => (outcome === 'failed' ? retry.failed() : retry.succeeded()));
+  // The server answers this user again (also after start-up): counts of groups learned it missed go now.
+  service.onOutcome((outcome) => {
+    const userId = currentUserId();
+    if (outcome !== 'synced' || !userId) return;
+    try {
+      void read(planDayCounterProvider).retryPending(userId);
+    } catch (error) {
+      console.debug(`Pending plan counts not sent after sync: ${String(error)}`);
+    }
+  });
   retry.start();
   notifier.store.subscribe((state, previous) => {
     if (AsyncState.valueOf(state) !== AsyncState.valueOf(previous)) service.authChanged();

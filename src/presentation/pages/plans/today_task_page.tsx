@@ -293,6 +293,7 @@ function StudyPlanGroupTile({ entry, info, onOpen }: { entry: TodayStudyPlanGrou
   return (
     <ButtonBase
       data-testid="group-tile"
+      data-group-key={info.key}
       data-state={tile.state}
       disabled={done}
       onClick={() => onOpen(info)}

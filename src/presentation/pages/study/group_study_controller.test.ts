@@ -1,5 +1,5 @@
 import type { QueryKey } from '@tanstack/react-query';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { BeijingTime } from '../../../core/utils/beijing_time.ts';
 import { LibraryModel } from '../../../data/models/library_model.ts';
 import { ProgressModel } from '../../../data/models/progress_model.ts';
@@ -12,7 +12,7 @@ import { groupServiceProvider } from '../../../services/group_service.ts';
 import { groupProgressKeys, groupsProvider, libraryProgressKeys, studyHistoryKeys, todayReviewGroupsKeys } from '../../providers/group_providers.ts';
 import { learningListKeys, learningStatsKeys } from '../../providers/learning_providers.ts';
 import { openStateHarness, type StateHarness } from '../../providers/provider_testing.ts';
-import { studyPlanKeys, todayStudyPlanKeys } from '../../providers/study_plan_providers.ts';
+import { studyPlanKeys, studyPlansProvider, todayStudyPlanKeys } from '../../providers/study_plan_providers.ts';
 import { syncServiceProvider } from '../../providers/sync_providers.ts';
 import { GroupStudyController, type GroupStudyPageFields } from './group_study_controller.ts';
 
@@ -31,22 +31,33 @@ const WORDS = [
 interface Setup {
   harness: StateHarness;
   controller: GroupStudyController;
-  view: { isMounted: () => boolean; showMarkLoginPrompt: ReturnType<typeof vi.fn>; showCongratsDialog: ReturnType<typeof vi.fn>; showReviewCongratsDialog: ReturnType<typeof vi.fn> };
+  view: { isMounted: () => boolean; showMarkLoginPrompt: Mock<() => void>; showCongratsDialog: Mock<() => void>; showReviewCongratsDialog: Mock<() => void> };
   sync: ReturnType<typeof vi.fn>;
   updateStudyPlan: ReturnType<typeof vi.fn>;
 }
 
-async function setUp(fields: Partial<GroupStudyPageFields> = {}, options: { signedIn?: boolean; plan?: Partial<Record<string, unknown>>; today?: TodayStudyPlanModel | null } = {}): Promise<Setup> {
+interface SetUpOptions {
+  signedIn?: boolean;
+  plan?: Partial<Record<string, unknown>>;
+  today?: TodayStudyPlanModel | null;
+  /** The plan list is not known when the page counts: it is still loading, or it failed. */
+  listUnknown?: boolean;
+  /** The server's plan list; the plan alone unless told. */
+  getStudyPlans?: (plan: StudyPlanModel) => Promise<StudyPlanModel[]>;
+}
+
+async function setUp(fields: Partial<GroupStudyPageFields> = {}, options: SetUpOptions = {}): Promise<Setup> {
   const sync = vi.fn(async () => {});
   const updateStudyPlan = vi.fn(async () => ({}));
+  const plan = StudyPlanModel.fromJson({ id: 'p1', userId: USER, libraryId: LIB, planType: 'groups', targetValue: 3, todayGroupsLearned: 2, currentGroupIndex: 2, lastStudyDate: BeijingTime.todayStr(), ...options.plan });
+  const getStudyPlans = () => options.getStudyPlans?.(plan) ?? Promise.resolve([plan]);
   const harness = await openStateHarness([
     syncServiceProvider.overrideWith({ sync } as never),
     { entry: groupServiceProvider, value: { getWordsInGroup: async () => WORDS, getGroups: async () => GROUPS } as never },
-    { entry: studyPlanRepositoryProvider, value: { updateStudyPlan, getStudyPlans: async () => [], getTodayStudyPlan: async () => options.today ?? null } as never },
+    { entry: studyPlanRepositoryProvider, value: { updateStudyPlan, getStudyPlans, getTodayStudyPlan: async () => options.today ?? null } as never },
   ]);
   if (options.signedIn !== false) await harness.signIn(USER);
-  const plan = StudyPlanModel.fromJson({ id: 'p1', userId: USER, libraryId: LIB, planType: 'groups', targetValue: 3, todayGroupsLearned: 2, currentGroupIndex: 2, lastStudyDate: BeijingTime.todayStr(), ...options.plan });
-  harness.client.setQueryData(studyPlanKeys.ofUser(USER), [plan]);
+  if (!options.listUnknown) harness.client.setQueryData(studyPlanKeys.ofUser(USER), [plan]);
   harness.client.setQueryData(groupsProvider(harness.scope, LIB).queryKey, GROUPS);
   const view = { isMounted: () => true, showMarkLoginPrompt: vi.fn(), showCongratsDialog: vi.fn(), showReviewCongratsDialog: vi.fn() };
   const controller = new GroupStudyController(harness.scope, harness.client, { library, group: GROUP, isSmartReview: false, ...fields }, view, { delay: async () => {} });
@@ -179,6 +190,40 @@ describe("today's progress on a learn page", () => {
       { todayGroupsLearned: 1, currentGroupIndex: 5, lastStudyDate: BeijingTime.todayStr() },
     ]);
     expect(setup.view.showCongratsDialog).not.toHaveBeenCalled();
+  });
+
+  it('counts a group once a day: finished, a word unmarked, finished again on a later visit', async () => {
+    const setup = await setUp({ groups: GROUPS });
+    await setup.controller._initMasterCheck(WORDS);
+    await setup.controller._updateWordStatuses(['w1', 'w2'], { action: 'master', value: true });
+    await setup.controller._updateWordStatus('w2', { action: 'master', value: false });
+    setup.view.showCongratsDialog.mockClear();
+
+    // The board's plan list, read again, shows the count; the same group opened again.
+    setup.harness.client.setQueryData(studyPlanKeys.ofUser(USER), await setup.harness.client.fetchQuery({ ...studyPlansProvider(setup.harness.scope), staleTime: 0 }));
+    const later = new GroupStudyController(setup.harness.scope, setup.harness.client, { library, group: GROUP, groups: GROUPS, isSmartReview: false }, setup.view, { delay: async () => {} });
+    await later._initMasterCheck(WORDS);
+    await later._updateWordStatus('w2', { action: 'master', value: true });
+    await flush();
+    expect(setup.updateStudyPlan.mock.calls.map(([, changes]) => changes.todayGroupsLearned)).toEqual([3]);
+    expect(setup.view.showCongratsDialog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'still loading: counted as soon as it arrives', fails: 0 },
+    { name: 'failed: counted with the next list that arrives', fails: 1 },
+  ])('a group finished while the plan list is $name', async ({ fails }) => {
+    let failures = fails;
+    const setup = await setUp({ groups: GROUPS }, { listUnknown: true, getStudyPlans: async (plan) => (failures-- > 0 ? Promise.reject(new Error('offline')) : [plan]) });
+    await setup.controller._initMasterCheck(WORDS);
+    await setup.controller._updateWordStatuses(['w1', 'w2'], { action: 'master', value: true });
+    if (fails > 0) {
+      expect(setup.updateStudyPlan).not.toHaveBeenCalled();
+      await setup.harness.client.fetchQuery(studyPlansProvider(setup.harness.scope));
+    }
+    await flush();
+    expect(setup.updateStudyPlan.mock.calls.map(([, changes]) => changes)).toEqual([{ todayGroupsLearned: 3, currentGroupIndex: 5, lastStudyDate: BeijingTime.todayStr() }]);
+    expect(setup.view.showCongratsDialog).toHaveBeenCalledTimes(fails > 0 ? 0 : 1);
   });
 
   it.each([

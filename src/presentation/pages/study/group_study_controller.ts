@@ -7,7 +7,7 @@ import type { StudyPlanModel } from '../../../data/models/study_plan_model.ts';
 import type { TodayStudyPlanModel } from '../../../data/models/today_study_plan_model.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import type { GroupInfo } from '../../../services/group_info.ts';
-import { GroupStudyRecorder, ordinaryWords, planTargetFor } from '../../../services/group_study_recorder.ts';
+import { GroupStudyRecorder, ordinaryWords, planTargetFor, type PlanTarget } from '../../../services/group_study_recorder.ts';
 import { planDayCounterProvider } from '../../../services/plan_day_counter.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import {
@@ -23,7 +23,7 @@ import {
 } from '../../providers/group_providers.ts';
 import { learningListKeys, learningStatsKeys } from '../../providers/learning_providers.ts';
 import { awaitDependency, type Services } from '../../providers/query_links.ts';
-import { studyPlanActionProvider, studyPlanKeys, todayStudyPlanKeys, todayStudyPlanProvider } from '../../providers/study_plan_providers.ts';
+import { studyPlanActionProvider, studyPlanKeys, studyPlansProvider, todayStudyPlanKeys, todayStudyPlanProvider } from '../../providers/study_plan_providers.ts';
 import { syncInBackground, syncServiceProvider } from '../../providers/sync_providers.ts';
 
 /** Waited between a review sync and the read of today's plan. */
@@ -51,6 +51,13 @@ export interface GroupStudyControllerOptions {
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A group counted for today: the day's count, whether this count was new, and the day's goal (0: unknown). */
+interface CountedGroup {
+  readonly count: number;
+  readonly isNew: boolean;
+  readonly goal: number;
+}
 
 /**
  * One per page visit: the page's day flags and its four callbacks. The flags are never reset; a visit of
@@ -140,7 +147,7 @@ export class GroupStudyController {
 
   async #afterRecorded(userId: string): Promise<void> {
     this.#invalidateProgress(userId);
-    this.services.read(planDayCounterProvider).retryPending();
+    void this.services.read(planDayCounterProvider).retryPending(userId);
     await this._checkAndUpdateTodayProgress(await this.#currentWords());
     syncInBackground(this.services, this.client, this.#afterStatusChange(userId), 'Silent sync failed in group study: ');
   }
@@ -202,18 +209,46 @@ export class GroupStudyController {
     if (!(await this.#recorder.allOrdinaryMastered(userId, words))) return;
     if (this._todayProgressCounted) return;
     this._todayProgressCounted = true;
-    const target = planTargetFor(
-      this.client.getQueryData<StudyPlanModel[]>(studyPlanKeys.ofUser(userId)),
-      this.#libraryId,
-      this.client.getQueryData(groupsProvider(this.services, this.#libraryId).queryKey),
-      this.fields.group.key,
-      this.client.getQueryData<TodayStudyPlanModel | null>(todayStudyPlanKeys.ofLibrary(userId, this.#libraryId))?.targetGroupsGoal,
-    );
-    if (!target) return;
-    const { count, error } = await studyPlanActionProvider(this.services, this.client).recordGroupLearned(target.plan, target.currentGroupIndex);
+    const libraryGroups = this.client.getQueryData(groupsProvider(this.services, this.#libraryId).queryKey);
+    const plans = this.client.getQueryData<StudyPlanModel[]>(studyPlanKeys.ofUser(userId));
+    const counted = plans ? await this.#countFor(userId, plans, libraryGroups) : await this.#countOnceListed(userId, libraryGroups);
+    if (counted?.isNew && counted.goal > 0 && counted.count >= counted.goal && this.view.isMounted()) this.view.showCongratsDialog();
+  }
+
+  #targetIn(userId: string, plans: readonly StudyPlanModel[], libraryGroups: readonly GroupInfo[] | undefined): PlanTarget | undefined {
+    const today = this.client.getQueryData<TodayStudyPlanModel | null>(todayStudyPlanKeys.ofLibrary(userId, this.#libraryId));
+    return planTargetFor(plans, this.#libraryId, libraryGroups, this.fields.group.key, today?.targetGroupsGoal);
+  }
+
+  async #countFor(userId: string, plans: readonly StudyPlanModel[], libraryGroups: readonly GroupInfo[] | undefined): Promise<CountedGroup | undefined> {
+    const target = this.#targetIn(userId, plans, libraryGroups);
+    if (!target) return undefined;
+    const { count, isNew, error } = await studyPlanActionProvider(this.services, this.client).recordGroupLearned(target.plan, this.fields.group.key, target.currentGroupIndex);
     // The count stays earned when the request fails: it is sent again with the next action or plan load.
     if (error !== undefined) console.debug(`Failed to update study plan: ${String(error)}`);
-    if (target.goal > 0 && count >= target.goal && this.view.isMounted()) this.view.showCongratsDialog();
+    return { count, isNew, goal: target.goal };
+  }
+
+  /**
+   * The plan list is not known (slow, or failed when the page opened): the group is kept on the device and
+   * counted as soon as a list arrives; the list is asked for once more now.
+   */
+  async #countOnceListed(userId: string, libraryGroups: readonly GroupInfo[] | undefined): Promise<CountedGroup | undefined> {
+    const counter = this.services.read(planDayCounterProvider);
+    const position = (libraryGroups ?? []).findIndex((g) => g.key === this.fields.group.key);
+    const { counted } = await counter.awaitPlan(userId, this.#libraryId, this.fields.group.key, position === -1 ? undefined : position);
+    let plans: StudyPlanModel[];
+    try {
+      plans = await this.client.fetchQuery(studyPlansProvider(this.services, userId));
+    } catch {
+      return undefined;
+    }
+    // A list whose load was under way before the group waited has not counted it yet.
+    await counter.claimWaiting(userId, plans);
+    const raised = await counted;
+    const target = this.#targetIn(userId, plans, libraryGroups);
+    this.#invalidate([studyPlanKeys.ofUser(userId)]);
+    return raised && target ? { count: raised.count, isNew: raised.isNew, goal: target.goal } : undefined;
   }
 
   /** After the offline package: the group's words and the library's groups are read again. */

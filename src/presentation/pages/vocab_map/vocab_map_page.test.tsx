@@ -191,6 +191,27 @@ describe('VocabMapPage', () => {
     await waitFor(() => expect(screen.getByTestId('vocab-map-counter').textContent).toBe('今日 1 · 累计 1'));
   });
 
+  it.each([
+    ['on return from the group study page', 'return'],
+    ['on "重置视图"', 'reset'],
+  ] as const)('moves to the next batch %s when the batch\'s last group was finished there', async (_name, how) => {
+    const roots = ['a1', 'a2', 'a3', 'a4', 'a5', 'a6'].map((c) => group('root_word', c));
+    const { harness, navigator } = await showMap({ groups: roots, signedIn: true, perCategory: 5, finished: roots.slice(0, 4) });
+    await waitFor(() => expect(nodeLabels()).toEqual(['a5']));
+    if (how === 'return') {
+      fireEvent.click(within(await openPanel('a5')).getByRole('button', { name: '进入分组学习' }));
+      await screen.findByText('分组学习 a5');
+    }
+    await harness.local.saveVocabMapProgress(
+      new UserVocabMapProgressModel({ id: UserVocabMapProgressModel.buildId('u1', LIB, roots[4]!.key), userId: 'u1', libraryId: LIB, groupKey: roots[4]!.key, matchingCompleted: true, clozeCompleted: true, completedAt: Date.now() }),
+    );
+    if (how === 'return') navigator.pop();
+    else fireEvent.click(screen.getByRole('button', { name: '重置视图' }));
+    await screen.findByText('本批节点已全部完成，已加载下一批');
+    await waitFor(() => expect(nodeLabels()).toEqual(['a6']));
+    expect(screen.queryByText('暂无分组数据')).toBeNull();
+  });
+
   it('passes over a batch whose groups were all finished before, with the next-batch message', async () => {
     const roots = ['a1', 'a2', 'a3', 'a4', 'a5', 'a6'].map((c) => group('root_word', c));
     await showMap({ groups: roots, signedIn: true, perCategory: 5, finished: roots.slice(0, 5) });

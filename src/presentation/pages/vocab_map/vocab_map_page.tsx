@@ -144,10 +144,10 @@ export function VocabMapPage({ library, clock = browserFrameClock }: VocabMapPag
     snackBar.show(MAP_MESSAGES.nextBatch, snackOptions(SNACK_MS.nextBatch));
   };
 
-  // A batch that arrives empty while more follow is passed over.
+  // A batch that arrives empty while more follow is passed over, whatever the graph still holds of it.
   const arrivedBatch = batchQuery.isPlaceholderData || batchQuery.isFetching ? undefined : batchQuery.data;
   useEffect(() => {
-    if (arrivedBatch && skipsEmptyBatch(_searchText, state.graph.nodes.length, arrivedBatch)) advanceBatch();
+    if (arrivedBatch && skipsEmptyBatch(_searchText, arrivedBatch)) advanceBatch();
     // Only the arrival of a batch (or the end of a search) is a reason to look.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [arrivedBatch, _searchText]);

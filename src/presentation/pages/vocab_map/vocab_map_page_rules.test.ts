@@ -50,13 +50,12 @@ describe('batch advance', () => {
   });
 
   it.each([
-    ['empty with more behind', '', 0, more, true],
-    ['empty and last', '', 0, last, false],
-    ['holding groups', '', 0, { groups: [SPECT], hasMore: true }, false],
-    ['while searching', 'x', 0, more, false],
-    ['while nodes remain', '', 2, more, false],
-  ] as const)('passes over a batch arriving %s: %s', (_name, search, count, batch, expected) => {
-    expect(skipsEmptyBatch(search, count, batch)).toBe(expected);
+    ['empty with more behind', '', more, true],
+    ['empty and last', '', last, false],
+    ['holding groups', '', { groups: [SPECT], hasMore: true }, false],
+    ['while searching', 'x', more, false],
+  ] as const)('passes over a batch arriving %s: %s', (_name, search, batch, expected) => {
+    expect(skipsEmptyBatch(search, batch)).toBe(expected);
   });
 });
 

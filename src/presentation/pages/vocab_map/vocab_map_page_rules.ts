@@ -43,9 +43,13 @@ export function batchAdvanceAfterRemoval(searchText: string, nodeCount: number, 
   return batch.hasMore ? 'next' : 'allDone';
 }
 
-/** A batch that arrives without groups is passed over while more follow (no search, empty graph). */
-export function skipsEmptyBatch(searchText: string, nodeCount: number, batch: VocabMapBatch): boolean {
-  return searchText === '' && nodeCount === 0 && batch.groups.length === 0 && batch.hasMore;
+/**
+ * A batch that arrives without groups is passed over while more follow and nothing is searched. Decided from
+ * the batch alone: the graph may still hold the nodes of the batch as it was before (its last group was
+ * finished elsewhere, on the group study page), and those are not shown any more.
+ */
+export function skipsEmptyBatch(searchText: string, batch: VocabMapBatch): boolean {
+  return searchText === '' && batch.groups.length === 0 && batch.hasMore;
 }
 
 export const MAP_MESSAGES = Object.freeze({
