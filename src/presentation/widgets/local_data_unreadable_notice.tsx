@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { appDatabaseProvider } from '../../core/database/app_database_provider.ts';
 import { restartApp } from '../../platform/navigation/app_restart.ts';
 import { useService } from '../providers/services_context.tsx';
+import { errorText } from '../../core/utils/error_text.ts';
 
 export function LocalDataUnreadableNotice({ color }: { color?: string }) {
   const database = useService(appDatabaseProvider);
@@ -19,7 +20,7 @@ export function LocalDataUnreadableNotice({ color }: { color?: string }) {
       await database.resetLocalData();
       restartApp();
     } catch (error) {
-      setFailure(`重置失败: ${error instanceof Error ? error.message : String(error)}`);
+      setFailure(`重置失败: ${errorText(error)}`);
       setResetting(false);
     }
   };

@@ -17,7 +17,7 @@ import { useServices } from '../../providers/services_context.tsx';
 import { joinLibrary, studyPlanKeys, studyPlansProvider } from '../../providers/study_plan_providers.ts';
 import { DashedDivider } from '../../widgets/dashed_divider.tsx';
 import { LibraryCoverImage } from '../../widgets/library_cover_image.tsx';
-import { LoadFailure } from '../../widgets/load_failure.tsx';
+import { RefreshFailureNotice } from '../../widgets/load_failure.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { StudyPlanSettingsDialog } from '../../widgets/plan/study_plan_settings_dialog.tsx';
 import { ALL, categoryChipIds, filterLibraries, groupLibraries, releaseDateText, sectionHasHeading, seriesChipIds } from './library_catalogue_rules.ts';
@@ -154,6 +154,8 @@ export function LibraryListPage() {
   // A list that failed after an earlier read still tells which libraries were planned then.
   const plannedIds = plans.data === undefined ? undefined : new Set(plans.data.map((plan) => plan.libraryId));
 
+  const retryLibraries = () => void queryClient.invalidateQueries({ queryKey: libraryKeys.all });
+
   const handleJoinPlan = (library: LibraryModel, inPlan: boolean) => {
     if (services.read(authStateProvider).currentUser === null) {
       void navigator.push(routes.login());
@@ -174,12 +176,12 @@ export function LibraryListPage() {
         </Box>
       );
     }
-    if (libraries.isError) {
+    if (libraries.data === undefined && libraries.isError) {
       return (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 8, px: 3, textAlign: 'center' }}>
           <ErrorOutlineIcon color="error" sx={{ fontSize: 48 }} />
           <Typography>{`加载失败: ${errorText(libraries.error)}`}</Typography>
-          <Button variant="contained" onClick={() => void queryClient.invalidateQueries({ queryKey: libraryKeys.all })}>
+          <Button variant="contained" onClick={retryLibraries}>
             重试
           </Button>
         </Box>
@@ -276,9 +278,15 @@ export function LibraryListPage() {
         {selectedCategory !== ALL && seriesIds.length > 0 && (
           <ChipRow label="系列" ids={seriesIds} selected={selectedSeries} nameOf={(id) => LibraryConfig.getSeriesName(id)} onSelect={setSelectedSeries} />
         )}
-        {plans.isError && (
-          <LoadFailure prefix="加载计划失败: " error={plans.error} onRetry={() => void queryClient.invalidateQueries({ queryKey: studyPlanKeys.ofUser(userId) })} />
-        )}
+        {/* What was read before stays listed; a failed refresh says so above it. */}
+        {(libraries.isError && libraries.data !== undefined) || plans.isError ? (
+          <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {libraries.isError && libraries.data !== undefined && <RefreshFailureNotice prefix="加载失败: " error={libraries.error} onRetry={retryLibraries} />}
+            {plans.isError && (
+              <RefreshFailureNotice prefix="加载计划失败: " error={plans.error} onRetry={() => void queryClient.invalidateQueries({ queryKey: studyPlanKeys.ofUser(userId) })} />
+            )}
+          </Box>
+        ) : null}
         <Box sx={{ px: 2, pt: 1, pb: 4 }}>{body()}</Box>
       </Box>
       {joining !== null && (
