@@ -6,7 +6,10 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst, NetworkOnly } from 'workbox-strategies';
 import { CONFIG_ASSET_PATH, OFFLINE_CONFIG_CACHE } from './offline_paths.ts';
 
-declare const self: { readonly __WB_MANIFEST: (PrecacheEntry | string)[] };
+declare const self: {
+  readonly __WB_MANIFEST: (PrecacheEntry | string)[];
+  addEventListener(type: 'install', listener: (event: { waitUntil(promise: Promise<unknown>): void }) => void): void;
+};
 
 // The page itself is asked of the network first: a restarted backend may serve a new build. Without a
 // network it is this worker's copy, which belongs to the files this worker holds.
@@ -20,6 +23,17 @@ registerRoute(
 // The configuration changes whenever the backend starts (the search key is drawn afresh), so the copy
 // kept from the last answer is used only when the network fails.
 registerRoute(({ url, sameOrigin }) => sameOrigin && url.pathname === CONFIG_ASSET_PATH, new NetworkFirst({ cacheName: OFFLINE_CONFIG_CACHE }));
+
+// The page that installs this worker read the configuration before the worker looked after it: keep a
+// copy now, or the next start without a network would have none. Installing never fails for want of it.
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(OFFLINE_CONFIG_CACHE)
+      .then((cache) => cache.add(new Request(CONFIG_ASSET_PATH, { cache: 'no-cache' })))
+      .catch(() => undefined),
+  );
+});
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
