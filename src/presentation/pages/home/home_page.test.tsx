@@ -18,7 +18,7 @@ import { HomePage } from './home_page.tsx';
 import type { NamedPageRoute } from '../../routes.ts';
 import { showWorkbenchScreen } from '../workbench/workbench_testing.tsx';
 import { ERROR_TEXTS } from '../../../core/utils/error_text.ts';
-import { statusFailure } from '../../../testing/request_failures.ts';
+import { connectionFailure, statusFailure } from '../../../testing/request_failures.ts';
 import { SqliteException } from '../../../core/database/database_errors.ts';
 
 beforeEach(() => AppConfig.load('API_BASE_URL=http://127.0.0.1:9'));
@@ -114,6 +114,20 @@ describe('HomePage', () => {
     expect(await screen.findByText(`加载计划失败: ${ERROR_TEXTS.serverFailure}`)).toBeTruthy();
     expect(screen.queryByText('尚未制定计划')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(invalidatedKeys()).toEqual([studyPlanKeys.ofUser('u1')]);
+  });
+
+  it('keeps the plans and the search bar when a refresh fails, under a short notice whose "重试" reads them again', async () => {
+    const offline = async (queryClient: QueryClient) => {
+      // The plans were read; the refresh that followed found no network.
+      await queryClient.fetchQuery({ queryKey: activePlanKeys.ofUser('u1'), queryFn: () => Promise.reject(connectionFailure()), staleTime: 0 }).catch(() => undefined);
+    };
+    const { invalidatedKeys } = await showHome({ libraries: ['a', 'b'], prepare: offline });
+    const notice = await screen.findByTestId('refresh-failure');
+    expect(notice.textContent).toBe(`加载计划失败: ${ERROR_TEXTS.noNetwork}重试`);
+    expect(screen.getAllByTestId('home-plan-card')).toHaveLength(2);
+    expect(screen.getByPlaceholderText('搜索单词，快速查看关联词汇...')).toBeTruthy();
+    fireEvent.click(within(notice).getByRole('button', { name: '重试' }));
     expect(invalidatedKeys()).toEqual([studyPlanKeys.ofUser('u1')]);
   });
 
