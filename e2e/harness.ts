@@ -26,6 +26,8 @@ export interface StackOptions {
 export interface Stack {
   backend: Backend;
   appUrl: string;
+  /** The copy of the build that the backend serves. */
+  appDir: string;
   close(): Promise<void>;
 }
 
@@ -40,6 +42,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   return {
     backend,
     appUrl: `${backend.apiOrigin}/`,
+    appDir,
     async close() {
       await backend.close();
       rmSync(appDir, { recursive: true, force: true });

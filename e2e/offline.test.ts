@@ -1,11 +1,14 @@
 // The server lost while the app is open, and the installed app started without it: every page opens from
 // the kept files, what was read stays shown, and the learner reads short texts, never a request.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { call, login } from '../server/testing/http_client.ts';
 import { ERROR_TEXTS } from '../src/core/utils/error_text.ts';
-import { PHONE, launchBrowser, navItem, newAppPage, pullListDown, signInThroughProfile, startStack, type Stack } from './harness.ts';
+import { envAssetFor, writeEnvAsset } from '../scripts/app_env.ts';
+import { PHONE, launchBrowser, navItem, newAppPage, openAppShell, pullListDown, signInThroughProfile, startStack, type Stack } from './harness.ts';
 
 const PLANNED = [DEMO_LIBRARY_IDS.rootsCore, DEMO_LIBRARY_IDS.cet4].map((id) => getDemoLibrary(id)!.library);
 const NO_NETWORK_NOTICE = `加载计划失败: ${ERROR_TEXTS.noNetwork}`;
@@ -24,6 +27,12 @@ async function back(page: Page): Promise<void> {
 }
 
 const shownText = (page: Page) => page.evaluate(() => document.body.innerText);
+
+/** Once the service worker has kept the app's files and looks after the page. */
+const filesKept = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+
+/** The configuration asset as the page gets it now. */
+const configAsset = (page: Page) => page.evaluate(() => fetch('/assets/.env.production', { cache: 'no-cache' }).then((answer) => answer.text()));
 
 describe('the app without its server', () => {
   let browser: Browser;
@@ -50,8 +59,7 @@ describe('the app without its server', () => {
     await navItem(page, '今日任务').click();
     const cards = homeTab(page).getByTestId('home-plan-card');
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(PLANNED.length);
-    // The app's files are kept once the service worker has them all and looks after the page.
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    await filesKept(page);
 
     await stack.backend.close();
 
@@ -97,5 +105,33 @@ describe('the app without its server', () => {
     expect(await shownText(page)).not.toMatch(RAW_REQUEST_TEXT);
     expect(consoleLines.filter((line) => line.startsWith('pageerror') || line.startsWith('App Start Error'))).toEqual([]);
     await context.close();
+  });
+
+  it('asks the backend first for the page and the configuration, and takes the kept copies only when it cannot be reached', async () => {
+    const own = await startStack();
+    const { page, context, consoleLines } = await newAppPage(browser, PHONE);
+    try {
+      await openAppShell(page, own.appUrl);
+      await filesKept(page);
+
+      // The backend starts again with a new page and a new search key.
+      const secondKey = 'second-key-second-key-second-key';
+      const index = join(own.appDir, 'index.html');
+      writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head><meta name="served" content="second">'));
+      writeEnvAsset(own.appDir, envAssetFor({ ...own.backend, searchDecryptionKey: secondKey }));
+      await page.reload();
+      await navItem(page, '今日任务').waitFor({ timeout: 30_000 });
+      expect(await page.locator('meta[name="served"]').getAttribute('content')).toBe('second');
+      expect(await configAsset(page)).toContain(`SEARCH_DECRYPTION_KEY=${secondKey}`);
+
+      await own.backend.close();
+      await page.reload();
+      await navItem(page, '今日任务').waitFor({ timeout: 30_000 });
+      expect(await configAsset(page)).toContain(`SEARCH_DECRYPTION_KEY=${secondKey}`);
+      expect(consoleLines.filter((line) => line.startsWith('App Start Error'))).toEqual([]);
+    } finally {
+      await context.close();
+      await own.close().catch(() => undefined);
+    }
   });
 });
