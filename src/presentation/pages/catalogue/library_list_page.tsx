@@ -155,6 +155,8 @@ export function LibraryListPage() {
   const plannedIds = plans.data === undefined ? undefined : new Set(plans.data.map((plan) => plan.libraryId));
 
   const retryLibraries = () => void queryClient.invalidateQueries({ queryKey: libraryKeys.all });
+  // A catalogue read before stays listed when reading it again fails.
+  const catalogueRefreshFailed = libraries.isError && libraries.data !== undefined;
 
   const handleJoinPlan = (library: LibraryModel, inPlan: boolean) => {
     if (services.read(authStateProvider).currentUser === null) {
@@ -176,7 +178,7 @@ export function LibraryListPage() {
         </Box>
       );
     }
-    if (libraries.data === undefined && libraries.isError) {
+    if (libraries.isError && !catalogueRefreshFailed) {
       return (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 8, px: 3, textAlign: 'center' }}>
           <ErrorOutlineIcon color="error" sx={{ fontSize: 48 }} />
@@ -279,9 +281,9 @@ export function LibraryListPage() {
           <ChipRow label="系列" ids={seriesIds} selected={selectedSeries} nameOf={(id) => LibraryConfig.getSeriesName(id)} onSelect={setSelectedSeries} />
         )}
         {/* What was read before stays listed; a failed refresh says so above it. */}
-        {(libraries.isError && libraries.data !== undefined) || plans.isError ? (
+        {catalogueRefreshFailed || plans.isError ? (
           <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
-            {libraries.isError && libraries.data !== undefined && <RefreshFailureNotice prefix="加载失败: " error={libraries.error} onRetry={retryLibraries} />}
+            {catalogueRefreshFailed && <RefreshFailureNotice prefix="加载失败: " error={libraries.error} onRetry={retryLibraries} />}
             {plans.isError && (
               <RefreshFailureNotice prefix="加载计划失败: " error={plans.error} onRetry={() => void queryClient.invalidateQueries({ queryKey: studyPlanKeys.ofUser(userId) })} />
             )}
