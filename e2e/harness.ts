@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Locator, Page } from 'playwright-core';
 import { DEMO_ACCOUNT, startBackend } from '../server/backend.ts';
 import { envAssetFor, writeEnvAsset } from '../scripts/app_env.ts';
 import { launchHeadlessChromium } from '../scripts/headless_chromium.ts';
@@ -26,6 +26,8 @@ export interface StackOptions {
 export interface Stack {
   backend: Backend;
   appUrl: string;
+  /** The copy of the build that the backend serves. */
+  appDir: string;
   close(): Promise<void>;
 }
 
@@ -40,6 +42,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   return {
     backend,
     appUrl: `${backend.apiOrigin}/`,
+    appDir,
     async close() {
       await backend.close();
       rmSync(appDir, { recursive: true, force: true });
@@ -118,6 +121,25 @@ export async function openTaskBoardFromHome(page: Page, url: string, account: Ac
   await signInThroughProfile(page, url, account);
   await navItem(page, '今日任务').click();
   await page.locator('[data-tab="0"]').getByTestId('home-plan-card').getByRole('button', { name: /🎯 今日任务/ }).click({ timeout: 15_000 });
+}
+
+/** Pulls a list down past the refresh threshold with a finger. */
+export async function pullListDown(list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const touchAt = async (type: string, dy: number) =>
+    list.evaluate(
+      (element, { type, x, y }) => {
+        const touch = new Touch({ identifier: 1, target: element, clientX: x, clientY: y });
+        const ending = type === 'touchend';
+        element.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: ending ? [] : [touch], changedTouches: [touch] }));
+      },
+      { type, x, y: y + dy },
+    );
+  await touchAt('touchstart', 0);
+  for (let step = 1; step <= 10; step++) await touchAt('touchmove', step * 30);
+  await touchAt('touchend', 300);
 }
 
 export interface BrowserStack {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { call, login } from '../server/testing/http_client.ts';
-import { PHONE, TABLET, navItem, newAppPage, openAppShell, useBrowserStack, submitLogin } from './harness.ts';
+import { PHONE, TABLET, navItem, newAppPage, openAppShell, pullListDown, useBrowserStack, submitLogin } from './harness.ts';
 
 const LIBRARY = getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!.library;
 
@@ -39,25 +39,7 @@ async function framesPerSecond(page: Page): Promise<number> {
   return (await page.evaluate(() => (window as unknown as { __frames: number }).__frames)) - before;
 }
 
-/** Pulls the home list down past the refresh threshold with a finger. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const list = homeTab(page).getByTestId('pull-to-refresh');
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const touchAt = async (type: string, dy: number) =>
-    list.evaluate(
-      (element, { type, x, y }) => {
-        const touch = new Touch({ identifier: 1, target: element, clientX: x, clientY: y });
-        const ending = type === 'touchend';
-        element.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: ending ? [] : [touch], changedTouches: [touch] }));
-      },
-      { type, x, y: y + dy },
-    );
-  await touchAt('touchstart', 0);
-  for (let step = 1; step <= 10; step++) await touchAt('touchmove', step * 30);
-  await touchAt('touchend', 300);
-}
+const pullToRefresh = (page: Page) => pullListDown(homeTab(page).getByTestId('pull-to-refresh'));
 
 describe('home tab', () => {
   const env = useBrowserStack();

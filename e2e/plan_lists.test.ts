@@ -74,6 +74,8 @@ describe('plan lists that fail or are slow', () => {
     await ownCard.waitFor();
     expect(await ownCard.getByRole('button', { name: '加入计划' }).count()).toBe(0);
     await page.getByRole('button', { name: '返回' }).click();
+    // Gone once it has slid out, so that the catalogue opened below is the only one.
+    await catalogue.waitFor({ state: 'detached' });
 
     failing = false;
     await navItem(page, '今日任务').click();

@@ -24,6 +24,8 @@ function get(origin: string, path: string, headers: Record<string, string> = {})
   });
 }
 
+const directiveOf = (policy: string, name: string) => policy.split('; ').find((part) => part.startsWith(`${name} `));
+
 describe('serving the built app to browsers', () => {
   let root: string;
   let backend: Backend;
@@ -36,6 +38,7 @@ describe('serving the built app to browsers', () => {
     writeFileSync(join(root, 'assets', 'tiny-Xy9z-876.js'), 'export {};');
     writeFileSync(join(root, 'assets', 'images', 'logo-AbCd_123.png'), 'not hashed by the build');
     writeFileSync(join(root, 'assets', '.env.production'), 'API_BASE_URL=http://api.example.test\nIMAGE_CDN_URL=https://img.example.test/pics\n');
+    writeFileSync(join(root, 'app_service_worker.js'), 'self.addEventListener("fetch", () => {});');
     backend = await startBackend({ staticDir: root });
   });
   afterAll(async () => {
@@ -75,6 +78,15 @@ describe('serving the built app to browsers', () => {
     },
   );
 
+  it('sends the service worker as a script checked on every use, so a new build is found at the next start', async () => {
+    const answer = await get(backend.apiOrigin, '/app_service_worker.js', { 'Service-Worker': 'script' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(directiveOf(String(answer.headers['content-security-policy']), 'worker-src')).toBe("worker-src 'self'");
+    expect(directiveOf(String(answer.headers['content-security-policy']), 'connect-src')).toContain("'self'");
+  });
+
   it('follows the configuration asset when it is rewritten', async () => {
     writeFileSync(join(root, 'assets', '.env.production'), 'API_BASE_URL=http://moved.example.test\n');
     const answer = await get(backend.apiOrigin, '/');
@@ -83,8 +95,6 @@ describe('serving the built app to browsers', () => {
 });
 
 describe('the app’s content security policy', () => {
-  const directive = (policy: string, name: string) => policy.split('; ').find((part) => part.startsWith(`${name} `));
-
   it.each([
     [
       'every host configured',
@@ -107,8 +117,8 @@ describe('the app’s content security policy', () => {
     ['a value that is no address, left out', 'API_BASE_URL=not a url\nDOWNLOAD_CDN_URL=javascript:alert(1)', { 'connect-src': "connect-src 'self'" }],
   ])('with %s', (_case, asset, expected) => {
     const policy = contentSecurityPolicy(parseConfig(asset));
-    for (const [name, value] of Object.entries(expected)) expect(directive(policy, name)).toBe(value);
-    expect(directive(policy, 'script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
-    expect(directive(policy, 'object-src')).toBe("object-src 'none'");
+    for (const [name, value] of Object.entries(expected)) expect(directiveOf(policy, name)).toBe(value);
+    expect(directiveOf(policy, 'script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
+    expect(directiveOf(policy, 'object-src')).toBe("object-src 'none'");
   });
 });

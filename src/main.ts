@@ -8,6 +8,8 @@ import { appDatabaseProvider } from './core/database/app_database_provider.ts';
 import { AnalyticsService } from './core/services/analytics_service.ts';
 import { SignInChannel } from './core/storage/sign_in_channel.ts';
 import { AuthStorage } from './core/storage/auth_storage.ts';
+import { keepAppFilesOffline } from './platform/offline/offline_app_files.ts';
+import { CONFIG_ASSET_PATH } from './platform/offline/offline_paths.ts';
 import { WebSecureStorage } from './platform/secure_storage/web_secure_storage.ts';
 import { createAppQueryClient } from './presentation/providers/query_client.ts';
 import { ServiceScope } from './presentation/providers/service_scope.ts';
@@ -15,9 +17,6 @@ import { noteStaticSplashShown, type SplashShown } from './presentation/pages/sh
 import { STATIC_SPLASH_ID } from './presentation/pages/shell/static_splash.ts';
 import { pageTable } from './presentation/route_table.ts';
 import { registerPageTable } from './presentation/routes.ts';
-
-/** The configuration asset, always from the app's own origin. */
-export const CONFIG_ASSET_PATH = '/assets/.env.production';
 
 /**
  * When the splash of index.html appeared: where its animations started, once its first frame is drawn.
@@ -56,6 +55,7 @@ export async function main(): Promise<void> {
     // 5. The app-wide scope, whose one override is the opened database.
     const scope = new ServiceScope([appDatabaseProvider.overrideWith(database)]);
     createRoot(rootElement).render(createElement(AppScope, { scope, queryClient: createAppQueryClient() }, createElement(VocabApp)));
+    keepAppFilesOffline();
   } catch (error) {
     // A start-up that failed shows no screen of its own, not a splash that never ends.
     document.getElementById(STATIC_SPLASH_ID)?.remove();

@@ -1,9 +1,10 @@
 import { cbc } from '@noble/ciphers/aes.js';
+import { LearnerMessageError } from '../core/utils/error_text.ts';
 
 export const AES_BLOCK_BYTES = 16;
 
 /** A key that AES does not take, or a ciphertext that does not decipher (wrong key, damaged bytes). */
-export class AesCbcError extends Error {
+export class AesCbcError extends LearnerMessageError {
   override name = 'AesCbcError';
 }
 

@@ -9,6 +9,7 @@ import { isJsonMap } from '../core/utils/json_readers.ts';
 import { WordModel } from '../data/models/word_model.ts';
 import { AES_BLOCK_BYTES, AesCbcError, DECRYPTION_FAILED, decryptAesCbc } from './aes_cbc.ts';
 import { MemoryTemporaryFiles, safeFileStem, type TemporaryFiles } from './temporary_files.ts';
+import { LearnerMessageError } from '../core/utils/error_text.ts';
 
 /** Words stored per batch, with a progress report after each. */
 export const OFFLINE_IMPORT_SLICE = 150;
@@ -28,7 +29,7 @@ export const OFFLINE_MESSAGES = {
 const decryptionFailed = (cause: unknown) => new AesCbcError(DECRYPTION_FAILED, { cause });
 
 /** A failure of the import with a message for the screens; its text form is "Exception: " and the message. */
-export class OfflinePackageException extends Error {
+export class OfflinePackageException extends LearnerMessageError {
   override name = 'OfflinePackageException';
 
   override toString(): string {
@@ -128,7 +129,8 @@ export function resolvePackageUrl(path: string, apiBaseUrl: string, downloadBase
   }
   const allowed = [originOf(apiBaseUrl), originOf(downloadBaseUrl)].filter((origin): origin is string => origin !== null);
   if (resolved.username !== '' || resolved.password !== '' || !allowed.includes(resolved.origin)) {
-    throw new OfflinePackageException(`离线包地址不在允许的站点: ${resolved.origin}`);
+    // The learner reads no address; the cause keeps it for the log.
+    throw new OfflinePackageException('离线包地址不在允许的站点', { cause: new Error(`package origin ${resolved.origin}`) });
   }
   return resolved.href;
 }

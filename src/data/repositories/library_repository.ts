@@ -15,6 +15,7 @@ import {
 } from '../datasources/local_database_data_source.ts';
 import { LibraryModel } from '../models/library_model.ts';
 import type { WordModel } from '../models/word_model.ts';
+import { LearnerMessageError } from '../../core/utils/error_text.ts';
 
 export type { WordsInGroupQuery } from '../datasources/library_remote_data_source.ts';
 
@@ -24,7 +25,7 @@ const TAG = 'LibraryRepository';
 export const MAX_LIBRARY_PAGES = 500;
 
 /** A download that would not end: the server kept sending full pages up to the cap. Nothing is stored. */
-export class LibraryDownloadLimitError extends Error {
+export class LibraryDownloadLimitError extends LearnerMessageError {
   override name = 'LibraryDownloadLimitError';
 
   constructor(
@@ -36,7 +37,7 @@ export class LibraryDownloadLimitError extends Error {
 }
 
 /** The server sent the same page again before the library's stated total was reached. Nothing is stored. */
-export class LibraryDownloadRepeatedPageError extends Error {
+export class LibraryDownloadRepeatedPageError extends LearnerMessageError {
   override name = 'LibraryDownloadRepeatedPageError';
 
   constructor(

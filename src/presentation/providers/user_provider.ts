@@ -6,9 +6,10 @@ import { serviceEntry } from './service_scope.ts';
 import { prepareClient, userBoundRoot, type Services } from './query_links.ts';
 import { useServices } from './services_context.tsx';
 import { UserProfile } from './user_profile.ts';
+import { LearnerMessageError } from '../../core/utils/error_text.ts';
 
 /** The profile was asked for while nobody is signed in. */
-export class NotSignedInException extends Error {
+export class NotSignedInException extends LearnerMessageError {
   override name = 'NotSignedInException';
   constructor() {
     super('用户未登录');

@@ -7,6 +7,7 @@ import { restartApp } from '../../platform/navigation/app_restart.ts';
 import { ServiceScope } from '../providers/service_scope.ts';
 import { ServicesProvider } from '../providers/services_context.tsx';
 import { LocalDataUnreadableNotice } from './local_data_unreadable_notice.tsx';
+import { ERROR_TEXTS } from '../../core/utils/error_text.ts';
 
 vi.mock('../../platform/navigation/app_restart.ts', () => ({ restartApp: vi.fn() }));
 
@@ -46,7 +47,7 @@ describe('LocalDataUnreadableNotice', () => {
   it('says so when the reset fails, and does not restart as if it had worked', async () => {
     showNotice(() => Promise.reject(new Error('file in use')));
     fireEvent.click(screen.getByRole('button', { name: '确认重置' }));
-    expect(await screen.findByText('重置失败: file in use')).toBeTruthy();
+    expect(await screen.findByText(`重置失败: ${ERROR_TEXTS.other}`)).toBeTruthy();
     expect(restartApp).not.toHaveBeenCalled();
     expect((screen.getByRole('button', { name: '确认重置' }) as HTMLButtonElement).disabled).toBe(false);
   });

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { appDatabaseProvider } from '../../core/database/app_database_provider.ts';
 import { restartApp } from '../../platform/navigation/app_restart.ts';
 import { useService } from '../providers/services_context.tsx';
+import { errorText } from '../../core/utils/error_text.ts';
 
 const GUEST_NOTE = '登录并同步后，学习记录会从服务器恢复。';
 const GUEST_CONFIRM = '将删除本机的数据库文件和它的密钥，然后重新开始。登录并同步后，学习记录会从服务器恢复。';
@@ -25,7 +26,7 @@ export function LocalDataUnreadableNotice({ color, signedIn = false }: { color?:
       await database.resetLocalData();
       restartApp();
     } catch (error) {
-      setFailure(`重置失败: ${error instanceof Error ? error.message : String(error)}`);
+      setFailure(`重置失败: ${errorText(error)}`);
       setResetting(false);
     }
   };

@@ -1,4 +1,4 @@
-import { _extractError } from './account_requests.ts';
+import { errorText } from '../../../core/utils/error_text.ts';
 
 /** What the user types to confirm. */
 export const CONFIRM_PHRASE = '确认注销';
@@ -11,11 +11,7 @@ export function _canSubmit(typed: string, checked: boolean): boolean {
   return checked && typed.trim() === CONFIRM_PHRASE;
 }
 
-/**
- * The failure's text for the snack bar, "Exception: " removed: the server's "error" text when the answer
- * holds one, else the failure's own message.
- */
+/** The failure's text for the snack bar: the server's "error" text when the answer holds one, else the failure's kind. */
 export function deletionErrorText(failure: unknown): string {
-  const own = failure instanceof Error ? failure.message : String(failure);
-  return _extractError(failure, own).replaceAll('Exception: ', '');
+  return errorText(failure);
 }

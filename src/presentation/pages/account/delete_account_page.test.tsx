@@ -5,6 +5,8 @@ import { UserModel } from '../../../data/models/user_model.ts';
 import { deleteAccountProvider } from '../../providers/user_provider.ts';
 import { showAccountPage } from './account_page_testing.tsx';
 import { DeleteAccountPage } from './delete_account_page.tsx';
+import { ERROR_TEXTS } from '../../../core/utils/error_text.ts';
+import { connectionFailure } from '../../../testing/request_failures.ts';
 
 function show() {
   let settle!: { resolve(): void; reject(error: unknown): void };
@@ -55,8 +57,8 @@ describe('DeleteAccountPage', () => {
     expect(await screen.findByText('正在注销中...')).toBeTruthy();
     expect(phrase().disabled).toBe(true);
 
-    await act(async () => settle().reject(new Error('Exception: 网络不可用')));
-    expect(await screen.findByText('注销失败: 网络不可用')).toBeTruthy();
+    await act(async () => settle().reject(connectionFailure('DELETE', '/api/user/profile')));
+    expect(await screen.findByText(`注销失败: ${ERROR_TEXTS.noNetwork}`)).toBeTruthy();
     expect(phrase().value).toBe('确认注销');
     expect(box().checked).toBe(true);
     expect(button().disabled).toBe(false);

@@ -7,6 +7,8 @@ import { appThemeTypeProvider, themeModeProvider } from '../../providers/theme_p
 import type { SyncService } from '../../../services/sync_service.ts';
 import { showAccountPage } from './account_page_testing.tsx';
 import { ProfilePage } from './profile_page.tsx';
+import { ERROR_TEXTS } from '../../../core/utils/error_text.ts';
+import { connectionFailure } from '../../../testing/request_failures.ts';
 
 const AMY = new UserModel({ id: 'u1', username: 'amy' });
 
@@ -86,8 +88,8 @@ describe('ProfilePage', () => {
 
   it('tells a failed profile load with a retry, and a guest tapping the notices gets a prompt instead of the centre', async () => {
     systemIsDark(false);
-    show(new Error('Exception: 网络不可用'));
-    expect(await screen.findByText('加载失败: 网络不可用')).toBeTruthy();
+    show(connectionFailure('GET', '/api/user/profile'));
+    expect(await screen.findByText(`加载失败: ${ERROR_TEXTS.noNetwork}`)).toBeTruthy();
     expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
     expect(screen.queryByText('个性主题')).toBeNull();
     cleanup();

@@ -45,6 +45,7 @@ import { useUnreadCount } from './notification_list.ts';
 import { avatarLetter, registrationDateText, unreadBadgeText } from './profile_view.ts';
 import { useIsMounted } from '../../widgets/use_is_mounted.ts';
 import { AppColors } from '../../theme/app_colors.ts';
+import { errorText } from '../../../core/utils/error_text.ts';
 
 
 type Push = (route: NamedPageRoute) => void;
@@ -289,7 +290,7 @@ function ProfileBody({ userId, push }: { userId: string; push: Push }) {
   if (profile.isError) {
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
-        <Typography sx={{ textAlign: 'center' }}>加载失败: {profile.error.message.replaceAll('Exception: ', '')}</Typography>
+        <Typography sx={{ textAlign: 'center' }}>加载失败: {errorText(profile.error)}</Typography>
         <Button variant="outlined" onClick={refetch}>
           重试
         </Button>

@@ -12,6 +12,7 @@ import type { Services } from '../../providers/query_links.ts';
 import { joinLibrary, studyPlansProvider, type JoinedPlan } from '../../providers/study_plan_providers.ts';
 import { offlinePackageServiceProvider, syncServiceProvider } from '../../providers/sync_providers.ts';
 import { OFFLINE_MODE_MESSAGE, downloadDecision, isOfflineReady } from './group_list_rules.ts';
+import { errorText } from '../../../core/utils/error_text.ts';
 
 /** What the controller changes on the page; nothing is called once the page has closed. */
 export interface GroupListView {
@@ -21,7 +22,8 @@ export interface GroupListView {
   setOfflineReady(ready: boolean): void;
 }
 
-export const errorTextOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+/** A failure as the group list shows it after its prefix. */
+export const errorTextOf = (error: unknown): string => errorText(error);
 
 export class GroupListController {
   constructor(

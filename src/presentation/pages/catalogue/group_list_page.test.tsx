@@ -14,13 +14,16 @@ import { AppMode, appModeServiceProvider } from '../../../services/app_mode_serv
 import { GroupInfo } from '../../../services/group_info.ts';
 import { groupServiceProvider } from '../../../services/group_service.ts';
 import { libraryServiceProvider } from '../../../services/library_service.ts';
-import { offlinePackageServiceProvider } from '../../../services/offline_package_service.ts';
+import { OfflinePackageException, offlinePackageServiceProvider } from '../../../services/offline_package_service.ts';
 import { groupProgressKeys } from '../../providers/group_providers.ts';
 import { openStateHarness } from '../../providers/provider_testing.ts';
 import { studyPlansProvider } from '../../providers/study_plan_providers.ts';
 import { syncServiceProvider } from '../../providers/sync_providers.ts';
 import { GroupListPage } from './group_list_page.tsx';
 import { renderNavigator } from '../../../testing/render_navigator.tsx';
+import { ERROR_TEXTS } from '../../../core/utils/error_text.ts';
+import { connectionFailure } from '../../../testing/request_failures.ts';
+import { SqliteException } from '../../../core/database/database_errors.ts';
 
 beforeAll(() => AppConfig.load('API_BASE_URL=http://127.0.0.1:9'));
 afterEach(() => {
@@ -216,10 +219,10 @@ describe('GroupListPage: the list', () => {
   it('shows a failed group load in place of the body', async () => {
     await show({
       groups: () => {
-        throw new Error('数据库损坏');
+        throw new SqliteException('database disk image is malformed', 11);
       },
     });
-    await screen.findByText('加载失败: 数据库损坏');
+    await screen.findByText(`加载失败: ${ERROR_TEXTS.localData}`);
   });
 
   it('replaces the stack by the main shell when it is the only page', async () => {
@@ -259,11 +262,11 @@ describe('GroupListPage: words on the device', () => {
   });
 
   it('downloads nothing on opening without a plan; the refresh button forces it, and a failure shows under an empty list', async () => {
-    const { libraries } = await show({ signedIn: true, groups: () => [], download: async () => Promise.reject(new Error('网络错误')) });
+    const { libraries } = await show({ signedIn: true, groups: () => [], download: async () => Promise.reject(connectionFailure('GET', '/api/mobile/library/7')) });
     await screen.findByText('暂无可学习分组');
     expect(libraries.downloadLibraryAllPages).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: '同步/刷新词库数据' }));
-    await screen.findByText('下载失败: 网络错误');
+    await screen.findByText(`下载失败: ${ERROR_TEXTS.noNetwork}`);
     expect(libraries.downloadLibraryAllPages).toHaveBeenCalledTimes(1);
   });
 
@@ -355,9 +358,9 @@ describe('GroupListPage: joining and the offline package', () => {
   });
 
   it('reports a failed package and brings the download button back', async () => {
-    await show({ signedIn: true, offline: async () => Promise.reject(new Error('密钥无效')) });
+    await show({ signedIn: true, offline: async () => Promise.reject(new OfflinePackageException('离线包密钥接口返回格式无效')) });
     fireEvent.click(await screen.findByRole('button', { name: '下载离线单词包' }));
-    await screen.findByText('❌ 离线包处理失败: 密钥无效');
+    await screen.findByText('❌ 离线包处理失败: 离线包密钥接口返回格式无效');
     expect(screen.getByRole('button', { name: '下载离线单词包' })).toBeTruthy();
   });
 });

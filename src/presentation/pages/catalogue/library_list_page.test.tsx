@@ -18,6 +18,9 @@ import { ServiceScope } from '../../providers/service_scope.ts';
 import { autoSyncProvider } from '../../providers/sync_providers.ts';
 import { LibraryListPage } from './library_list_page.tsx';
 import { renderNavigator } from '../../../testing/render_navigator.tsx';
+import { ERROR_TEXTS } from '../../../core/utils/error_text.ts';
+import { statusFailure } from '../../../testing/request_failures.ts';
+import { SqliteException } from '../../../core/database/database_errors.ts';
 
 // The catalogue's own behaviour: the group list it opens is a page of its own with its own tests.
 vi.mock('./group_list_page.tsx', () => ({ GroupListPage: ({ library }: { library: LibraryModel }) => <p>{library.title} 分组</p> }));
@@ -36,7 +39,7 @@ function show({ signedIn = true, plans = [] as string[], createFails = false, li
   const planIds = [...plans];
   const repository = {
     getStudyPlans: vi.fn(async () => {
-      if (planList.failing) throw new Error('badResponse: GET /api/study-plan answered 500');
+      if (planList.failing) throw statusFailure(500);
       return planIds.map((libraryId) => new StudyPlanModel({ id: `p-${libraryId}`, userId: 'demo', libraryId }));
     }),
     createStudyPlan: vi.fn(async (libraryId: string) => {
@@ -105,8 +108,8 @@ describe('LibraryListPage', () => {
 
   it('shows a failed catalogue with a retry that loads it again', async () => {
     let fail = true;
-    show({ libraries: async () => (fail ? Promise.reject(new Error('offline')) : CATALOGUE) });
-    await screen.findByText('加载失败: offline');
+    show({ libraries: async () => (fail ? Promise.reject(new SqliteException('no such table: libraries', 1)) : CATALOGUE) });
+    await screen.findByText(`加载失败: ${ERROR_TEXTS.localData}`);
     expect(chips('类别')).toEqual(['全部']);
     fail = false;
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
@@ -133,7 +136,7 @@ describe('LibraryListPage', () => {
     const planList = { failing: true };
     const { signIn } = show({ plans: ['c4'], planList });
     await act(() => signIn);
-    await screen.findByText('加载计划失败: badResponse: GET /api/study-plan answered 500');
+    await screen.findByText(`加载计划失败: ${ERROR_TEXTS.serverFailure}`);
     for (const title of ['四级核心', '人教版七年级']) {
       expect(within(card(title)).queryByRole('button', { name: /加入计划|已在计划/ })).toBeNull();
     }
@@ -171,7 +174,7 @@ describe('LibraryListPage', () => {
     expect(screen.queryByText('保存失败，请检查网络后重试')).toBeNull();
     expect(library.downloadLibraryAllPages).toHaveBeenCalledWith('c4');
     expect(repository.createStudyPlan).toHaveBeenCalledTimes(1);
-    await screen.findByText('加载计划失败: badResponse: GET /api/study-plan answered 500');
+    await screen.findByText(`加载计划失败: ${ERROR_TEXTS.serverFailure}`);
     // The plan joined stands in the list as last read: the card no longer offers to join again.
     await waitFor(() => within(card('四级核心')).getByRole('button', { name: '已在计划' }));
     expect(within(card('人教版七年级')).getByRole('button', { name: '加入计划' })).toBeTruthy();

@@ -18,7 +18,7 @@ import { joinLibrary, studyPlanKeys, studyPlansProvider, type JoinedPlan } from 
 import { joinedPlanMessage } from '../../widgets/plan/plan_goal_text.ts';
 import { DashedDivider } from '../../widgets/dashed_divider.tsx';
 import { LibraryCoverImage } from '../../widgets/library_cover_image.tsx';
-import { LoadFailure } from '../../widgets/load_failure.tsx';
+import { RefreshFailureNotice } from '../../widgets/load_failure.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { StudyPlanSettingsDialog } from '../../widgets/plan/study_plan_settings_dialog.tsx';
 import { ALL, categoryChipIds, filterLibraries, groupLibraries, releaseDateText, sectionHasHeading, seriesChipIds } from './library_catalogue_rules.ts';
@@ -157,6 +157,10 @@ export function LibraryListPage() {
   // A list that failed after an earlier read still tells which libraries were planned then.
   const plannedIds = plans.data === undefined ? undefined : new Set(plans.data.map((plan) => plan.libraryId));
 
+  const retryLibraries = () => void queryClient.invalidateQueries({ queryKey: libraryKeys.all });
+  // A catalogue read before stays listed when reading it again fails.
+  const catalogueRefreshFailed = libraries.isError && libraries.data !== undefined;
+
   const handleJoinPlan = (library: LibraryModel, inPlan: boolean) => {
     if (services.read(authStateProvider).currentUser === null) {
       void navigator.push(routes.login());
@@ -177,12 +181,12 @@ export function LibraryListPage() {
         </Box>
       );
     }
-    if (libraries.isError) {
+    if (libraries.isError && !catalogueRefreshFailed) {
       return (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 8, px: 3, textAlign: 'center' }}>
           <ErrorOutlineIcon color="error" sx={{ fontSize: 48 }} />
           <Typography>{`加载失败: ${errorText(libraries.error)}`}</Typography>
-          <Button variant="contained" onClick={() => void queryClient.invalidateQueries({ queryKey: libraryKeys.all })}>
+          <Button variant="contained" onClick={retryLibraries}>
             重试
           </Button>
         </Box>
@@ -279,9 +283,15 @@ export function LibraryListPage() {
         {selectedCategory !== ALL && seriesIds.length > 0 && (
           <ChipRow label="系列" ids={seriesIds} selected={selectedSeries} nameOf={(id) => LibraryConfig.getSeriesName(id)} onSelect={setSelectedSeries} />
         )}
-        {plans.isError && (
-          <LoadFailure prefix="加载计划失败: " error={plans.error} onRetry={() => void queryClient.invalidateQueries({ queryKey: studyPlanKeys.ofUser(userId) })} />
-        )}
+        {/* What was read before stays listed; a failed refresh says so above it. */}
+        {catalogueRefreshFailed || plans.isError ? (
+          <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {catalogueRefreshFailed && <RefreshFailureNotice prefix="加载失败: " error={libraries.error} onRetry={retryLibraries} />}
+            {plans.isError && (
+              <RefreshFailureNotice prefix="加载计划失败: " error={plans.error} onRetry={() => void queryClient.invalidateQueries({ queryKey: studyPlanKeys.ofUser(userId) })} />
+            )}
+          </Box>
+        ) : null}
         <Box sx={{ px: 2, pt: 1, pb: 4 }}>{body()}</Box>
       </Box>
       {joining !== null && (

@@ -17,6 +17,9 @@ import { PULL_THRESHOLD } from '../../widgets/pull_to_refresh.tsx';
 import { HomePage } from './home_page.tsx';
 import type { NamedPageRoute } from '../../routes.ts';
 import { showWorkbenchScreen } from '../workbench/workbench_testing.tsx';
+import { ERROR_TEXTS } from '../../../core/utils/error_text.ts';
+import { connectionFailure, statusFailure } from '../../../testing/request_failures.ts';
+import { SqliteException } from '../../../core/database/database_errors.ts';
 
 beforeEach(() => AppConfig.load('API_BASE_URL=http://127.0.0.1:9'));
 
@@ -97,7 +100,7 @@ describe('HomePage', () => {
     queryClient.removeQueries({ queryKey });
     queryClient.setQueryDefaults(queryKey, { retryOnMount: false });
     if (state === 'loading') void queryClient.prefetchQuery({ queryKey, queryFn: () => new Promise<never>(() => {}) });
-    else await queryClient.prefetchQuery({ queryKey, queryFn: () => Promise.reject(new Error('badResponse: GET /api/study-plan answered 500')) });
+    else await queryClient.prefetchQuery({ queryKey, queryFn: () => Promise.reject(statusFailure(500)) });
   };
 
   it('keeps a plan list that is still loading as a spinner, never the empty-plan card', async () => {
@@ -108,9 +111,23 @@ describe('HomePage', () => {
 
   it('shows a failed plan list as its error, without "Error: ", and "重试" reads the plans again', async () => {
     const { invalidatedKeys } = await showHome({ libraries: ['a'], prepare: planEntriesIn('error') });
-    expect(await screen.findByText('加载计划失败: badResponse: GET /api/study-plan answered 500')).toBeTruthy();
+    expect(await screen.findByText(`加载计划失败: ${ERROR_TEXTS.serverFailure}`)).toBeTruthy();
     expect(screen.queryByText('尚未制定计划')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(invalidatedKeys()).toEqual([studyPlanKeys.ofUser('u1')]);
+  });
+
+  it('keeps the plans and the search bar when a refresh fails, under a short notice whose "重试" reads them again', async () => {
+    const offline = async (queryClient: QueryClient) => {
+      // The plans were read; the refresh that followed found no network.
+      await queryClient.fetchQuery({ queryKey: activePlanKeys.ofUser('u1'), queryFn: () => Promise.reject(connectionFailure()), staleTime: 0 }).catch(() => undefined);
+    };
+    const { invalidatedKeys } = await showHome({ libraries: ['a', 'b'], prepare: offline });
+    const notice = await screen.findByTestId('refresh-failure');
+    expect(notice.textContent).toBe(`加载计划失败: ${ERROR_TEXTS.noNetwork}重试`);
+    expect(screen.getAllByTestId('home-plan-card')).toHaveLength(2);
+    expect(screen.getByPlaceholderText('搜索单词，快速查看关联词汇...')).toBeTruthy();
+    fireEvent.click(within(notice).getByRole('button', { name: '重试' }));
     expect(invalidatedKeys()).toEqual([studyPlanKeys.ofUser('u1')]);
   });
 
@@ -160,7 +177,7 @@ describe('HomePage for a guest', () => {
     queryClient.setQueryDefaults(queryKey, { retryOnMount: false });
     if (state === 'empty') queryClient.setQueryData(queryKey, []);
     if (state === 'loading') void queryClient.prefetchQuery({ queryKey, queryFn: () => new Promise<never>(() => {}) });
-    if (state === 'error') await queryClient.prefetchQuery({ queryKey, queryFn: () => Promise.reject(new Error('网络不可用')) });
+    if (state === 'error') await queryClient.prefetchQuery({ queryKey, queryFn: () => Promise.reject(new SqliteException('no such table: words', 1)) });
   }
 
   it('sees the page blurred under the guide; the blurred page takes no taps', async () => {
@@ -211,6 +228,6 @@ describe('HomePage for a guest', () => {
     expect(screen.getByRole('progressbar', { name: '加载地图分组' })).toBeTruthy();
     cleanup();
     await showGuest('error');
-    expect(await screen.findByText('加载地图分组失败: 网络不可用')).toBeTruthy();
+    expect(await screen.findByText(`加载地图分组失败: ${ERROR_TEXTS.localData}`)).toBeTruthy();
   });
 });

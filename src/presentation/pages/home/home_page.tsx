@@ -19,7 +19,7 @@ import { WordSearchBar } from '../../widgets/word_search_bar.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { PhoneOrTabletLayout, useScreenSize } from '../../widgets/phone_or_tablet_layout.tsx';
 import { guideCardSize } from './home_guide_layout.ts';
-import { LoadFailure } from '../../widgets/load_failure.tsx';
+import { LoadFailure, RefreshFailureNotice, queryShown } from '../../widgets/load_failure.tsx';
 import { SignedInLocalDataNotice } from '../../widgets/signed_in_local_data_notice.tsx';
 import { BRAND_GREEN } from '../../theme/app_theme.ts';
 import { AppColors } from '../../theme/app_colors.ts';
@@ -105,7 +105,14 @@ function EmptyPlanCard({ onBrowse }: { onBrowse(): void }) {
   );
 }
 
-function PlanSection({ title, entries, actions, grid = false }: { title: string; entries: readonly ActivePlanEntry[]; actions: HomeActions; grid?: boolean }) {
+/** What the home bodies show: the plans, and the failure of the last refresh when it failed. */
+interface PlansShown {
+  entries: readonly ActivePlanEntry[];
+  refreshError: unknown;
+}
+
+function PlanSection({ title, plans, actions, grid = false }: { title: string; plans: PlansShown; actions: HomeActions; grid?: boolean }) {
+  const { entries, refreshError } = plans;
   const card = (entry: ActivePlanEntry) => (
     <SimplifiedStudyPlanCard plan={entry.plan} library={entry.library} onStartTask={() => actions.openTasks(entry, false)} onReview={() => actions.openTasks(entry, true)} />
   );
@@ -119,6 +126,11 @@ function PlanSection({ title, entries, actions, grid = false }: { title: string;
           浏览词库
         </Button>
       </Box>
+      {refreshError !== null && (
+        <Box sx={{ mt: 1 }}>
+          <RefreshFailureNotice prefix="加载计划失败: " error={refreshError} onRetry={actions.retryPlans} />
+        </Box>
+      )}
       <Box sx={{ mt: 2 }}>
         {entries.length === 0 ? (
           <EmptyPlanCard onBrowse={actions.openLibraries} />
@@ -142,20 +154,20 @@ function PlanSection({ title, entries, actions, grid = false }: { title: string;
   );
 }
 
-function PhoneBody({ entries, actions }: { entries: readonly ActivePlanEntry[]; actions: HomeActions }) {
+function PhoneBody({ plans, actions }: { plans: PlansShown; actions: HomeActions }) {
   return (
     <PullToRefresh onRefresh={actions.refresh}>
       <Box sx={{ p: 2.5 }} data-layout="phone">
         <Box sx={{ mt: 3.5, mb: 3.5 }}>
           <WordSearchBar hintText={SEARCH_HINT} />
         </Box>
-        <PlanSection title="📚 我的记单词计划" entries={entries} actions={actions} />
+        <PlanSection title="📚 我的记单词计划" plans={plans} actions={actions} />
       </Box>
     </PullToRefresh>
   );
 }
 
-function TabletBody({ entries, actions }: { entries: readonly ActivePlanEntry[]; actions: HomeActions }) {
+function TabletBody({ plans, actions }: { plans: PlansShown; actions: HomeActions }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-layout="tablet">
       {/* Pulled only when the content overflows; a short list stays at rest. */}
@@ -163,7 +175,7 @@ function TabletBody({ entries, actions }: { entries: readonly ActivePlanEntry[];
         <Box sx={{ p: 3 }}>
           <WordSearchBar hintText={SEARCH_HINT} />
           <Box sx={{ mt: 3 }}>
-            <PlanSection title="📚 我的学习计划" entries={entries} actions={actions} grid />
+            <PlanSection title="📚 我的学习计划" plans={plans} actions={actions} grid />
           </Box>
         </Box>
       </PullToRefresh>
@@ -251,20 +263,23 @@ export function HomePage() {
   // Scroll events do not bubble; catching them on the way down sees every pane's scrolling.
   const onScrollCapture = (event: UIEvent<HTMLElement>) => setScrolledUnder((event.target as HTMLElement).scrollTop > 0);
 
-  if (plans.isPending) {
+  // Plans read before stay on the page when a refresh fails; the failure alone only without any.
+  const shown = queryShown(plans);
+  if (shown.kind === 'pending') {
     return (
       <Centered>
         <CircularProgress sx={{ color: BRAND_GREEN }} aria-label="加载中" />
       </Centered>
     );
   }
-  if (plans.isError) {
+  if (shown.kind === 'failed') {
     return (
       <Centered>
-        <LoadFailure prefix="加载计划失败: " error={plans.error} onRetry={actions.retryPlans} />
+        <LoadFailure prefix="加载计划失败: " error={shown.error} onRetry={actions.retryPlans} />
       </Centered>
     );
   }
+  const plansShown: PlansShown = { entries: shown.data, refreshError: shown.refreshError };
 
   const guest = user === null;
   return (
@@ -274,7 +289,7 @@ export function HomePage() {
         <HomeAppBar scrolledUnder={scrolledUnder} />
         <SignedInLocalDataNotice />
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} onScrollCapture={onScrollCapture}>
-          <PhoneOrTabletLayout mobile={<PhoneBody entries={entries} actions={actions} />} tablet={<TabletBody entries={entries} actions={actions} />} breakpoint={768} />
+          <PhoneOrTabletLayout mobile={<PhoneBody plans={plansShown} actions={actions} />} tablet={<TabletBody plans={plansShown} actions={actions} />} breakpoint={768} />
         </Box>
       </Box>
       {guest && <GuestLayer />}

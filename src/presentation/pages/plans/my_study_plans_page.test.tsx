@@ -14,6 +14,8 @@ import { syncServiceProvider } from '../../providers/sync_providers.ts';
 import { MyStudyPlansPage } from './my_study_plans_page.tsx';
 import { renderNavigator } from '../../../testing/render_navigator.tsx';
 import { pullToRefresh } from '../../widgets/pull_to_refresh_testing.ts';
+import { ERROR_TEXTS } from '../../../core/utils/error_text.ts';
+import { statusFailure } from '../../../testing/request_failures.ts';
 
 beforeAll(() => AppConfig.load('API_BASE_URL=http://127.0.0.1:9'));
 afterEach(cleanup);
@@ -153,11 +155,11 @@ describe('MyStudyPlansPage', () => {
     fireEvent.click(await screen.findByRole('button', { name: '计划设置' }));
     fireEvent.click(await screen.findByText('修改计划'));
     const dialog = await screen.findByRole('dialog');
-    repository.getStudyPlans.mockRejectedValue(new Error('badResponse: GET /api/study-plan answered 500'));
+    repository.getStudyPlans.mockRejectedValue(statusFailure(500));
     fireEvent.click(within(dialog).getByRole('button', { name: '保存修改' }));
     await screen.findByText('✅ 计划已更新');
     expect(screen.queryByText('保存失败，请检查网络后重试')).toBeNull();
-    await screen.findByText('加载计划失败: badResponse: GET /api/study-plan answered 500');
+    await screen.findByText(`加载计划失败: ${ERROR_TEXTS.serverFailure}`);
     // One edit sent (the other update is the daily reset of the first load).
     expect(repository.updateStudyPlan.mock.calls.filter(([, changes]) => 'planType' in changes && changes.planType !== undefined)).toHaveLength(1);
   });

@@ -32,7 +32,7 @@ import { useServices } from '../../providers/services_context.tsx';
 import { studyPlanActionProvider, studyPlanKeys, useActivePlans, type ActivePlanEntry } from '../../providers/study_plan_providers.ts';
 import { DashedDivider } from '../../widgets/dashed_divider.tsx';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
-import { LoadFailure } from '../../widgets/load_failure.tsx';
+import { LoadFailure, RefreshFailureNotice, queryShown } from '../../widgets/load_failure.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { StudyPlanSettingsDialog } from '../../widgets/plan/study_plan_settings_dialog.tsx';
@@ -102,14 +102,30 @@ export function MyStudyPlansPage() {
   };
 
   const plansList = (): ReactNode => {
-    if (active.isPending) {
+    const state = queryShown(active);
+    if (state.kind === 'pending') {
       return (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
           <CircularProgress sx={{ color: AppColors.brand.main }} aria-label="加载中" />
         </Box>
       );
     }
-    if (active.isError) return <LoadFailure prefix="加载计划失败: " error={active.error} onRetry={reloadPlans} />;
+    if (state.kind === 'failed') return <LoadFailure prefix="加载计划失败: " error={state.error} onRetry={reloadPlans} />;
+    // The plans read before stay; a refresh that failed says so above them.
+    const notice = state.refreshError !== null && (
+      <Box sx={{ mb: 1.5 }}>
+        <RefreshFailureNotice prefix="加载计划失败: " error={state.refreshError} onRetry={reloadPlans} />
+      </Box>
+    );
+    return (
+      <>
+        {notice}
+        {plansOf()}
+      </>
+    );
+  };
+
+  const plansOf = (): ReactNode => {
     if (entries.length === 0) return <EmptyPlans onBrowse={() => void navigator.push(routes.libraryList())} />;
     if (_isManaging) {
       return (

@@ -10,7 +10,7 @@ import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { studyHistoryProvider } from '../../providers/group_providers.ts';
 import { useServices } from '../../providers/services_context.tsx';
 import { studyPlanKeys, useActivePlans, type ActivePlanEntry } from '../../providers/study_plan_providers.ts';
-import { LoadFailure } from '../../widgets/load_failure.tsx';
+import { LoadFailure, RefreshFailureNotice, queryShown } from '../../widgets/load_failure.tsx';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { StudyCalendar } from '../../widgets/plan/study_calendar.tsx';
 import { distinctDays } from '../../widgets/plan/study_calendar_days.ts';
@@ -26,14 +26,26 @@ export function StudyCalendarPage() {
   const queryClient = useQueryClient();
   const userId = useCurrentUser()?.id ?? null;
   const plans = useActivePlans();
-  const first = plans.data?.[0];
+  const retryPlans = () => void queryClient.invalidateQueries({ queryKey: studyPlanKeys.ofUser(userId) });
+  const state = queryShown(plans);
 
   let body: ReactNode;
-  if (plans.isPending) body = spinner();
-  else if (plans.isError) body = centred(<LoadFailure prefix="加载计划失败: " error={plans.error} onRetry={() => void queryClient.invalidateQueries({ queryKey: studyPlanKeys.ofUser(userId) })} />);
-  else if (first === undefined) {
-    body = _buildEmptyState(() => void navigator.push(routes.libraryList()));
-  } else body = <PlanCalendar entry={first} />;
+  if (state.kind === 'pending') body = spinner();
+  else if (state.kind === 'failed') body = centred(<LoadFailure prefix="加载计划失败: " error={state.error} onRetry={retryPlans} />);
+  else {
+    const first = state.data[0];
+    body = (
+      <>
+        {/* The calendar of the plans read before stays; a refresh that failed says so above it. */}
+        {state.refreshError !== null && (
+          <Box sx={{ px: '20px', pt: 1.5, maxWidth: 760, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+            <RefreshFailureNotice prefix="加载计划失败: " error={state.refreshError} onRetry={retryPlans} />
+          </Box>
+        )}
+        {first === undefined ? _buildEmptyState(() => void navigator.push(routes.libraryList())) : <PlanCalendar entry={first} />}
+      </>
+    );
+  }
 
   return (
     <Box data-page="study-calendar" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -59,8 +71,8 @@ function PlanCalendar({ entry }: { entry: ActivePlanEntry }) {
   const services = useServices();
   const userId = useCurrentUser()?.id ?? null;
   const history = useQuery(studyHistoryProvider(services, entry.library.id, userId));
-  if (history.isPending) return spinner();
-  if (history.isError) return centred(<Typography sx={{ color: 'text.secondary' }}>{`日历加载失败: ${errorText(history.error)}`}</Typography>);
+  if (history.data === undefined && history.isError) return centred(<Typography sx={{ color: 'text.secondary' }}>{`日历加载失败: ${errorText(history.error)}`}</Typography>);
+  if (history.data === undefined) return spinner();
   const { plan } = entry;
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

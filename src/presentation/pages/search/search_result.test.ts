@@ -2,6 +2,7 @@ import { createCipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { ApiRequestError } from '../../../core/network/api_request_error.ts';
 import { hasMindMap, loadSearchResult, readSearchVersion, SEARCH_MESSAGES, SearchPayloadError, type SearchOutcome } from './search_result.ts';
+import { ERROR_TEXTS } from '../../../core/utils/error_text.ts';
 
 const KEY = 'k3y-of-exactly-thirty-two-chars_';
 const OTHER_KEY = 'another-key-of-thirty-two-chars_';
@@ -133,14 +134,12 @@ describe('loadSearchResult', () => {
   });
 
   it.each([
-    { name: 'a response', error: new ApiRequestError('badResponse', REQUEST, { status: 500, data: { error: 'x' } }, undefined, 'boom'), status: '500' },
-    { name: 'no response', error: new ApiRequestError('connectionError', REQUEST, undefined, 'ECONNREFUSED'), status: 'No Status Code' },
-  ])('shows a request error with $name as "Search failed: " and its status and message', async ({ error, status }) => {
-    expect(messageOf(await loadSearchResult(failingClient(error) as never, 'x', () => KEY))).toBe(`Search failed: ${status} - ${error.message}`);
-  });
-
-  it('shows "null" for an error without a message', async () => {
-    expect(messageOf(await loadSearchResult(failingClient(new Error('')) as never, 'x', () => KEY))).toBe('Search failed: No Status Code - null');
+    { name: 'the server’s "error" text', error: new ApiRequestError('badResponse', REQUEST, { status: 500, data: { error: '搜索服务维护中' } }, undefined, 'boom'), status: '500', text: '搜索服务维护中' },
+    { name: 'a bare 502', error: new ApiRequestError('badResponse', REQUEST, { status: 502, data: null }), status: '502', text: ERROR_TEXTS.serverFailure },
+    { name: 'no response', error: new ApiRequestError('connectionError', REQUEST, undefined, 'ECONNREFUSED'), status: 'No Status Code', text: ERROR_TEXTS.noNetwork },
+    { name: 'a failure of no request', error: new Error(''), status: 'No Status Code', text: ERROR_TEXTS.other },
+  ])('shows $name after "Search failed: " and the status, never the request', async ({ error, status, text }) => {
+    expect(messageOf(await loadSearchResult(failingClient(error) as never, 'x', () => KEY))).toBe(`Search failed: ${status} - ${text}`);
   });
 
   it('a configuration that is not loaded reads as no key', async () => {

@@ -2,6 +2,7 @@
 import { ApiPaths } from '../../../core/constants/api_endpoints.ts';
 import type { HttpClient } from '../../../core/network/api_client.ts';
 import { ApiRequestError } from '../../../core/network/api_request_error.ts';
+import { errorText } from '../../../core/utils/error_text.ts';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json_readers.ts';
 import { WordModel } from '../../../data/models/word_model.ts';
 import { AES_BLOCK_BYTES, decryptAesCbc } from '../../../services/aes_cbc.ts';
@@ -155,11 +156,10 @@ export function readSearchPayload(data: JsonMap): SearchPayload {
   return { data, versions: versions.map(readSearchVersion) };
 }
 
-/** "Search failed: " with the answer's status (or "No Status Code") and the error's message ("null" when it has none). */
+/** "Search failed: " with the answer's status (or "No Status Code") and the failure's text for the learner. */
 export function searchFailureMessage(error: unknown): string {
   const status = error instanceof ApiRequestError ? error.status : undefined;
-  const message = error instanceof Error && error.message !== '' ? error.message : 'null';
-  return `${SEARCH_MESSAGES.failedPrefix}${status ?? SEARCH_MESSAGES.noStatusCode} - ${message}`;
+  return `${SEARCH_MESSAGES.failedPrefix}${status ?? SEARCH_MESSAGES.noStatusCode} - ${errorText(error)}`;
 }
 
 /**

@@ -14,6 +14,7 @@ import { ServiceScope } from '../../providers/service_scope.ts';
 import type { MindMapTemplateProps } from '../study_templates/study_template_types.ts';
 import { WordSearchPage, searchApiClient } from './word_search_page.tsx';
 import { renderNavigator } from '../../../testing/render_navigator.tsx';
+import { ERROR_TEXTS } from '../../../core/utils/error_text.ts';
 
 const hosted = vi.hoisted(() => [] as { layout: 'phone' | 'tablet'; props: MindMapTemplateProps }[]);
 vi.mock('../study_templates/mind_map_template.tsx', () => ({
@@ -192,7 +193,7 @@ describe('WordSearchPage', () => {
   const refused = new ApiRequestError('connectionError', REQUEST, undefined, 'ECONNREFUSED');
 
   it.each([
-    { name: 'a request without an answer', answer: { error: refused }, alert: `Search failed: No Status Code - ${refused.message}` },
+    { name: 'a request without an answer', answer: { error: refused }, alert: `Search failed: No Status Code - ${ERROR_TEXTS.noNetwork}` },
     { name: 'an answer whose "data" is null', answer: { body: { data: null } }, alert: 'No results found' },
     { name: 'a payload that does not decipher', answer: { body: { data: { iv: 'AAAA', encrypted: 'AAAA' } } }, alert: 'Decryption or parse error.' },
     { name: 'an empty "versions" list', answer: { body: answerOf({ versions: [] }) }, text: 'No results found.' },

@@ -8,7 +8,7 @@ import { NavigatorController } from '../../../platform/navigation/navigator_cont
 import { InitialPageRoute } from '../../../platform/navigation/route.ts';
 import { GroupInfo } from '../../../services/group_info.ts';
 import { groupServiceProvider } from '../../../services/group_service.ts';
-import { offlinePackageServiceProvider } from '../../../services/offline_package_service.ts';
+import { OfflinePackageException, offlinePackageServiceProvider } from '../../../services/offline_package_service.ts';
 import { audioServiceProvider } from '../../../services/audio_service.ts';
 import { libraryRepositoryProvider } from '../../../data/repositories/library_repository.ts';
 import { openStateHarness } from '../../providers/provider_testing.ts';
@@ -129,10 +129,10 @@ describe('GroupStudyPage', () => {
   });
 
   it('shows a failed download on the card and in a snack bar, with the button back', async () => {
-    await showPage({}, { signedIn: true, words: () => [], download: async () => Promise.reject(new Error('密钥无效')) });
+    await showPage({}, { signedIn: true, words: () => [], download: async () => Promise.reject(new OfflinePackageException('离线包密钥接口返回格式无效')) });
     fireEvent.click(await screen.findByRole('button', { name: '下载/更新离线单词包' }));
-    await screen.findByText('下载处理失败: 密钥无效');
-    await screen.findByText('离线包处理失败: 密钥无效');
+    await screen.findByText('下载处理失败: 离线包密钥接口返回格式无效');
+    await screen.findByText('离线包处理失败: 离线包密钥接口返回格式无效');
     expect(screen.getByRole('button', { name: '一键下载离线单词包' })).toBeTruthy();
   });
 

@@ -47,9 +47,6 @@ export class GroupSlideRoute extends PageRoute {
   }
 }
 
-// The download's failures keep the exception's own text.
-const downloadErrorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 const centred = (child: ReactNode) => (
   <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>{child}</Box>
 );
@@ -151,8 +148,8 @@ export function GroupStudyPage(props: GroupStudyArgs) {
       }
     } catch (error) {
       if (isMounted()) {
-        setDownload((d) => ({ ...d, error: `下载处理失败: ${downloadErrorText(error)}` }));
-        snackBar.show(`离线包处理失败: ${downloadErrorText(error)}`, { severity: 'error' });
+        setDownload((d) => ({ ...d, error: `下载处理失败: ${errorText(error)}` }));
+        snackBar.show(`离线包处理失败: ${errorText(error)}`, { severity: 'error' });
       }
     } finally {
       if (isMounted()) setDownload((d) => ({ ...d, isDownloading: false }));

@@ -10,6 +10,8 @@ import { fakeAuthNotifier } from '../../providers/provider_testing.ts';
 import { FAVORITE_LIST, FOCUS_LIST } from './learning_lists.ts';
 import { LearningWordListPage } from './learning_word_list_page.tsx';
 import { fakeLearning, showWorkbenchScreen, type WorkbenchHarness } from './workbench_testing.tsx';
+import { ERROR_TEXTS } from '../../../core/utils/error_text.ts';
+import { statusFailure } from '../../../testing/request_failures.ts';
 
 // The word viewer shows pictures from the configured image host.
 beforeEach(() => {
@@ -82,9 +84,9 @@ describe('LearningWordListPage', () => {
 
   it('shows a failed list as its error, never as the empty list, and "重试" reads it again', async () => {
     const learning = fakeLearning({ favorite: [apple] });
-    learning.getList.mockRejectedValueOnce(new Error('badResponse: GET /api/learning/list?type=favorite answered 500'));
+    learning.getList.mockRejectedValueOnce(statusFailure(500, null, 'GET', '/api/learning/list?type=favorite'));
     showWorkbenchScreen(() => <LearningWordListPage {...FAVORITE_LIST} />, { auth: await signedIn(), learning });
-    expect(await screen.findByText('加载失败: badResponse: GET /api/learning/list?type=favorite answered 500')).toBeTruthy();
+    expect(await screen.findByText(`加载失败: ${ERROR_TEXTS.serverFailure}`)).toBeTruthy();
     expect(screen.queryByText('暂无我的收藏的单词')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('apple')).toBeTruthy();
