@@ -1,0 +1,134 @@
+// Real finger swipes, dispatched through the browser's own input pipeline so that its gesture handling
+// (overscroll history navigation included) takes part.
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
+import { WordModel } from '../src/data/models/word_model.ts';
+import { meaningCardText } from '../src/presentation/pages/study_templates/games/matching_game_rules.ts';
+import { PHONE, TABLET, navItem, newAppPage, openAppShell, useBrowserStack } from './harness.ts';
+
+const CONTENT = getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!;
+const ROOTS = CONTENT.library;
+// A word of the group "dict" whose meaning card no other word of the group shares.
+const DICT = CONTENT.words.filter((word) => word.mark === 'root_word' && word.cigen === 'dict').map((json) => WordModel.fromJson(json));
+const DICT_WORD = DICT.find((w) => DICT.filter((o) => meaningCardText(o, 'zh') === meaningCardText(w, 'zh')).length === 1)!;
+const groupList = (page: Page) => page.locator('[data-page="group-list"]');
+const position = (page: Page) => page.getByTestId('group-study-position');
+
+/** From the workbench through the catalogue to the roots library's group "dict", as a guest. */
+async function openDictGroup(page: Page, url: string): Promise<void> {
+  await openAppShell(page, url);
+  await navItem(page, '工作台').click();
+  await page.locator('[data-page="workbench"]').getByText('词库中心').click();
+  await page.locator(`[data-page="library-list"] [data-testid="library-card"][data-library="${ROOTS.id}"]`).getByRole('heading', { name: ROOTS.title }).click({ timeout: 10_000 });
+  await groupList(page).getByLabel('搜索分组').fill('dict');
+  const card = groupList(page).locator('[data-testid="group-card"][data-group="root_word|dict"]');
+  await card.click({ timeout: 10_000 });
+  await page.locator('[data-map-branch]').first().waitFor({ timeout: 15_000 });
+  await expect.poll(() => position(page).textContent(), { timeout: 10_000 }).toMatch(/^\d+ \/ \d+$/);
+}
+
+/** Waits until the game's sheet has slid all the way up: its bottom on the screen's bottom edge. */
+async function slidIn(page: Page, game: Locator): Promise<void> {
+  const height = page.viewportSize()!.height;
+  await expect.poll(async () => {
+    const box = await game.boundingBox();
+    return box ? Math.round(box.y + box.height) : -1;
+  }).toBe(height);
+}
+
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** One finger from `from` to `to` in `steps` moves, one frame apart (about 60 moves a second at most). */
+async function swipe(cdp: CDPSession, from: Point, to: Point, steps = 10): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= steps; step++) {
+    const point = { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Counts the page's history moves from now on. A swipe that the browser turned into a move back ends in
+ * "popstate"; waiting for the page to have rendered two more frames and for the history to settle gives it
+ * the time to arrive.
+ */
+async function watchHistory(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as Window & { __popstates?: number };
+    w.__popstates = 0;
+    if (!(w as { __popWatched?: boolean }).__popWatched) {
+      (w as { __popWatched?: boolean }).__popWatched = true;
+      window.addEventListener('popstate', () => (w.__popstates = (w.__popstates ?? 0) + 1));
+    }
+  });
+  return () => page.evaluate(() => (window as Window & { __popstates?: number }).__popstates ?? 0);
+}
+
+describe.each([
+  ['phone', PHONE],
+  ['tablet', TABLET],
+] as const)('finger swipes on the %s', (_name, viewport) => {
+  const env = useBrowserStack();
+
+  it('a sideways swipe inside either game neither closes it nor goes back', async () => {
+    const { page, context, consoleLines } = await newAppPage(env.browser, viewport);
+    await openDictGroup(page, env.stack.appUrl);
+    const cdp = await context.newCDPSession(page);
+    const historyMoves = await watchHistory(page);
+    const historyLength = await page.evaluate(() => history.length);
+    const groupShown = await position(page).textContent();
+
+    // The matching board: a word picked before the swipe is still picked after it.
+    await page.getByRole('button', { name: '连连看' }).click();
+    const matching = page.getByTestId('matching-game');
+    await slidIn(page, matching);
+    const firstWord = matching.getByRole('list', { name: '单词' }).getByRole('button', { name: DICT_WORD.word, exact: true });
+    await firstWord.click();
+    await expect.poll(() => firstWord.getAttribute('data-card-state')).toBe('selected');
+    const board = (await page.getByTestId('matching-board').boundingBox())!;
+    for (const dx of [220, -220]) {
+      const from = { x: board.x + board.width / 2 - dx / 2, y: board.y + board.height / 2 };
+      await swipe(cdp, from, { x: from.x + dx, y: from.y });
+    }
+    // The same game goes on: the word picked before the swipes is still picked, and its meaning matches it.
+    expect(await firstWord.getAttribute('data-card-state')).toBe('selected');
+    await matching.getByRole('list', { name: '释义' }).getByRole('button', { name: meaningCardText(DICT_WORD, 'zh'), exact: true }).click();
+    await expect.poll(() => firstWord.getAttribute('data-card-state')).toBe('matched');
+    expect(await historyMoves()).toBe(0);
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
+    await matching.getByRole('button', { name: '关闭' }).click();
+    await matching.waitFor({ state: 'detached' });
+
+    // The cloze game, on its first page: a swipe to the right has nowhere to go.
+    await page.getByRole('button', { name: '例句填空' }).click();
+    const cloze = page.getByTestId('cloze-game');
+    await slidIn(page, cloze);
+    const pageLine = page.getByTestId('cloze-page-line');
+    expect(await pageLine.textContent()).toMatch(/^1 \/ \d+$/);
+    const pager = (await page.getByTestId('cloze-pages').boundingBox())!;
+    const from = { x: pager.x + 60, y: pager.y + 150 };
+    await swipe(cdp, from, { x: from.x + 220, y: from.y });
+    // Then one to the left turns the page: the game is alive and where it was.
+    await swipe(cdp, { x: pager.x + pager.width - 40, y: from.y }, { x: pager.x + 40, y: from.y });
+    await expect.poll(() => pageLine.textContent(), { timeout: 5000 }).toMatch(/^2 \/ \d+$/);
+    await swipe(cdp, { x: pager.x + 40, y: from.y }, { x: pager.x + pager.width - 40, y: from.y });
+    await expect.poll(() => pageLine.textContent(), { timeout: 5000 }).toMatch(/^1 \/ \d+$/);
+    await swipe(cdp, from, { x: from.x + 220, y: from.y });
+    await expect.poll(() => pageLine.textContent(), { timeout: 5000 }).toMatch(/^1 \/ \d+$/);
+    expect(await cloze.isVisible()).toBe(true);
+    expect(await historyMoves()).toBe(0);
+    await cloze.getByRole('button', { name: '关闭' }).click();
+    await cloze.waitFor({ state: 'detached' });
+
+    // The page under the games never moved to another group.
+    expect(await historyMoves()).toBe(0);
+    expect(await position(page).textContent()).toBe(groupShown);
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+});
