@@ -131,4 +131,43 @@ describe.each([
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });
+
+  it('a fling on the map moves between groups once the pan has run to its edge; pans and pinches stay on the map', async () => {
+    const { page, context, consoleLines } = await newAppPage(env.browser, viewport);
+    await openDictGroup(page, env.stack.appUrl);
+    const cdp = await context.newCDPSession(page);
+    const [at, size] = (await position(page).textContent())!.split(' / ').map(Number) as [number, number];
+    expect(at).toBeGreaterThan(1);
+    expect(at).toBeLessThan(size);
+    const map = () => page.getByTestId('mind-map-viewport');
+    const branch = page.locator('[data-map-branch]').first();
+
+    // A short pan moves the map only.
+    const box = (await map().boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const before = (await branch.boundingBox())!;
+    await swipe(cdp, centre, { x: centre.x - 60, y: centre.y });
+    expect(Math.round((await branch.boundingBox())!.x - before.x)).toBe(-60);
+    // So does a pinch, however far its fingers travel sideways.
+    const fingers = (dx: number, spread: number) => [
+      { x: centre.x + dx - spread, y: centre.y, id: 1 },
+      { x: centre.x + dx + spread, y: centre.y, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0, 40) });
+    for (let step = 1; step <= 8; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(-30 * step, 40 + 5 * step) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect((await branch.boundingBox())!.width).toBeGreaterThan(before.width * 1.2);
+    expect(await position(page).textContent()).toBe(`${at} / ${size}`);
+
+    // A fling to the left runs the map to its edge, and the rest of it moves to the next group.
+    await swipe(cdp, { x: box.x + box.width - 30, y: centre.y }, { x: box.x + 30, y: centre.y }, 6);
+    await expect.poll(() => position(page).textContent(), { timeout: 10_000 }).toBe(`${at + 1} / ${size}`);
+    await page.locator('[data-map-branch]').first().waitFor();
+    // And one to the right on the next group's map brings the group before back.
+    const next = (await map().boundingBox())!;
+    await swipe(cdp, { x: next.x + 30, y: centre.y }, { x: next.x + next.width - 30, y: centre.y }, 6);
+    await expect.poll(() => position(page).textContent(), { timeout: 10_000 }).toBe(`${at} / ${size}`);
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
 });
