@@ -132,6 +132,47 @@ describe.each([
     await context.close();
   });
 
+  it('a sideways swipe on the word sheet or on a dialog closes neither and moves to no other group', async () => {
+    const { page, context, consoleLines } = await newAppPage(env.browser, viewport);
+    await openDictGroup(page, env.stack.appUrl);
+    const cdp = await context.newCDPSession(page);
+    const historyMoves = await watchHistory(page);
+    const groupShown = await position(page).textContent();
+    const across = async (box: { x: number; y: number; width: number; height: number }) => {
+      const y = box.y + box.height / 2;
+      await swipe(cdp, { x: box.x + 20, y }, { x: box.x + Math.min(box.width - 20, 240), y });
+    };
+
+    if (viewport === PHONE) {
+      // The root's page, the first of the word sheet: a swipe to the right has nowhere to go.
+      await page.locator('[data-map-root]').click();
+      const sheet = page.getByTestId('word-detail-sheet');
+      await slidIn(page, sheet);
+      await across((await page.getByTestId('word-sheet-pager').boundingBox())!);
+      // Still there, and on its first page; a dot still turns it.
+      const dots = sheet.getByRole('tab');
+      await dots.nth(1).click();
+      await expect.poll(() => sheet.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe(await dots.nth(1).getAttribute('aria-label'));
+      await sheet.getByRole('button', { name: '关闭' }).click();
+      await sheet.waitFor({ state: 'detached' });
+    }
+    // A branch's card, in the word sheet or the tablet's pane.
+    await page.locator(`[data-map-branch="${DICT_WORD.id}"]`).click();
+    const card = page.locator(`[data-testid="template-word-card"][data-word="${DICT_WORD.word}"]`);
+    // A guest marking the word gets the login prompt; a swipe across it leaves it open.
+    await card.getByRole('button', { name: '记住了' }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '管理学习进度' });
+    await dialog.getByRole('button', { name: '稍后再说' }).waitFor();
+    await across((await dialog.boundingBox())!);
+    await dialog.getByRole('button', { name: '稍后再说' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await card.getByRole('button', { name: '记住了' }).waitFor();
+    expect(await historyMoves()).toBe(0);
+    expect(await position(page).textContent()).toBe(groupShown);
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
   it('a fling on the map moves between groups once the pan has run to its edge; pans and pinches stay on the map', async () => {
     const { page, context, consoleLines } = await newAppPage(env.browser, viewport);
     await openDictGroup(page, env.stack.appUrl);
