@@ -28,11 +28,11 @@ async function openDictGroup(page: Page, url: string): Promise<void> {
   await expect.poll(() => position(page).textContent(), { timeout: 10_000 }).toMatch(/^\d+ \/ \d+$/);
 }
 
-/** Waits until the game's sheet has slid all the way up: its bottom on the screen's bottom edge. */
-async function slidIn(page: Page, game: Locator): Promise<void> {
+/** Waits until a sheet has slid all the way up: its bottom on the screen's bottom edge. */
+async function slidIn(page: Page, sheet: Locator): Promise<void> {
   const height = page.viewportSize()!.height;
   await expect.poll(async () => {
-    const box = await game.boundingBox();
+    const box = await sheet.boundingBox();
     return box ? Math.round(box.y + box.height) : -1;
   }).toBe(height);
 }
@@ -42,7 +42,7 @@ interface Point {
   readonly y: number;
 }
 
-/** One finger from `from` to `to` in `steps` moves, one frame apart (about 60 moves a second at most). */
+/** One finger from `from` to `to` in `steps` moves, each sent once the browser took the one before. */
 async function swipe(cdp: CDPSession, from: Point, to: Point, steps = 10): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let step = 1; step <= steps; step++) {
@@ -53,20 +53,18 @@ async function swipe(cdp: CDPSession, from: Point, to: Point, steps = 10): Promi
 }
 
 /**
- * Counts the page's history moves from now on. A swipe that the browser turned into a move back ends in
- * "popstate"; waiting for the page to have rendered two more frames and for the history to settle gives it
- * the time to arrive.
+ * Counts the page's history moves from now on: a swipe that the browser turned into a move back ends in
+ * "popstate". The tests read it only after the next steps of the learner, which a move back would have
+ * stopped (its sheet or dialog gone).
  */
 async function watchHistory(page: Page): Promise<() => Promise<number>> {
+  type Watched = Window & { __popstates?: number };
   await page.evaluate(() => {
-    const w = window as Window & { __popstates?: number };
+    const w = window as Watched;
+    if (w.__popstates === undefined) window.addEventListener('popstate', () => (w.__popstates = (w.__popstates ?? 0) + 1));
     w.__popstates = 0;
-    if (!(w as { __popWatched?: boolean }).__popWatched) {
-      (w as { __popWatched?: boolean }).__popWatched = true;
-      window.addEventListener('popstate', () => (w.__popstates = (w.__popstates ?? 0) + 1));
-    }
   });
-  return () => page.evaluate(() => (window as Window & { __popstates?: number }).__popstates ?? 0);
+  return () => page.evaluate(() => (window as Watched).__popstates ?? 0);
 }
 
 describe.each([
