@@ -30,6 +30,9 @@ const pageStyles = (
   <GlobalStyles
     styles={{
       'html, body, #root': { height: '100%', margin: 0 },
+      // On the root element, where the browser reads it for the viewport: a swipe that nothing scrolls by
+      // is neither a move back in the history (which would close the open sheet) nor a pull to reload.
+      html: { overscrollBehavior: 'none' },
       body: { overscrollBehavior: 'none', WebkitTapHighlightColor: 'transparent' },
     }}
   />

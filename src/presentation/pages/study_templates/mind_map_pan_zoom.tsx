@@ -2,6 +2,7 @@
 // scale limits, and a press that moved is no tap.
 import { Box } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, type PointerEvent, type ReactNode } from 'react';
+import { markHorizontalMoveUsed } from '../../widgets/horizontal_drag.ts';
 import { clampPanZoom, zoomAbout, type PanZoom, type Point } from './mind_map_layout.ts';
 
 /** Beyond this movement a press is a pan, not a tap. */
@@ -93,8 +94,8 @@ export function PanZoomView({ children, behind, onBackgroundTap }: PanZoomViewPr
     }
   };
 
+  // The events go on to the page: its swipe to another group counts only what the pan did not use.
   const onPointerDown = (event: PointerEvent) => {
-    event.stopPropagation();
     if (points.current.size === 0) {
       travelled.current = 0;
       readOrigin();
@@ -103,7 +104,6 @@ export function PanZoomView({ children, behind, onBackgroundTap }: PanZoomViewPr
     last.current = touchesOf(points.current);
   };
   const onPointerMove = (event: PointerEvent) => {
-    event.stopPropagation();
     if (!points.current.has(event.pointerId)) return;
     points.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
     const now = touchesOf(points.current);
@@ -118,9 +118,9 @@ export function PanZoomView({ children, behind, onBackgroundTap }: PanZoomViewPr
     const v = view.current;
     const focal = { x: now.center.x - origin.current.x, y: now.center.y - origin.current.y };
     move(zoomAbout({ x: v.x + dx, y: v.y + dy, scale: v.scale }, focal, factor));
+    if (now.count === 1) markHorizontalMoveUsed(event, view.current.x - v.x);
   };
   const onPointerEnd = (event: PointerEvent) => {
-    event.stopPropagation();
     points.current.delete(event.pointerId);
     last.current = touchesOf(points.current);
   };

@@ -54,39 +54,49 @@ export function useMindMapState(props: MindMapTemplateProps, tag: MindMapTag): M
   const { cigen, groupKey, words, libraryId, isReviewMode, isSmartReview } = props;
   const services = useServices();
   const snackBar = useSnackBar();
-  const { progressMap: readMap, reload } = useTemplateProgress({ words, libraryId, isReviewMode, isSmartReview });
   const review = isReviewMode || isSmartReview;
 
   const isMounted = useIsMounted();
 
-  // The master-all display holds until the next reading replaces the map it was made from.
-  const [masteredShown, setMasteredShown] = useState<{ base: ReadonlyMap<string, ProgressModel>; map: ReadonlyMap<string, ProgressModel> } | null>(null);
-  const progressMap = masteredShown && masteredShown.base === readMap ? masteredShown.map : readMap;
-
-  const [selectedWord, setSelectedWord] = useState<WordModel | undefined>(undefined);
+  // The root is kept as the root in force: a root looked up while it is selected stays selected.
+  const [selection, setSelection] = useState<WordModel | 'root' | undefined>(undefined);
   const [supplementalRoot, setSupplementalRoot] = useState<WordModel | undefined>(undefined);
   const [games, setGames] = useState<GameDoneStates>(NO_GAME_DONE);
   const [openGame, setOpenGame] = useState<GameType | null>(null);
   const [shownGame, setShownGame] = useState<{ game: GameType; opening: number } | null>(null);
   const [nodeIds] = useState<ReadonlySet<string>>(() => new Set(words.map((w) => w.id)));
 
-  // The completion record is read once, after the first reading of progress, against what it showed.
-  const [firstMap] = useState(readMap);
-  const gamesRead = useRef(false);
-  useEffect(() => {
-    if (gamesRead.current || readMap === firstMap) return;
-    gamesRead.current = true;
-    const user = services.read(authStateProvider).currentUser;
-    if (!user) return;
-    const startOfToday = BeijingTime.startOfTodayMs();
-    void services
-      .read(localDatabaseDataSourceProvider)
-      .getVocabMapProgressByGroupKey(user.id, libraryId, groupKey)
-      .then((record) => {
-        if (record && isMounted()) setGames(gameDoneStates(record, readMap, review, startOfToday));
-      })
-      .catch(() => undefined);
-  }, [readMap, firstMap, services, libraryId, groupKey, review, isMounted]);
+  // The completion record is read after the first reading of progress, against the progress it showed.
+  // Until a read of it succeeds after a reading of progress that succeeded, every later reading of progress
+  // reads it again: a failure of either leaves it to the next one.
+  const recordRead = useRef(false);
+  const readGameRecord = useCallback(
+    (shown: ReadonlyMap<string, ProgressModel>, progressRead: boolean) => {
+      if (recordRead.current) return;
+      const user = services.read(authStateProvider).currentUser;
+      if (!user) return;
+      const startOfToday = BeijingTime.startOfTodayMs();
+      void services
+        .read(localDatabaseDataSourceProvider)
+        .getVocabMapProgressByGroupKey(user.id, libraryId, groupKey)
+        .then((record) => {
+          if (recordRead.current) return;
+          if (progressRead) recordRead.current = true;
+          if (!record || !isMounted()) return;
+          const stored = gameDoneStates(record, shown, review, startOfToday);
+          // A game finished since opening stays done.
+          setGames((done) => ({ matching: done.matching || stored.matching, cloze: done.cloze || stored.cloze }));
+        })
+        .catch(() => undefined);
+    },
+    [services, libraryId, groupKey, review, isMounted],
+  );
+
+  const { progressMap: readMap, reload } = useTemplateProgress({ words, libraryId, isReviewMode, isSmartReview, onRead: readGameRecord });
+
+  // The master-all display holds until the next reading replaces the map it was made from.
+  const [masteredShown, setMasteredShown] = useState<{ base: ReadonlyMap<string, ProgressModel>; map: ReadonlyMap<string, ProgressModel> } | null>(null);
+  const progressMap = masteredShown && masteredShown.base === readMap ? masteredShown.map : readMap;
 
   // The root lookup runs on opening and for every new root text or word list; the last to finish wins.
   useEffect(() => {
@@ -103,6 +113,7 @@ export function useMindMapState(props: MindMapTemplateProps, tag: MindMapTag): M
   }, [services, words, cigen, libraryId, tag, isMounted]);
 
   const root = useMemo(() => getEffectiveRootWord({ words, cigen, libraryId, supplementalRoot }), [words, cigen, libraryId, supplementalRoot]);
+  const selectedWord = selection === 'root' ? root : selection;
   const branches = useMemo(() => getBranchWords(words, root, cigen), [words, root, cigen]);
   const pages = useMemo(() => [root, ...branches], [root, branches]);
   const highlight = useMemo(() => WordProcessor.getCommonHighlightForGroup(branches, cigen), [branches, cigen]);
@@ -163,7 +174,7 @@ export function useMindMapState(props: MindMapTemplateProps, tag: MindMapTag): M
     allMastered: allMastered(words, progressMap),
     nodeIds,
     selectedWord,
-    select: setSelectedWord,
+    select: (word) => setSelection(word !== undefined && word.id === root.id ? 'root' : word),
     canOpen: (word) => !isPlaceholderRoot(word, cigen),
     pronounce,
     reload,

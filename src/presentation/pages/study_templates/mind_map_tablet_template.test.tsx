@@ -59,6 +59,43 @@ describe('MindMapTabletTemplate', () => {
     expect(shownCard().getAttribute('data-word')).toBe('spect');
   });
 
+  it('builds only the page in view, the selected page and their neighbours', async () => {
+    const env = await openMindMapHarness();
+    const words = ['inspect', 'respect', 'spectator', 'suspect', 'expect', 'prospect', 'aspect', 'spectrum'].map((text, i) => word(`w${i + 1}`, text));
+    renderMindMap(MindMapTabletTemplate, env, { words });
+    const built = () => [...pane()!.querySelectorAll('[data-testid="template-word-card"]')].map((p) => p.getAttribute('data-word'));
+    // The pager opens on page 0 and moves to the tapped branch's page 6.
+    fireEvent.click(chip('prospect'));
+    expect(pane()!.children).toHaveLength(9);
+    expect(built()).toEqual(['spect', 'inspect', 'expect', 'prospect', 'aspect']);
+    const pager = pane()!;
+    Object.defineProperty(pager, 'clientHeight', { configurable: true, value: 500 });
+    pager.scrollTop = 6 * 500;
+    fireEvent.scroll(pager);
+    await waitFor(() => expect(built()).toEqual(['expect', 'prospect', 'aspect']), { timeout: 5000 });
+    expect(shownCard().getAttribute('data-word')).toBe('prospect');
+  });
+
+  it('keeps the root page shown and selected when a root is looked up while it is selected', async () => {
+    let answer: (found: WordModel | undefined) => void = () => {};
+    const env = await openMindMapHarness();
+    vi.spyOn(env.harness.local, 'getWordBySpelling').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    renderMindMap(MindMapTabletTemplate, env);
+    fireEvent.click(chip('respect'));
+    // Swiped back to page 0 once the move to the tapped page (after the next frame) has run.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const pager = pane()!;
+    Object.defineProperty(pager, 'clientHeight', { configurable: true, value: 500 });
+    pager.scrollTop = 0;
+    fireEvent.scroll(pager);
+    await waitFor(() => expect(shownCard().getAttribute('data-word')).toBe('spect'), { timeout: 5000 });
+
+    answer(word('r1', 'spect', { ciyi: '看' }));
+    await waitFor(() => expect(within(shownCard()).getByTestId('meaning').textContent).toContain('看'));
+    expect(shownCard().getAttribute('data-word')).toBe('spect');
+    expect(screen.getByTestId('root-meaning').textContent).toBe('看');
+  });
+
   it('leaves the pane as it was when the stand-in root is tapped', async () => {
     const env = await openMindMapHarness();
     renderMindMap(MindMapTabletTemplate, env);

@@ -274,6 +274,48 @@ describe('MindMapTemplate games', () => {
     expect(await env.harness.local.getVocabMapProgressByGroupKey('u1', LIB, KEY)).toEqual(stored);
   });
 
+  it.each([
+    { failing: 'the completion record', read: 'getVocabMapProgressByGroupKey', doneAtOnce: false },
+    { failing: 'the progress', read: 'getProgressOfWords', doneAtOnce: true },
+  ] as const)('reads the completion record again with the next reading of progress when reading $failing failed first', async ({ read, doneAtOnce }) => {
+    const env = await openMindMapHarness();
+    await env.harness.local.saveVocabMapProgress(new UserVocabMapProgressModel({ id: `u1_${LIB}_${KEY}`, userId: 'u1', libraryId: LIB, groupKey: KEY, matchingCompleted: true, completedAt: 1 }));
+    const reader = vi.spyOn(env.harness.local, read).mockRejectedValueOnce(new Error('busy'));
+    const records = vi.spyOn(env.harness.local, 'getVocabMapProgressByGroupKey');
+    renderMindMap(MindMapTemplate, env, { words: PLAYABLE });
+    await waitFor(() => expect(records).toHaveBeenCalledTimes(1));
+    expect(reader).toHaveBeenCalled();
+    if (doneAtOnce) {
+      await screen.findByRole('button', { name: '连连看（已完成）' });
+      return;
+    }
+    await Promise.resolve();
+    expect(screen.getByRole('button', { name: '连连看' })).toBeTruthy();
+    // Closing the word sheet reads progress again, and with it the record.
+    fireEvent.click(chip('respect'));
+    fireEvent.click(within(await screen.findByTestId('word-detail-sheet')).getByRole('button', { name: '关闭' }));
+    await screen.findByRole('button', { name: '连连看（已完成）', hidden: true });
+    expect(records).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps a game finished before the completion record arrives shown as done', async () => {
+    const env = await openMindMapHarness();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // The record as it was stored before the game was finished.
+    const stored = new UserVocabMapProgressModel({ id: `u1_${LIB}_${KEY}`, userId: 'u1', libraryId: LIB, groupKey: KEY, clozeCompleted: true, completedAt: 1 });
+    vi.spyOn(env.harness.local, 'getVocabMapProgressByGroupKey').mockImplementation(async () => {
+      await gate;
+      return stored;
+    });
+    renderMindMap(MindMapTemplate, env, { words: PLAYABLE });
+    fireEvent.click(screen.getByRole('button', { name: '连连看' }));
+    fireEvent.click(within(await screen.findByTestId('game-stub')).getByRole('button', { name: 'finish' }));
+    release();
+    await screen.findByRole('button', { name: '例句填空（已完成）', hidden: true });
+    expect(screen.getByRole('button', { name: '连连看（已完成）', hidden: true })).toBeTruthy();
+  });
+
   it('for a guest shows the game done but stores nothing', async () => {
     const env = await openMindMapHarness({ signedIn: false });
     renderMindMap(MindMapTemplate, env, { words: PLAYABLE });

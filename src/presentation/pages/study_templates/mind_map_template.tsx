@@ -9,7 +9,7 @@ import { useServices } from '../../providers/services_context.tsx';
 import { HORIZONTAL_PAGER_SX } from '../../widgets/word_detail/word_detail_modal.tsx';
 import { scrollToPage, usePagerRest } from './mind_map_pager.ts';
 import { useMindMapState } from './mind_map_state.ts';
-import { buildBottomActions, KEEP_POINTER, MindMapArea, MindMapGames } from './mind_map_view.tsx';
+import { buildBottomActions, MindMapArea, MindMapGames } from './mind_map_view.tsx';
 import type { MindMapTemplateProps, UpdateWordStatus } from './study_template_types.ts';
 import { useStatusUpdate, useTemplateProgress } from './template_progress.ts';
 import { TemplateWordCard } from './template_word_card.tsx';
@@ -57,7 +57,6 @@ export function MindMapTemplate(props: MindMapTemplateProps) {
       </Box>
       {buildBottomActions(state)}
       <BottomSheet
-        {...KEEP_POINTER}
         open={sheetOpen}
         onClose={closeSheet}
         slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' } }, transition: { onExited: () => setSheetShown(false) } }}

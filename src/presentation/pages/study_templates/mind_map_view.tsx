@@ -7,7 +7,7 @@ import DoneAllIcon from '@mui/icons-material/DoneAll';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import GridViewIcon from '@mui/icons-material/GridView';
 import { Box, Button, ButtonBase } from '@mui/material';
-import { memo, useCallback, useLayoutEffect, useRef, type ReactNode, type SyntheticEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { WordProcessor } from '../../../core/utils/word_processor.ts';
 import type { WordModel } from '../../../data/models/word_model.ts';
 import { GameSheet } from './games/game_sheet.tsx';
@@ -20,14 +20,6 @@ import { PanZoomView } from './mind_map_pan_zoom.tsx';
 import type { MindMapState } from './mind_map_state.ts';
 import { rootMeaningPillText } from './mind_map_words.ts';
 import { AppColors, withOpacity } from '../../theme/app_colors.ts';
-
-const stop = (event: SyntheticEvent) => event.stopPropagation();
-
-/**
- * Spread on a view whose own gestures must not reach the page behind it (the page swipes to the next
- * group on a horizontal drag); React passes events of portals up to their owners as well.
- */
-export const KEEP_POINTER = { onPointerDown: stop, onPointerMove: stop, onPointerUp: stop, onPointerCancel: stop } as const;
 
 const InfoBadge = ({ sx }: { sx: object }) => (
   <Box
@@ -247,13 +239,13 @@ export function MindMapGames({ state, cigen, words }: { state: MindMapState; cig
   const { key: matchingKey, ...matching } = props('matching');
   const { key: clozeKey, ...cloze } = props('cloze');
   return (
-    <Box {...KEEP_POINTER}>
+    <>
       <GameSheet open={openGame === 'matching'} onClose={close}>
         {shown?.game === 'matching' && <MatchingGame key={matchingKey} {...matching} />}
       </GameSheet>
       <GameSheet open={openGame === 'cloze'} onClose={close}>
         {shown?.game === 'cloze' && <SentenceClozeGame key={clozeKey} {...cloze} />}
       </GameSheet>
-    </Box>
+    </>
   );
 }

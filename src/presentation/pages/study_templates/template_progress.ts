@@ -1,5 +1,5 @@
 // How every study template reads and shows its words' progress.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { BeijingTime } from '../../../core/utils/beijing_time.ts';
 import { localDatabaseDataSourceProvider } from '../../../data/datasources/local_database_data_source.ts';
 import type { ProgressModel } from '../../../data/models/progress_model.ts';
@@ -42,6 +42,12 @@ export interface TemplateProgressOptions {
   readonly isSmartReview: boolean;
   /** "template" unless given. */
   readonly rule?: ProgressDisplayRule;
+  /**
+   * Told after every reading of a signed-in user's progress, with the map then shown and whether the
+   * reading succeeded (a failed one keeps the map shown before). Not told of a reading dropped because the
+   * template closed.
+   */
+  readonly onRead?: (shown: ReadonlyMap<string, ProgressModel>, succeeded: boolean) => void;
 }
 
 export interface TemplateProgress {
@@ -52,11 +58,16 @@ export interface TemplateProgress {
 }
 
 /** Reads the signed-in user's progress of the words when the template opens and on every `reload`. */
-export function useTemplateProgress({ words, libraryId, isReviewMode, isSmartReview, rule = 'template' }: TemplateProgressOptions): TemplateProgress {
+export function useTemplateProgress({ words, libraryId, isReviewMode, isSmartReview, rule = 'template', onRead }: TemplateProgressOptions): TemplateProgress {
   const auth = useService(authStateProvider);
   const local = useService(localDatabaseDataSourceProvider);
   const [progressMap, setProgressMap] = useState<ReadonlyMap<string, ProgressModel>>(new Map());
   const isMounted = useIsMounted();
+  const shownMap = useRef(progressMap);
+  const latestOnRead = useRef(onRead);
+  useEffect(() => {
+    latestOnRead.current = onRead;
+  });
 
   const reload = useCallback(async () => {
     const user = auth.currentUser;
@@ -71,11 +82,15 @@ export function useTemplateProgress({ words, libraryId, isReviewMode, isSmartRev
       // The group's words in one read, by their ids.
       records = await local.getProgressOfWords(user.id, words.map((word) => ({ libraryId, wordId: word.id })));
     } catch {
+      if (isMounted()) latestOnRead.current?.(shownMap.current, false);
       return;
     }
     const next = new Map<string, ProgressModel>();
     for (const record of records) next.set(record.wordId, shown(record));
-    if (isMounted()) setProgressMap(next);
+    if (!isMounted()) return;
+    shownMap.current = next;
+    setProgressMap(next);
+    latestOnRead.current?.(next, true);
   }, [auth, local, words, libraryId, isReviewMode, isSmartReview, rule, isMounted]);
 
   useEffect(() => {
