@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { WordModel } from '../src/data/models/word_model.ts';
+import { AUDIO_STALL_TIMEOUT_MS } from '../src/services/audio_service.ts';
 import { meaningCardText } from '../src/presentation/pages/study_templates/games/matching_game_rules.ts';
 import type { GameMountProps, GameReport, GamesTestHooks } from '../src/testing/games_test_hooks.ts';
 import { newAppPage, openAppShell, PHONE, TABLET, useBrowserStack } from './harness.ts';
@@ -191,6 +192,37 @@ describe('group games in the browser', () => {
     await game.getByText('🎉 全部完成！').waitFor();
     expect((await reports(page)).at(-1)).toEqual({ kind: 'complete', count: 2, wrongTotal: 1, mistakes: { shared: 1 } });
     expect(consoleLines.filter((l) => /same key|pageerror/.test(l))).toEqual([]);
+    await context.close();
+  });
+
+  it('cloze: a pronunciation that stalls after loading still lets the game move on after a hit', async () => {
+    const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
+    // The source loads, then playback never starts nor ends: no progress, no end, no pause, no error.
+    await page.addInitScript(() => {
+      const media: HTMLMediaElement[] = [];
+      (window as unknown as { __media: HTMLMediaElement[] }).__media = media;
+      const load = HTMLMediaElement.prototype.load;
+      HTMLMediaElement.prototype.load = function (this: HTMLMediaElement) {
+        media.push(this);
+        load.call(this);
+      };
+      HTMLMediaElement.prototype.play = () => Promise.resolve();
+    });
+    await page.clock.install();
+    const words = SPECT.slice(0, 2);
+    await openGame(page, env.stack.appUrl, { game: 'cloze', title: 'spect', words });
+    const game = page.getByTestId('cloze-game');
+    await game.waitFor();
+    const currentPage = game.locator('[data-page-word]:not([aria-hidden="true"])');
+    const first = (await currentPage.getAttribute('data-page-word'))!;
+    await currentPage.getByRole('button', { name: words.find((w) => w.id === first)!.word, exact: true }).tap();
+    // The pronunciation has loaded and waits to be heard; nothing will end it but the stall bound.
+    await page.waitForFunction(() =>
+      (window as unknown as { __media: HTMLMediaElement[] }).__media.some((m) => m.src.includes('/dictvoice') && m.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA),
+    );
+    await page.clock.fastForward(AUDIO_STALL_TIMEOUT_MS);
+    await expect.poll(() => page.getByTestId('cloze-page-line').textContent(), { timeout: 5000 }).toBe('2 / 2');
+    expect(consoleLines.filter((l) => l.startsWith('Error playing audio')).map((l) => l.split(':')[1]!.trim())).toEqual(['AudioPlaybackStalledError']);
     await context.close();
   });
 
