@@ -230,6 +230,41 @@ describe('home tab behind another tab', () => {
   });
 });
 
+describe('the guide under its dialog and sheet', () => {
+  const env = useBrowserStack();
+
+  it('picks and pronounces no group while the guide dialog or the word-list sheet is open, and goes on once they close', async () => {
+    const { page, context, consoleLines } = await newAppPage(env.browser, TABLET);
+    await page.addInitScript(countSounds);
+    await page.clock.install();
+    await openAppShell(page, env.stack.appUrl);
+    const map = guide(page).getByTestId('home-guide-vocab-map');
+    await map.waitFor({ timeout: 15_000 });
+    await expect.poll(() => soundsLoaded(page), { timeout: 10_000 }).toBeGreaterThan(0);
+
+    const dialog = page.getByRole('dialog', { name: '定制你的背词计划' });
+    const sheet = page.getByRole('dialog', { name: '词根示例词' });
+    const covers = [
+      { open: () => guide(page).getByRole('button', { name: '种下我的Quilbury 🌳' }).click(), shown: dialog, close: () => dialog.getByRole('button', { name: '留在页面' }).click() },
+      { open: () => guide(page).getByTestId('home-guide-mind-map').getByRole('button', { name: 'interact' }).click(), shown: sheet, close: () => page.keyboard.press('Escape') },
+    ];
+    for (const cover of covers) {
+      await cover.open();
+      await cover.shown.waitFor();
+      const before = await soundsLoaded(page);
+      // Longer than two of the 4 s between picks.
+      await page.clock.fastForward(9000);
+      expect(await soundsLoaded(page)).toBe(before);
+      await cover.close();
+      await cover.shown.waitFor({ state: 'detached' });
+      await page.clock.fastForward(4000);
+      await expect.poll(() => soundsLoaded(page), { timeout: 5000 }).toBeGreaterThan(before);
+    }
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('home tab on a tablet', () => {
   const env = useBrowserStack();
 
