@@ -175,14 +175,17 @@ describe('group games in the browser', () => {
       const seen: { at: number; colour: string }[] = [{ at: performance.now(), colour: getComputedStyle(el).backgroundColor }];
       (window as unknown as { __flash: typeof seen }).__flash = seen;
       new MutationObserver(() => seen.push({ at: performance.now(), colour: getComputedStyle(el).backgroundColor })).observe(el, { attributes: true });
+      // When the tap reached the page: before the game's own handler, which starts the flash's timer.
+      document.addEventListener('click', () => (seen[0]!.at = performance.now()), { capture: true, once: true });
     });
     const flashes = () => page.evaluate(() => (window as unknown as { __flash: { at: number; colour: string }[] }).__flash);
 
     await wrongButton.tap();
     await expect.poll(async () => (await flashes()).length, { timeout: 5000 }).toBe(3);
-    const [plain, red, back] = await flashes();
-    expect([red!.colour, back!.colour]).toEqual(['rgb(244, 67, 54)', plain!.colour]);
-    expect(back!.at - red!.at).toBeGreaterThanOrEqual(790);
+    const [tap, red, back] = await flashes();
+    expect([red!.colour, back!.colour]).toEqual(['rgb(244, 67, 54)', tap!.colour]);
+    // Red for 800 ms from the tap; a busy machine may only make it longer.
+    expect(back!.at - tap!.at).toBeGreaterThanOrEqual(799);
     expect(await reports(page)).toEqual([{ kind: 'wrong', wordId: 'shared' }]);
 
     await currentPage.getByRole('button', { name: right.word, exact: true }).tap();
