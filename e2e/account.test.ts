@@ -112,6 +112,89 @@ describe('account screens', () => {
     await context.close();
   });
 
+  it('asks a refused resend’s new question on the code step, and says how long the server asks to wait', async () => {
+    expect((await register('nadia', 'old-secret', 'nadia@example.org')).status).toBe(201);
+    const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
+    // The resend countdown is the page's own; the server's limit on repeated sends runs on its own clock.
+    await page.clock.install();
+    await openShell(page, env.stack.appUrl);
+    await navItem(page, '我的').click();
+    await page.getByRole('button', { name: '找回密码' }).click();
+    await page.getByLabel('邮箱或手机号').fill('nadia@example.org');
+    await page.getByLabel(/^人机验证：/).fill(await captchaAnswer(page));
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await page.getByText('验证码已发送到邮箱：na***a@example.org，请查收并输入').waitFor();
+    expect(await page.getByLabel(/^人机验证：/).count()).toBe(0);
+
+    await page.clock.runFor(61_000);
+    const sends: string[] = [];
+    page.on('request', (request) => void (request.url().endsWith('/api/auth/recover/send-code') && sends.push(request.url())));
+    await page.getByRole('button', { name: '重新发送', exact: true }).click();
+    // Refused: too soon for the server, which says for how long; the new question stands on the code step.
+    const banner = page.getByText(/^验证码发送过于频繁，请 (\d+ 秒|1 分钟)后再试$/);
+    await banner.waitFor();
+    const question = page.getByLabel(/^人机验证：/);
+    await question.waitFor();
+    expect(await question.inputValue()).toBe('');
+    await page.getByRole('button', { name: '重新发送', exact: true }).click();
+    await page.getByText('请回答验证问题').waitFor();
+    await question.fill(await captchaAnswer(page));
+    await page.getByRole('button', { name: '重新发送', exact: true }).click();
+    await expect.poll(() => sends.length).toBe(2);
+    await banner.waitFor();
+    await page.screenshot({ path: '.tmp/recovery-resend-refused-phone.png' });
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['registration contact', 'register'],
+    ['recovery identifier', 'recover'],
+    ['feedback e-mail', 'feedback'],
+  ] as const)('stops an over-long %s before sending and names the field', async (_name, form) => {
+    const { page, context } = await newAppPage(env.browser, PHONE);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (/\/api\/(auth\/(register|recover\/send-code|check-user)|feedback)/.test(request.url())) sent.push(request.url());
+    });
+    await openShell(page, env.stack.appUrl);
+    // 201 characters, one more than the server takes.
+    const long = `${'a'.repeat(189)}@example.org`;
+    if (form === 'register') {
+      await navItem(page, '我的').click();
+      await page.getByRole('button', { name: '立即注册' }).click();
+      await page.getByLabel('用户名 *').fill('lang');
+      await page.getByLabel('密码 *', { exact: true }).fill('secret-1');
+      await page.getByLabel('确认密码 *').fill('secret-1');
+      await page.getByLabel('邮箱或手机号（选填，用于找回密码）').fill(long);
+      await page.getByLabel(/^人机验证：/).fill(await captchaAnswer(page));
+      await page.getByRole('button', { name: '《用户协议》' }).click();
+      await page.getByRole('button', { name: '同意并继续' }).click();
+      await page.locator('[data-page="register"]').getByRole('button', { name: '立即注册' }).click();
+      await page.getByText('邮箱或手机号过长，最多 200 个字符').waitFor();
+    } else if (form === 'recover') {
+      await navItem(page, '我的').click();
+      await page.getByRole('button', { name: '找回密码' }).click();
+      await page.getByLabel('邮箱或手机号').fill(long);
+      await page.getByLabel(/^人机验证：/).fill(await captchaAnswer(page));
+      await page.getByRole('button', { name: '发送验证码' }).click();
+      await page.getByText('邮箱或手机号过长，最多 200 个字符').waitFor();
+    } else {
+      await signIn(page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
+      // The sign-in's own account check is not the form under test.
+      sent.length = 0;
+      await profileTab(page).getByText('问题反馈').click();
+      await expect.poll(() => page.getByLabel('联系邮箱').inputValue()).toBe(DEMO_ACCOUNT.email);
+      await page.getByLabel('联系邮箱').fill(long);
+      await page.getByLabel('反馈内容').fill('太长的邮箱');
+      await page.getByRole('button', { name: '发送反馈' }).click();
+      await page.getByText('联系邮箱过长，最多 200 个字符').waitFor();
+    }
+    expect(await page.getByText('请求参数错误').count()).toBe(0);
+    expect(sent).toEqual([]);
+    await context.close();
+  });
+
   it('changes the palette and the dark mode at once from the theme sheet', async () => {
     const { page, context } = await newAppPage(env.browser, PHONE);
     await openShell(page, env.stack.appUrl);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PHONE, newAppPage, useBrowserStack } from './harness.ts';
+import { PHONE, TABLET, newAppPage, openAppShell, useBrowserStack } from './harness.ts';
 
 describe('first screen', () => {
   const env = useBrowserStack();
@@ -17,6 +17,26 @@ describe('first screen', () => {
     expect(page.viewportSize()).toEqual(PHONE);
     expect(assetRequests).toEqual([`${env.stack.appUrl}assets/.env.production`]);
     expect(consoleLines.filter((line) => line.includes('App Start Error'))).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('a guest’s first start on a %s without the server says the map demo failed, instead of a blank block', async (name, viewport) => {
+    const { page, consoleLines, context } = await newAppPage(env.browser, viewport);
+    // The app and its assets load; the server cannot be reached.
+    await page.route(`${env.stack.backend.apiOrigin}/api/**`, (route) => route.abort('connectionrefused'));
+    await openAppShell(page, env.stack.appUrl);
+    const guide = page.locator('[data-tab="0"]').getByRole('region', { name: '开始体验' });
+    const failure = guide.getByText(/^加载地图分组失败: /);
+    await failure.waitFor({ timeout: 15_000 });
+    await failure.scrollIntoViewIfNeeded();
+    expect(await guide.getByTestId('guide-map-empty').count()).toBe(0);
+    // The rest of the guide works as usual.
+    await guide.getByTestId('home-guide-mind-map').waitFor();
+    await page.screenshot({ path: `.tmp/guide-map-failed-${name}.png` });
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });
 });

@@ -2,9 +2,10 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { WordModel } from '../src/data/models/word_model.ts';
+import { AUDIO_STALL_TIMEOUT_MS } from '../src/services/audio_service.ts';
 import { meaningCardText } from '../src/presentation/pages/study_templates/games/matching_game_rules.ts';
 import type { GameMountProps, GameReport, GamesTestHooks } from '../src/testing/games_test_hooks.ts';
-import { newAppPage, openAppShell, PHONE, useBrowserStack } from './harness.ts';
+import { newAppPage, openAppShell, PHONE, TABLET, useBrowserStack } from './harness.ts';
 
 type HookedWindow = Window & { __vocabTest?: { games?: GamesTestHooks } };
 
@@ -152,6 +153,79 @@ describe('group games in the browser', () => {
     await game.waitFor({ state: 'detached' });
     expect((await reports(page)).at(-1)).toEqual({ kind: 'closed' });
     expect(consoleLines.filter((l) => /pageerror/.test(l))).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const)('cloze on a %s: a tapped miss shows red for a moment, also for a word that shares its id', async (_name, viewport) => {
+    const { page, context, consoleLines } = await newAppPage(env.browser, viewport);
+    // Two words under one id, and their sentences told apart by the text around the blank.
+    const words = [{ ...SPECT[0]!, id: 'shared', sentence: `First ${SPECT[0]!.word} one.` }, { ...SPECT[1]!, id: 'shared', sentence: `Second ${SPECT[1]!.word} two.` }];
+    await openGame(page, env.stack.appUrl, { game: 'cloze', title: 'spect', words });
+    const game = page.getByTestId('cloze-game');
+    await game.waitFor();
+    const currentPage = game.locator('[data-page-word]:not([aria-hidden="true"])');
+    const sentence = (await currentPage.getByTestId('cloze-sentence').textContent())!;
+    const [right, wrong] = sentence.startsWith('First') ? [words[0]!, words[1]!] : [words[1]!, words[0]!];
+    const wrongButton = currentPage.getByRole('button', { name: wrong.word, exact: true });
+    // Every colour the option takes, with its time, as the page paints it: the flash is too short to poll for.
+    await wrongButton.evaluate((el) => {
+      const seen: { at: number; colour: string }[] = [{ at: performance.now(), colour: getComputedStyle(el).backgroundColor }];
+      (window as unknown as { __flash: typeof seen }).__flash = seen;
+      new MutationObserver(() => seen.push({ at: performance.now(), colour: getComputedStyle(el).backgroundColor })).observe(el, { attributes: true });
+      // When the tap reached the page: before the game's own handler, which starts the flash's timer.
+      document.addEventListener('click', () => (seen[0]!.at = performance.now()), { capture: true, once: true });
+    });
+    const flashes = () => page.evaluate(() => (window as unknown as { __flash: { at: number; colour: string }[] }).__flash);
+
+    await wrongButton.tap();
+    await expect.poll(async () => (await flashes()).length, { timeout: 5000 }).toBe(3);
+    const [tap, red, back] = await flashes();
+    expect([red!.colour, back!.colour]).toEqual(['rgb(244, 67, 54)', tap!.colour]);
+    // Red for 800 ms from the tap; a busy machine may only make it longer.
+    expect(back!.at - tap!.at).toBeGreaterThanOrEqual(799);
+    expect(await reports(page)).toEqual([{ kind: 'wrong', wordId: 'shared' }]);
+
+    await currentPage.getByRole('button', { name: right.word, exact: true }).tap();
+    await expect.poll(() => page.getByTestId('cloze-page-line').textContent(), { timeout: 5000 }).toBe('2 / 2');
+    await expect(game.locator('[data-dot="answered"]').count()).resolves.toBe(1);
+    await currentPage.getByRole('button', { name: wrong.word, exact: true }).tap();
+    await game.getByText('🎉 全部完成！').waitFor();
+    expect((await reports(page)).at(-1)).toEqual({ kind: 'complete', count: 2, wrongTotal: 1, mistakes: { shared: 1 } });
+    expect(consoleLines.filter((l) => /same key|pageerror/.test(l))).toEqual([]);
+    await context.close();
+  });
+
+  it('cloze: a pronunciation that stalls after loading still lets the game move on after a hit', async () => {
+    const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
+    // The source loads, then playback never starts nor ends: no progress, no end, no pause, no error.
+    await page.addInitScript(() => {
+      const media: HTMLMediaElement[] = [];
+      (window as unknown as { __media: HTMLMediaElement[] }).__media = media;
+      const load = HTMLMediaElement.prototype.load;
+      HTMLMediaElement.prototype.load = function (this: HTMLMediaElement) {
+        media.push(this);
+        load.call(this);
+      };
+      HTMLMediaElement.prototype.play = () => Promise.resolve();
+    });
+    await page.clock.install();
+    const words = SPECT.slice(0, 2);
+    await openGame(page, env.stack.appUrl, { game: 'cloze', title: 'spect', words });
+    const game = page.getByTestId('cloze-game');
+    await game.waitFor();
+    const currentPage = game.locator('[data-page-word]:not([aria-hidden="true"])');
+    const first = (await currentPage.getAttribute('data-page-word'))!;
+    await currentPage.getByRole('button', { name: words.find((w) => w.id === first)!.word, exact: true }).tap();
+    // The pronunciation has loaded and waits to be heard; nothing will end it but the stall bound.
+    await page.waitForFunction(() =>
+      (window as unknown as { __media: HTMLMediaElement[] }).__media.some((m) => m.src.includes('/dictvoice') && m.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA),
+    );
+    await page.clock.fastForward(AUDIO_STALL_TIMEOUT_MS);
+    await expect.poll(() => page.getByTestId('cloze-page-line').textContent(), { timeout: 5000 }).toBe('2 / 2');
+    expect(consoleLines.filter((l) => l.startsWith('Error playing audio')).map((l) => l.split(':')[1]!.trim())).toEqual(['AudioPlaybackStalledError']);
     await context.close();
   });
 

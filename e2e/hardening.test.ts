@@ -75,7 +75,7 @@ describe('the app under its security policy', () => {
     await context.close();
   });
 
-  it('shows the server’s wait message on the login page after too many wrong passwords', async () => {
+  it('shows the server’s wait message, with how long to wait, on the login page after too many wrong passwords', async () => {
     const { page, context } = await newAppPage(env.browser, PHONE);
     await openAppShell(page, env.stack.appUrl);
     await navItem(page, '我的').click();
@@ -84,8 +84,9 @@ describe('the app under its security policy', () => {
       await page.getByLabel('用户名 / 手机号 / 邮箱').fill(LOCKED.username);
       await page.getByLabel('密码', { exact: true }).fill(`wrong-${attempt}`);
       await page.getByRole('button', { name: '立即登录' }).click();
-      const expected = attempt <= 5 ? '用户名或密码错误' : '尝试次数过多，请稍后再试';
-      await expect.poll(() => banner.innerText().catch(() => '')).toBe(expected);
+      // The sixth is refused for a while, and the banner says for how long.
+      const expected = attempt <= 5 ? /^用户名或密码错误$/ : /^尝试次数过多，请 \d+ (秒|分钟)后再试$/;
+      await expect.poll(() => banner.innerText().catch(() => '')).toMatch(expected);
     }
     await context.close();
   });

@@ -212,6 +212,84 @@ describe('home tab behind another tab', () => {
   });
 });
 
+describe('pulling the home list with a mouse', () => {
+  const env = useBrowserStack();
+
+  it('refreshes on every pull, not only the first: a pull leaves no selected text for the next press to drag away', async () => {
+    const { page, context, consoleLines } = await newAppPage(env.browser, PHONE);
+    // Each refresh syncs first; so does the sign-in, which must be over before the first pull.
+    const syncs = { sent: 0, done: 0 };
+    const isSync = (url: string) => new URL(url).pathname === '/api/mobile/sync';
+    page.on('request', (request) => void (isSync(request.url()) && (syncs.sent += 1)));
+    page.on('requestfinished', (request) => void (isSync(request.url()) && (syncs.done += 1)));
+    page.on('requestfailed', (request) => void (isSync(request.url()) && (syncs.done += 1)));
+    await openAppShell(page, env.stack.appUrl);
+    await navItem(page, '我的').click();
+    await submitLogin(page);
+    await homeTab(page).getByText('尚未制定计划').or(homeTab(page).getByTestId('home-plan-card').first()).waitFor({ timeout: 10_000 });
+    const spinner = homeTab(page).getByRole('progressbar', { name: '正在刷新' });
+    const settled = async () => {
+      await expect.poll(() => syncs.sent > 0 && syncs.done === syncs.sent, { timeout: 10_000 }).toBe(true);
+      await spinner.waitFor({ state: 'detached' });
+    };
+    await settled();
+
+    // Grabbed by the text at the top of the list, as a learner does with a mouse, once it is back in place.
+    const headingText = homeTab(page).getByText('我的记单词计划');
+    const heading = (await headingText.boundingBox())!;
+    const x = heading.x + 20;
+    for (let pull = 0; pull < 3; pull++) {
+      await expect.poll(async () => (await headingText.boundingBox())!.y).toBe(heading.y);
+      const before = syncs.sent;
+
+      await page.mouse.move(x, heading.y + heading.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(x + 60, heading.y + 300, { steps: 12 });
+      await page.mouse.up();
+      await expect.poll(() => syncs.sent, { timeout: 10_000 }).toBeGreaterThan(before);
+      await settled();
+      expect(await page.evaluate(() => document.getSelection()?.toString() ?? '')).toBe('');
+    }
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the guide under its dialog and sheet', () => {
+  const env = useBrowserStack();
+
+  it('picks and pronounces no group while the guide dialog or the word-list sheet is open, and goes on once they close', async () => {
+    const { page, context, consoleLines } = await newAppPage(env.browser, TABLET);
+    await page.addInitScript(countSounds);
+    await page.clock.install();
+    await openAppShell(page, env.stack.appUrl);
+    const map = guide(page).getByTestId('home-guide-vocab-map');
+    await map.waitFor({ timeout: 15_000 });
+    await expect.poll(() => soundsLoaded(page), { timeout: 10_000 }).toBeGreaterThan(0);
+
+    const dialog = page.getByRole('dialog', { name: '定制你的背词计划' });
+    const sheet = page.getByRole('dialog', { name: '词根示例词' });
+    const covers = [
+      { open: () => guide(page).getByRole('button', { name: '种下我的Quilbury 🌳' }).click(), shown: dialog, close: () => dialog.getByRole('button', { name: '留在页面' }).click() },
+      { open: () => guide(page).getByTestId('home-guide-mind-map').getByRole('button', { name: 'interact' }).click(), shown: sheet, close: () => page.keyboard.press('Escape') },
+    ];
+    for (const cover of covers) {
+      await cover.open();
+      await cover.shown.waitFor();
+      const before = await soundsLoaded(page);
+      // Longer than two of the 4 s between picks.
+      await page.clock.fastForward(9000);
+      expect(await soundsLoaded(page)).toBe(before);
+      await cover.close();
+      await cover.shown.waitFor({ state: 'detached' });
+      await page.clock.fastForward(4000);
+      await expect.poll(() => soundsLoaded(page), { timeout: 5000 }).toBeGreaterThan(before);
+    }
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('home tab on a tablet', () => {
   const env = useBrowserStack();
 

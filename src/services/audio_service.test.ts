@@ -4,6 +4,7 @@ import { MemoryAudioPlayer } from '../platform/audio/memory_audio_player.ts';
 import {
   ActiveAudioInfo,
   AUDIO_LOAD_TIMEOUT_MS,
+  AUDIO_STALL_TIMEOUT_MS,
   AudioService,
   buildSentenceAudioUrl,
   buildWordAudioUrl,
@@ -173,6 +174,30 @@ describe('playWord', () => {
     }
   });
 
+  it('gives up playback that stalls after loading, but never a play that keeps moving', async () => {
+    vi.useFakeTimers();
+    try {
+      let done = false;
+      void service.playWord('apple').then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(AUDIO_STALL_TIMEOUT_MS - 1);
+      main.advanceTo(300);
+      await vi.advanceTimersByTimeAsync(AUDIO_STALL_TIMEOUT_MS - 1);
+      expect([done, activeKey(), main.playerState.playing]).toEqual([false, 'word:apple', true]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([done, activeKey(), main.playerState]).toEqual([true, null, { playing: false, processingState: 'idle' }]);
+      expect(lines().some((line) => line.startsWith('Error playing audio (apple): AudioPlaybackStalledError'))).toBe(true);
+
+      // One that ends in time leaves no timer behind to stop a later item.
+      const next = service.playWord('pear');
+      await vi.advanceTimersByTimeAsync(0);
+      main.complete();
+      await next;
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['a source that cannot be loaded', (url: string) => main.failingUrls.add(url), 'Error: Audio source could not be loaded'],
     ['a play the platform refuses', () => (main.refusePlay = new DOMException('play() is not allowed', 'NotAllowedError')), 'NotAllowedError: play() is not allowed'],
@@ -236,6 +261,19 @@ describe('playSentence', () => {
     await service.playSentence('apple', 'lib1', { fallbackPrefix: 'lib2' });
     expect(activeKey()).toBeNull();
     expect(lines()).toContain('[SentenceAudio] All prefixes failed for apple: [lib1, lib2]');
+  });
+
+  it('does not try the fallback after a stall: the source loaded, and the fallback would sound long after', async () => {
+    vi.useFakeTimers();
+    try {
+      const played = service.playSentence('inspect', 'own', { fallbackPrefix: 'other' });
+      await vi.advanceTimersByTimeAsync(AUDIO_STALL_TIMEOUT_MS);
+      await played;
+      expect(main.loadedUrls).toEqual([`${AUDIO}/sentence2/uk/own_inspect.mp3`]);
+      expect(activeKey()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('does not take the player back for its fallback once a newer item replaced it', async () => {

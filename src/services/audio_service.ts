@@ -108,6 +108,19 @@ export class AudioLoadTimeoutError extends Error {
   }
 }
 
+/**
+ * Playback that makes no progress for this long is given up, as a load is: a source that stalls after it
+ * loaded sends no end, pause or error, and whoever waits for the play would wait for ever.
+ */
+export const AUDIO_STALL_TIMEOUT_MS = AUDIO_LOAD_TIMEOUT_MS;
+
+export class AudioPlaybackStalledError extends Error {
+  override name = 'AudioPlaybackStalledError';
+  constructor(url: string) {
+    super(`Audio playback made no progress for ${AUDIO_STALL_TIMEOUT_MS} ms: ${url}`);
+  }
+}
+
 export interface AudioServiceOptions {
   /** Read at each play, so a changed setting applies to the next one. */
   settings: () => Pick<AudioSettings, 'autoPlayEnabled' | 'accent'>;
@@ -135,6 +148,8 @@ export class AudioService {
   // (ready but not yet playing, idle after a failed load) that must not end the item: the start itself
   // clears it when it fails.
   #start: object | undefined;
+  // The latest start, kept until the next one: a play given up stops the player only while it is still its own.
+  #latest: object | undefined;
   // Counts the word and sentence plays begun: a play that fails clears the item only when no later play
   // began, since a second tap on the same word shares its key.
   #plays = 0;
@@ -200,8 +215,9 @@ export class AudioService {
         return;
       } catch (error) {
         console.warn(`[SentenceAudio] Failed to play ${url}: ${String(error)}`);
-        // A newer item took the player: trying the next prefix would take it back.
-        if (error instanceof AudioLoadInterruptedError || play !== this.#plays || !this.#isActive(key)) return;
+        // A newer item took the player: trying the next prefix would take it back. A stalled source did
+        // load, so the next prefix is no remedy, and it would sound long after the tap.
+        if (error instanceof AudioLoadInterruptedError || error instanceof AudioPlaybackStalledError || play !== this.#plays || !this.#isActive(key)) return;
       }
     }
     if (play === this.#plays) this._clearActiveIfMatches(key);
@@ -240,10 +256,10 @@ export class AudioService {
   async #playOnMain(url: string): Promise<void> {
     const start = {};
     this.#start = start;
-    const player = this.#options.player;
+    this.#latest = start;
     try {
       await this.#loadWithin(url, start);
-      await player.play();
+      await this.#playWithin(url, start);
     } finally {
       if (this.#start === start) this.#start = undefined;
     }
@@ -264,6 +280,45 @@ export class AudioService {
         },
         (error: unknown) => {
           clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
+
+  /**
+   * Plays the loaded source, or gives it up once playback has made no progress for the stall time-out:
+   * the player is stopped (unless a newer start has it), which also ends the item.
+   */
+  #playWithin(url: string, start: object): Promise<void> {
+    const player = this.#options.player;
+    return new Promise<void>((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const settle = () => {
+        clearTimeout(timer);
+        stopWatching();
+      };
+      const watch = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          settle();
+          if (this.#latest === start) {
+            this.#start = undefined;
+            player.stop();
+          }
+          reject(new AudioPlaybackStalledError(url));
+        }, AUDIO_STALL_TIMEOUT_MS);
+      };
+      // Each step of the position is progress; a long sentence that keeps playing is never cut.
+      const stopWatching = player.onPosition(watch);
+      watch();
+      player.play().then(
+        () => {
+          settle();
+          resolve();
+        },
+        (error: unknown) => {
+          settle();
           reject(error instanceof Error ? error : new Error(String(error)));
         },
       );

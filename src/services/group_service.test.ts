@@ -183,6 +183,15 @@ describe('getGroups and the catalogue refresh', () => {
     expect(repository.calls).toEqual(['getLibraries']);
   });
 
+  it.each([
+    ['neither the library nor its words are cached', undefined],
+    ['the cached library has neither a list nor words', ''],
+  ])('passes the failed refresh on when %s: an empty list would say the library has no groups', async (_name, list) => {
+    repository.offline = true;
+    if (list !== undefined) await local.saveLibraries([library(list)]);
+    await expect(service.getGroups(LIB)).rejects.toThrow();
+  });
+
   it.each(['getLocalGroupKeys', 'getWordsGroupFields'] as const)('passes a failure of %s to the caller', async (failingRead) => {
     const source: GroupLocalSource = {
       getLibraries: () => local.getLibraries(),

@@ -104,19 +104,25 @@ export class GroupService {
     return GROUP_CATEGORY_ORDER.flatMap((key) => buckets.get(key)!.sort(compareGroups));
   }
 
-  /** The library's groups in the default order, each marked with whether its words are cached. */
+  /**
+   * The library's groups in the default order, each marked with whether its words are cached. When the
+   * list had to be fetched and that failed, what is cached still serves (offline); with nothing cached the
+   * failure is thrown, since an empty list would say the library has no groups.
+   */
   async getGroups(libraryId: string): Promise<GroupInfo[]> {
     const cached = await this.#cachedLibrary(libraryId);
+    let fetchFailure: unknown;
     if (!cached?.groupWordCountsJson) {
       try {
         await this.libraryRepository.getLibraries();
         // The catalogue entry may lack the list; the library's own detail has it.
         if (!(await this.#cachedLibrary(libraryId))?.groupWordCountsJson) await this.libraryRepository.loadGroupList(libraryId);
-      } catch {
-        // Offline: the groups come from what is cached.
+      } catch (error) {
+        fetchFailure = error;
       }
     }
     const groups = await this._tryGetGroupsFromLocal(libraryId);
+    if (groups.length === 0 && fetchFailure !== undefined) throw fetchFailure;
     const localKeys = await this.local.getLocalGroupKeys(libraryId);
     return GroupService.sortGroupsByDefaultOrder(groups).map((group) =>
       group.copyWith({

@@ -389,6 +389,11 @@ describe('bodies', () => {
     server.routes = { 'GET /api/library': () => ({ status: 500 }) };
     expect((await failure(client.get('/api/library'))).response).toEqual({ status: 500, data: null });
   });
+
+  it('keeps the wait a refusal asks for', async () => {
+    server.routes = { 'POST /api/auth/register': () => ({ status: 429, body: { error: '请求过于频繁，请稍后再试' }, headers: { 'Retry-After': '42' } }) };
+    expect((await failure(client.post('/api/auth/register', {}))).response).toEqual({ status: 429, data: { error: '请求过于频繁，请稍后再试' }, retryAfter: '42' });
+  });
 });
 
 describe('log', () => {

@@ -25,6 +25,13 @@ export interface RequestInfo {
 export interface ResponseInfo {
   readonly status: number;
   readonly data: unknown;
+  /** Its "Retry-After" header as sent, when it has one: how long a refusal asks the client to wait. */
+  readonly retryAfter?: string;
+}
+
+/** The "Retry-After" value of an answer's headers, whatever the case of the name. */
+export function retryAfterHeaderOf(headers: unknown): string | undefined {
+  return Object.entries(headerRecord(headers)).find(([name]) => name.toLowerCase() === 'retry-after')?.[1];
 }
 
 /** A failed request: no answer, or an answer outside 200 to 299 (kind "badResponse"). */

@@ -14,6 +14,7 @@ import {
   headerRecord,
   kindOfAxiosError,
   requestInfoOf,
+  retryAfterHeaderOf,
   type RequestErrorKind,
 } from './api_request_error.ts';
 import { SignedOutError, type RefusedAttempt, type Resend } from './auth_session.ts';
@@ -194,8 +195,9 @@ export class HttpTransport {
         sent?.headers ?? config.headers,
         config.data,
       );
+      const retryAfter = error.response ? retryAfterHeaderOf(error.response.headers) : undefined;
       const response = error.response
-        ? { status: error.response.status, data: bodyOf(error.response.data) }
+        ? { status: error.response.status, data: bodyOf(error.response.data), ...(retryAfter === undefined ? {} : { retryAfter }) }
         : undefined;
       const kind: RequestErrorKind = kindOfAxiosError(error);
       return new ApiRequestError(kind, request, response, error.code, response ? undefined : error.message);

@@ -28,7 +28,13 @@ export interface PullToRefreshProps {
 export function PullToRefresh({ onRefresh, children, label = '下拉刷新', pullWhenShort = true }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
+  const [pull, setPullState] = useState(0);
+  // Read on release: a quick flick lets go before the last move has rendered.
+  const pullRef = useRef(0);
+  const setPull = (distance: number) => {
+    pullRef.current = distance;
+    setPullState(distance);
+  };
   const [refreshing, setRefreshing] = useState(false);
   const isMounted = useIsMounted();
 
@@ -44,7 +50,7 @@ export function PullToRefresh({ onRefresh, children, label = '下拉刷新', pul
     setPull(distance > 0 ? Math.min(distance * RESISTANCE, MAX_PULL) : 0);
   };
   const end = () => {
-    if (start.current !== null && pull >= PULL_THRESHOLD) void runRefresh();
+    if (start.current !== null && pullRef.current >= PULL_THRESHOLD) void runRefresh();
     cancel();
   };
   const cancel = () => {
@@ -67,6 +73,13 @@ export function PullToRefresh({ onRefresh, children, label = '下拉刷新', pul
   const mouseOnly = (handler: (event: ReactPointerEvent) => void) => (event: ReactPointerEvent) => {
     if (event.pointerType === 'mouse') handler(event);
   };
+  // A mouse pull is also a drag over text: it would leave the text it passed over selected, and the next
+  // press on that selection would drag it away (the browser then cancels the pointer, and the pull with it).
+  // So a press that may begin a pull starts afresh, a pull leaves nothing selected, and nothing is dragged.
+  const clearSelection = () => {
+    const selection = document.getSelection();
+    if (selection && selection.rangeCount > 0 && !selection.isCollapsed) selection.removeAllRanges();
+  };
 
   return (
     <Box
@@ -76,15 +89,24 @@ export function PullToRefresh({ onRefresh, children, label = '下拉刷新', pul
       onTouchMove={(event: ReactTouchEvent) => move(event.touches[0]?.clientY ?? 0)}
       onTouchEnd={end}
       onTouchCancel={cancel}
-      onPointerDown={mouseOnly((event) => begin(event.clientY))}
+      onPointerDown={mouseOnly((event) => {
+        begin(event.clientY);
+        if (start.current !== null) clearSelection();
+      })}
       onPointerMove={mouseOnly((event) => {
         if (event.buttons !== 1) return;
         // Captured once it really pulls, so a release outside the column still ends it; a plain click
         // must stay with the button under it.
-        if (pull > 0 && !event.currentTarget.hasPointerCapture?.(event.pointerId)) event.currentTarget.setPointerCapture?.(event.pointerId);
+        if (pullRef.current > 0 && !event.currentTarget.hasPointerCapture?.(event.pointerId)) event.currentTarget.setPointerCapture?.(event.pointerId);
         move(event.clientY);
       })}
-      onPointerUp={mouseOnly(end)}
+      onDragStart={(event) => {
+        if (start.current !== null) event.preventDefault();
+      }}
+      onPointerUp={mouseOnly(() => {
+        if (pullRef.current > 0) clearSelection();
+        end();
+      })}
       onPointerCancel={mouseOnly(cancel)}
       sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
     >

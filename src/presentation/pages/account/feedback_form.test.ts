@@ -1,6 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiRequestError } from '../../../core/network/api_request_error.ts';
-import { feedbackBodyOf, feedbackFailureText, feedbackVersionText, sendFeedback } from './feedback_form.ts';
+import { feedbackBodyOf, feedbackFailureText, feedbackPrecheck, feedbackVersionText, sendFeedback } from './feedback_form.ts';
+
+describe('feedbackPrecheck', () => {
+  it.each([
+    ['no content', ' \n ', '', '请先填写反馈内容'],
+    ['an address longer than the server takes', '你好', `${'a'.repeat(189)}@example.org`, '联系邮箱过长，最多 200 个字符'],
+    ['an address of 200 characters with blanks around it', '你好', `  ${'a'.repeat(188)}@example.org  `, null],
+    ['no address', '你好', '', null],
+  ])('%s', (_name, content, email, stop) => {
+    expect(feedbackPrecheck(content, email)).toBe(stop);
+  });
+});
 
 describe('the feedback request', () => {
   it('sends the content and the address trimmed, the address also when empty, with the platform and version', async () => {

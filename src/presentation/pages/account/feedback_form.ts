@@ -1,11 +1,13 @@
 import { ApiPaths } from '../../../core/constants/api_endpoints.ts';
 import { AppUpdateService, type PackageInfo } from '../../../services/app_update_service.ts';
 import { requestFailureOf, type AccountPoster } from './account_requests.ts';
+import { exceedsFieldLimit, fieldTooLongText } from './account_field_limits.ts';
 
 /** The longest message, counted as typed (UTF-16 code units, blanks included). */
 export const FEEDBACK_MAX_LENGTH = 500;
 
 export const CONTENT_REQUIRED = '请先填写反馈内容';
+export const EMAIL_TOO_LONG = fieldTooLongText('联系邮箱');
 export const FEEDBACK_SENT = '反馈已成功提交，谢谢您的支持！';
 export const FEEDBACK_FAILED = '提交失败，请稍后重试';
 export const EMAIL_COPIED = '✅ 邮箱已复制';
@@ -29,7 +31,13 @@ export async function feedbackVersionText(read: () => Promise<PackageInfo> = App
   }
 }
 
-/** The content and the address trimmed; the address goes also when empty, unchecked. */
+/** What stops a send before it goes: no content, or an address longer than the server takes; null to send. */
+export function feedbackPrecheck(content: string, email: string): string | null {
+  if (content.trim() === '') return CONTENT_REQUIRED;
+  return exceedsFieldLimit(email.trim()) ? EMAIL_TOO_LONG : null;
+}
+
+/** The content and the address trimmed; the address goes also when empty, its form unchecked. */
 export function feedbackBodyOf(content: string, email: string, version: string): FeedbackBody {
   return { content: content.trim(), userEmail: email.trim(), platform: 'Android', version };
 }

@@ -17,13 +17,13 @@ import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { accountApiProvider } from './account_requests.ts';
 import {
-  CONTENT_REQUIRED,
   EMAIL_COPIED,
   FEEDBACK_MAX_LENGTH,
   FEEDBACK_SENT,
   FEEDBACK_SNACK_MS,
   feedbackBodyOf,
   feedbackFailureText,
+  feedbackPrecheck,
   feedbackVersionText,
   sendFeedback,
 } from './feedback_form.ts';
@@ -77,8 +77,9 @@ export function FeedbackPage() {
 
   const _sendFeedback = async () => {
     if (sending) return;
-    if (content.trim() === '') {
-      toast(CONTENT_REQUIRED);
+    const stop = feedbackPrecheck(content, email);
+    if (stop !== null) {
+      toast(stop);
       return;
     }
     setSending(true);

@@ -15,7 +15,7 @@ import { BRAND_GREEN } from '../../theme/app_theme.ts';
 import { AccountFieldList, useShownSecrets, type AccountFieldDescription } from '../../widgets/account/account_field_list.tsx';
 import { AccountFormColumn, BrandSubmitButton, BrandTextButton, FormBanner } from '../../widgets/account/account_form_fields.tsx';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
-import { _extractError, accountApiProvider } from './account_requests.ts';
+import { accountApiProvider } from './account_requests.ts';
 import {
   AUTO_LOGIN_FAILED,
   AUTO_LOGIN_SECONDS,
@@ -27,6 +27,7 @@ import {
   _validateIdentifierAsync,
   codeBanner,
   newPasswordBanner,
+  recoveryBannerFor,
   resetRecoveredPassword,
   sendPrecheck,
   sendRecoveryCode,
@@ -40,16 +41,31 @@ import { AppColors } from '../../theme/app_colors.ts';
 type Timer = ReturnType<typeof setInterval>;
 type RecoveryField = 'identifier' | 'captcha' | 'code' | 'newPassword' | 'confirmation';
 
-/** The fields of a step, in order; the success step has none. */
-function recoveryFields(step: RecoveryStep, captcha: MathCaptcha): readonly AccountFieldDescription<RecoveryField>[] {
+const captchaField = (captcha: MathCaptcha): AccountFieldDescription<RecoveryField> => ({
+  key: 'captcha',
+  label: `人机验证：${captcha.toString()}`,
+  hint: '请输入答案',
+  icon: <ShieldOutlinedIcon />,
+  inputMode: 'numeric',
+  autoComplete: 'off',
+});
+
+/**
+ * The fields of a step, in order; the success step has none. The code step shows the question too once a
+ * resend has renewed it, so that "重新发送" can be answered where it asks for the answer.
+ */
+function recoveryFields(step: RecoveryStep, captcha: MathCaptcha, captchaOnCodeStep: boolean): readonly AccountFieldDescription<RecoveryField>[] {
   switch (step) {
     case 'contact':
       return [
         { key: 'identifier', label: '邮箱或手机号', hint: '请输入注册邮箱或手机号', icon: <AlternateEmailIcon />, inputMode: 'text', autoComplete: 'username' },
-        { key: 'captcha', label: `人机验证：${captcha.toString()}`, hint: '请输入答案', icon: <ShieldOutlinedIcon />, inputMode: 'numeric', autoComplete: 'off' },
+        captchaField(captcha),
       ];
     case 'code':
-      return [{ key: 'code', label: '验证码', hint: '请输入6位验证码', icon: <DialpadIcon />, inputMode: 'numeric', autoComplete: 'one-time-code' }];
+      return [
+        { key: 'code', label: '验证码', hint: '请输入6位验证码', icon: <DialpadIcon />, inputMode: 'numeric', autoComplete: 'one-time-code' },
+        ...(captchaOnCodeStep ? [captchaField(captcha)] : []),
+      ];
     case 'password':
       return [
         { key: 'newPassword', label: '设置新密码', hint: '请输入新密码（至少6位）', icon: <LockOutlinedIcon />, autoComplete: 'new-password', secret: '新密码' },
@@ -76,6 +92,7 @@ export function ForgotPasswordPage() {
   const [confirmation, setConfirmation] = useState('');
   const [step, setStep] = useState<RecoveryStep>('contact');
   const [_captcha, setCaptcha] = useState(() => new MathCaptcha());
+  const [captchaOnCodeStep, setCaptchaOnCodeStep] = useState(false);
   const resetToken = useRef<string | null>(null);
   const [loading, setLoading] = useState(false);
   const [banner, setBanner] = useState<string | null>(null);
@@ -200,11 +217,14 @@ export function ForgotPasswordPage() {
           await sendRecoveryCode(client, latestIdentifier.current);
           if (!isMounted()) return;
           setStep('code');
+          setCaptchaOnCodeStep(false);
           _startCountdown();
         },
         (error) => {
-          setBanner(_extractError(error, SEND_FAILED));
+          setBanner(recoveryBannerFor(error, SEND_FAILED));
           renewCaptcha();
+          // A refused resend asks a new question; the code step shows it.
+          if (step === 'code') setCaptchaOnCodeStep(true);
         },
         SEND_FAILED,
       );
@@ -227,7 +247,7 @@ export function ForgotPasswordPage() {
         if (isMounted()) setStep('password');
       },
       (error) => {
-        setBanner(_extractError(error, CODE_WRONG));
+        setBanner(recoveryBannerFor(error, CODE_WRONG));
         setCode('');
       },
       VERIFY_FAILED,
@@ -251,13 +271,14 @@ export function ForgotPasswordPage() {
         setLoading(false);
         _startAutoLoginCountdown(password);
       },
-      (error) => setBanner(_extractError(error, RESET_FAILED)),
+      (error) => setBanner(recoveryBannerFor(error, RESET_FAILED)),
       RESET_FAILED,
     );
   };
 
   const back = () => {
     setStep('contact');
+    setCaptchaOnCodeStep(false);
     setBanner(null);
     setCode('');
     renewCaptcha();
@@ -333,7 +354,7 @@ export function ForgotPasswordPage() {
           {subtitleOf(step, identifier)}
         </Typography>
         <AccountFieldList
-          fields={recoveryFields(step, _captcha)}
+          fields={recoveryFields(step, _captcha, captchaOnCodeStep)}
           values={values}
           errors={{ identifier: identifierTouched ? identifierError : '' }}
           shown={shownSecrets}

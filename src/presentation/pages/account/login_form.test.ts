@@ -25,6 +25,11 @@ describe('login form rules', () => {
   it.each([
     ['the server\'s "error" text', answered({ error: '用户名或密码错误' }), '用户名或密码错误'],
     ['the "error" text of a refusal for too many attempts', answered({ error: '尝试次数过多，请稍后再试' }, 429), '尝试次数过多，请稍后再试'],
+    [
+      'the wait a refusal for too many attempts asks for',
+      new ApiRequestError('badResponse', request, { status: 429, data: { error: '尝试次数过多，请稍后再试' }, retryAfter: '900' }),
+      '尝试次数过多，请 15 分钟后再试',
+    ],
     ['a numeric "error"', answered({ error: 42 }), '42'],
     ['an answer without "error"', answered({ message: 'no' }), LOGIN_FAILED],
     ['an empty "error"', answered({ error: '' }), LOGIN_FAILED],

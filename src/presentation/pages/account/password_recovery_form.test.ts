@@ -66,6 +66,8 @@ describe('the identifier check', () => {
     ['13800138000', false, '你绑定的手机号不正确'],
     [' +86 138 0013 8000 ', true, ''],
     ['13800138000', null, ''],
+    [`${'a'.repeat(189)}@example.org`, true, '邮箱或手机号过长，最多 200 个字符'],
+    [` ${'a'.repeat(188)}@example.org `, true, ''],
   ] as const)('%j with the server saying %j gives %j', async (identifier, exists, error) => {
     expect(await _validateIdentifierAsync(identifier, checks(exists))).toBe(error);
   });

@@ -2,7 +2,8 @@ import { ApiPaths } from '../../../core/constants/api_endpoints.ts';
 import type { MathCaptcha } from '../../../core/utils/math_captcha.ts';
 import { Validators } from '../../../core/utils/validators.ts';
 import { JsonTypeError, describeJsonValue, isJsonMap } from '../../../core/utils/json_readers.ts';
-import { _zhHeader, type AccountPoster } from './account_requests.ts';
+import { _extractError, _zhHeader, type AccountPoster } from './account_requests.ts';
+import { exceedsFieldLimit, fieldTooLongText, withWaitHint } from './account_field_limits.ts';
 
 export type RecoveryStep = 'contact' | 'code' | 'password' | 'success';
 export type RecoveryMethod = 'email' | 'sms';
@@ -13,6 +14,7 @@ export const PHONE_WRONG = '你绑定的手机号不正确';
 export const CAPTCHA_MISSING = '请回答验证问题';
 export const CAPTCHA_WRONG = '验证答案错误';
 export const IDENTIFIER_MISSING = '请输入手机号';
+export const IDENTIFIER_TOO_LONG = fieldTooLongText('邮箱或手机号');
 export const SEND_FAILED = '发送失败，请稍后重试';
 export const CODE_LENGTH_WRONG = '请输入6位验证码';
 export const CODE_WRONG = '验证码错误';
@@ -78,6 +80,7 @@ async function knownAbsent(ask: () => Promise<boolean | null>): Promise<boolean>
 export async function _validateIdentifierAsync(identifier: string, checks: IdentifierChecks = Validators): Promise<string> {
   const trimmed = identifier.trim();
   if (trimmed === '') return '';
+  if (exceedsFieldLimit(trimmed)) return IDENTIFIER_TOO_LONG;
   if (_method(trimmed) === 'email') {
     if (!checks.isValidEmail(trimmed)) return EMAIL_INVALID;
     return (await knownAbsent(() => checks.checkUserExists(trimmed.toLowerCase()))) ? EMAIL_UNKNOWN : '';
@@ -92,6 +95,11 @@ export function sendPrecheck(captchaAnswer: string, captcha: MathCaptcha, identi
   if (!captcha.verify(captchaAnswer)) return { banner: CAPTCHA_WRONG, renewCaptcha: true };
   if (identifier.trim() === '') return { banner: IDENTIFIER_MISSING, renewCaptcha: false };
   return null;
+}
+
+/** A failed request's banner: the server's text, else the fallback, with the wait a refusal asks for. */
+export function recoveryBannerFor(failure: unknown, fallback: string): string {
+  return withWaitHint(_extractError(failure, fallback), failure);
 }
 
 /** Only the trimmed length counts, not the kind of characters. */

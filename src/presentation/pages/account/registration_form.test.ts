@@ -76,6 +76,14 @@ describe('the contact rule', () => {
     expect(await _validateContactValue('13912345678', checks({ phone: null }))).toBe('');
   });
 
+  it('refuses a contact longer than the server takes, naming the field, without asking', async () => {
+    const c = checks();
+    const long = `${'a'.repeat(189)}@example.org`;
+    expect(await _validateContactValue(` ${long} `, c)).toBe('邮箱或手机号过长，最多 200 个字符');
+    expect(await _validateContactValue(long.slice(1), c)).toBe('');
+    expect(c.checkUserExists).toHaveBeenCalledTimes(1);
+  });
+
   it('refuses a contact that is neither a number nor holds an "@", without asking', async () => {
     const c = checks();
     expect(await _validateContactValue('12345', c)).toBe('请输入有效的邮箱或手机号');

@@ -2,6 +2,7 @@ import { ApiPaths } from '../../../core/constants/api_endpoints.ts';
 import type { MathCaptcha } from '../../../core/utils/math_captcha.ts';
 import { Validators } from '../../../core/utils/validators.ts';
 import { _zhHeader, requestFailureOf, type AccountPoster } from './account_requests.ts';
+import { exceedsFieldLimit, fieldTooLongText, withWaitHint } from './account_field_limits.ts';
 
 // Lengths count UTF-16 code units, which is what `String.length` gives.
 
@@ -16,6 +17,7 @@ export const CAPTCHA_REQUIRED = '请输入计算结果';
 export const CAPTCHA_WRONG = '验证结果错误，请重新输入';
 export const TERMS_REQUIRED = '请阅读并同意用户协议与隐私政策';
 export const CONTACT_INVALID = '请输入有效的邮箱或手机号';
+export const CONTACT_TOO_LONG = fieldTooLongText('邮箱或手机号');
 export const PHONE_TAKEN = '该手机号已被注册，请直接登录或更换手机号';
 export const EMAIL_TAKEN = '该邮箱已被注册，请直接登录或更换邮箱';
 export const REGISTER_FAILED = '注册失败';
@@ -48,12 +50,14 @@ export function _validateCaptcha(answer: string, captcha: MathCaptcha): string {
 export type ContactChecks = Pick<typeof Validators, 'isChinesePhone' | 'checkPhoneExists' | 'checkUserExists'>;
 
 /**
- * The optional contact: a mainland mobile number or anything with an "@", not yet registered. Only an
+ * The optional contact: a mainland mobile number or anything with an "@", within the length the server
+ * takes, not yet registered. Only an
  * explicit yes from the server counts as registered; a check that cannot tell, or fails, lets it pass.
  */
 export async function _validateContactValue(contact: string, checks: ContactChecks = Validators): Promise<string> {
   const trimmed = contact.trim();
   if (trimmed === '') return '';
+  if (exceedsFieldLimit(trimmed)) return CONTACT_TOO_LONG;
   const taken = async (ask: () => Promise<boolean | null>) => {
     try {
       return (await ask()) === true;
@@ -82,12 +86,12 @@ export async function registerAccount(client: AccountPoster, body: RegisterBody)
   await client.post(ApiPaths.register, body, _zhHeader);
 }
 
-/** The banner of a failed registration; null for a failure that is no request error (no banner). */
+/** The banner of a failed registration, with the wait a refusal for too many requests asks for. */
 export function registerBannerFor(failure: unknown): string {
   const read = requestFailureOf(failure);
   switch (read.kind) {
     case 'answer':
-      return read.error ?? REGISTER_FAILED;
+      return withWaitHint(read.error ?? REGISTER_FAILED, failure);
     case 'noAnswer':
       return NETWORK_FAILED;
     case 'other':

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GroupInfo } from '../../../services/group_info.ts';
 import { initNodes, SimNode, tickForces, Transform } from '../force_graph/force_layout.ts';
-import { computeInitialTransform, DEMO_FORCES, DemoVocabSimulation, hitTest, labelFontSize, showsLabel, zoomOrPan } from './home_guide_vocab_map.ts';
+import { computeInitialTransform, DEMO_FORCES, DemoVocabSimulation, fittedLabel, hitTest, labelFontSize, showsLabel, zoomOrPan } from './home_guide_vocab_map.ts';
 
 const group = (cigen: string, wordCount = 4, mark = 'root_word') => new GroupInfo({ libraryId: 'cet4', key: `${mark}|${cigen}`, mark, cigen, moban: '', wordCount, hasLocalWords: false });
 const groups = (n: number) => Array.from({ length: n }, (_, i) => group(`r${i}`));
@@ -152,5 +152,41 @@ describe('DemoVocabSimulation', () => {
     sim.draggedNode = sim.nodes[1]!;
     sim.dragTo({ x: 110, y: 220 });
     expect(sim.nodes[1]).toMatchObject({ x: 50, y: 100 });
+  });
+});
+
+describe('the first fit', () => {
+  // A guide library's 25 groups of 4 to 10 words, as on a phone (364 × 500) and a tablet (518 × 500).
+  const library = Array.from({ length: 25 }, (_, i) => group(`g${i}`, 4 + (i % 7)));
+
+  it.each([
+    ['phone', { width: 364, height: 500 }],
+    ['tablet', { width: 518, height: 500 }],
+  ])('on a %s keeps every circle inside the map in every frame until the simulation rests', (_name, size) => {
+    const sim = new DemoVocabSimulation();
+    sim.layout(library, size);
+    const t = sim.transform;
+    let closest = Infinity;
+    do {
+      for (const n of sim.nodes) {
+        const [x, y, r] = [n.x * t.scale + t.tx, n.y * t.scale + t.ty, n.radius * t.scale];
+        closest = Math.min(closest, x - r, y - r, size.width - x - r, size.height - y - r);
+      }
+    } while (sim.step());
+    expect(closest).toBeGreaterThanOrEqual(0);
+  });
+});
+
+describe('fittedLabel', () => {
+  // Every character 0.6 of the font size wide.
+  const measure = (text: string, size: number) => [...text].length * size * 0.6;
+
+  it.each([
+    ['a label that fits keeps its size', 'sun', 15, 40, { text: 'sun', fontSize: 15 }],
+    ['a wider one gets smaller until it fits', 'struct', 15, 45, { text: 'struct', fontSize: 12.5 }],
+    ['one still too wide at 8 is cut with an ellipsis', 'import-export', 15, 40, { text: 'import-…', fontSize: 8 }],
+    ['a circle too small for a letter keeps the ellipsis', 'import-export', 15, 4, { text: '…', fontSize: 8 }],
+  ])('%s', (_name, label, size, width, result) => {
+    expect(fittedLabel(label, size, width, measure)).toEqual(result);
   });
 });

@@ -48,6 +48,27 @@ export const labelFontSize = (radius: number, scale: number): number => clamp(0.
 /** Labels show at a scale of 0.75 and more, and always on the selected node. */
 export const showsLabel = (scale: number, selected: boolean): boolean => scale >= 0.75 || selected;
 
+/** The label's smallest font size; a label that is still too wide is cut with an ellipsis. */
+const MIN_LABEL_FONT = 8;
+const ELLIPSIS = '…';
+
+/**
+ * The label as drawn inside its circle: the font of `labelFontSize`, made smaller (to 8 at the least) until
+ * the text is no wider than `maxWidth`, then cut with an ellipsis. `measure` gives a text's width at a size.
+ */
+export function fittedLabel(label: string, fontSize: number, maxWidth: number, measure: (text: string, size: number) => number): { text: string; fontSize: number } {
+  const width = measure(label, fontSize);
+  if (width <= maxWidth) return { text: label, fontSize };
+  const size = Math.max(MIN_LABEL_FONT, Math.min(fontSize, (fontSize * maxWidth) / width));
+  if (measure(label, size) <= maxWidth) return { text: label, fontSize: size };
+  const chars = [...label];
+  for (let keep = chars.length - 1; keep > 0; keep--) {
+    const text = chars.slice(0, keep).join('') + ELLIPSIS;
+    if (measure(text, size) <= maxWidth) return { text, fontSize: size };
+  }
+  return { text: ELLIPSIS, fontSize: size };
+}
+
 /** The map's simulation state: the nodes, the temperature and the view transform. */
 export class DemoVocabSimulation extends ForceSimulation {
   constructor() {

@@ -4,10 +4,13 @@ import { AppColors, withOpacity } from '../../theme/app_colors.ts';
 import { categoryStyle } from '../../theme/category_colors.ts';
 import type { SimEdge, SimNode, Size, Transform } from '../force_graph/force_layout.ts';
 import { neighbourKeys, paintOrder } from '../force_graph/paint_order.ts';
-import { labelFontSize, showsLabel } from './home_guide_vocab_map.ts';
+import { fittedLabel, labelFontSize, showsLabel } from './home_guide_vocab_map.ts';
 
 const PAINT = AppColors.canvas;
 const FONT = 'system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif';
+/** The part of its circle's width a label may take. */
+const LABEL_WIDTH_IN_CIRCLE = 0.9;
+const labelFont = (size: number) => `bold ${size}px ${FONT}`;
 
 export interface DemoVocabScene {
   readonly nodes: readonly SimNode[];
@@ -41,6 +44,10 @@ export function paintDemoVocabMap(ctx: CanvasRenderingContext2D, size: Size, sce
     ctx.stroke();
   }
 
+  const measure = (text: string, size: number) => {
+    ctx.font = labelFont(size);
+    return ctx.measureText(text).width;
+  };
   ctx.textAlign = 'center';
   for (const node of paintOrder(scene.nodes, selectedKey, neighbours)) {
     const cx = sx(node.x);
@@ -66,12 +73,16 @@ export function paintDemoVocabMap(ctx: CanvasRenderingContext2D, size: Size, sce
     ctx.stroke();
 
     if (!showsLabel(t.scale, selected)) continue;
-    const k = labelFontSize(node.radius, t.scale);
+    // A label fits its circle, so that it never runs over a neighbour; the selected node, painted last and
+    // named in full by its card, keeps the whole of it.
+    const fullSize = labelFontSize(node.radius, t.scale);
+    const label = selected ? { text: node.label, fontSize: fullSize } : fittedLabel(node.label, fullSize, 2 * r * LABEL_WIDTH_IN_CIRCLE, measure);
+    const k = label.fontSize;
     const labelHeight = k * 1.2;
     ctx.fillStyle = withOpacity(PAINT.label, e);
-    ctx.font = `bold ${k}px ${FONT}`;
+    ctx.font = labelFont(k);
     ctx.textBaseline = 'middle';
-    ctx.fillText(node.label, cx, cy);
+    ctx.fillText(label.text, cx, cy);
     ctx.fillStyle = withOpacity(PAINT.label, 0.75 * e);
     ctx.font = `600 ${Math.max(7, 0.72 * k)}px ${FONT}`;
     ctx.textBaseline = 'top';

@@ -16,7 +16,7 @@ const GROUPS = [group('port', 3), group('spect', 2)];
 const SIZE = { width: 400, height: 500 };
 
 /** A canvas context that draws nothing: the demo's painting is not what these checks look at. */
-const silentContext = () => new Proxy({}, { get: (_, key) => (key === 'canvas' ? undefined : () => {}), set: () => true });
+const silentContext = () => new Proxy({}, { get: (_, key) => (key === 'canvas' ? undefined : key === 'measureText' ? () => ({ width: 0 }) : () => {}), set: () => true });
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -55,6 +55,7 @@ function PlanCardBody({ plan, library, onStartTask, onReview }: SimplifiedStudyP
     reviewData: reviewData.data,
     startedKeys: started.data,
     plan,
+    localFailed: groups.isError || groupProgress.isError || history.isError || reviewData.isError || started.isError,
     // A new day changes the numbers even when no data did.
     today: BeijingTime.todayStr(),
   });

@@ -208,6 +208,7 @@ describe('chooseCardNumbers', () => {
     ['summary failed: local numbers', { summary: { value: undefined, failed: true }, ...local }, '0 / 3 组', '0 / 0 组'],
     ['still loading', { summary: { value: undefined, failed: false }, plan: local.plan }, '...', '...'],
     ['summary failed, local missing', { summary: { value: undefined, failed: true }, ...local, history: undefined }, '加载失败', '加载失败'],
+    ['no summary and the groups failed', { summary: { value: null, failed: false }, ...local, groups: undefined, localFailed: true }, '加载失败', '加载失败'],
   ])('%s', (_name, inputs, today, review) => {
     const numbers = chooseCardNumbers(inputs);
     expect([numbersLine(numbers, 'today'), numbersLine(numbers, 'review')]).toEqual([today, review]);

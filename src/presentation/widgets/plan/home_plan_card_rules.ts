@@ -210,6 +210,8 @@ export interface CardInputs {
   readonly startedKeys?: ReadonlySet<string>;
   readonly plan: StudyPlanModel;
   readonly today?: string;
+  /** A local input could not be read (the library's groups, say): it will not come, so this is no loading. */
+  readonly localFailed?: boolean;
 }
 
 /** The summary wins; else the local numbers once their inputs are all there; else a loading or failed mark. */
@@ -222,10 +224,10 @@ export function chooseCardNumbers(inputs: CardInputs): CardNumbers {
       data: _computeProgressData({ groups, groupProgress, history, reviewData, startedKeys: inputs.startedKeys ?? new Set(), plan: inputs.plan, today: inputs.today }),
     };
   }
-  return summary.failed ? { kind: 'failed' } : { kind: 'loading' };
+  return summary.failed || inputs.localFailed === true ? { kind: 'failed' } : { kind: 'loading' };
 }
 
-const CARD_INPUT_KEYS = ['groups', 'groupProgress', 'history', 'reviewData', 'startedKeys', 'plan', 'today'] as const;
+const CARD_INPUT_KEYS = ['groups', 'groupProgress', 'history', 'reviewData', 'startedKeys', 'plan', 'today', 'localFailed'] as const;
 
 /**
  * `chooseCardNumbers` that recomputes only when an input changed: the containers hand out the same objects

@@ -1,6 +1,8 @@
 // Whether a view can be seen: its tab is the shown one, its page is the top page, the browser tab is in
-// front, and (for an element) it is within the screen. Demos hold their timers and frames while it is not.
+// front, and (for an element) no modal is open above it and it is within the screen. Demos hold their
+// timers and frames while it is not.
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { useIsCoveredByModal } from './modal_cover.ts';
 import { useIsCurrentRoute } from './route_state.ts';
 
 const ShownContext = createContext(true);
@@ -46,9 +48,10 @@ export function useIsOnScreen(ref: RefObject<Element | null>): boolean {
   return onScreen;
 }
 
-/** Both: the element can be seen now. */
+/** All of them: the element can be seen now, with no dialog or sheet above it. */
 export function useIsVisible(ref: RefObject<Element | null>): boolean {
   const shown = useIsShown();
+  const covered = useIsCoveredByModal(ref);
   const onScreen = useIsOnScreen(ref);
-  return shown && onScreen;
+  return shown && !covered && onScreen;
 }

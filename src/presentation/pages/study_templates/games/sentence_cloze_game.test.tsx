@@ -184,6 +184,30 @@ describe('SentenceClozeGame', () => {
     expect(option(answered).dataset.optionState).toBe('correct');
   });
 
+  it('keeps words that share an id apart: the other one is a miss, and each page needs its own hit', async () => {
+    const errors = vi.spyOn(console, 'error');
+    const words = [testWord('same', { word: 'alpha', sentence: 'alpha one' }), testWord('same', { word: 'beta', sentence: 'beta two' }), testWord('', { word: 'gamma' })];
+    const { onComplete, onWrong, swipeTo } = showGame(words);
+    const shown = () => within(screen.getByRole('region'));
+    const shownWord = () => (shown().getByTestId('cloze-sentence').textContent!.includes('one') ? 'alpha' : 'beta');
+    const first = shownWord();
+    const other = first === 'alpha' ? 'beta' : 'alpha';
+
+    fireEvent.click(shown().getByRole('button', { name: other }));
+    expect(shown().getByRole('button', { name: other }).dataset.optionState).toBe('wrong');
+    expect(onWrong.mock.calls.map(([w]) => w.word)).toEqual([first]);
+    fireEvent.click(shown().getByRole('button', { name: first }));
+    await settle(1000);
+    expect(onComplete).not.toHaveBeenCalled();
+    expect([...screen.getByTestId('cloze-dots').children].map((dot) => dot.getAttribute('data-dot'))).toEqual(['answered', 'current']);
+
+    swipeTo(1);
+    fireEvent.click(shown().getByRole('button', { name: other }));
+    const [count, wrongTotal, mistakes] = onComplete.mock.calls[0]!;
+    expect([count, wrongTotal, Object.fromEntries(mistakes)]).toEqual([2, 1, { same: 1 }]);
+    expect(errors.mock.calls.filter(([text]) => String(text).includes('same key'))).toEqual([]);
+  });
+
   it('blanks every occurrence and fills in the word as stored once answered', () => {
     const { pages, swipeTo } = showGame([testWord('x', { word: 'Cat', sentence: 'CAT and cat' }), withSentence('y')]);
     const index = pages().findIndex((page) => page.dataset.pageWord === 'x');

@@ -3,12 +3,12 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import StarIcon from '@mui/icons-material/Star';
 import { Box, Typography } from '@mui/material';
 import { useDeferredValue, useRef, useState } from 'react';
-import type { WordModel } from '../../../../data/models/word_model.ts';
 import { audioServiceProvider } from '../../../../services/audio_service.ts';
 import { useService } from '../../../providers/services_context.tsx';
 import { useClozePager } from './cloze_pager.ts';
 import { GAME_SHEET_HEIGHT, GameCloseButton, GameDragHandle, useGameSheetClose } from './game_sheet.tsx';
 import type { GameProps } from './game_types.ts';
+import { mistakesByWordId, type GameSlot } from './matching_game_rules.ts';
 import { playGameSoundEffect } from './game_sound_effects.ts';
 import { CLOZE_CLASSES, CLOZE_STYLES, ClozePane } from './sentence_cloze_pane.tsx';
 import { clearWrongFlash, clozePages, initialClozeState, pickOption, type ClozePage, type ClozeState } from './sentence_cloze_rules.ts';
@@ -58,9 +58,9 @@ export function SentenceClozeGame({ title, words, language, onComplete, onWrong,
   };
   const pager = useClozePager(gameSentences.length, onPageChanged);
 
-  const onPick = (pageIndex: number, option: WordModel) => {
+  const onPick = (pageIndex: number, option: GameSlot) => {
     const page = gameSentences[pageIndex]!;
-    const result = pickOption(current.current, page.word.id, option.id);
+    const result = pickOption(current.current, page.id, option.id);
     if (result.kind === 'ignored') return;
     if (result.kind === 'miss') {
       playGameSoundEffect(audio, 'fail');
@@ -72,7 +72,7 @@ export function SentenceClozeGame({ title, words, language, onComplete, onWrong,
     playGameSoundEffect(audio, 'success');
     apply(result.state);
     const completed = result.state.isCompleted;
-    if (completed) onComplete(result.state.answered.size, result.state.wrongTotal, result.state.mistakes);
+    if (completed) onComplete(result.state.answered.size, result.state.wrongTotal, mistakesByWordId(result.state.mistakes, gameSentences));
     const spoken = (async () => {
       try {
         await audio.playWord(page.word.word, { isAutoPlay: true });
@@ -127,12 +127,12 @@ export function SentenceClozeGame({ title, words, language, onComplete, onWrong,
           sx={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', overscrollBehaviorX: 'contain', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
         >
           {gameSentences.map((page, i) => (
-            <div key={page.word.id} className={CLOZE_CLASSES.slot} role="region" aria-label={`第${i + 1}页`} data-page-word={page.word.id} aria-hidden={i !== currentPage} inert={i !== currentPage}>
+            <div key={page.id} className={CLOZE_CLASSES.slot} role="region" aria-label={`第${i + 1}页`} data-page-word={page.word.id} aria-hidden={i !== currentPage} inert={i !== currentPage}>
               {isClozePageBuilt(i, currentPage, builtNeighbours) && (
                 <ClozePane
                   page={page}
                   language={language}
-                  answered={state.answered.has(page.word.id)}
+                  answered={state.answered.has(page.id)}
                   wrongFlashId={state.wrongFlashId}
                   showTranslation={showTranslation}
                   audioOn={audioOn}
@@ -148,7 +148,7 @@ export function SentenceClozeGame({ title, words, language, onComplete, onWrong,
       )}
       <Box data-testid="cloze-dots" sx={{ display: 'flex', justifyContent: 'center', gap: '6px', pt: 1.5 }}>
         {gameSentences.map((page, i) => (
-          <div key={page.word.id} className={CLOZE_CLASSES.dot} data-dot={i === currentPage ? 'current' : state.answered.has(page.word.id) ? 'answered' : 'open'} />
+          <div key={page.id} className={CLOZE_CLASSES.dot} data-dot={i === currentPage ? 'current' : state.answered.has(page.id) ? 'answered' : 'open'} />
         ))}
       </Box>
       <Box sx={{ height: 16, flexShrink: 0 }} />

@@ -7,7 +7,7 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, ButtonBase, GlobalStyles, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { WordProcessor } from '../../../../core/utils/word_processor.ts';
-import type { WordModel } from '../../../../data/models/word_model.ts';
+import type { GameSlot } from './matching_game_rules.ts';
 import { BLANK, blankedPieces, type ClozePage } from './sentence_cloze_rules.ts';
 import { AppColors } from '../../../theme/app_colors.ts';
 
@@ -19,7 +19,7 @@ export interface ClozePaneProps {
   readonly wrongFlashId: string | null;
   readonly showTranslation: boolean;
   readonly audioOn: boolean;
-  readonly onPick: (option: WordModel) => void;
+  readonly onPick: (option: GameSlot) => void;
   readonly onShowTranslation: (shown: boolean) => void;
   readonly onToggleAudio: () => void;
   readonly onSpeak: () => void;
@@ -53,7 +53,7 @@ export function ClozePane(props: ClozePaneProps) {
       <Typography sx={{ mt: 4, mb: 2, color: AppColors.shade.grey[600], fontWeight: 700 }}>选择正确的单词</Typography>
       <Box role="group" aria-label="选项" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}>
         {page.options.map((option) => (
-          <OptionButton key={option.id} option={option} answered={answered} correct={option.id === page.word.id} flashing={!answered && option.id === props.wrongFlashId} onPick={() => props.onPick(option)} />
+          <OptionButton key={option.id} text={option.word.word} answered={answered} correct={option.id === page.id} flashing={!answered && option.id === props.wrongFlashId} onPick={() => props.onPick(option)} />
         ))}
       </Box>
     </Box>
@@ -180,10 +180,10 @@ export const CLOZE_STYLES = (
   />
 );
 
-function OptionButton({ option, answered, correct, flashing, onPick }: { option: WordModel; answered: boolean; correct: boolean; flashing: boolean; onPick: () => void }) {
+function OptionButton({ text, answered, correct, flashing, onPick }: { text: string; answered: boolean; correct: boolean; flashing: boolean; onPick: () => void }) {
   return (
     <button type="button" className={CLOZE_CLASSES.option} disabled={answered} onClick={onPick} data-option-state={flashing ? 'wrong' : answered && correct ? 'correct' : 'plain'}>
-      <span className={CLOZE_CLASSES.optionText}>{option.word}</span>
+      <span className={CLOZE_CLASSES.optionText}>{text}</span>
       {answered && correct && <CheckIcon sx={{ fontSize: 18 }} />}
     </button>
   );
