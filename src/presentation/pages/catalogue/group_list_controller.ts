@@ -90,6 +90,11 @@ export class GroupListController {
     }
     if (!this.view.isMounted()) return;
     await this.refreshOfflineReady().catch(() => undefined);
+    this.reloadGroups();
+  }
+
+  /** Reads the library's groups again, after a read that failed. */
+  reloadGroups(): void {
     void this.queryClient.invalidateQueries({ queryKey: groupKeys.ofLibrary(this.library.id) });
   }
 

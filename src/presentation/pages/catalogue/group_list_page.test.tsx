@@ -15,7 +15,7 @@ import { GroupInfo } from '../../../services/group_info.ts';
 import { groupServiceProvider } from '../../../services/group_service.ts';
 import { libraryServiceProvider } from '../../../services/library_service.ts';
 import { OfflinePackageException, offlinePackageServiceProvider } from '../../../services/offline_package_service.ts';
-import { groupProgressKeys } from '../../providers/group_providers.ts';
+import { groupKeys, groupProgressKeys } from '../../providers/group_providers.ts';
 import { openStateHarness } from '../../providers/provider_testing.ts';
 import { studyPlansProvider } from '../../providers/study_plan_providers.ts';
 import { syncServiceProvider } from '../../providers/sync_providers.ts';
@@ -216,13 +216,43 @@ describe('GroupListPage: the list', () => {
     expect(libraries.downloadLibraryAllPages).not.toHaveBeenCalled();
   });
 
-  it('shows a failed group load in place of the body', async () => {
+  it('shows a first group load that failed in place of the body, and "重试" reads the groups again', async () => {
+    let failing = true;
     await show({
       groups: () => {
-        throw new SqliteException('database disk image is malformed', 11);
+        if (failing) throw new SqliteException('database disk image is malformed', 11);
+        return MANY;
       },
     });
-    await screen.findByText(`加载失败: ${ERROR_TEXTS.localData}`);
+    const failure = await screen.findByRole('alert');
+    expect(failure.textContent).toBe(`加载失败: ${ERROR_TEXTS.localData}重试`);
+    expect(screen.queryByTestId('study-box')).toBeNull();
+    failing = false;
+    fireEvent.click(within(failure).getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(cards()).toHaveLength(16));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps the cards when a refresh of the groups fails, under a short notice whose "重试" reads them again', async () => {
+    let failing = false;
+    const { harness } = await show({
+      groups: () => {
+        if (failing) throw new SqliteException('database disk image is malformed', 11);
+        return MANY;
+      },
+    });
+    await waitFor(() => expect(cards()).toHaveLength(16));
+    failing = true;
+    await act(() => harness.client.invalidateQueries({ queryKey: groupKeys.ofLibrary(LIB) }));
+    const notice = await screen.findByTestId('refresh-failure');
+    expect(notice.textContent).toBe(`加载失败: ${ERROR_TEXTS.localData}重试`);
+    expect(cards()).toHaveLength(16);
+    expect(infoLine()).toBe('41组 | 全部分类的词汇分组');
+    expect(screen.queryByRole('alert')).toBeNull();
+    failing = false;
+    fireEvent.click(within(notice).getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(screen.queryByTestId('refresh-failure')).toBeNull());
+    expect(cards()).toHaveLength(16);
   });
 
   it('replaces the stack by the main shell when it is the only page', async () => {

@@ -28,6 +28,7 @@ import { ALL_CATEGORIES, ListPaging, PAGE_SIZE, emptyListText, filterGroups, gri
 import { DOWNLOAD_LOGIN_PROMPT, LoginPromptDialog } from '../study/group_study_dialogs.tsx';
 import { releaseDateText } from './library_catalogue_rules.ts';
 import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { LoadFailure, RefreshFailureNotice, queryShown } from '../../widgets/load_failure.tsx';
 import { AppColors } from '../../theme/app_colors.ts';
 
 const SNACK_MS = 4000;
@@ -82,7 +83,8 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
     };
   }, [controller]);
 
-  const groups = useQuery(groupsProvider(services, library.id));
+  const groups = queryShown(useQuery(groupsProvider(services, library.id)));
+  const retryGroups = () => controller.reloadGroups();
   const plans = useQuery(studyPlansProvider(services, userId));
   const progress = useQuery(groupProgressProvider(services, library.id, userId)).data ?? new Map<string, number>();
   const inPlan = hasPlanForLibrary(plans.data, library.id);
@@ -226,8 +228,8 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
   );
 
   const body = (): ReactNode => {
-    if (groups.isPending) return centred(<CircularProgress sx={{ color: AppColors.brand.main }} aria-label="加载中" />);
-    if (groups.isError) return centred(<Typography>{`加载失败: ${errorTextOf(groups.error)}`}</Typography>);
+    if (groups.kind === 'pending') return centred(<CircularProgress sx={{ color: AppColors.brand.main }} aria-label="加载中" />);
+    if (groups.kind === 'failed') return centred(<LoadFailure prefix="加载失败: " error={groups.error} onRetry={retryGroups} />);
     if (_downloading) {
       return centred(
         <>
@@ -301,6 +303,12 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
   return (
     <Box data-page="group-list" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.surface.page }}>
       {header}
+      {/* The groups read before stay; a refresh that failed says so above them. */}
+      {groups.kind === 'data' && groups.refreshError !== null && (
+        <Box sx={{ px: 2, pt: 1.5, flexShrink: 0 }}>
+          <RefreshFailureNotice prefix="加载失败: " error={groups.refreshError} onRetry={retryGroups} />
+        </Box>
+      )}
       {body()}
       {joining && (
         <StudyPlanSettingsDialog
