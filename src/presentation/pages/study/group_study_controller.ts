@@ -260,6 +260,10 @@ export class GroupStudyController {
     this.#invalidate([wordsInGroupKeys.ofGroup(this.fields.group)]);
   }
 
+  refreshProgress(): void {
+    this.#invalidate([libraryProgressKeys.ofLibrary(this.#currentUserId(), this.#libraryId)]);
+  }
+
   /** The opening sync: the words are read again after it; any failure is swallowed. */
   async syncOnOpen(): Promise<void> {
     try {

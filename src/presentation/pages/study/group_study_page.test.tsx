@@ -17,6 +17,9 @@ import { setUpMindMapTests } from '../study_templates/mind_map_testing.tsx';
 import { routes, type GroupStudyArgs } from '../../routes.ts';
 import { GroupSlideRoute } from './group_study_page.tsx';
 import { renderNavigator } from '../../../testing/render_navigator.tsx';
+import { SqliteException } from '../../../core/database/database_errors.ts';
+import { ERROR_TEXTS } from '../../../core/utils/error_text.ts';
+import { libraryProgressKeys, wordsInGroupKeys } from '../../providers/group_providers.ts';
 
 const LIB = 'lib1';
 const library = new LibraryModel({ id: LIB, title: '核心词汇' });
@@ -143,5 +146,57 @@ describe('GroupStudyPage', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'aspect' }).getAttribute('data-mastered')).toBe('true'));
     expect((await harness.local.getProgress('u1', LIB, 'w1'))?.status).toBe('mastered');
     await waitFor(async () => expect((await harness.local.getGroupStudyHistory('u1', LIB)).map((r) => r.groupKey)).toEqual(['root_group|b']));
+  });
+
+  describe('when a read fails', () => {
+    const unreadable = () => new SqliteException('database disk image is malformed', 11);
+    /** Words whose read fails while `failing.words` is set, and a progress read that fails while `failing.progress` is. */
+    async function showFailing(failing: { words: boolean; progress: boolean }) {
+      const shown = await showPage(
+        {},
+        {
+          signedIn: true,
+          words: () => {
+            if (failing.words) throw unreadable();
+            return WORDS;
+          },
+        },
+      );
+      const local = shown.harness.local;
+      const read = local.getAllProgress.bind(local);
+      vi.spyOn(local, 'getAllProgress').mockImplementation((...args) => (failing.progress ? Promise.reject(unreadable()) : read(...args)));
+      return shown;
+    }
+
+    it.each([
+      ['the words', '加载失败: ', 'words', () => wordsInGroupKeys.ofGroup(GROUPS[1]!)],
+      ['the progress', '加载进度失败: ', 'progress', () => libraryProgressKeys.ofLibrary('u1', LIB)],
+    ] as const)('keeps the template when a refresh of %s fails, under a short notice whose "重试" reads again', async (_name, prefix, container, key) => {
+      const failing = { words: false, progress: false };
+      const { harness } = await showFailing(failing);
+      await screen.findByRole('button', { name: 'aspect' });
+      failing[container] = true;
+      await act(() => harness.client.invalidateQueries({ queryKey: key() }));
+      const notice = await screen.findByTestId('refresh-failure');
+      expect(notice.textContent).toBe(`${prefix}${ERROR_TEXTS.localData}重试`);
+      expect(screen.getByRole('button', { name: 'aspect' })).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+      failing[container] = false;
+      fireEvent.click(within(notice).getByRole('button', { name: '重试' }));
+      await waitFor(() => expect(screen.queryByTestId('refresh-failure')).toBeNull());
+      expect(screen.getByRole('button', { name: 'aspect' })).toBeTruthy();
+    });
+
+    it('shows a first read of the words that failed in place of the template, and "重试" reads them again', async () => {
+      const failing = { words: true, progress: false };
+      await showFailing(failing);
+      const failure = await screen.findByRole('alert');
+      expect(failure.textContent).toBe(`加载失败: ${ERROR_TEXTS.localData}重试`);
+      expect(screen.queryByRole('button', { name: 'aspect' })).toBeNull();
+      failing.words = false;
+      fireEvent.click(within(failure).getByRole('button', { name: '重试' }));
+      await screen.findByRole('button', { name: 'aspect' });
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
   });
 });

@@ -30,6 +30,7 @@ import { MindMapTemplate } from '../study_templates/mind_map_template.tsx';
 import { OppositeTemplate } from '../study_templates/opposite_template.tsx';
 import { routes, type GroupStudyArgs } from '../../routes.ts';
 import { useIsMounted } from '../../widgets/use_is_mounted.ts';
+import { LoadFailure, RefreshFailureNotice, queryShown } from '../../widgets/load_failure.tsx';
 import { AppColors } from '../../theme/app_colors.ts';
 
 export const GROUP_SLIDE_MS = 250;
@@ -86,10 +87,12 @@ export function GroupStudyPage(props: GroupStudyArgs) {
     queueMicrotask(() => void controller.syncOnOpen());
   }, [controller]);
 
-  const wordsQuery = useWordsInGroup(_currentGroup);
-  const progressQuery = useLibraryProgress(library.id);
+  const wordsShown = queryShown(useWordsInGroup(_currentGroup));
+  const progressShown = queryShown(useLibraryProgress(library.id));
   const libraryGroups = useGroups(library.id).data;
-  const words = wordsQuery.data;
+  const words = wordsShown.kind === 'data' ? wordsShown.data : undefined;
+  const retryWords = () => controller.refreshWords();
+  const retryProgress = () => controller.refreshProgress();
 
   // The day's history and the entry check, once, after the first frame that shows words. The check starts
   // at once: the learner's first marks wait for its read, not for the history row.
@@ -198,17 +201,18 @@ export function GroupStudyPage(props: GroupStudyArgs) {
   };
 
   const content = (() => {
-    if (wordsQuery.isError) return centred(<Typography>加载失败: {errorText(wordsQuery.error)}</Typography>);
-    if (words === undefined) return centred(<CircularProgress />);
-    if (progressQuery.isError) {
+    if (wordsShown.kind === 'failed') return centred(<LoadFailure prefix="加载失败: " error={wordsShown.error} onRetry={retryWords} />);
+    if (wordsShown.kind === 'pending') return centred(<CircularProgress />);
+    if (progressShown.kind === 'failed') {
       return centred(
-        <Stack sx={{ alignItems: 'center' }} spacing={1}>
+        <Stack sx={{ alignItems: 'center' }}>
           <ErrorIcon sx={{ fontSize: 48, color: 'red' }} />
-          <Typography>加载进度失败: {errorText(progressQuery.error)}</Typography>
+          <LoadFailure prefix="加载进度失败: " error={progressShown.error} onRetry={retryProgress} />
         </Stack>,
       );
     }
-    if (progressQuery.data === undefined) return centred(<CircularProgress />);
+    if (progressShown.kind === 'pending') return centred(<CircularProgress />);
+    const words = wordsShown.data;
     if (words.length === 0) {
       return (
         <EmptyWordsView
@@ -223,6 +227,12 @@ export function GroupStudyPage(props: GroupStudyArgs) {
     }
     return buildTemplate(words);
   })();
+
+  // Only over what is shown: a progress failure with no words yet waits for the words.
+  const refreshErrors = {
+    words: wordsShown.kind === 'data' ? wordsShown.refreshError : null,
+    progress: wordsShown.kind === 'data' && progressShown.kind === 'data' ? progressShown.refreshError : null,
+  };
 
   const title = (
     <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
@@ -251,6 +261,13 @@ export function GroupStudyPage(props: GroupStudyArgs) {
         }
       />
       <Box {...drag} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', touchAction: 'pan-y' }}>
+        {/* The words and progress read before stay, with the template; a refresh that failed says so above it. */}
+        {(refreshErrors.words !== null || refreshErrors.progress !== null) && (
+          <Stack spacing={1} sx={{ px: 2, pt: 1, flexShrink: 0 }}>
+            {refreshErrors.words !== null && <RefreshFailureNotice prefix="加载失败: " error={refreshErrors.words} onRetry={retryWords} />}
+            {refreshErrors.progress !== null && <RefreshFailureNotice prefix="加载进度失败: " error={refreshErrors.progress} onRetry={retryProgress} />}
+          </Stack>
+        )}
         <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
         {set && set.length > 0 ? (
           <NavigationRow size={set.length} position={position} highlighted={groups !== undefined && groups.length > 0} onMove={moveBy} />
