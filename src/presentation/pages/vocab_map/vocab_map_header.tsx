@@ -85,10 +85,15 @@ export function VocabMapSearchBar({ value, onChange, chips, selected, onChip }: 
 /** A message in place of the map. */
 export function CentredText({ color, children }: { color: string; children: ReactNode }) {
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
+    <CentredBox color={color}>
       <Typography sx={{ color, fontSize: 14 }}>{children}</Typography>
-    </Box>
+    </CentredBox>
   );
+}
+
+/** Over the whole map area, in the middle; texts inside take the colour. */
+export function CentredBox({ color, children }: { color: string; children: ReactNode }) {
+  return <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center', color }}>{children}</Box>;
 }
 
 function SearchField({ value, onChange }: { value: string; onChange(value: string): void }) {

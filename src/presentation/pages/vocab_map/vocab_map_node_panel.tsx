@@ -11,7 +11,9 @@ import type { WordModel } from '../../../data/models/word_model.ts';
 import { MarkConfig } from '../../../core/constants/group_categories.ts';
 import { useBackInterceptor } from '../../../platform/navigation/navigator_view.tsx';
 import { audioServiceProvider } from '../../../services/audio_service.ts';
-import { useWordsInGroup } from '../../providers/group_providers.ts';
+import { useQueryClient } from '@tanstack/react-query';
+import { useWordsInGroup, wordsInGroupKeys } from '../../providers/group_providers.ts';
+import { LoadFailure, RefreshFailureNotice, queryShown } from '../../widgets/load_failure.tsx';
 import { useServices } from '../../providers/services_context.tsx';
 import { useVocabMapProgress } from '../../providers/vocab_map_providers.ts';
 import { categoryStyle, type CategoryStyle } from '../../theme/category_colors.ts';
@@ -92,30 +94,43 @@ function PanelContent({ node, libraryId, onEnterGroupStudy, onPlayMatching, onPl
 }
 
 function WordList({ node, style }: { node: SimNode; style: CategoryStyle }) {
-  const words = useWordsInGroup(node.group);
+  const words = queryShown(useWordsInGroup(node.group));
+  const queryClient = useQueryClient();
   const audio = useServices().read(audioServiceProvider);
-  if (words.isError) return <Typography sx={{ color: MAP_COLORS.error, fontSize: 13 }}>{MAP_MESSAGES.loadFailed(words.error)}</Typography>;
-  if (words.data === undefined) {
+  const retry = () => void queryClient.invalidateQueries({ queryKey: wordsInGroupKeys.ofGroup(node.group) });
+  if (words.kind === 'failed') {
+    return (
+      <Box sx={{ color: MAP_COLORS.error }}>
+        <LoadFailure prefix={MAP_MESSAGES.loadFailedPrefix} error={words.error} onRetry={retry} />
+      </Box>
+    );
+  }
+  if (words.kind === 'pending') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
         <CircularProgress size={28} sx={{ color: MAP_COLORS.accent }} />
       </Box>
     );
   }
+  const list = words.data;
   return (
-    <List disablePadding aria-label="分组单词">
-      {words.data.map((word, i) => (
-        <WordRow
-          key={word.id}
-          word={word}
-          cigen={node.group.cigen}
-          style={style}
-          divider={i < words.data.length - 1}
-          onPlay={() => void audio.playWord(word.word)}
-          onTap={() => void audio.playWord(word.word, { isAutoPlay: true })}
-        />
-      ))}
-    </List>
+    <>
+      {/* The words read before stay; a refresh that failed says so above them. */}
+      {words.refreshError !== null && <RefreshFailureNotice prefix={MAP_MESSAGES.loadFailedPrefix} error={words.refreshError} onRetry={retry} />}
+      <List disablePadding aria-label="分组单词">
+        {list.map((word, i) => (
+          <WordRow
+            key={word.id}
+            word={word}
+            cigen={node.group.cigen}
+            style={style}
+            divider={i < list.length - 1}
+            onPlay={() => void audio.playWord(word.word)}
+            onTap={() => void audio.playWord(word.word, { isAutoPlay: true })}
+          />
+        ))}
+      </List>
+    </>
   );
 }
 

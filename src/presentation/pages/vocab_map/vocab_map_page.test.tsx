@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/constants/app_config.ts';
 import { LibraryModel } from '../../../data/models/library_model.ts';
@@ -19,6 +19,9 @@ import { renderNavigator } from '../catalogue/group_list_testing.tsx';
 import type { GameProps } from '../study_templates/games/game_types.ts';
 import type { FrameClock } from '../../widgets/force_graph/frame_loop.ts';
 import { VocabMapPage } from './vocab_map_page.tsx';
+import { SqliteException } from '../../../core/database/database_errors.ts';
+import { ERROR_TEXTS } from '../../../core/utils/error_text.ts';
+import { groupKeys, wordsInGroupKeys } from '../../providers/group_providers.ts';
 
 // The games report what their buttons say: a miss of the first word, or completion with one mistake on it.
 function fakeGame(name: string) {
@@ -60,15 +63,25 @@ interface Setup {
   perCategory?: number;
   finished?: GroupInfo[];
   words?: (g: GroupInfo) => WordModel[];
+  /** Reads that fail while set. */
+  failing?: { groups: boolean; words: boolean };
 }
 
-async function showMap({ groups, signedIn = false, perCategory = 20, finished = [], words = wordsOf }: Setup) {
+const unreadable = () => new SqliteException('database disk image is malformed', 11);
+
+async function showMap({ groups, signedIn = false, perCategory = 20, finished = [], words = wordsOf, failing = { groups: false, words: false } }: Setup) {
   const audio = { playWord: vi.fn(async () => {}), playEffect: vi.fn(async () => {}) };
   const settings = new VocabMapSettingsService(new MemoryPreferences());
   await settings.setGroupsPerCategory(perCategory);
   const harness: StateHarness = await openStateHarness([
     syncServiceProvider.overrideWith({ sync: async () => {} } as never),
-    { entry: groupServiceProvider, value: { getGroups: async () => groups, getWordsInGroup: async (g: GroupInfo) => words(g) } as never },
+    {
+      entry: groupServiceProvider,
+      value: {
+        getGroups: async () => (failing.groups ? Promise.reject(unreadable()) : groups),
+        getWordsInGroup: async (g: GroupInfo) => (failing.words ? Promise.reject(unreadable()) : words(g)),
+      } as never,
+    },
     { entry: studyPlanRepositoryProvider, value: { getStudyPlans: async () => [] } as never },
     { entry: audioServiceProvider, value: audio as unknown as AudioService },
     { entry: vocabMapSettingsProvider, value: settings },
@@ -268,5 +281,70 @@ describe('VocabMapPage', () => {
     const panel = await openPanel('spect');
     await within(panel).findByRole('list', { name: '分组单词' });
     expect(within(panel).getAllByRole('button').slice(-2).map((b) => b.getAttribute('aria-label'))).toEqual(['连连看', '例句填空']);
+  });
+
+  describe('when a read fails', () => {
+    const FAILED = `加载失败: ${ERROR_TEXTS.localData}重试`;
+
+    it.each([
+      ['the batch', ''],
+      ['a search', 'sp'],
+    ])('keeps the map when a refresh of %s fails, under a short notice whose "重试" reads again', async (_name, searchText) => {
+      const failing = { groups: false, words: false };
+      const { harness } = await showMap({ groups: [group('root_word', 'spect'), group('root_word', 'sport')], failing });
+      await waitFor(() => expect(nodeLabels()).toEqual(['spect', 'sport']));
+      if (searchText !== '') {
+        fireEvent.change(screen.getByRole('textbox', { name: '搜索词根/词缀/中心词' }), { target: { value: searchText } });
+        await waitFor(() => expect(nodeLabels()).toEqual(['spect', 'sport']));
+      }
+      failing.groups = true;
+      await act(() => harness.client.invalidateQueries({ queryKey: groupKeys.ofLibrary(LIB) }));
+      const notice = await screen.findByTestId('refresh-failure');
+      expect(notice.textContent).toBe(FAILED);
+      expect(nodeLabels()).toEqual(['spect', 'sport']);
+      expect(screen.queryByRole('alert')).toBeNull();
+      failing.groups = false;
+      fireEvent.click(within(notice).getByRole('button', { name: '重试' }));
+      await waitFor(() => expect(screen.queryByTestId('refresh-failure')).toBeNull());
+      expect(nodeLabels()).toEqual(['spect', 'sport']);
+    });
+
+    it('shows a first read that failed in place of the map, and "重试" reads again', async () => {
+      const failing = { groups: true, words: false };
+      await showMap({ groups: [group('root_word', 'spect')], failing });
+      const failure = await screen.findByRole('alert');
+      expect(failure.textContent).toBe(FAILED);
+      expect(nodeLabels()).toEqual([]);
+      failing.groups = false;
+      fireEvent.click(within(failure).getByRole('button', { name: '重试' }));
+      await waitFor(() => expect(nodeLabels()).toEqual(['spect']));
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    it('keeps the panel\'s words when their refresh fails, with the notice; a first read that failed shows the failure', async () => {
+      const failing = { groups: false, words: false };
+      const spect = group('root_word', 'spect');
+      const { harness } = await showMap({ groups: [spect, group('root_word', 'port')], failing });
+      let panel = await openPanel('spect');
+      await within(panel).findByRole('list', { name: '分组单词' });
+      failing.words = true;
+      await act(() => harness.client.invalidateQueries({ queryKey: wordsInGroupKeys.ofGroup(spect) }));
+      const notice = await within(panel).findByTestId('refresh-failure');
+      expect(notice.textContent).toBe(FAILED);
+      expect(within(panel).getByRole('button', { name: '朗读 inspection' })).toBeTruthy();
+      failing.words = false;
+      fireEvent.click(within(notice).getByRole('button', { name: '重试' }));
+      await waitFor(() => expect(within(panel).queryByTestId('refresh-failure')).toBeNull());
+
+      failing.words = true;
+      fireEvent.keyDown(panel, { key: 'Escape' });
+      await waitFor(() => expect(screen.queryByRole('region', { name: 'spect 分组' })).toBeNull());
+      panel = await openPanel('port');
+      const failure = await within(panel).findByRole('alert');
+      expect(failure.textContent).toBe(FAILED);
+      failing.words = false;
+      fireEvent.click(within(failure).getByRole('button', { name: '重试' }));
+      await within(panel).findByRole('button', { name: '朗读 inportion' });
+    });
   });
 });

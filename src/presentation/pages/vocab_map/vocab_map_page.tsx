@@ -9,7 +9,7 @@ import { routes, type RouteArgs } from '../../routes.ts';
 import { audioServiceProvider } from '../../../services/audio_service.ts';
 import { groupServiceProvider } from '../../../services/group_service.ts';
 import { authStateProvider, useCurrentUser } from '../../providers/auth_provider.ts';
-import { useGroups } from '../../providers/group_providers.ts';
+import { groupKeys, useGroups } from '../../providers/group_providers.ts';
 import { useServices } from '../../providers/services_context.tsx';
 import {
   paginatedGroupsKeys,
@@ -22,6 +22,7 @@ import {
   type VocabMapBatch,
 } from '../../providers/vocab_map_providers.ts';
 import { categoryStyle } from '../../theme/category_colors.ts';
+import { LoadFailure, RefreshFailureNotice } from '../../widgets/load_failure.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { GameSheet } from '../study_templates/games/game_sheet.tsx';
 import { unplayableGames } from '../study_templates/games/game_completion_record.ts';
@@ -30,7 +31,7 @@ import { MatchingGame } from '../study_templates/games/matching_game.tsx';
 import { SentenceClozeGame } from '../study_templates/games/sentence_cloze_game.tsx';
 import { NodeDisappearEffect, VocabMapCanvas } from './vocab_map_canvas.tsx';
 import { VocabMapGameRecorder } from './vocab_map_game_recorder.ts';
-import { CentredText, VocabMapAppBar, VocabMapSearchBar } from './vocab_map_header.tsx';
+import { CentredBox, CentredText, VocabMapAppBar, VocabMapSearchBar } from './vocab_map_header.tsx';
 import type { Point, SimNode, Size } from '../../widgets/force_graph/force_layout.ts';
 import { highlightedIdsFor } from './vocab_map_graph.ts';
 import { MAP_COLORS, VocabMapNodePanel } from './vocab_map_node_panel.tsx';
@@ -113,8 +114,11 @@ export function VocabMapPage({ library, clock = browserFrameClock }: VocabMapPag
   const settings = useVocabMapSettings();
   const source = _searchText === '' ? batchQuery : groupsQuery;
   const groups = shownGroups(_searchText, batchQuery.data, groupsQuery.data);
-  const loading = source.data === undefined || source.isPlaceholderData || (source.isFetching && !(resetPending && _searchText === ''));
-  const failed = source.isError && !source.isFetching;
+  // Groups read before stay on the map when a refresh fails (also while "重试" reads again); the failure
+  // alone only when there is nothing to show.
+  const refreshError = source.isError && source.data !== undefined ? source.error : null;
+  const failed = source.isError && source.data === undefined && !source.isFetching;
+  const loading = source.data === undefined || source.isPlaceholderData || (source.isFetching && refreshError === null && !(resetPending && _searchText === ''));
   const showMap = !failed && !loading && groups !== undefined && groups.length > 0 && size !== null;
 
   // What the timers read when they fire: the values of the latest build.
@@ -250,6 +254,13 @@ export function VocabMapPage({ library, clock = browserFrameClock }: VocabMapPag
 
   const _onWordWrong = (type: GameType, word: WordModel) => void recorder.recordWordWrong(type, word).catch((error) => console.debug(`Failed to record a wrong answer: ${String(error)}`));
 
+  // The groups and the completion records (the batch follows both) are read again, whichever failed.
+  const retryRead = () =>
+    void Promise.all([
+      queryClient.invalidateQueries({ queryKey: groupKeys.ofLibrary(library.id) }),
+      queryClient.invalidateQueries({ queryKey: vocabMapProgressKeys.ofLibrary(latest.current.userId, library.id) }),
+    ]);
+
   const reset = () => {
     setResetPending(true);
     void reloadRecords().finally(() => {
@@ -280,7 +291,13 @@ export function VocabMapPage({ library, clock = browserFrameClock }: VocabMapPag
   const counts = stats.data ?? { daily: 0, total: 0 };
 
   const body: ReactNode = (() => {
-    if (failed) return <CentredText color={MAP_COLORS.error}>{MAP_MESSAGES.loadFailed(source.error)}</CentredText>;
+    if (failed) {
+      return (
+        <CentredBox color={MAP_COLORS.error}>
+          <LoadFailure prefix={MAP_MESSAGES.loadFailedPrefix} error={source.error} onRetry={retryRead} />
+        </CentredBox>
+      );
+    }
     if (loading) {
       return (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -314,6 +331,12 @@ export function VocabMapPage({ library, clock = browserFrameClock }: VocabMapPag
       />
       <Box ref={measure} sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         {body}
+        {refreshError !== null && (
+          // Over the map, so that the map keeps its size and its layout.
+          <Box sx={{ position: 'absolute', top: 8, left: 12, right: 12, zIndex: 1 }}>
+            <RefreshFailureNotice prefix={MAP_MESSAGES.loadFailedPrefix} error={refreshError} onRetry={retryRead} />
+          </Box>
+        )}
         {size &&
           _disappearEffects.map((effect) => (
             <NodeDisappearEffect key={effect.id} state={state} size={size} position={effect.position} colors={effect.colors} onDone={() => removeEffect(effect.id)} />

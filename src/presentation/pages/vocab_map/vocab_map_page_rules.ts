@@ -7,7 +7,6 @@ import type { GroupInfo } from '../../../services/group_info.ts';
 import type { VocabMapBatch } from '../../../services/vocab_map_batches.ts';
 import { CATEGORY_STYLES } from '../../theme/category_colors.ts';
 import type { SimNode } from '../../widgets/force_graph/force_layout.ts';
-import { errorText } from '../../../core/utils/error_text.ts';
 
 /** The first group of each key, in order. */
 export function withoutRepeatedKeys(groups: readonly GroupInfo[]): GroupInfo[] {
@@ -58,7 +57,7 @@ export const MAP_MESSAGES = Object.freeze({
   allDone: '🎉 本词库所有可见节点已通关',
   noGroups: '暂无分组数据',
   noMatch: (searchText: string) => `未找到匹配「${searchText}」的分组`,
-  loadFailed: (error: unknown) => `加载失败: ${errorText(error)}`,
+  loadFailedPrefix: '加载失败: ',
   counter: (daily: number, total: number) => `今日 ${daily} · 累计 ${total}`,
   groupsPerCategory: (n: number) => `${n} 组`,
   nodeHint: (n: number) => `地图最多显示约 ${6 * n} 个节点`,
