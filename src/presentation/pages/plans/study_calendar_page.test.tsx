@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/constants/app_config.ts';
 import { useTimeZone } from '../../../core/testing/time_zone.ts';
@@ -15,6 +15,9 @@ import { openStateHarness } from '../../providers/provider_testing.ts';
 import { StudyCalendar } from '../../widgets/plan/study_calendar.tsx';
 import { StudyCalendarPage } from './study_calendar_page.tsx';
 import { renderNavigator } from '../../../testing/render_navigator.tsx';
+import { SqliteException } from '../../../core/database/database_errors.ts';
+import { ERROR_TEXTS } from '../../../core/utils/error_text.ts';
+import { studyHistoryKeys } from '../../providers/group_providers.ts';
 
 // 15 March 2025, a Saturday, at noon in UTC+8.
 const NOW = new Date('2025-03-15T12:00:00+08:00');
@@ -72,7 +75,7 @@ describe('StudyCalendar', () => {
 const LIBRARY = new LibraryModel({ id: 'lib1', title: '核心词汇', totalWords: 60 });
 
 /** `createdAt` null: a plan record without one. */
-async function showPage({ plans = 1, createdAt = new Date(2025, 2, 10, 9).getTime() as number | null } = {}) {
+async function showPage({ plans = 1, createdAt = new Date(2025, 2, 10, 9).getTime() as number | null, historyFailing = { now: false } } = {}) {
   const repository = {
     getStudyPlans: vi.fn(async () =>
       Array.from({ length: plans }, (_, i) => new StudyPlanModel({ id: `p${i}`, userId: 'u1', libraryId: i === 0 ? 'lib1' : 'lib2', planType: 'days', targetValue: 10, ...(createdAt === null ? {} : { createdAt }) })),
@@ -84,6 +87,11 @@ async function showPage({ plans = 1, createdAt = new Date(2025, 2, 10, 9).getTim
     { entry: libraryServiceProvider, value: { getLibraries: async () => [LIBRARY] } as never },
   ]);
   await harness.signIn('u1');
+  const local = harness.local;
+  const readHistory = local.getGroupStudyHistory.bind(local);
+  vi.spyOn(local, 'getGroupStudyHistory').mockImplementation((...args) =>
+    historyFailing.now ? Promise.reject(new SqliteException('database disk image is malformed', 11)) : readHistory(...args),
+  );
   for (const [id, date] of [
     ['h1', '2025-03-12'],
     ['h2', '2025-03-11'],
@@ -94,7 +102,7 @@ async function showPage({ plans = 1, createdAt = new Date(2025, 2, 10, 9).getTim
   const navigator = new NavigatorController({ initialRoute: new InitialPageRoute(() => <div>工作台</div>) });
   void navigator.push(new MaterialPageRoute({ pageName: 'StudyCalendarPage', builder: () => <StudyCalendarPage /> }));
   renderNavigator(harness, navigator);
-  return { navigator };
+  return { navigator, harness };
 }
 
 describe('StudyCalendar on a device in New York', () => {
@@ -129,6 +137,34 @@ describe('StudyCalendarPage', () => {
     await showPage({ createdAt });
     await screen.findByText('已打卡 2 天');
     expect(screen.getByTestId('plan-span').textContent).toBe('计划时间: 2025-03-11 至 2025-03-20');
+  });
+
+  it('keeps the calendar when a read of the study history fails, under a short notice whose "重试" reads it again', async () => {
+    const historyFailing = { now: false };
+    const { harness } = await showPage({ historyFailing });
+    await screen.findByText('已打卡 2 天');
+    historyFailing.now = true;
+    await act(() => harness.client.invalidateQueries({ queryKey: studyHistoryKeys.ofLibrary('u1', 'lib1') }));
+    const notice = await screen.findByTestId('refresh-failure');
+    expect(notice.textContent).toBe(`日历加载失败: ${ERROR_TEXTS.localData}重试`);
+    expect(screen.getByText('已打卡 2 天')).toBeTruthy();
+    expect(cell('2025-03-12').getAttribute('data-checked-in')).toBe('true');
+    historyFailing.now = false;
+    fireEvent.click(within(notice).getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(screen.queryByTestId('refresh-failure')).toBeNull());
+    expect(screen.getByText('已打卡 2 天')).toBeTruthy();
+  });
+
+  it('shows a first read of the study history that failed in place of the calendar, and "重试" reads it again', async () => {
+    const historyFailing = { now: true };
+    await showPage({ historyFailing });
+    const failure = await screen.findByRole('alert');
+    expect(failure.textContent).toBe(`日历加载失败: ${ERROR_TEXTS.localData}重试`);
+    expect(screen.queryByText('已打卡 2 天')).toBeNull();
+    historyFailing.now = false;
+    fireEvent.click(within(failure).getByRole('button', { name: '重试' }));
+    await screen.findByText('已打卡 2 天');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('without plans offers the catalogue', async () => {

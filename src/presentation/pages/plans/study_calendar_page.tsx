@@ -2,12 +2,11 @@
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { errorText } from '../../../core/utils/error_text.ts';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
 import { routes } from '../../routes.ts';
 import { useCurrentUser } from '../../providers/auth_provider.ts';
-import { studyHistoryProvider } from '../../providers/group_providers.ts';
+import { studyHistoryKeys, studyHistoryProvider } from '../../providers/group_providers.ts';
 import { useServices } from '../../providers/services_context.tsx';
 import { studyPlanKeys, useActivePlans, type ActivePlanEntry } from '../../providers/study_plan_providers.ts';
 import { LoadFailure, RefreshFailureNotice, queryShown } from '../../widgets/load_failure.tsx';
@@ -69,14 +68,18 @@ function _buildEmptyState(onBrowse: () => void): ReactNode {
 
 function PlanCalendar({ entry }: { entry: ActivePlanEntry }) {
   const services = useServices();
+  const queryClient = useQueryClient();
   const userId = useCurrentUser()?.id ?? null;
-  const history = useQuery(studyHistoryProvider(services, entry.library.id, userId));
-  if (history.data === undefined && history.isError) return centred(<Typography sx={{ color: 'text.secondary' }}>{`日历加载失败: ${errorText(history.error)}`}</Typography>);
-  if (history.data === undefined) return spinner();
+  const history = queryShown(useQuery(studyHistoryProvider(services, entry.library.id, userId)));
+  const retryHistory = () => void queryClient.invalidateQueries({ queryKey: studyHistoryKeys.ofLibrary(userId, entry.library.id) });
+  if (history.kind === 'failed') return centred(<Box sx={{ color: 'text.secondary' }}><LoadFailure prefix="日历加载失败: " error={history.error} onRetry={retryHistory} /></Box>);
+  if (history.kind === 'pending') return spinner();
   const { plan } = entry;
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box sx={{ p: '20px', pb: 'calc(20px + env(safe-area-inset-bottom))', maxWidth: 760, mx: 'auto' }}>
+      <Box sx={{ p: '20px', pb: 'calc(20px + env(safe-area-inset-bottom))', maxWidth: 760, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {/* The days read before stay; a read that failed says so above them. */}
+        {history.refreshError !== null && <RefreshFailureNotice prefix="日历加载失败: " error={history.refreshError} onRetry={retryHistory} />}
         <StudyCalendar
           startDate={planStartDate(plan.createdAt, history.data)}
           planType={plan.planType}
