@@ -174,6 +174,18 @@ describe('MyStudyPlansPage', () => {
     expect(screen.queryByRole('button', { name: '管理计划' })).toBeNull();
   });
 
+  it('keeps "完成管理" when the reload after a deletion fails, so managing can still be ended', async () => {
+    const { repository } = await show({ plans: ['A', 'B'] });
+    fireEvent.click(await screen.findByRole('button', { name: '管理计划' }));
+    repository.getStudyPlans.mockRejectedValue(statusFailure(500));
+    fireEvent.click(within(screen.getAllByTestId('managing-plan-card')[1]!).getByRole('button', { name: '删除计划' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '删除' }));
+    await screen.findByText(`加载计划失败: ${ERROR_TEXTS.serverFailure}`);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: '完成管理' }));
+    expect(screen.queryAllByTestId('managing-plan-card')).toEqual([]);
+  });
+
   it('opens the task board on either tab and reloads the plans when it closes', async () => {
     const { navigator, repository } = await show({ plans: ['A'] });
     fireEvent.click(await screen.findByRole('button', { name: '🧠 复习' }));

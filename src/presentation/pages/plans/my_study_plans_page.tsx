@@ -173,8 +173,8 @@ export function MyStudyPlansPage() {
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
               📚 我的记单词计划
             </Typography>
-            {/* Only beside a list that is shown: not beside its failure. */}
-            {entries.length > 0 && !active.isError && (
+            {/* Only beside a list that is shown: not beside its failure, unless managing has to be ended. */}
+            {entries.length > 0 && (!active.isError || _isManaging) && (
               <Button onClick={toggleManaging} sx={{ color: AppColors.brand.main, fontWeight: 600 }}>
                 {_isManaging ? '完成管理' : '管理计划'}
               </Button>
