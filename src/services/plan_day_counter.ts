@@ -157,6 +157,7 @@ export class PlanDayCounter {
     const days = await this.#daysOf(plan.userId);
     const today = this.today();
     const day = this.#dayOf(days, plan.id, today);
+    const waitingBefore = days.waiting.length;
     days.waiting = days.waiting.filter((entry) => entry.libraryId !== plan.libraryId || entry.groupKey !== groupKey);
     let raised: RaisedCount;
     if (day.counted.has(groupKey)) {
@@ -169,7 +170,8 @@ export class PlanDayCounter {
       day.pending = { todayGroupsLearned: count, ...(index.length === 0 ? {} : { currentGroupIndex: Math.max(...index) }) };
       raised = { count, isNew: true, delivered: this.#deliver(plan.userId, plan.id, days, day) };
     }
-    this.#save(plan.userId, days);
+    // A group counted before, and not waiting, changes nothing that is stored.
+    if (raised.isNew || days.waiting.length !== waitingBefore) this.#save(plan.userId, days);
     this.#settleClaim(plan.userId, plan.libraryId, groupKey, raised);
     return raised;
   }

@@ -94,7 +94,7 @@ async function wordsWithPlan(deps: WordsInGroupDeps, group: GroupInfo): Promise<
 /** Steps shared by the plan path and the offline fallback: the root word, then the compound parts. */
 async function completeCachedWords(deps: WordsInGroupDeps, group: GroupInfo, words: WordModel[]): Promise<WordModel[]> {
   let list = words;
-  if (!isCompoundGroup(group) && teachesRootWord(group) && list.length > 0 && hasOwnCigen(group)) list = await supplementRootWordIfNeeded(deps, list, group);
+  if (!isCompoundGroup(group) && teachesRootWord(group) && list.length > 0) list = await supplementRootWordIfNeeded(deps, list, group);
   return supplementCompoundCompanionsIfNeeded(deps, list, group);
 }
 
@@ -113,7 +113,7 @@ async function wordsWithoutPlan(deps: WordsInGroupDeps, group: GroupInfo): Promi
       list = list.filter((w) => keepForGroup(w, group, compound));
       console.debug(`${TAG} 过滤后 ${group.mark}|${group.cigen} 剩余 ${list.length} 个单词`);
     }
-    if (!compound && teachesRootWord(group) && list.length > 0 && hasOwnCigen(group)) list = await supplementRootWordIfNeeded(deps, list, group);
+    if (!compound && teachesRootWord(group) && list.length > 0) list = await supplementRootWordIfNeeded(deps, list, group);
     return await supplementCompoundCompanionsIfNeeded(deps, list, group);
   } catch (error) {
     console.debug(`${TAG} 在线拉取分组单词失败，降级本地 SQLite。Error: ${String(error)}\n${error instanceof Error ? error.stack : ''}`);

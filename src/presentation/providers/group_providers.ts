@@ -2,7 +2,6 @@
 import { hashKey, queryOptions, useQuery, type QueryKey } from '@tanstack/react-query';
 import { localDatabaseDataSourceProvider } from '../../data/datasources/local_database_data_source.ts';
 import type { ProgressModel } from '../../data/models/progress_model.ts';
-import type { StudyPlanModel } from '../../data/models/study_plan_model.ts';
 import type { UserGroupStudyHistoryModel } from '../../data/models/user_group_study_history_model.ts';
 import { EMPTY_REVIEW_GROUPS, GroupLearningState, type ReviewGroupsData } from '../../services/group_learning_state.ts';
 import type { GroupInfo } from '../../services/group_info.ts';
@@ -11,7 +10,7 @@ import type { WordModel } from '../../data/models/word_model.ts';
 import { useCurrentUser } from './auth_provider.ts';
 import { currentUserIdOf, prepareClient, userBoundRoot, type Services } from './query_links.ts';
 import { useServices } from './services_context.tsx';
-import { useStudyPlans } from './study_plan_providers.ts';
+import { hasPlanForLibrary, useStudyPlans } from './study_plan_providers.ts';
 
 export { groupServiceProvider } from '../../services/group_service.ts';
 export type { ReviewGroupsData } from '../../services/group_learning_state.ts';
@@ -47,11 +46,6 @@ export const todayReviewGroupsKeys = userLibraryKeys('todayReviewGroups');
 export const historicStartedGroupsKeys = userLibraryKeys('historicStartedGroups');
 export const libraryProgressKeys = userLibraryKeys('libraryProgress');
 export const studyHistoryKeys = userLibraryKeys('studyHistory');
-
-/** Whether the plan list (none yet counts as empty) holds a plan for the library. */
-export function hasPlanForLibrary(plans: readonly StudyPlanModel[] | undefined, libraryId: string): boolean {
-  return (plans ?? []).some((plan) => plan.libraryId === libraryId);
-}
 
 /** The library's groups in group order; not user-bound. */
 export const groupsProvider = (services: Services, libraryId: string) =>

@@ -114,6 +114,11 @@ export function studyPlanActionProvider(services: Services, client: QueryClient)
   return notifier;
 }
 
+/** Whether the plan list (none yet counts as empty) holds a plan for the library. */
+export function hasPlanForLibrary(plans: readonly StudyPlanModel[] | undefined, libraryId: string): boolean {
+  return (plans ?? []).some((plan) => plan.libraryId === libraryId);
+}
+
 /**
  * Joins a library: creates the plan (or meets the learner's plan of it, kept as it is) and, as soon as the
  * server has confirmed it, starts the download of the library's words without waiting. The plan list
@@ -130,7 +135,7 @@ export async function joinLibrary(
   const userId = currentUserIdOf(services);
   if (userId === null) return joined;
   client.setQueryData<StudyPlanModel[]>(studyPlanKeys.ofUser(userId), (plans) =>
-    plans === undefined || plans.some((plan) => plan.libraryId === joined.plan.libraryId) ? plans : [...plans, joined.plan],
+    plans === undefined || hasPlanForLibrary(plans, joined.plan.libraryId) ? plans : [...plans, joined.plan],
   );
   services
     .read(libraryServiceProvider)

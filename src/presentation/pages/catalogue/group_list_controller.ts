@@ -22,9 +22,6 @@ export interface GroupListView {
   setOfflineReady(ready: boolean): void;
 }
 
-/** A failure as the group list shows it after its prefix. */
-export const errorTextOf = (error: unknown): string => errorText(error);
-
 export class GroupListController {
   constructor(
     readonly services: Services,
@@ -70,7 +67,7 @@ export class GroupListController {
       void this.queryClient.invalidateQueries({ queryKey: groupKeys.ofLibrary(this.library.id) });
       void this.queryClient.invalidateQueries({ queryKey: libraryKeys.all });
     } catch (error) {
-      if (this.view.isMounted()) this.view.setErrorText(errorTextOf(error));
+      if (this.view.isMounted()) this.view.setErrorText(errorText(error));
     } finally {
       if (this.view.isMounted()) this.view.setDownloading(false);
     }

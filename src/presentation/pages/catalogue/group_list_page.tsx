@@ -14,15 +14,16 @@ import { useNavigator, useRoute } from '../../../platform/navigation/navigator_v
 import { routes } from '../../routes.ts';
 import type { GroupInfo } from '../../../services/group_info.ts';
 import { authStateProvider, useCurrentUser } from '../../providers/auth_provider.ts';
-import { groupProgressKeys, groupProgressProvider, groupsProvider, hasPlanForLibrary } from '../../providers/group_providers.ts';
+import { groupProgressKeys, groupProgressProvider, groupsProvider } from '../../providers/group_providers.ts';
 import { useServices } from '../../providers/services_context.tsx';
-import { studyPlansProvider, type JoinedPlan } from '../../providers/study_plan_providers.ts';
+import { hasPlanForLibrary, studyPlansProvider, type JoinedPlan } from '../../providers/study_plan_providers.ts';
 import { LibraryCoverImage } from '../../widgets/library_cover_image.tsx';
 import { useScreenSize } from '../../widgets/phone_or_tablet_layout.tsx';
 import { useSnackBar } from '../../widgets/snack_bar_host.tsx';
 import { StudyPlanSettingsDialog } from '../../widgets/plan/study_plan_settings_dialog.tsx';
 import { joinedPlanMessage } from '../../widgets/plan/plan_goal_text.ts';
-import { GroupListController, errorTextOf } from './group_list_controller.ts';
+import { GroupListController } from './group_list_controller.ts';
+import { errorText } from '../../../core/utils/error_text.ts';
 import { CategoryChips, GroupCard, StudyBox } from './group_list_parts.tsx';
 import { ALL_CATEGORIES, ListPaging, PAGE_SIZE, emptyListText, filterGroups, gridColumns, infoLineText, listGroups, searchTextOf, type ScrollPosition } from './group_list_rules.ts';
 import { DOWNLOAD_LOGIN_PROMPT, LoginPromptDialog } from '../study/group_study_dialogs.tsx';
@@ -116,7 +117,7 @@ export function GroupListPage({ library }: { library: LibraryModel }) {
       });
       if (isMounted()) snackBar.show('🎉 离线数据包下载并解密成功，已就绪！', { durationMs: SNACK_MS, severity: 'success' });
     } catch (error) {
-      if (isMounted()) snackBar.show(`❌ 离线包处理失败: ${errorTextOf(error)}`, { durationMs: SNACK_MS, severity: 'error' });
+      if (isMounted()) snackBar.show(`❌ 离线包处理失败: ${errorText(error)}`, { durationMs: SNACK_MS, severity: 'error' });
     } finally {
       if (isMounted()) setOfflineDownloading(false);
     }

@@ -14,7 +14,6 @@ import {
   groupKeys,
   groupProgressKeys,
   groupsProvider,
-  hasPlanForLibrary,
   libraryProgressKeys,
   studyHistoryKeys,
   todayReviewGroupsKeys,
@@ -23,7 +22,7 @@ import {
 } from '../../providers/group_providers.ts';
 import { learningListKeys, learningStatsKeys } from '../../providers/learning_providers.ts';
 import { awaitDependency, type Services } from '../../providers/query_links.ts';
-import { studyPlanActionProvider, studyPlanKeys, studyPlansProvider, todayStudyPlanKeys, todayStudyPlanProvider } from '../../providers/study_plan_providers.ts';
+import { hasPlanForLibrary, studyPlanActionProvider, studyPlanKeys, studyPlansProvider, todayStudyPlanKeys, todayStudyPlanProvider } from '../../providers/study_plan_providers.ts';
 import { syncInBackground, syncServiceProvider } from '../../providers/sync_providers.ts';
 
 /** Waited between a review sync and the read of today's plan. */
