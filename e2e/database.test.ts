@@ -8,7 +8,7 @@ import { allTables, indexStatements } from '../src/core/database/database_schema
 import { SCHEMA_VERSION } from '../src/core/database/schema_version.ts';
 import type { DatabaseTestHooks } from '../src/testing/database_test_hooks.ts';
 import type { SyncTestHooks } from '../src/testing/sync_test_hooks.ts';
-import { PHONE, newAppPage, signInThroughProfile, useBrowserStack } from './harness.ts';
+import { PHONE, newAppPage, signInThroughProfile, signedInUser, useBrowserStack } from './harness.ts';
 
 const TEST_FILE = 'vocab_test_hooks.db';
 const WORDS = ['xylophone', 'lantern', '木琴'];
@@ -231,7 +231,7 @@ describe('local data the stored key cannot open', () => {
   it('offers a signed-in learner the reset on the home tab, warning that unsynced records are lost, and stays signed in', async () => {
     const { page, context } = await newAppPage(env.browser, PHONE);
     await signInThroughProfile(page, env.stack.appUrl);
-    await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.sync?.currentUserId() != null, null, { timeout: 15_000 });
+    await signedInUser(page);
     await damageDatabaseFile(page, env.stack.appUrl);
     await page.goto(env.stack.appUrl);
     const notice = page.getByTestId('signed-in-local-data-notice').getByRole('alert');
@@ -243,7 +243,7 @@ describe('local data the stored key cannot open', () => {
     await page.getByRole('dialog').getByText('尚未同步的学习记录无法读回，会随之丢失').waitFor();
     await page.getByRole('button', { name: '确认重置' }).click();
     await page.waitForEvent('load');
-    await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.sync?.currentUserId() != null, null, { timeout: 15_000 });
+    await signedInUser(page);
     await page.getByRole('heading', { name: '📚 我的记单词计划' }).waitFor({ timeout: 20_000 });
     expect(await page.getByText('本地数据无法打开').count()).toBe(0);
     await context.close();

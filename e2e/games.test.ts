@@ -174,7 +174,11 @@ describe('group games in the browser', () => {
     await wrongButton.evaluate((el) => {
       const seen: { at: number; colour: string }[] = [{ at: performance.now(), colour: getComputedStyle(el).backgroundColor }];
       (window as unknown as { __flash: typeof seen }).__flash = seen;
-      new MutationObserver(() => seen.push({ at: performance.now(), colour: getComputedStyle(el).backgroundColor })).observe(el, { attributes: true });
+      new MutationObserver(() => {
+        // Only changes of colour: a class the tap adds for another reason is not a step of the flash.
+        const colour = getComputedStyle(el).backgroundColor;
+        if (colour !== seen.at(-1)!.colour) seen.push({ at: performance.now(), colour });
+      }).observe(el, { attributes: true });
       // When the tap reached the page: before the game's own handler, which starts the flash's timer.
       document.addEventListener('click', () => (seen[0]!.at = performance.now()), { capture: true, once: true });
     });

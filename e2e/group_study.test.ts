@@ -9,7 +9,7 @@ import { meaningCardText } from '../src/presentation/pages/study_templates/games
 import { buildGroupKey } from '../src/services/group_info.ts';
 import type { GroupStudyTestHooks } from '../src/testing/group_study_test_hooks.ts';
 import type { SyncTestHooks } from '../src/testing/sync_test_hooks.ts';
-import { PHONE, TABLET, newAppPage, openAppShell, useBrowserStack, signInThroughProfile } from './harness.ts';
+import { PHONE, TABLET, newAppPage, openAppShell, useBrowserStack, signInThroughProfile, signedInUser } from './harness.ts';
 
 type HookedWindow = Window & { __vocabTest?: { sync?: SyncTestHooks; groupStudy?: GroupStudyTestHooks } };
 
@@ -23,8 +23,7 @@ const SCREENSHOTS = resolve('.tmp', 'screenshots');
 /** Signs the demo user in through the profile tab; returns the id once the app holds the user. */
 async function signInAsDemo(page: Page, url: string): Promise<string> {
   await signInThroughProfile(page, url);
-  const handle = await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.sync?.currentUserId() ?? null, null, { timeout: 15_000 });
-  return (await handle.jsonValue()) as string;
+  return signedInUser(page);
 }
 
 const progressRows = (page: Page) => page.evaluate(() => (window as HookedWindow).__vocabTest!.sync!.progressRows());
@@ -138,7 +137,7 @@ describe('group study page in the browser', () => {
 
     // After a reload the restored sign-in reads the saved mark again.
     await page.reload();
-    await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.sync?.currentUserId() ?? null, null, { timeout: 15_000 });
+    await signedInUser(page);
     const again = await mountGroupStudy(page);
     await expect.poll(() => again.locator(`[data-map-branch="${WORD.id}"]`).getAttribute('data-mastered'), { timeout: 10_000 }).toBe('true');
     // The sheet shows it too, and a finger dragging the sheet down closes it.

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { call, login } from '../server/testing/http_client.ts';
 import type { SyncTestHooks } from '../src/testing/sync_test_hooks.ts';
-import { PHONE, navItem, newAppPage, openAppShell, signInThroughProfile, submitLogin, useBrowserStack } from './harness.ts';
+import { PHONE, navItem, newAppPage, openAppShell, signInThroughProfile, submitLogin, useBrowserStack, signedInUser } from './harness.ts';
 
 type HookedWindow = Window & { __vocabTest?: { sync?: SyncTestHooks }; __policyViolations?: string[] };
 
@@ -21,11 +21,6 @@ async function watchPolicy(page: Page): Promise<void> {
 }
 
 const violations = (page: Page) => page.evaluate(() => (window as HookedWindow).__policyViolations ?? []);
-
-async function signedInUser(page: Page): Promise<string> {
-  const handle = await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.sync?.currentUserId() ?? null, null, { timeout: 15_000 });
-  return (await handle.jsonValue()) as string;
-}
 
 /** Saves a change as a learning action does, and starts the sync it would start; the sync's failure stays in the page. */
 function studyWord(page: Page, wordId: string): Promise<string> {

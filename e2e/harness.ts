@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, ConsoleMessage, Locator, Page } from 'pla
 import { DEMO_ACCOUNT, startBackend } from '../server/backend.ts';
 import { envAssetFor, writeEnvAsset } from '../scripts/app_env.ts';
 import { launchHeadlessChromium } from '../scripts/headless_chromium.ts';
+import type { SyncTestHooks } from '../src/testing/sync_test_hooks.ts';
 
 /** Where the test build goes; `E2E_APP_DIR` gives each of several parallel runs its own. */
 export const E2E_APP_DIR = resolve(process.env.E2E_APP_DIR ?? join('.tmp', 'e2e-app'));
@@ -80,6 +81,14 @@ export const topPage = (page: Page) => page.locator('[data-route-status="present
 /** Waits until every page that was leaving or exiting has gone: the stack on screen is the stack. */
 export async function pagesSettled(page: Page): Promise<void> {
   await page.locator('[data-route-status]:not([data-route-status="present"])').first().waitFor({ state: 'detached' });
+}
+
+type SignedInWindow = Window & { __vocabTest?: { sync?: SyncTestHooks } };
+
+/** Waits until the app's sign-in state holds a user, and gives that user's id. */
+export async function signedInUser(page: Page): Promise<string> {
+  const handle = await page.waitForFunction(() => (window as SignedInWindow).__vocabTest?.sync?.currentUserId() ?? null, null, { timeout: 15_000 });
+  return (await handle.jsonValue()) as string;
 }
 
 /** A button of the shell's main navigation (bottom bar or side rail). */

@@ -3,19 +3,13 @@ import type { Page } from 'playwright-core';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { call, login } from '../server/testing/http_client.ts';
 import type { SyncTestHooks } from '../src/testing/sync_test_hooks.ts';
-import { PHONE, navItem, newAppPage, signInThroughProfile, submitLogin, useBrowserStack } from './harness.ts';
+import { PHONE, navItem, newAppPage, signInThroughProfile, submitLogin, useBrowserStack, signedInUser } from './harness.ts';
 
 type HookedWindow = Window & { __vocabTest?: { sync?: SyncTestHooks } };
 
 const LIBRARY = DEMO_LIBRARY_IDS.rootsCore;
 const WORDS = getDemoLibrary(LIBRARY)!.words.slice(0, 2).map((word) => word.id);
 const loginHeading = (page: Page) => page.getByRole('heading', { name: '欢迎回来' });
-
-/** Waits until the app's sign-in state holds a user; returns the id. */
-async function signedInUser(page: Page): Promise<string> {
-  const handle = await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.sync?.currentUserId() ?? null, null, { timeout: 15_000 });
-  return (await handle.jsonValue()) as string;
-}
 
 /** Saves unsynced progress of the signed-in user for the given words, without syncing. */
 async function saveUnsynced(page: Page, words: readonly string[]): Promise<void> {

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { call, login } from '../server/testing/http_client.ts';
 import type { SyncTestHooks } from '../src/testing/sync_test_hooks.ts';
-import { PHONE, navItem, newAppPage, useBrowserStack, submitLogin } from './harness.ts';
+import { PHONE, navItem, newAppPage, useBrowserStack, submitLogin, signedInUser } from './harness.ts';
 
 type HookedWindow = Window & { __vocabTest?: { sync?: SyncTestHooks } };
 
@@ -14,12 +14,6 @@ const WORD = getDemoLibrary(LIBRARY)!.words[0]!.id;
 async function openShell(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.locator('[data-tab="0"]').waitFor({ state: 'visible', timeout: 15_000 });
-}
-
-/** Waits until the app's sign-in state holds a user; returns the id. */
-async function signedInUser(page: Page): Promise<string> {
-  const handle = await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.sync?.currentUserId() ?? null, null, { timeout: 15_000 });
-  return (await handle.jsonValue()) as string;
 }
 
 describe('sync from the browser', () => {

@@ -8,7 +8,7 @@ import { WordModel } from '../src/data/models/word_model.ts';
 import { meaningCardText } from '../src/presentation/pages/study_templates/games/matching_game_rules.ts';
 import type { SyncTestHooks } from '../src/testing/sync_test_hooks.ts';
 import type { VocabMapTestHooks } from '../src/testing/vocab_map_test_hooks.ts';
-import { PHONE, TABLET, navItem, newAppPage, openAppShell, useBrowserStack, submitLogin } from './harness.ts';
+import { PHONE, TABLET, navItem, newAppPage, openAppShell, useBrowserStack, signedInUser, submitLogin } from './harness.ts';
 
 type HookedWindow = Window & { __vocabTest?: { vocabMap?: VocabMapTestHooks; sync?: SyncTestHooks } };
 
@@ -161,7 +161,7 @@ describe('vocabulary map in the browser', () => {
     await openAppShell(page, env.stack.appUrl);
     await navItem(page, '我的').click();
     await submitLogin(page);
-    await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.sync?.currentUserId() ?? null, null, { timeout: 15_000 });
+    await signedInUser(page);
     await mountMap(page);
     const label = (await page.getByTestId('vocab-map-node').first().getAttribute('aria-label'))!;
     const words = wordsOfRoot(label);
@@ -219,7 +219,7 @@ describe('vocabulary map batches in the browser', () => {
     await openAppShell(page, env.stack.appUrl);
     await navItem(page, '我的').click();
     await submitLogin(page);
-    await page.waitForFunction(() => (window as HookedWindow).__vocabTest?.sync?.currentUserId() ?? null, null, { timeout: 15_000 });
+    await signedInUser(page);
     // The first four groups were finished on an earlier day.
     const keys = ROOTS.map(([cigen]) => `root_word|${cigen}`);
     await page.evaluate(([id, finished]) => (window as HookedWindow).__vocabTest!.vocabMap!.finishGroups(id as string, finished as string[]), [BATCH_LIBRARY.library.id, keys.slice(0, 4)] as const);

@@ -1,4 +1,5 @@
 // Browser-test hooks for the audio service; imported only by the test build.
+import { CONFIG_ASSET_PATH } from '../platform/offline/offline_paths.ts';
 import { AppConfig } from '../core/constants/app_config.ts';
 import type { PlayerState } from '../platform/audio/audio_player.ts';
 import { HtmlAudioPlayer } from '../platform/audio/html_audio_player.ts';
@@ -26,7 +27,6 @@ export interface AudioTestHooks {
   mainPosition(): number;
 }
 
-const CONFIG_ASSET = '/assets/.env.production';
 
 /** Sets `window.__vocabTest.audio`: an `AudioService` over real audio elements, driven by the tests. */
 export function installAudioTestHooks(win: Window): void {
@@ -38,7 +38,7 @@ export function installAudioTestHooks(win: Window): void {
   let made: Promise<void> | undefined;
 
   const build = async () => {
-    if (!AppConfig.isLoaded) await AppConfig.loadFromUrl(CONFIG_ASSET);
+    if (!AppConfig.isLoaded) await AppConfig.loadFromUrl(CONFIG_ASSET_PATH);
     service?.player.dispose();
     service?.effectPlayer.dispose();
     service?.dispose();

@@ -1,4 +1,5 @@
 // Browser-test hooks that open the group games in their sheet on their own; test build only.
+import { CONFIG_ASSET_PATH } from '../platform/offline/offline_paths.ts';
 import { ThemeProvider } from '@mui/material/styles';
 import { createElement, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -33,7 +34,6 @@ export interface GamesTestHooks {
   closeAll(): void;
 }
 
-const CONFIG_ASSET = '/assets/.env.production';
 
 function GameHost({ game, title, words, report }: { game: GameMountProps['game']; title: string; words: readonly WordModel[]; report: (r: GameReport) => void }) {
   const [open, setOpen] = useState(true);
@@ -60,7 +60,7 @@ export function installGamesTestHooks(win: Window): void {
   const hooks: GamesTestHooks = {
     reports,
     async open({ game, title, words }) {
-      if (!AppConfig.isLoaded) await AppConfig.loadFromUrl(CONFIG_ASSET);
+      if (!AppConfig.isLoaded) await AppConfig.loadFromUrl(CONFIG_ASSET_PATH);
       const element = win.document.createElement('div');
       win.document.body.append(element);
       const root = createRoot(element);

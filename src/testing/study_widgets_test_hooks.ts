@@ -1,4 +1,5 @@
 // Browser-test hooks that show the study widgets on their own, before any screen hosts them; test build only.
+import { CONFIG_ASSET_PATH } from '../platform/offline/offline_paths.ts';
 import { ThemeProvider } from '@mui/material/styles';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { createElement, useState, type ReactNode } from 'react';
@@ -39,7 +40,6 @@ export interface StudyWidgetsTestHooks {
   unmountAll(): void;
 }
 
-const CONFIG_ASSET = '/assets/.env.production';
 
 function SentenceWithIcon({ word, sentence, prefix }: SentenceWidgetProps) {
   const audio = useService(audioServiceProvider);
@@ -74,7 +74,7 @@ export function installStudyWidgetsTestHooks(win: Window): void {
   const roots: Root[] = [];
 
   const mount = async (element: HTMLElement, child: ReactNode) => {
-    if (!AppConfig.isLoaded) await AppConfig.loadFromUrl(CONFIG_ASSET);
+    if (!AppConfig.isLoaded) await AppConfig.loadFromUrl(CONFIG_ASSET_PATH);
     const root = createRoot(element);
     roots.push(root);
     const themed = createElement(ThemeProvider, { theme: AppTheme.getTheme(AppThemeType.emerald), children: child });
@@ -84,7 +84,7 @@ export function installStudyWidgetsTestHooks(win: Window): void {
 
   const hooks: StudyWidgetsTestHooks = {
     async signIn(username, password) {
-      if (!AppConfig.isLoaded) await AppConfig.loadFromUrl(CONFIG_ASSET);
+      if (!AppConfig.isLoaded) await AppConfig.loadFromUrl(CONFIG_ASSET_PATH);
       const auth = scope.read(authStateProvider);
       await auth.login(username, password);
       const user = auth.currentUser;

@@ -273,9 +273,13 @@ export function HomePage() {
     );
   }
   if (shown.kind === 'failed') {
+    // Unreadable local data is offered its reset here too: offline, the plans may never come.
     return (
       <Centered>
-        <LoadFailure prefix="加载计划失败: " error={shown.error} onRetry={actions.retryPlans} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2 }}>
+          <SignedInLocalDataNotice />
+          <LoadFailure prefix="加载计划失败: " error={shown.error} onRetry={actions.retryPlans} />
+        </Box>
       </Centered>
     );
   }

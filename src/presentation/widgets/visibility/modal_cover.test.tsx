@@ -36,13 +36,13 @@ describe('isCoveredByModal', () => {
   });
 });
 
-function Probe({ dialog }: { dialog: boolean }) {
+function Probe({ dialog, keepMounted = false }: { dialog: boolean; keepMounted?: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const covered = useIsCoveredByModal(ref);
   return (
     <div data-route-id="home">
       <div ref={ref} data-testid="probe" data-covered={covered} />
-      <Dialog open={dialog} transitionDuration={0}>
+      <Dialog open={dialog} keepMounted={keepMounted} transitionDuration={0}>
         <p>above</p>
       </Dialog>
     </div>
@@ -50,13 +50,14 @@ function Probe({ dialog }: { dialog: boolean }) {
 }
 
 describe('useIsCoveredByModal', () => {
-  it('follows a dialog as it opens and closes', async () => {
-    const view = render(<Probe dialog={false} />);
+  // A kept-mounted modal (every bottom sheet) only changes its class as it opens and closes.
+  it.each([false, true])('follows a dialog as it opens and closes (kept mounted: %s)', async (keepMounted) => {
+    const view = render(<Probe dialog={false} keepMounted={keepMounted} />);
     const covered = () => screen.getByTestId('probe').dataset.covered;
     expect(covered()).toBe('false');
-    view.rerender(<Probe dialog />);
+    view.rerender(<Probe dialog keepMounted={keepMounted} />);
     await expect.poll(covered).toBe('true');
-    view.rerender(<Probe dialog={false} />);
+    view.rerender(<Probe dialog={false} keepMounted={keepMounted} />);
     await expect.poll(covered).toBe('false');
   });
 });

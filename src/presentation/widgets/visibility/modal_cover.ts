@@ -25,8 +25,9 @@ function subscribe(listener: () => void): () => void {
   if (!observer) {
     openModals = readOpenModals();
     observer = new MutationObserver(refresh);
-    // Modals mount in the body or, for a sheet that belongs to its page, in that page's layer.
-    observer.observe(document.body, { childList: true, subtree: true });
+    // Modals mount in the body or, for a sheet that belongs to its page, in that page's layer. A kept-mounted
+    // one (every bottom sheet) opens and closes by its class alone.
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   }
   return () => {
     listeners.delete(listener);
