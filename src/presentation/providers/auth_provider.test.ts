@@ -172,6 +172,21 @@ describe('AuthNotifier and the sign-in of another tab', () => {
     expect(service.logout).not.toHaveBeenCalled();
   });
 
+  it('follows a sign-in made elsewhere while its own login ran and failed', async () => {
+    let told = () => {};
+    const failing = deferred<UserModel>();
+    const notifier = new AuthNotifier(fakeService({ login: vi.fn(() => failing.promise) }), { signInElsewhere: (listener) => ((told = listener), () => {}) });
+    await AuthStorage.readStoredSignIn();
+    const login = notifier.login('amy', 'wrong');
+    // Told while the login runs, which therefore looks away.
+    signInElsewhere(bob, 'session-of-bob');
+    told();
+    failing.reject(new Error('refused'));
+    await login;
+    await vi.waitFor(() => expect(notifier.currentUser?.toJson()).toEqual(bob.toJson()));
+    expect(AuthStorage.currentSession()).toBe('session-of-bob');
+  });
+
   it('asks the server who holds tokens stored elsewhere without a readable user', async () => {
     let told = () => {};
     const notifier = new AuthNotifier(fakeService({ restoreSession: vi.fn(async () => bob) }), {

@@ -86,6 +86,8 @@ export class AuthNotifier {
       if (!stillCurrent()) return;
     }
     this.settle(next);
+    // Another tab may have signed in or out meanwhile; a failed login wrote nothing that would show it.
+    void this.followOtherTab();
   }
 
   /** Calls `listener` when the signed-in user's session expired and the state became guest. */
@@ -112,7 +114,7 @@ export class AuthNotifier {
    * tokens or the guest. The local rows were the other tab's business. Whatever this tab was doing for
    * the sign-in it stood for (a restore, a login) is dropped, and its pinned requests are refused.
    */
-  // A login or logout of this tab ends by writing the store itself, which settles it.
+  // A login or logout of this tab looks again once it has ended.
   private busySigningInOrOut(): boolean {
     return this.signingOut || this.state.status === 'loading';
   }
@@ -185,6 +187,8 @@ export class AuthNotifier {
     } finally {
       this.signingOut = false;
     }
+    // A sign-in another tab made meanwhile is kept in the store: this tab follows it now.
+    void this.followOtherTab();
   }
 
   /** Restores the previous login; does nothing while a user is signed in or a login runs. Never throws. */
