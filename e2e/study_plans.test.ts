@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_LIBRARY_IDS, getDemoLibrary } from '../server/catalogue/demo_catalogue.ts';
 import { call, login } from '../server/testing/http_client.ts';
+import { addDays, beijingDay, dayText, type CalendarDay } from '../src/presentation/widgets/plan/study_calendar_days.ts';
 import { PHONE, navItem, newAppPage, openAppShell, useBrowserStack, submitLogin } from './harness.ts';
 
 const ROOTS = getDemoLibrary(DEMO_LIBRARY_IDS.rootsCore)!.library;
@@ -15,7 +16,6 @@ async function openWorkbenchEntry(page: Page, title: string): Promise<void> {
   await page.locator('[data-page="workbench"]').getByText(title).click();
 }
 
-const dayText = (date: Date) => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
 describe('study plans and the calendar', () => {
   const env = useBrowserStack();
@@ -108,16 +108,20 @@ describe('study plans and the calendar', () => {
     await plansPage(page).getByRole('button', { name: '返回', exact: true }).click();
 
     // The calendar of the remaining plan: 481 words at 80 a day last 7 days.
-    const created = new Date(Number((await plansOnServer())[0]!.createdAt));
-    const end = new Date(created.getFullYear(), created.getMonth(), created.getDate() + 6);
+    // The calendar counts in UTC+8 days, whatever the zone of the machine running the test.
+    const created = beijingDay(Number((await plansOnServer())[0]!.createdAt));
+    const end = addDays(created, 6);
     await openWorkbenchEntry(page, '打卡学习日历');
     // The task board just closed holds a calendar too, drawn while its page fades out.
     const calendar = page.locator('[data-page="study-calendar"]').getByTestId('study-calendar');
     await calendar.waitFor({ timeout: 10_000 });
     await page.locator('[data-page="workbench"]').waitFor({ state: 'hidden' });
     expect(await calendar.getByTestId('plan-span').textContent()).toBe(`计划时间: ${dayText(created)} 至 ${dayText(end)}`);
-    const now = new Date();
-    const label = (date: Date) => `${date.getFullYear()}年 ${date.getMonth() + 1}月`;
+    const now = beijingDay(Date.now());
+    const label = ({ year, month }: Pick<CalendarDay, 'year' | 'month'>) => {
+      const first = new Date(Date.UTC(year, month, 1));
+      return `${first.getUTCFullYear()}年 ${first.getUTCMonth() + 1}月`;
+    };
     const month = calendar.getByTestId('calendar-month');
     expect(await month.textContent()).toBe(label(now));
     expect(await calendar.getByRole('gridcell', { name: dayText(now) }).getAttribute('data-look')).toBe('today');
@@ -125,7 +129,7 @@ describe('study plans and the calendar', () => {
     await page.screenshot({ path: '.tmp/study-calendar-phone.png' });
 
     await calendar.getByRole('button', { name: '下个月' }).click();
-    expect(await month.textContent()).toBe(label(new Date(now.getFullYear(), now.getMonth() + 1, 1)));
+    expect(await month.textContent()).toBe(label({ year: now.year, month: now.month + 1 }));
     // A quick swipe to the right goes back a month.
     const grid = (await calendar.getByRole('grid').boundingBox())!;
     const y = grid.y + grid.height / 2;
